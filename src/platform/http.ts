@@ -1,0 +1,21 @@
+/** A complete HTTP response: the body has been read to its end. */
+export interface HttpResponse {
+  readonly status: number;
+  /** A header value by case-insensitive name, or null when absent. */
+  header(name: string): string | null;
+  readonly body: Uint8Array;
+}
+
+/**
+ * Plain GET with no headers of our own, no body and no time-out; redirects are
+ * followed (at most 5). Fails with `HttpClientError` when the server cannot be
+ * reached.
+ */
+export interface HttpClient {
+  get(url: string): Promise<HttpResponse>;
+}
+
+/** The server could not be reached; carries the transport's own message. */
+export class HttpClientError extends Error {
+  override name = 'HttpClientError';
+}

@@ -1,0 +1,3 @@
+/// <reference types="vite/client" />
+declare const __CATALOGUE_HOST__: string;
+declare const __UPDATE_HOST__: string;

@@ -1,0 +1,50 @@
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { defineConfig } from 'vitest/config';
+import { chromiumArgs, chromiumPath } from './scripts/chromium';
+
+// Hosts of the build: unset means the page's own origin (the demo and the tests).
+const catalogueHost = process.env.CATALOGUE_HOST ?? '';
+const updateHost = process.env.UPDATE_HOST ?? '';
+
+export default defineConfig({
+  plugins: [react()],
+  base: '/',
+  define: {
+    __CATALOGUE_HOST__: JSON.stringify(catalogueHost),
+    __UPDATE_HOST__: JSON.stringify(updateHost),
+  },
+  build: {
+    target: 'chrome87',
+    outDir: 'dist',
+    emptyOutDir: true,
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.{ts,tsx}'],
+          globalSetup: ['src/test-support/browser-global-setup.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+            }),
+            instances: [{ browser: 'chromium', viewport: { width: 1280, height: 720 } }],
+          },
+        },
+      },
+    ],
+  },
+});
