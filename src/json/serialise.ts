@@ -1,0 +1,94 @@
+/**
+ * The walk shared by our two text forms of a decoded value (the compact JSON
+ * text and the plain console form). Nesting is kept on an explicit stack so
+ * that any value the reader accepts can be written back, however deep.
+ */
+import type { JsonObject, JsonValue } from './types';
+
+export interface TextForm {
+  /** Text of a value that is neither a list nor a map. */
+  scalar(value: null | boolean | string | bigint | number): string;
+  /** Text of a map member's name, followed by what separates it from the value. */
+  name(key: string): string;
+  /** Between two elements or two members. */
+  readonly separator: string;
+}
+
+type Frame =
+  | { readonly list: JsonValue[]; index: number }
+  | { readonly members: MapIterator<[string, JsonValue]>; readonly map: JsonObject };
+
+export function serialise(root: JsonValue, form: TextForm): string {
+  let out = '';
+  const frames: Frame[] = [];
+  const open = new Set<Container>();
+  let value = root;
+  for (;;) {
+    if (Array.isArray(value) || value instanceof Map) {
+      if (open.has(value)) throw new TypeError('A JSON value cannot contain itself');
+    }
+    if (Array.isArray(value)) {
+      if (value.length === 0) {
+        out += '[]';
+      } else {
+        out += '[';
+        open.add(value);
+        frames.push({ list: value, index: 0 });
+        value = value[0] as JsonValue;
+        continue;
+      }
+    } else if (value instanceof Map) {
+      const members = value.entries();
+      const first = members.next();
+      if (first.done) {
+        out += '{}';
+      } else {
+        out += `{${form.name(first.value[0])}`;
+        open.add(value);
+        frames.push({ members, map: value });
+        value = first.value[1];
+        continue;
+      }
+    } else {
+      out += form.scalar(value);
+    }
+
+    // Move on to the next element or member, closing every container that is done.
+    for (;;) {
+      const frame = frames[frames.length - 1];
+      if (frame === undefined) return out;
+      if ('list' in frame) {
+        if (++frame.index < frame.list.length) {
+          out += form.separator;
+          value = frame.list[frame.index] as JsonValue;
+          break;
+        }
+        out += ']';
+        open.delete(frame.list);
+      } else {
+        const next = frame.members.next();
+        if (!next.done) {
+          out += form.separator + form.name(next.value[0]);
+          value = next.value[1];
+          break;
+        }
+        out += '}';
+        open.delete(frame.map);
+      }
+      frames.pop();
+    }
+  }
+}
+
+type Container = JsonValue[] | JsonObject;
+
+/**
+ * A real number in the form that keeps it apart from an integer: the shortest
+ * round-trip digits, with ".0" added when they would read as an integer
+ * (5.0 gives "5.0", -0 gives "-0.0", 1e21 gives "1e+21").
+ */
+export function realText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isFinite(value) && !text.includes('.') && !text.includes('e') ? `${text}.0` : text;
+}
