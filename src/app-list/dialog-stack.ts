@@ -1,0 +1,82 @@
+/**
+ * The modal dialogs over the catalogue screen, top last. The views draw the
+ * entries; Back closes the top one, a tap outside closes it only when it is
+ * dismissible. Each dialog is closed through its own handle, so closing one
+ * can never close another that happens to be on top.
+ */
+import { Listeners } from '../observable/listeners';
+import type { ValueNotifier } from '../observable/value-notifier';
+
+export type DialogSpec =
+  | { kind: 'progress'; progress: ValueNotifier<number>; totalKnown: ValueNotifier<boolean> }
+  | { kind: 'failure' }
+  | { kind: 'search' };
+
+export interface DialogEntry {
+  readonly id: number;
+  readonly spec: DialogSpec;
+  /** A tap outside closes it. */
+  readonly dismissible: boolean;
+}
+
+export interface DialogHandle {
+  /** True until the dialog is closed by any means. */
+  readonly showing: boolean;
+  /** Closes this dialog if it is still showing; otherwise does nothing. */
+  close(): void;
+}
+
+export class DialogStack {
+  #entries: readonly DialogEntry[] = Object.freeze([]);
+  #nextId = 1;
+  readonly #listeners = new Listeners();
+
+  /** The dialogs showing, bottom first; a new array after every change. */
+  get entries(): readonly DialogEntry[] {
+    return this.#entries;
+  }
+
+  subscribe(listener: () => void): () => void {
+    return this.#listeners.add(listener);
+  }
+
+  /** Shows a dialog on top and returns at once. */
+  show(spec: DialogSpec, options: { dismissible: boolean }): DialogHandle {
+    const entry: DialogEntry = { id: this.#nextId++, spec, dismissible: options.dismissible };
+    this.#replace([...this.#entries, entry]);
+    const stack = this;
+    return {
+      get showing() {
+        return stack.#entries.includes(entry);
+      },
+      close() {
+        stack.#remove(entry);
+      },
+    };
+  }
+
+  /** The Back key: closes the top dialog; false when none is showing. */
+  closeTop(): boolean {
+    const top = this.#entries.at(-1);
+    if (top === undefined) return false;
+    this.#remove(top);
+    return true;
+  }
+
+  /** A tap outside: closes the top dialog when it is dismissible; true when one closed. */
+  dismissTop(): boolean {
+    const top = this.#entries.at(-1);
+    if (top === undefined || !top.dismissible) return false;
+    this.#remove(top);
+    return true;
+  }
+
+  #remove(entry: DialogEntry): void {
+    if (this.#entries.includes(entry)) this.#replace(this.#entries.filter((e) => e !== entry));
+  }
+
+  #replace(entries: DialogEntry[]): void {
+    this.#entries = Object.freeze(entries);
+    this.#listeners.notify();
+  }
+}
