@@ -1,0 +1,31 @@
+/**
+ * The failures of the catalogue client that its callers tell apart: an answer
+ * that cannot be decoded, the server's own error answer, and an error answer
+ * that is JSON but not the server's error envelope.
+ */
+
+/**
+ * The answer cannot be decoded: its Content-Type cannot be parsed, its body is
+ * not valid in the named charset, or its text is not JSON (then `cause` is the
+ * `JsonFormatError`).
+ */
+export class FormatError extends Error {
+  override readonly name = 'FormatError';
+}
+
+/** The server answered with its error envelope; the message is the server's "StatusText". */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+
+  constructor(
+    readonly statusText: string,
+    readonly status: number,
+  ) {
+    super(statusText);
+  }
+}
+
+/** A member of the error envelope cannot be looked up: the answer is JSON of another shape. */
+export class LookupError extends Error {
+  override readonly name = 'LookupError';
+}
