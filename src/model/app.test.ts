@@ -1,0 +1,160 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson } from '../json/parse';
+import { JsonTypeError } from '../json/type-error';
+import type { JsonObject } from '../json/types';
+import {
+  App,
+  appFromJsonElement,
+  encodeUriComponentUpper,
+  logoAddress,
+  packageDownloadAddress,
+  packageFileName,
+} from './app';
+
+const entry = (text: string) => App.fromJson(parseJson(text) as JsonObject);
+
+const app = (fields: Partial<App>) =>
+  new App(
+    fields.id ?? null,
+    fields.appName ?? 'A',
+    fields.logo ?? null,
+    fields.version ?? null,
+    fields.url ?? 'a.apk',
+  );
+
+describe('App.fromJson', () => {
+  it.each<[string, string, Partial<App>]>([
+    ['only appName and url', '{"appName": "Foo", "url": "foo.apk"}', { id: null, logo: null, version: null }],
+    [
+      'every key',
+      '{"url": " x.apk ", "version": "1.0", "logo": "x.png", "appName": "X", "id": 12, "description": "d"}',
+      { id: 12n, appName: 'X', logo: 'x.png', version: '1.0', url: ' x.apk ' },
+    ],
+    [
+      'nulls for the optional keys',
+      '{"id": null, "appName": "A", "logo": null, "version": null, "description": null, "url": "a"}',
+      { id: null },
+    ],
+    ['an empty appName', '{"appName": "", "url": "a"}', { appName: '' }],
+    [
+      'other keys of any type',
+      '{"appName": "A", "url": "a", "size": 1.5, "tags": [1], "extra": {"id": "x"}}',
+      { id: null },
+    ],
+    [
+      'an id past 2^53, exact',
+      '{"id": 9007199254740993, "appName": "A", "url": "a"}',
+      { id: 9007199254740993n },
+    ],
+    [
+      'a negative id',
+      '{"id": -9223372036854775808, "appName": "A", "url": "a"}',
+      { id: -9223372036854775808n },
+    ],
+  ])('decodes %s', (_, text, fields) => {
+    expect(entry(text)).toMatchObject(fields);
+  });
+
+  it.each<[string, string, Partial<JsonTypeError>]>([
+    [
+      'a description that is a number',
+      '{"appName": "A", "description": 3, "url": "a"}',
+      { key: 'description', found: 'int' },
+    ],
+    [
+      'an id given as a string, before the missing appName',
+      '{"id": "5", "url": "a"}',
+      { key: 'id', found: 'String' },
+    ],
+    ['an id written 5.0', '{"id": 5.0, "appName": "A", "url": "a"}', { key: 'id', found: 'double' }],
+    ['an id written 1e3', '{"id": 1e3, "appName": "A", "url": "a"}', { key: 'id', found: 'double' }],
+    [
+      'an id past the 64-bit range',
+      '{"id": 9223372036854775808, "appName": "A", "url": "a"}',
+      { key: 'id', found: 'double' },
+    ],
+    ['a missing appName', '{"url": "a"}', { key: 'appName', expected: 'String', found: 'Null' }],
+    ['a null url', '{"appName": "A", "url": null}', { key: 'url', expected: 'String', found: 'Null' }],
+    [
+      'a logo that is a list, before the bad url',
+      '{"appName": "A", "logo": [], "url": 1}',
+      { key: 'logo', found: 'List' },
+    ],
+    [
+      'a version that is a boolean',
+      '{"appName": "A", "version": true, "url": "a"}',
+      { key: 'version', found: 'bool' },
+    ],
+  ])('rejects %s', (_, text, fields) => {
+    expect(() => entry(text)).toThrow(JsonTypeError);
+    expect(() => entry(text)).toThrow(expect.objectContaining(fields));
+  });
+
+  it('names the expected type, the found type and the key', () => {
+    expect(() => entry('{"id": "5", "appName": "A", "url": "a"}')).toThrow(
+      'Expected int or null at "id", found String',
+    );
+  });
+});
+
+describe('appFromJsonElement', () => {
+  it('decodes an object', () => {
+    expect(appFromJsonElement(parseJson('{"appName": "A", "url": "a"}'))).toMatchObject({
+      appName: 'A',
+      url: 'a',
+    });
+  });
+
+  it.each<[string, string]>([
+    ['7', 'int'],
+    ['"x"', 'String'],
+    ['[]', 'List'],
+    ['true', 'bool'],
+    ['null', 'Null'],
+  ])('rejects the element %s', (text, found) => {
+    expect(() => appFromJsonElement(parseJson(text))).toThrow(
+      expect.objectContaining({ name: 'JsonTypeError', expected: 'Map', found }),
+    );
+  });
+});
+
+describe('addresses of an entry', () => {
+  it.each<[string, string]>([
+    [' Best App/2.apk ', 'Best%20App%2F2.apk'],
+    ['Müzik Çalar.apk', 'M%C3%BCzik%20%C3%87alar.apk'],
+    ["AZaz09-_.!~*'().apk", "AZaz09-_.!~*'().apk"],
+    ['a+b&c=d?#%.apk', 'a%2Bb%26c%3Dd%3F%23%25.apk'],
+    ['\t\u00a0\u0085\ufeffx.apk\u2028\n', 'x.apk'],
+    ['inner  space.apk', 'inner%20%20space.apk'],
+  ])('names the package file of %j %s', (url, fileName) => {
+    expect(packageFileName(app({ url }))).toBe(fileName);
+  });
+
+  it.each<[string, string]>([
+    ['\ud800.apk', '%EF%BF%BD.apk'],
+    ['a\udc00', 'a%EF%BF%BD'],
+    ['\ud83d\ude00', '%F0%9F%98%80'],
+  ])('encodes the surrogates of %j without failing', (text, encoded) => {
+    expect(encodeUriComponentUpper(text)).toBe(encoded);
+  });
+
+  it('joins the file address and the package file name', () => {
+    expect(packageDownloadAddress(app({ url: ' a b.apk' }), 'https://c.example/files/')).toBe(
+      'https://c.example/files/a%20b.apk',
+    );
+  });
+
+  it.each<[string | null, string | null]>([
+    ['icons/a b.png', 'https://c.example/images/icons/a b.png'],
+    [' x.png', 'https://c.example/images/ x.png'],
+    [null, null],
+  ])('joins the image address and the logo %j as they stand', (logo, address) => {
+    expect(logoAddress(app({ logo }), 'https://c.example/images/')).toBe(address);
+  });
+
+  it('uses the build addresses by default', () => {
+    const entryWithLogo = app({ logo: 'l.png', url: 'f.apk' });
+    expect(logoAddress(entryWithLogo)).toMatch(/\/images\/l\.png$/);
+    expect(packageDownloadAddress(entryWithLogo)).toMatch(/\/files\/f\.apk$/);
+  });
+});

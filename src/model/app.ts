@@ -1,0 +1,106 @@
+/**
+ * The catalogue entry record `App`, its decoder from the catalogue server's
+ * entry object, and the addresses derived from it on the catalogue host.
+ */
+import { JsonTypeError, jsonTypeName } from '../json/type-error';
+import type { JsonObject, JsonValue } from '../json/types';
+import { addresses } from '../shared/shared';
+
+/** One catalogue entry. Set once when made and shared, never changed. */
+export class App {
+  constructor(
+    /** The entry's identifier on the catalogue server (signed 64-bit), or null. */
+    readonly id: bigint | null,
+    /** The name users see; may be empty. */
+    readonly appName: string,
+    /** The logo image's name below the image address, or null (the asset logo is shown). */
+    readonly logo: string | null,
+    readonly version: string | null,
+    /** The package file's name on the catalogue host, as sent (not trimmed). */
+    readonly url: string,
+  ) {}
+
+  /**
+   * Decodes one catalogue entry object. The keys are verified in the order
+   * id, appName, logo, version, description, url, each right after its
+   * lookup, and the first value of a wrong type throws `JsonTypeError`.
+   * A missing key reads as null; other keys are ignored; "description" is
+   * verified but not kept.
+   */
+  static fromJson(json: JsonObject): App {
+    const id = json.get('id') ?? null;
+    if (id !== null && typeof id !== 'bigint') throw new JsonTypeError('int or null', jsonTypeName(id), 'id');
+    if (id !== null && BigInt.asIntN(64, id) !== id) {
+      throw new JsonTypeError('int or null', 'int outside the 64-bit range', 'id');
+    }
+    const appName = requiredString(json, 'appName');
+    const logo = optionalString(json, 'logo');
+    const version = optionalString(json, 'version');
+    optionalString(json, 'description');
+    const url = requiredString(json, 'url');
+    return new App(id, appName, logo, version, url);
+  }
+}
+
+function requiredString(json: JsonObject, key: string): string {
+  const value = json.get(key);
+  if (typeof value !== 'string') throw new JsonTypeError('String', jsonTypeName(value), key);
+  return value;
+}
+
+function optionalString(json: JsonObject, key: string): string | null {
+  const value = json.get(key) ?? null;
+  if (value !== null && typeof value !== 'string') {
+    throw new JsonTypeError('String or null', jsonTypeName(value), key);
+  }
+  return value;
+}
+
+/** Decodes one element of the catalogue array: it must be an object. */
+export function appFromJsonElement(value: JsonValue): App {
+  if (!(value instanceof Map)) throw new JsonTypeError('Map', jsonTypeName(value));
+  return App.fromJson(value);
+}
+
+/**
+ * `text` as a URI component with upper-case hex: its UTF-8 bytes, with ASCII
+ * letters, digits and - _ . ! ~ * ' ( ) as they are and every other byte as
+ * %XX. A lone surrogate is taken as U+FFFD (%EF%BF%BD), as a UTF-8 encoder
+ * does, instead of failing.
+ */
+export function encodeUriComponentUpper(text: string): string {
+  return encodeURIComponent(text.replace(loneSurrogate, '\uFFFD'));
+}
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/** The name under which the package is requested and saved: the trimmed `url`, encoded. */
+export function packageFileName(app: App): string {
+  return encodeUriComponentUpper(trimWhitespace(app.url));
+}
+
+/** The logo's address, `imageUrl` and `logo` joined as they stand; null when the entry has no logo. */
+export function logoAddress(app: App, imageUrl: string = addresses.imageUrl): string | null {
+  return app.logo === null ? null : imageUrl + app.logo;
+}
+
+/** The package's download address: `fileUrl` followed by the package file name. */
+export function packageDownloadAddress(app: App, fileUrl: string = addresses.fileUrl): string {
+  return fileUrl + packageFileName(app);
+}
+
+/**
+ * Removes leading and trailing Unicode white space. `String.prototype.trim`
+ * covers all of it but NEL (U+0085), which it keeps.
+ */
+function trimWhitespace(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhitespace(text.charCodeAt(start))) start++;
+  while (end > start && isWhitespace(text.charCodeAt(end - 1))) end--;
+  return text.slice(start, end);
+}
+
+function isWhitespace(unit: number): boolean {
+  return unit === 0x85 || String.fromCharCode(unit).trim() === '';
+}
