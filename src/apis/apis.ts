@@ -1,0 +1,101 @@
+/**
+ * The catalogue client: the two GET requests of the catalogue server's API
+ * and the one way every answer is read. The body is decoded (charset, then
+ * JSON) before the status is looked at, so an undecodable error page fails as
+ * a format error; an answer other than 200 is the server's error envelope,
+ * whose "StatusText" is shown in an error notice and becomes the failure.
+ * Nothing here catches a failure: each reaches the caller of the request.
+ */
+import { JsonFormatError } from '../json/errors';
+import { parseJson } from '../json/parse';
+import { plainText } from '../json/plain-text';
+import { JsonTypeError, jsonTypeName } from '../json/type-error';
+import type { JsonValue } from '../json/types';
+import type { HttpClient, HttpResponse } from '../platform/http';
+import { platform } from '../platform/registry';
+import { addresses } from '../shared/shared';
+import { showToast } from '../toast';
+import { decodeBody } from './charset';
+import { ApiError, FormatError, LookupError } from './errors';
+
+export interface ApisDeps {
+  readonly http: HttpClient;
+  /** Shows the error notice; started and never waited for, its failures are ignored. */
+  readonly showNotice: (text: string) => void;
+}
+
+/** The app's own HTTP client and the on-screen error notice. */
+export function defaultApisDeps(): ApisDeps {
+  return { http: platform().http, showNotice: showToast };
+}
+
+export class Apis {
+  private readonly http: HttpClient;
+  private readonly showNotice: (text: string) => void;
+
+  constructor(
+    readonly baseUrl: string = addresses.apiBaseUrl,
+    deps: ApisDeps = defaultApisDeps(),
+  ) {
+    this.http = deps.http;
+    this.showNotice = deps.showNotice;
+  }
+
+  /** The public catalogue: normally an array of entries, or null. Logs its address before sending. */
+  async getAppList(): Promise<JsonValue> {
+    const url = `${this.baseUrl}/getpublicapplist`;
+    console.log(url);
+    return this.getResponseFromApi(await this.http.get(url));
+  }
+
+  /** Whether the market itself is out of date; the caller expects an integer (1: it is). */
+  async getNeedUpdate(): Promise<JsonValue> {
+    return this.getResponseFromApi(await this.http.get(`${this.baseUrl}/doneedupdate`));
+  }
+
+  /**
+   * The decoded JSON of a 200 answer. Otherwise shows the envelope's
+   * "StatusText" and throws `ApiError` with it. Throws `FormatError` for an
+   * undecodable answer, `LookupError` for an error answer that is not the
+   * envelope, `JsonTypeError` when its "StatusText" is not a string.
+   */
+  getResponseFromApi(response: HttpResponse): JsonValue {
+    const value = readJson(decodeBody(response.body, response.header('content-type')));
+    console.log(plainText(value));
+    if (response.status === 200) return value;
+    const statusText = envelopeStatusText(value);
+    this.startNotice(statusText);
+    throw new ApiError(statusText, response.status);
+  }
+
+  private startNotice(text: string): void {
+    try {
+      const started: unknown = this.showNotice(text);
+      if (started instanceof Promise) started.catch(() => {});
+    } catch {
+      // Nothing reads the notice's result: the request fails with the server's text either way.
+    }
+  }
+}
+
+function readJson(text: string): JsonValue {
+  try {
+    return parseJson(text);
+  } catch (error) {
+    if (error instanceof JsonFormatError)
+      throw new FormatError(`The body is not JSON: ${error.message}`, { cause: error });
+    throw error;
+  }
+}
+
+/** "StatusText" inside "Status"; both lookups must find a member of a JSON object. */
+function envelopeStatusText(value: JsonValue): string {
+  if (!(value instanceof Map)) throw new LookupError(`The error answer is ${jsonTypeName(value)}, not Map`);
+  const status = value.get('Status');
+  if (status === undefined) throw new LookupError('The error answer has no "Status"');
+  if (!(status instanceof Map)) throw new LookupError(`"Status" is ${jsonTypeName(status)}, not Map`);
+  const statusText = status.get('StatusText');
+  if (typeof statusText !== 'string')
+    throw new JsonTypeError('String', jsonTypeName(statusText), 'StatusText');
+  return statusText;
+}
