@@ -1,0 +1,97 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  type PlatformChoice,
+  platform,
+  registerPlatformServices,
+  registrationOrder,
+  type ServiceFactories,
+  setPlatformForTests,
+  unavailableService,
+} from './registry';
+import type { PlatformServices } from './services';
+import { UnsupportedOperationError } from './unsupported';
+
+/** Factories that record the order they were called in; `failing` throws instead. */
+function recordingFactories(made: string[], failing?: keyof PlatformServices): ServiceFactories {
+  const factory = (key: keyof PlatformServices) => () => {
+    made.push(key);
+    if (key === failing) throw new Error('plugin missing');
+    return { key } as never;
+  };
+  return Object.fromEntries(
+    registrationOrder.map((key) => [key, factory(key)]),
+  ) as unknown as ServiceFactories;
+}
+
+function both(web: ServiceFactories, native: ServiceFactories): Record<PlatformChoice, ServiceFactories> {
+  return { web, native };
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+// First in this file: nothing is registered yet.
+it('platform() fails before registration', () => {
+  expect(() => platform()).toThrow(/not registered/);
+});
+
+describe('registerPlatformServices', () => {
+  it('creates the storage locator, the preference store and the URL launcher first, then the rest', () => {
+    const made: string[] = [];
+    registerPlatformServices('web', both(recordingFactories(made), recordingFactories([])));
+    expect(made.slice(0, 3)).toEqual(['storage', 'preferences', 'urlLauncher']);
+    expect([...made].sort()).toEqual([...registrationOrder].sort());
+  });
+
+  it.each(['web', 'native'] as const)('takes the %s set when asked for it', (choice) => {
+    const made = { web: [] as string[], native: [] as string[] };
+    const services = registerPlatformServices(
+      choice,
+      both(recordingFactories(made.web), recordingFactories(made.native)),
+    );
+    expect(made[choice]).toHaveLength(registrationOrder.length);
+    expect(made[choice === 'web' ? 'native' : 'web']).toEqual([]);
+    expect(platform()).toBe(services);
+  });
+
+  it('logs one line for a failed registration and goes on with the next', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const made: string[] = [];
+    const services = registerPlatformServices(
+      'web',
+      both(recordingFactories(made, 'preferences'), recordingFactories([])),
+    );
+
+    expect(log.mock.calls).toEqual([
+      ['Platform service registration failed: preference store: Error: plugin missing'],
+    ]);
+    expect(made).toEqual(registrationOrder);
+    expect(services.urlLauncher).toEqual({ key: 'urlLauncher' });
+    await expect(services.preferences.loadAll()).rejects.toThrow(UnsupportedOperationError);
+    await expect(services.preferences.set('k', 'v')).rejects.toThrow(/preference store is not available/);
+  });
+
+  it('gives a failed app exit a stand-in that cannot exit', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const services = registerPlatformServices(
+      'native',
+      both(recordingFactories([]), recordingFactories([], 'appExit')),
+    );
+    expect(services.appExit.canExit).toBe(false);
+    await expect(services.appExit.exit()).rejects.toThrow(/app exit is not available.*plugin missing/);
+  });
+});
+
+describe('platform', () => {
+  it('hands out what a test put in place', () => {
+    const fake = { appExit: { canExit: false } } as PlatformServices;
+    setPlatformForTests(fake);
+    expect(platform()).toBe(fake);
+  });
+});
+
+describe('unavailableService', () => {
+  it('can be awaited without being called', async () => {
+    const standIn = unavailableService<{ run(): Promise<void> }>('runner', new Error('x'));
+    await expect(Promise.resolve(standIn)).resolves.toBe(standIn);
+  });
+});

@@ -1,0 +1,162 @@
+/**
+ * The platform service registry: one implementation of each service, chosen
+ * once at start-up (the browser set, or the Android set inside the native
+ * shell), and handed out by `platform()`. A service whose creation fails is
+ * logged in one line and replaced by a stand-in whose every call fails with
+ * an error naming it, so start-up goes on and only that service's users fail.
+ */
+import { Capacitor } from '@capacitor/core';
+import { NativeAppExit } from './capacitor/app-exit';
+import { NativeDownloadClient } from './capacitor/download';
+import { NativeInstaller } from './capacitor/installer';
+import { NativeHttpClient } from './capacitor/native-http';
+import { NativeOrientation } from './capacitor/orientation';
+import { NativePermissions } from './capacitor/permissions';
+import { NativePreferences } from './capacitor/preferences';
+import { NativeStorage } from './capacitor/storage';
+import { NativeUrlLauncher } from './capacitor/url-launcher';
+import type { PlatformServices } from './services';
+import { UnsupportedOperationError } from './unsupported';
+import { WebAppExit } from './web/app-exit';
+import { FetchHttpClient } from './web/fetch-http';
+import { BrowserInstaller } from './web/installer';
+import { OpfsDownloadClient } from './web/opfs-download';
+import { OpfsStorage } from './web/opfs-storage';
+import { WebOrientation } from './web/orientation';
+import { WebPermissions } from './web/permissions';
+import { WebPreferences } from './web/preferences';
+import { WebUrlLauncher } from './web/url-launcher';
+
+export type PlatformChoice = 'web' | 'native';
+type ServiceKey = keyof PlatformServices;
+
+/** How each service is made; called once, at registration. */
+export type ServiceFactories = { readonly [K in ServiceKey]: () => PlatformServices[K] };
+
+/** The storage locator, the preference store and the URL launcher first, in that order; then the rest. */
+export const registrationOrder: readonly ServiceKey[] = [
+  'storage',
+  'preferences',
+  'urlLauncher',
+  'http',
+  'orientation',
+  'download',
+  'installer',
+  'permissions',
+  'appExit',
+];
+
+/** The names that log lines and stand-in errors use. */
+export const serviceNames: { readonly [K in ServiceKey]: string } = {
+  storage: 'external storage directory locator',
+  preferences: 'preference store',
+  urlLauncher: 'URL launcher',
+  http: 'HTTP client',
+  orientation: 'screen orientation control',
+  download: 'download client',
+  installer: 'package installer',
+  permissions: 'permission service',
+  appExit: 'app exit',
+};
+
+export const platformFactories: { readonly [C in PlatformChoice]: ServiceFactories } = {
+  web: {
+    storage: () => new OpfsStorage(),
+    preferences: () => new WebPreferences(),
+    urlLauncher: () => new WebUrlLauncher(),
+    http: () => new FetchHttpClient(),
+    orientation: () => new WebOrientation(),
+    download: () => new OpfsDownloadClient(),
+    installer: () => new BrowserInstaller(),
+    permissions: () => new WebPermissions(),
+    appExit: () => new WebAppExit(),
+  },
+  native: {
+    storage: () => new NativeStorage(),
+    preferences: () => new NativePreferences(),
+    urlLauncher: () => new NativeUrlLauncher(),
+    http: () => new NativeHttpClient(),
+    orientation: () => new NativeOrientation(),
+    download: () => new NativeDownloadClient(),
+    installer: () => new NativeInstaller(),
+    permissions: () => new NativePermissions(),
+    appExit: () => new NativeAppExit(),
+  },
+};
+
+let registered: PlatformServices | undefined;
+
+/**
+ * Creates and registers every service, in `registrationOrder`. Without a
+ * choice, the Android set is taken inside the native shell and the browser
+ * set everywhere else.
+ */
+export function registerPlatformServices(
+  choice: PlatformChoice = Capacitor.isNativePlatform() ? 'native' : 'web',
+  factories: { readonly [C in PlatformChoice]: ServiceFactories } = platformFactories,
+): PlatformServices {
+  const chosen = factories[choice];
+  const services: Partial<PlatformServices> = {};
+  for (const key of registrationOrder) register(services, key, chosen[key]);
+  registered = services as PlatformServices;
+  return registered;
+}
+
+/** The registered services; fails before `registerPlatformServices` ran. */
+export function platform(): PlatformServices {
+  if (registered === undefined) {
+    throw new Error('Platform services are not registered: call registerPlatformServices() first');
+  }
+  return registered;
+}
+
+/** Puts fakes in place of the registered services. */
+export function setPlatformForTests(services: PlatformServices): void {
+  registered = services;
+}
+
+function register<K extends ServiceKey>(
+  services: Partial<PlatformServices>,
+  key: K,
+  create: () => PlatformServices[K],
+): void {
+  try {
+    services[key] = create();
+  } catch (error) {
+    console.log(`Platform service registration failed: ${serviceNames[key]}: ${String(error)}`);
+    services[key] = unavailableService<PlatformServices[K]>(serviceNames[key], error, standInValues[key]);
+  }
+}
+
+/** Plain properties (not calls) of a stand-in. */
+const standInValues: { readonly [K in ServiceKey]?: Partial<PlatformServices[K]> } = {
+  appExit: { canExit: false },
+};
+
+/**
+ * A service whose every call fails (a rejected promise, as the calls are
+ * asynchronous) with an `UnsupportedOperationError` naming the service.
+ */
+export function unavailableService<T extends object>(
+  service: string,
+  cause: unknown,
+  values: Partial<T> = {},
+): T {
+  const fail = () =>
+    Promise.reject(
+      new UnsupportedOperationError(
+        `The ${service} is not available: its registration failed (${String(cause)})`,
+        {
+          cause,
+        },
+      ),
+    );
+  return new Proxy(values as T, {
+    get(target, property) {
+      if (property in target) return Reflect.get(target, property);
+      // Not a thenable: awaiting the stand-in itself must not call it.
+      if (property === 'then' || typeof property === 'symbol') return undefined;
+      return fail;
+    },
+  });
+}

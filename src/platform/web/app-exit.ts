@@ -1,0 +1,11 @@
+import type { AppExit } from '../app-exit';
+import { UnsupportedOperationError } from '../unsupported';
+
+/** A page cannot close its browser tab or window; Back simply stays. */
+export class WebAppExit implements AppExit {
+  readonly canExit = false;
+
+  async exit(): Promise<void> {
+    throw new UnsupportedOperationError('A browser page cannot exit the app');
+  }
+}

@@ -1,0 +1,59 @@
+/**
+ * Downloads into the origin-private file system. The body is streamed: each
+ * chunk is written to the file's writable as it arrives and then reported, so
+ * the package is never held in memory as a whole. A writable only replaces the
+ * file's content when it is closed; a failed download aborts it and removes
+ * the file, so no partial or stale package is left at the save path.
+ */
+import { type DownloadClient, type DownloadProgressHandler, DownloadStatusError } from '../download';
+import { downloadTotal } from './download-total';
+import { opfsParent, opfsSegments } from './opfs-path';
+
+export class OpfsDownloadClient implements DownloadClient {
+  async download(url: string, savePath: string, onProgress: DownloadProgressHandler): Promise<void> {
+    // A bad save path fails before anything is fetched.
+    const segments = opfsSegments(savePath);
+    const response = await fetch(url, { method: 'GET', redirect: 'follow' });
+    if (!response.ok) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new DownloadStatusError(response.status);
+    }
+    const total = downloadTotal(
+      response.headers.get('Content-Length'),
+      response.headers.get('Content-Encoding'),
+    );
+
+    const { directory, name, writable } = await openEmptied(segments).catch(async (error: unknown) => {
+      await response.body?.cancel().catch(() => undefined);
+      throw error;
+    });
+    const reader = response.body?.getReader();
+    try {
+      if (reader !== undefined) {
+        let written = 0;
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          await writable.write(value);
+          written += value.byteLength;
+          onProgress(written, total);
+        }
+      }
+      await writable.close();
+    } catch (error) {
+      // Stops the transfer too when the failure was ours (a write or the handler).
+      await reader?.cancel().catch(() => undefined);
+      await writable.abort().catch(() => undefined);
+      await directory.removeEntry(name).catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+/** The file at the path, created with its folders where missing, opened to be rewritten from empty. */
+async function openEmptied(segments: readonly string[]) {
+  const { directory, name } = await opfsParent(segments, true);
+  const file = await directory.getFileHandle(name, { create: true });
+  const writable = await file.createWritable({ keepExistingData: false });
+  return { directory, name, writable };
+}

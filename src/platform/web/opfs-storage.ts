@@ -1,0 +1,52 @@
+/**
+ * External storage in a browser: the origin-private file system. Its folder
+ * "/Download" plays the device's external storage directory; it is created
+ * the first time it is asked for.
+ */
+import type { ExternalStorage } from '../storage';
+import { isDomError, opfsAvailable, opfsParent, opfsRoot, opfsSegments } from './opfs-path';
+
+export const downloadDirectoryName = 'Download';
+
+export class OpfsStorage implements ExternalStorage {
+  /** "/Download", or null where the browser has no origin-private file system. */
+  async externalStorageDirectory(): Promise<string | null> {
+    if (!opfsAvailable()) return null;
+    const root = await opfsRoot();
+    await root.getDirectoryHandle(downloadDirectoryName, { create: true });
+    return `/${downloadDirectoryName}`;
+  }
+
+  /** Whether a file or a folder is at the path. */
+  async exists(path: string): Promise<boolean> {
+    const segments = opfsSegments(path);
+    try {
+      const { directory, name } = await opfsParent(segments, false);
+      await directory.getFileHandle(name);
+      return true;
+    } catch (error) {
+      // A folder where the file was looked for is there all the same; a file
+      // where a folder on the way was expected means the path is not.
+      if (isDomError(error, 'TypeMismatchError')) return existsAsDirectory(segments);
+      if (isDomError(error, 'NotFoundError')) return false;
+      throw error;
+    }
+  }
+
+  /** Removes the file (or empty folder) at the path; fails when nothing is there. */
+  async delete(path: string): Promise<void> {
+    const { directory, name } = await opfsParent(opfsSegments(path), false);
+    await directory.removeEntry(name);
+  }
+}
+
+async function existsAsDirectory(segments: readonly string[]): Promise<boolean> {
+  try {
+    const { directory, name } = await opfsParent(segments, false);
+    await directory.getDirectoryHandle(name);
+    return true;
+  } catch (error) {
+    if (isDomError(error, 'TypeMismatchError') || isDomError(error, 'NotFoundError')) return false;
+    throw error;
+  }
+}
