@@ -1,0 +1,90 @@
+/**
+ * The catalogue screen: the app bar, then the spinner or the row of tiles on
+ * the gradient body, and the dialogs over them. It draws the screen state
+ * after every rebuild request and keeps the remote usable: some element always
+ * holds the remote's focus, open dialogs take the keys, and Back closes the top
+ * dialog or leaves the app where the platform can.
+ */
+import { type ReactElement, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { interceptRemoteKeys } from '../navigation/remote-focus';
+import type { AppExit } from '../platform/app-exit';
+import { platform } from '../platform/registry';
+import { AppBar } from './app-bar';
+import { AppListScreenState, defaultAppListServices } from './app-list-screen-state';
+import { DialogHost } from './dialogs';
+import { LoadingSpinner } from './loading-spinner';
+import { appList, filteredAppList } from './process-wide';
+import { useFocusKeeper } from './remote-focus-keeper';
+import { TileRow } from './tile-row';
+import './app-list-screen.css';
+
+export interface AppListScreenProps {
+  /** The state to draw; by default one of its own, on the platform's services. */
+  readonly state?: AppListScreenState;
+  /** How Back leaves the app; by default the platform's. */
+  readonly appExit?: AppExit;
+}
+
+export function AppListScreen({ state: given, appExit }: AppListScreenProps): ReactElement {
+  const [state] = useState(() => given ?? new AppListScreenState(defaultAppListServices()));
+  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
+  useSyncExternalStore(subscribe, () => state.version);
+
+  useEffect(() => state.initState(), [state]);
+
+  const hasUpdate = state.needUpdate === 1n;
+  const showsRow = !state.isLoading && appList.length > 0;
+  const rowLength = showsRow ? filteredAppList.length : 0;
+  const keeper = useFocusKeeper({ hasUpdate, rowLength, focusedIndex: state.focusedIndex });
+
+  // One interceptor for the screen's whole life; it reads the latest drawing through refs.
+  const exit = useRef(appExit);
+  exit.current = appExit;
+  useEffect(
+    () =>
+      interceptRemoteKeys((command) => {
+        if (state.dialogs.entries.length > 0) {
+          // The catalogue behind an open dialog takes no keys; Back closes the top dialog.
+          if (command === 'back') state.dialogs.closeTop();
+          return true;
+        }
+        if (command === 'back') {
+          const leave = exit.current ?? platform().appExit;
+          if (leave.canExit) void leave.exit();
+          return true;
+        }
+        return keeper.restoreIfLost();
+      }),
+    [state, keeper],
+  );
+
+  // A dialog that closes over a vanished element hands the focus back to the search action.
+  const dialogCount = useSyncExternalStore(
+    useCallback((listener: () => void) => state.dialogs.subscribe(listener), [state]),
+    () => state.dialogs.entries.length,
+  );
+  const openDialogs = useRef(dialogCount);
+  useEffect(() => {
+    if (openDialogs.current > 0 && dialogCount === 0) keeper.restoreAfterDialog();
+    openDialogs.current = dialogCount;
+  }, [dialogCount, keeper]);
+
+  return (
+    <div className="app-list-screen">
+      <AppBar state={state} needUpdate={state.needUpdate} focusedAction={state.focusedAction} />
+      <main className="app-list-body">
+        {showsRow ? (
+          <div className="app-list-bottom">
+            <TileRow state={state} apps={filteredAppList} focusedIndex={state.focusedIndex} />
+            <div className="app-list-bottom-strip" />
+          </div>
+        ) : (
+          <div className="app-list-spinner">
+            <LoadingSpinner />
+          </div>
+        )}
+      </main>
+      <DialogHost dialogs={state.dialogs} />
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+/**
+ * One tile of the row: the entry's logo over its name. Its highlight comes
+ * from the state's focus pair only; the remote's focus reaches it through its
+ * focusable container, and a tap installs without moving the highlight.
+ */
+import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
+import { type ReactElement, useCallback, useState } from 'react';
+import logoAsset from '../../assets/images/logo.png';
+import { type App, logoAddress } from '../model/app';
+import type { AppListScreenState } from './app-list-screen-state';
+import './app-tile.css';
+
+const tileFocusPrefix = 'app-tile-';
+
+export function tileFocusKey(index: number): string {
+  return `${tileFocusPrefix}${index}`;
+}
+
+export function isTileFocusKey(key: string | null): boolean {
+  return key?.startsWith(tileFocusPrefix) ?? false;
+}
+
+/** Length that a tile takes of the row, margins included. */
+export function tileExtent(highlighted: boolean): number {
+  return highlighted ? 150 : 156;
+}
+
+/** Nothing shows while the image loads or when it cannot be loaded. */
+function TileLogo({ src }: { readonly src: string }): ReactElement {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <img
+      className="app-tile-logo"
+      src={src}
+      alt=""
+      data-loaded={loaded}
+      draggable={false}
+      onLoad={() => setLoaded(true)}
+      onError={() => setLoaded(false)}
+    />
+  );
+}
+
+export interface AppTileProps {
+  readonly state: AppListScreenState;
+  readonly index: number;
+  readonly app: App;
+  readonly highlighted: boolean;
+  /** Called when the remote's focus arrives, to scroll the tile into view. */
+  readonly onFocused: (index: number) => void;
+}
+
+export function AppTile({ state, index, app, highlighted, onFocused }: AppTileProps): ReactElement {
+  const install = useCallback(() => void state.installApp(index), [state, index]);
+  const onFocus = useCallback(() => {
+    state.onTileFocus(index, true);
+    onFocused(index);
+  }, [state, index, onFocused]);
+  const onBlur = useCallback(() => state.onTileFocus(index, false), [state, index]);
+  const { ref } = useFocusable<object, HTMLButtonElement>({
+    focusKey: tileFocusKey(index),
+    onEnterPress: install,
+    onFocus,
+    onBlur,
+  });
+  const logo = logoAddress(app) ?? logoAsset;
+  return (
+    <button
+      ref={ref}
+      type="button"
+      tabIndex={-1}
+      className="app-tile"
+      data-index={index}
+      data-highlighted={highlighted}
+      onMouseDown={(event) => event.preventDefault()}
+      onClick={install}
+    >
+      <span className="app-tile-logo-area">
+        {/* A new image element per address, so a stale load state never carries over. */}
+        <TileLogo key={logo} src={logo} />
+      </span>
+      <span className="app-tile-name">
+        <span className="app-tile-name-text">{app.appName}</span>
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,259 @@
+/**
+ * The catalogue screen's modal dialogs: the builders `areYouSure` (download
+ * progress), `appCantInstalled` (failure) and `onOpenSearchBox` (search), and
+ * the host that draws the state's dialog stack, each dialog over its own
+ * barrier. Only the top dialog takes input; the remote's keys never reach the
+ * screen behind while one is open (the screen's key interceptor sees to that).
+ */
+import {
+  createContext,
+  type ReactElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import { interceptRemoteKeys } from '../navigation/remote-focus';
+import type { ValueNotifier } from '../observable/value-notifier';
+import type { DialogEntry, DialogSpec, DialogStack } from './dialog-stack';
+import { RemoveCircleOutlineSharpIcon } from './icons';
+import { searchControl } from './process-wide';
+import './dialogs.css';
+
+interface DialogScope {
+  /** True while this dialog is the top one. */
+  readonly isTop: () => boolean;
+  /** Closes the top dialog, as the field's done action does. */
+  readonly closeTop: () => void;
+}
+
+const DialogScopeContext = createContext<DialogScope | null>(null);
+
+function useDialogScope(): DialogScope {
+  const scope = useContext(DialogScopeContext);
+  if (scope === null) throw new Error('A dialog was drawn outside the dialog host');
+  return scope;
+}
+
+function useNotifier<T>(notifier: ValueNotifier<T>): T {
+  const subscribe = useCallback((listener: () => void) => notifier.subscribe(listener), [notifier]);
+  return useSyncExternalStore(subscribe, () => notifier.value);
+}
+
+function subscribeToResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/** 70 % of the screen's current width, redrawn when the screen is resized. */
+function useSeventyPercentOfScreen(): number {
+  const width = useSyncExternalStore(subscribeToResize, () => window.innerWidth);
+  return width * 0.7;
+}
+
+function LinearProgress({ value }: { readonly value: number | null }): ReactElement {
+  return (
+    <div
+      className="linear-progress"
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={value === null ? undefined : Math.round(value * 100)}
+      data-indeterminate={value === null}
+    >
+      {value === null ? (
+        <div className="linear-progress-bar linear-progress-sweep" />
+      ) : (
+        <div className="linear-progress-bar" style={{ width: `${Math.min(Math.max(value, 0), 1) * 100}%` }} />
+      )}
+    </div>
+  );
+}
+
+function ProgressDialog({
+  progress,
+  totalKnown,
+}: {
+  readonly progress: ValueNotifier<number>;
+  readonly totalKnown: ValueNotifier<boolean>;
+}): ReactElement {
+  const percent = useNotifier(progress);
+  const known = useNotifier(totalKnown);
+  return (
+    <div className="alert-dialog progress-dialog" role="dialog" aria-modal="true" aria-label="Downloading...">
+      <h2 className="alert-dialog-title progress-dialog-title">Downloading...</h2>
+      <div className="alert-dialog-content progress-dialog-content">
+        {/* Without a known total the bar only says that the download goes on. */}
+        <LinearProgress value={known ? percent / 100 : null} />
+        {known && <p className="progress-dialog-percent">{`${percent}%`}</p>}
+      </div>
+    </div>
+  );
+}
+
+function FailureDialog(): ReactElement {
+  const width = useSeventyPercentOfScreen();
+  return (
+    <div className="alert-dialog" role="alertdialog" aria-modal="true" aria-label="App is not installed">
+      <h2 className="alert-dialog-title">App is not installed</h2>
+      <div className="alert-dialog-content">
+        <div className="failure-dialog-box" style={{ width }}>
+          <RemoveCircleOutlineSharpIcon size={100} className="failure-dialog-icon" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function subscribeToSearchText(listener: () => void): () => void {
+  return searchControl.addListener(listener);
+}
+
+function SearchDialog(): ReactElement {
+  const scope = useDialogScope();
+  const width = useSeventyPercentOfScreen();
+  const text = useSyncExternalStore(subscribeToSearchText, () => searchControl.text);
+  const field = useRef<HTMLInputElement>(null);
+  const fieldId = useId();
+
+  // The field is the dialog's one stop for the remote: Select starts typing in it.
+  useEffect(
+    () =>
+      interceptRemoteKeys((command) => {
+        if (!scope.isTop() || command !== 'select') return false;
+        field.current?.focus();
+        return true;
+      }),
+    [scope],
+  );
+
+  // Every change of the text or of the cursor goes to the controller.
+  const report = useCallback(() => {
+    const input = field.current;
+    if (input === null) return;
+    const end = input.value.length;
+    searchControl.setValue(input.value, {
+      start: input.selectionStart ?? end,
+      end: input.selectionEnd ?? end,
+    });
+  }, []);
+  useEffect(() => {
+    const onSelectionChange = () => {
+      if (document.activeElement === field.current) report();
+    };
+    document.addEventListener('selectionchange', onSelectionChange);
+    return () => document.removeEventListener('selectionchange', onSelectionChange);
+  }, [report]);
+
+  return (
+    <div className="alert-dialog" role="dialog" aria-modal="true" aria-label="Ara">
+      <div className="alert-dialog-content alert-dialog-content-untitled">
+        <div className="search-dialog-box" style={{ width }}>
+          <label className="search-dialog-label" htmlFor={fieldId}>
+            Ara
+          </label>
+          <div className="search-dialog-field">
+            <input
+              ref={field}
+              id={fieldId}
+              className="search-dialog-input"
+              type="text"
+              enterKeyHint="done"
+              autoComplete="off"
+              spellCheck={false}
+              value={text}
+              onChange={report}
+              onSelect={report}
+              onKeyUp={report}
+              onClick={report}
+              onKeyDown={(event) => {
+                // The done action submits the field, and that closes the dialog.
+                if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                  event.preventDefault();
+                  scope.closeTop();
+                }
+              }}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The progress dialog around one installation's percentage and whether its total is known. */
+export function areYouSure(
+  progress: ValueNotifier<number>,
+  totalKnown: ValueNotifier<boolean>,
+): ReactElement {
+  return <ProgressDialog progress={progress} totalKnown={totalKnown} />;
+}
+
+/** The failure dialog "App is not installed". */
+export function appCantInstalled(): ReactElement {
+  return <FailureDialog />;
+}
+
+/** The search dialog: the field bound to the process-wide search text. */
+export function onOpenSearchBox(): ReactElement {
+  return <SearchDialog />;
+}
+
+function buildDialog(spec: DialogSpec): ReactElement {
+  switch (spec.kind) {
+    case 'progress':
+      return areYouSure(spec.progress, spec.totalKnown);
+    case 'failure':
+      return appCantInstalled();
+    case 'search':
+      return onOpenSearchBox();
+  }
+}
+
+function DialogLayer({
+  dialogs,
+  entry,
+  level,
+}: {
+  readonly dialogs: DialogStack;
+  readonly entry: DialogEntry;
+  readonly level: number;
+}): ReactElement {
+  const scope = useRef<DialogScope>({
+    isTop: () => dialogs.entries.at(-1) === entry,
+    closeTop: () => dialogs.closeTop(),
+  }).current;
+  return (
+    <DialogScopeContext.Provider value={scope}>
+      <div className="dialog-layer" style={{ zIndex: 100 + level }} data-testid={`dialog-${entry.spec.kind}`}>
+        <button
+          type="button"
+          tabIndex={-1}
+          className="dialog-barrier"
+          aria-label="Dismiss"
+          data-testid="dialog-barrier"
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => {
+            if (scope.isTop()) dialogs.dismissTop();
+          }}
+        />
+        <div className="dialog-frame">{buildDialog(entry.spec)}</div>
+      </div>
+    </DialogScopeContext.Provider>
+  );
+}
+
+/** Draws every dialog of the stack, the last one on top. */
+export function DialogHost({ dialogs }: { readonly dialogs: DialogStack }): ReactElement {
+  const subscribe = useCallback((listener: () => void) => dialogs.subscribe(listener), [dialogs]);
+  const entries = useSyncExternalStore(subscribe, () => dialogs.entries);
+  return (
+    <>
+      {entries.map((entry, level) => (
+        <DialogLayer key={entry.id} dialogs={dialogs} entry={entry} level={level} />
+      ))}
+    </>
+  );
+}
