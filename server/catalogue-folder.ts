@@ -1,0 +1,102 @@
+/**
+ * Loads and checks a catalogue folder once, at start: catalogue.json (a JSON
+ * array of entry objects, each with a string appName and url) and the
+ * optional settings.json ({"needUpdate": <integer>}). A fault is reported
+ * here, naming the file and the problem, never at the first request.
+ */
+import { readFile, stat } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+
+export interface CatalogueFolder {
+  /** Absolute path of the folder. */
+  readonly dir: string;
+  /** catalogue.json exactly as read; it is served as it stands, so large ids keep every digit. */
+  readonly catalogueText: Buffer;
+  /** The need-update answer; 0 without settings.json. */
+  readonly needUpdate: number;
+}
+
+/** A catalogue folder that cannot be served; the message names the file and the problem. */
+export class CatalogueFolderError extends Error {
+  override name = 'CatalogueFolderError';
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+async function readJson(file: string, optional: boolean): Promise<{ text: Buffer; value: unknown } | null> {
+  let text: Buffer;
+  try {
+    text = await readFile(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' && optional) return null;
+    throw new CatalogueFolderError(
+      code === 'ENOENT' ? `${file}: file not found` : `${file}: ${String(error)}`,
+    );
+  }
+  let source: string;
+  try {
+    source = utf8.decode(text);
+  } catch {
+    throw new CatalogueFolderError(`${file}: not valid UTF-8`);
+  }
+  try {
+    return { text, value: JSON.parse(source) };
+  } catch (error) {
+    throw new CatalogueFolderError(`${file}: not valid JSON (${(error as Error).message})`);
+  }
+}
+
+function checkEntries(file: string, value: unknown): void {
+  if (!Array.isArray(value)) {
+    throw new CatalogueFolderError(`${file}: expected a JSON array of entries, found ${describe(value)}`);
+  }
+  value.forEach((entry: unknown, index) => {
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+      throw new CatalogueFolderError(`${file}: entry ${index} is ${describe(entry)}, expected an object`);
+    }
+    for (const key of ['appName', 'url']) {
+      const member = (entry as Record<string, unknown>)[key];
+      if (typeof member !== 'string') {
+        const found = member === undefined ? 'it is missing' : `found ${describe(member)}`;
+        throw new CatalogueFolderError(`${file}: entry ${index} needs a string "${key}", ${found}`);
+      }
+    }
+  });
+}
+
+function needUpdateOf(file: string, value: unknown): number {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new CatalogueFolderError(
+      `${file}: expected an object like {"needUpdate": 0}, found ${describe(value)}`,
+    );
+  }
+  const needUpdate = (value as Record<string, unknown>).needUpdate;
+  if (typeof needUpdate !== 'number' || !Number.isSafeInteger(needUpdate)) {
+    const found = needUpdate === undefined ? 'it is missing' : `found ${JSON.stringify(needUpdate)}`;
+    throw new CatalogueFolderError(`${file}: "needUpdate" must be an integer, ${found}`);
+  }
+  return needUpdate;
+}
+
+export async function loadCatalogueFolder(dir: string): Promise<CatalogueFolder> {
+  const absolute = resolve(dir);
+  const info = await stat(absolute).catch(() => null);
+  if (!info?.isDirectory()) throw new CatalogueFolderError(`Catalogue folder not found: ${absolute}`);
+
+  const catalogueFile = join(absolute, 'catalogue.json');
+  const catalogue = (await readJson(catalogueFile, false)) as { text: Buffer; value: unknown };
+  checkEntries(catalogueFile, catalogue.value);
+
+  const settingsFile = join(absolute, 'settings.json');
+  const settings = await readJson(settingsFile, true);
+  const needUpdate = settings ? needUpdateOf(settingsFile, settings.value) : 0;
+
+  return { dir: absolute, catalogueText: catalogue.text, needUpdate };
+}

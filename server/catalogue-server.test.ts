@@ -1,0 +1,287 @@
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type CatalogueServer, startCatalogueServer } from './catalogue-server';
+import { type DemoEntry, generateCatalogue } from './demo/generate';
+import { rawRequest } from './raw-request';
+
+let tmp: string;
+let catalogueDir: string;
+let entries: DemoEntry[];
+let server: CatalogueServer;
+
+const get = (path: string, options?: Parameters<typeof rawRequest>[2]) =>
+  rawRequest(server.port, path, options);
+const indexHtml = '<!doctype html><title>Market</title>\n';
+
+beforeAll(async () => {
+  tmp = await mkdtemp(join(tmpdir(), 'catalogue-server-'));
+  catalogueDir = join(tmp, 'catalogue');
+  entries = await generateCatalogue(catalogueDir, { entries: 8 });
+  // Files that an escaping path would reach: next to files/ and one folder further up.
+  await writeFile(join(tmp, 'secret.txt'), 'top secret');
+  await writeFile(join(catalogueDir, 'secret.txt'), 'top secret');
+  await symlink('../../secret.txt', join(catalogueDir, 'files', 'escape.apk'));
+  await symlink(join(tmp, 'secret.txt'), join(catalogueDir, 'images', 'escape.png'));
+  await symlink('hava-durumu.apk', join(catalogueDir, 'files', 'alias.apk'));
+  const appDir = join(tmp, 'app');
+  await mkdir(join(appDir, 'assets'), { recursive: true });
+  await writeFile(join(appDir, 'index.html'), indexHtml);
+  await writeFile(join(appDir, 'assets', 'app.js'), 'export {};\n');
+  server = await startCatalogueServer({ catalogueDir, appDir, port: 0 });
+});
+
+afterAll(async () => {
+  await server?.close();
+  await rm(tmp, { recursive: true, force: true });
+});
+
+describe('API', () => {
+  it('answers the list with catalogue.json exactly as stored, large ids included', async () => {
+    const res = await get('/api/getpublicapplist');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.body.equals(await readFile(join(catalogueDir, 'catalogue.json')))).toBe(true);
+    expect(res.body.toString()).toContain('"id": 9007199254740993,');
+  });
+
+  it('answers need-update with the integer of settings.json', async () => {
+    const res = await get('/api/doneedupdate');
+    expect([res.status, res.headers['content-type'], res.body.toString()]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+      '0',
+    ]);
+  });
+
+  it.each([
+    ['GET', '/api/nope', 404],
+    ['GET', '/api', 404],
+    ['GET', '/api/getpublicapplist/extra', 404],
+    ['POST', '/api/getpublicapplist', 405],
+    ['DELETE', '/api/doneedupdate', 405],
+    ['GET', '/api/%zz', 400],
+  ])('%s %s answers %i with the error envelope', async (method, path, status) => {
+    const res = await get(path, { method });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const body = JSON.parse(res.body.toString());
+    expect(Object.keys(body)).toEqual(['Status']);
+    expect(body.Status.StatusText).toMatch(/\S/);
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    '/files/..%2f..%2fsecret.txt',
+    '/files/..%2fsecret.txt',
+    '/files/%2e%2e/secret.txt',
+    '/files/%2E%2E%2Fsecret.txt',
+    '/images/../../secret.txt',
+    '/images/../secret.txt',
+    '/images/icons/../../secret.txt',
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/../../secret.txt',
+    '/files/a%2Fb',
+    '/files/%00x',
+    '/files/..%5Csecret.txt',
+    '/files/..\\secret.txt',
+    '/files//etc/passwd',
+    '/files/%2Fetc%2Fpasswd',
+    '/files/.',
+    '/files/',
+    '/files/escape.apk',
+    '/images/escape.png',
+  ])('%s is not found', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(404);
+    expect(res.body.toString()).not.toContain('top secret');
+  });
+
+  it.each(['/nope', '/app-list', '/files/none.apk', '/images/none.png', '/assets/', '/index.htm'])(
+    '%s is a plain 404, not the app page',
+    async (path) => {
+      const res = await get(path);
+      expect([res.status, res.headers['content-type'], res.body.toString()]).toEqual([
+        404,
+        'text/plain; charset=utf-8',
+        'Not Found\n',
+      ]);
+    },
+  );
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', indexHtml],
+    ['/index.html', 'text/html; charset=utf-8', indexHtml],
+    ['/assets/app.js', 'application/javascript; charset=utf-8', 'export {};\n'],
+  ])('serves the app at %s', async (path, type, text) => {
+    const res = await get(path);
+    expect([res.status, res.headers['content-type'], res.body.toString()]).toEqual([200, type, text]);
+  });
+
+  it.each([
+    ['/files/hava-durumu.apk', 'application/vnd.android.package-archive'],
+    ['/files/alias.apk', 'application/vnd.android.package-archive'],
+    ['/assets/apk/app-release.apk', 'application/vnd.android.package-archive'],
+    ['/images/muzik-calar.png', 'image/png'],
+  ])('%s has Content-Type %s', async (path, type) => {
+    const res = await get(path);
+    expect([res.status, res.headers['content-type']]).toEqual([200, type]);
+  });
+
+  it('finds every package and logo the way the app asks for them', async () => {
+    for (const entry of entries) {
+      const file = await get(`/files/${encodeURIComponent(entry.url.trim())}`, { method: 'HEAD' });
+      expect([entry.url, file.status, Number(file.headers['content-length'])]).toEqual([
+        entry.url,
+        200,
+        entry.size,
+      ]);
+      if (entry.logo) {
+        // a browser sends a logo path with its slashes as they are and the rest percent-encoded
+        const logo = await get(`/images/${encodeURI(entry.logo)}`, { method: 'HEAD' });
+        expect([entry.logo, logo.status]).toEqual([entry.logo, 200]);
+      }
+    }
+  });
+
+  it('serves a file with a name outside ASCII byte for byte', async () => {
+    const res = await get('/files/M%C3%BCzik%20%C3%87alar.apk');
+    expect(res.status).toBe(200);
+    expect(res.body.equals(await readFile(join(catalogueDir, 'files', 'Müzik Çalar.apk')))).toBe(true);
+  });
+
+  it('answers HEAD with the length and no body', async () => {
+    const res = await get('/files/hava-durumu.apk', { method: 'HEAD' });
+    expect([res.status, res.headers['content-length'], res.body.length]).toEqual([200, String(64 * 1024), 0]);
+    expect(res.headers.etag).toBeTruthy();
+    expect(res.headers['last-modified']).toBeTruthy();
+  });
+
+  it('answers a byte range with 206 and exactly those bytes', async () => {
+    const whole = await readFile(join(catalogueDir, 'files', 'hava-durumu.apk'));
+    const res = await get('/files/hava-durumu.apk', { headers: { range: 'bytes=100-199' } });
+    expect([res.status, res.headers['content-range'], res.headers['content-length']]).toEqual([
+      206,
+      `bytes 100-199/${whole.length}`,
+      '100',
+    ]);
+    expect(res.body.equals(whole.subarray(100, 200))).toBe(true);
+  });
+
+  it('answers a range past the end with 416', async () => {
+    const res = await get('/files/hava-durumu.apk', { headers: { range: 'bytes=999999-' } });
+    expect([res.status, res.headers['content-range']]).toEqual([416, `bytes */${64 * 1024}`]);
+  });
+});
+
+describe('cross-origin use', () => {
+  it.each([
+    ['GET', '/api/getpublicapplist'],
+    ['POST', '/api/nope'],
+    ['GET', '/files/hava-durumu.apk'],
+    ['GET', '/nope'],
+  ])('%s %s carries the CORS headers', async (method, path) => {
+    const res = await get(path, { method });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-expose-headers']).toBe(
+      'Content-Length, Content-Encoding, Content-Type',
+    );
+  });
+
+  it('answers a preflight request', async () => {
+    const res = await get('/files/hava-durumu.apk', {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'range',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers['access-control-allow-methods']).toBe('GET, HEAD');
+    expect(res.headers['access-control-allow-headers']).toBe('range');
+  });
+});
+
+describe('start', () => {
+  const write = (files: Record<string, string | Uint8Array>) => async (dir: string) => {
+    for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+  };
+
+  it.each([
+    ['no catalogue.json', write({}), /catalogue\.json: file not found/],
+    [
+      'catalogue.json not JSON',
+      write({ 'catalogue.json': '[{"appName": "A", "url": "a.apk"},]' }),
+      /catalogue\.json: not valid JSON/,
+    ],
+    [
+      'catalogue.json not UTF-8',
+      write({ 'catalogue.json': Buffer.from('["\xff"]', 'latin1') }),
+      /catalogue\.json: not valid UTF-8/,
+    ],
+    [
+      'an object, not an array',
+      write({ 'catalogue.json': '{"apps": []}' }),
+      /catalogue\.json: expected a JSON array of entries, found an object/,
+    ],
+    [
+      'an element not an object',
+      write({ 'catalogue.json': '[{"appName": "A", "url": "a.apk"}, 7]' }),
+      /catalogue\.json: entry 1 is a number, expected an object/,
+    ],
+    [
+      'an entry without url',
+      write({ 'catalogue.json': '[{"appName": "A"}]' }),
+      /catalogue\.json: entry 0 needs a string "url", it is missing/,
+    ],
+    [
+      'an appName null',
+      write({ 'catalogue.json': '[{"appName": null, "url": "a.apk"}]' }),
+      /catalogue\.json: entry 0 needs a string "appName", found null/,
+    ],
+    [
+      'needUpdate not an integer',
+      write({ 'catalogue.json': '[]', 'settings.json': '{"needUpdate": "1"}' }),
+      /settings\.json: "needUpdate" must be an integer, found "1"/,
+    ],
+    [
+      'settings.json not JSON',
+      write({ 'catalogue.json': '[]', 'settings.json': 'needUpdate=1' }),
+      /settings\.json: not valid JSON/,
+    ],
+  ])('rejects a folder with %s', async (_case, setup, message) => {
+    const dir = await mkdtemp(join(tmp, 'bad-'));
+    await setup(dir);
+    await expect(startCatalogueServer({ catalogueDir: dir, port: 0 })).rejects.toThrow(message);
+  });
+
+  it('rejects a missing folder', async () => {
+    const dir = join(tmp, 'absent');
+    await expect(startCatalogueServer({ catalogueDir: dir, port: 0 })).rejects.toThrow(
+      `Catalogue folder not found: ${dir}`,
+    );
+  });
+
+  it('serves needUpdate from settings.json, and an empty catalogue', async () => {
+    const dir = await mkdtemp(join(tmp, 'settings-'));
+    await write({ 'catalogue.json': '[]', 'settings.json': '{"needUpdate": 1}' })(dir);
+    const other = await startCatalogueServer({ catalogueDir: dir, appDir: join(tmp, 'no-app'), port: 0 });
+    try {
+      expect(other.url).toBe(`http://127.0.0.1:${other.port}`);
+      const answers = await Promise.all(
+        ['/api/doneedupdate', '/api/getpublicapplist', '/'].map((path) => rawRequest(other.port, path)),
+      );
+      expect(answers.map((res) => [res.status, res.body.toString()])).toEqual([
+        [200, '1'],
+        [200, '[]'],
+        [404, 'Not Found\n'],
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+});

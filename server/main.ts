@@ -1,0 +1,28 @@
+/**
+ * tsx server/main.ts [--port N] [--catalogue DIR] [--app DIR]
+ *
+ * Serves the built app and a catalogue folder on 127.0.0.1 (default: the demo
+ * catalogue, generated on first use, and dist/ on port 8080).
+ */
+import { CliError, parseCliArgs, startFromCli, usage } from './cli';
+
+try {
+  const options = parseCliArgs(process.argv.slice(2));
+  if (options.help) {
+    console.log(usage);
+  } else {
+    const server = await startFromCli(options, (line) => console.log(line));
+    console.log(`Market running at ${server.url}/`);
+    const stop = () => {
+      server.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+  }
+} catch (error) {
+  console.error(error instanceof CliError ? error.message : `Cannot start the server: ${String(error)}`);
+  process.exit(1);
+}
