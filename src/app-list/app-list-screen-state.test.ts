@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonTypeError } from '../json/type-error';
+import type { JsonValue } from '../json/types';
+import { AppListScreenState } from './app-list-screen-state';
+import * as lists from './process-wide';
+import { searchControl } from './process-wide';
+import {
+  entry,
+  type FakeLoad,
+  type FakeScreen,
+  fakeScreen,
+  selfUpdateUrl,
+  settle,
+} from './screen-state-fakes';
+
+const names = (apps: readonly { appName: string }[]) => apps.map((app) => app.appName);
+
+function screen(options?: Parameters<typeof fakeScreen>[0]): { fake: FakeScreen; state: AppListScreenState } {
+  const fake = fakeScreen(options);
+  return { fake, state: new AppListScreenState(fake.services) };
+}
+
+/** Runs one load and answers its list request with `answer`. */
+async function load(fake: FakeScreen, state: AppListScreenState, answer: JsonValue): Promise<void> {
+  await state.getAppList();
+  fake.loads.at(-1)?.list.resolve(answer);
+  await settle();
+}
+
+beforeEach(() => {
+  lists.resetProcessWideForTests();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('getAppList', () => {
+  it('reads the register first, then makes a client, shows loading and sends both requests, without waiting', async () => {
+    const { fake, state } = screen();
+    const make = fake.services.createApis;
+    fake.services.createApis = () => {
+      const client = make();
+      fake.events.push(`isLoading ${state.isLoading}`);
+      return {
+        getAppList: () => {
+          fake.events.push(`isLoading ${state.isLoading}`);
+          return client.getAppList();
+        },
+        getNeedUpdate: () => client.getNeedUpdate(),
+      };
+    };
+    await state.getAppList();
+    expect(fake.events).toEqual([
+      'preferences obtained',
+      'Apis made',
+      'isLoading false',
+      'isLoading true',
+      'list request',
+      'need-update request',
+    ]);
+  });
+
+  it('applies answers as they arrive: the list answer that arrives last wins', async () => {
+    const { fake, state } = screen();
+    await state.getAppList();
+    await state.getAppList();
+    const [first, second] = fake.loads;
+    second?.list.resolve([entry(2, 'Second')]);
+    await settle();
+    expect([state.isLoading, names(lists.appList)]).toEqual([false, ['Second']]);
+    first?.list.resolve([entry(1, 'First'), entry(3, 'Third')]);
+    await settle();
+    expect(names(lists.appList)).toEqual(['First', 'Third']);
+    expect(lists.filteredAppList).toBe(lists.appList);
+  });
+
+  const bad = new Error('connection refused');
+  it.each([
+    {
+      what: 'never comes (request failed)',
+      answer: (d: FakeLoad) => d.list.reject(bad),
+      isLoading: true,
+      error: bad,
+    },
+    { what: 'is null', answer: (d: FakeLoad) => d.list.resolve(null), isLoading: false, error: null },
+    {
+      what: 'is an object, not an array',
+      answer: (d: FakeLoad) => d.list.resolve(entry(1, 'Solo')),
+      isLoading: false,
+      error: JsonTypeError,
+    },
+    {
+      what: 'holds a number',
+      answer: (d: FakeLoad) => d.list.resolve([entry(1, 'Fine'), 5n]),
+      isLoading: false,
+      error: JsonTypeError,
+    },
+    {
+      what: 'holds an entry without a url',
+      answer: (d: FakeLoad) =>
+        d.list.resolve([entry(1, 'Fine'), new Map<string, JsonValue>([['appName', 'No url']])]),
+      isLoading: false,
+      error: JsonTypeError,
+    },
+  ])('leaves the lists as they were when the list answer $what', async ({ answer, isLoading, error }) => {
+    const { fake, state } = screen();
+    await load(fake, state, [entry(1, 'Kept')]);
+    const before = { appList: lists.appList, filtered: lists.filteredAppList };
+    await state.getAppList();
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    const pending = fake.loads[1];
+    if (pending) answer(pending);
+    await settle();
+    expect(state.isLoading).toBe(isLoading);
+    expect({ appList: lists.appList, filtered: lists.filteredAppList }).toEqual(before);
+    expect(lists.appList).toBe(before.appList);
+    if (error === null) expect(fake.uncaught).toEqual([]);
+    else if (error instanceof Error) expect(fake.uncaught).toEqual([error]);
+    else expect(fake.uncaught).toEqual([expect.any(error)]);
+    if (!isLoading) expect(redraws).toHaveBeenCalled();
+  });
+
+  it.each([
+    { answer: 1n, needUpdate: 1n },
+    { answer: 2n, needUpdate: 2n },
+    { answer: 1.0, needUpdate: 0n },
+    { answer: true, needUpdate: 0n },
+    { answer: null, needUpdate: 0n },
+    { answer: '1', needUpdate: 0n },
+  ] satisfies { answer: JsonValue; needUpdate: bigint }[])(
+    'takes a need-update answer of $answer as $needUpdate',
+    async ({ answer, needUpdate }) => {
+      const { fake, state } = screen();
+      await state.getAppList();
+      fake.loads[0]?.needUpdate.resolve(answer);
+      await settle();
+      expect(state.needUpdate).toBe(needUpdate);
+    },
+  );
+
+  it('keeps needUpdate when its request fails, and the failure reaches no step', async () => {
+    const { fake, state } = screen();
+    await state.getAppList();
+    fake.loads[0]?.needUpdate.reject(new Error('timeout'));
+    await settle();
+    expect(state.needUpdate).toBe(0n);
+    expect(fake.uncaught).toHaveLength(1);
+  });
+
+  it('goes on with the requests when the preference store cannot be obtained', async () => {
+    const log = vi.mocked(console.log);
+    const { fake, state } = screen({ obtainPreferences: async () => Promise.reject(new Error('no store')) });
+    await state.getAppList();
+    expect(fake.events).toEqual(['Apis made', 'list request', 'need-update request']);
+    expect(log.mock.calls).toEqual([
+      ['The preference store is unavailable; the installed-apps register was not read: Error: no store'],
+    ]);
+  });
+
+  it('starts the first load on the first insertion only', async () => {
+    const { fake, state } = screen();
+    state.initState();
+    state.initState();
+    await settle();
+    expect(fake.loads).toHaveLength(1);
+  });
+});
+
+describe('the search filter', () => {
+  const catalogue = [entry(1, 'Xabyz'), entry(2, 'A B'), entry(3, 'Cab')];
+
+  it('is attached once, whatever the number of loads, and narrows the whole list by name', async () => {
+    const { fake, state } = screen();
+    for (let i = 0; i < 3; i++) await load(fake, state, catalogue);
+    expect(searchControl.listenerCount).toBe(1);
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    searchControl.text = 'AB';
+    await settle();
+    expect(names(lists.filteredAppList)).toEqual(['Xabyz', 'Cab']);
+    expect(names(lists.appList)).toEqual(['Xabyz', 'A B', 'Cab']);
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
+  it('changes nothing before the first list, and a new list shows whole until the text changes', async () => {
+    const { fake, state } = screen();
+    const empty = lists.filteredAppList;
+    searchControl.text = 'cab';
+    expect(lists.filteredAppList).toBe(empty);
+    await load(fake, state, catalogue);
+    expect(names(lists.filteredAppList)).toEqual(['Xabyz', 'A B', 'Cab']);
+    searchControl.setValue('cab', { start: 0, end: 0 });
+    expect(names(lists.filteredAppList)).toEqual(['Cab']);
+    await load(fake, state, [...catalogue, entry(4, 'Cabin')]);
+    expect(names(lists.filteredAppList)).toEqual(['Xabyz', 'A B', 'Cab', 'Cabin']);
+    searchControl.text = 'cabi';
+    expect(names(lists.filteredAppList)).toEqual(['Cabin']);
+  });
+});
+
+describe('focus and actions', () => {
+  it.each([
+    { report: 'tile 3 gains focus', act: (s: AppListScreenState) => s.onTileFocus(3, true), pair: [3, -1] },
+    { report: 'tile 3 loses focus', act: (s: AppListScreenState) => s.onTileFocus(3, false), pair: [-1, 0] },
+    { report: 'search gains focus', act: (s: AppListScreenState) => s.onActionFocus(2, true), pair: [-1, 2] },
+    {
+      report: 'reload loses focus',
+      act: (s: AppListScreenState) => s.onActionFocus(1, false),
+      pair: [-1, 1],
+    },
+  ])('$report: the pair becomes $pair', ({ act, pair }) => {
+    const { state } = screen();
+    act(state);
+    expect([state.focusedIndex, state.focusedAction]).toEqual(pair);
+  });
+
+  it('moves the highlight from a tile onto an action', () => {
+    const { state } = screen();
+    state.onTileFocus(0, true);
+    state.onActionFocus(1, true);
+    expect([state.focusedIndex, state.focusedAction]).toEqual([-1, 1]);
+  });
+
+  it('opens the self-update address outside the app and the search as a dismissible dialog', async () => {
+    const { fake, state } = screen();
+    await state.openSelfUpdate();
+    state.openSearch();
+    expect(fake.events).toEqual([`open ${selfUpdateUrl}`]);
+    expect(state.dialogs.entries).toEqual([{ id: 1, spec: { kind: 'search' }, dismissible: true }]);
+  });
+});
+
+describe('setState', () => {
+  it('applies at once and sends one redraw for the requests of one turn, even after a change that throws', async () => {
+    const { state } = screen();
+    const redraws = vi.fn();
+    state.subscribe(redraws);
+    const version = state.version;
+    state.setState(() => {
+      state.focusedIndex = 4;
+    });
+    expect(() =>
+      state.setState(() => {
+        state.focusedAction = -1;
+        throw new Error('bad change');
+      }),
+    ).toThrow('bad change');
+    expect([state.focusedIndex, state.focusedAction, state.version - version]).toEqual([4, -1, 2]);
+    expect(redraws).not.toHaveBeenCalled();
+    await settle();
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+});

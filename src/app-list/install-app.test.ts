@@ -1,0 +1,292 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { writeJson } from '../json/write';
+import { App } from '../model/app';
+import { DownloadStatusError } from '../platform/download';
+import type { PermissionService } from '../platform/permissions';
+import type { SharedPreferences } from '../preferences/shared-preferences';
+import { AppListScreenState } from './app-list-screen-state';
+import type { DialogEntry } from './dialog-stack';
+import { installedRecord, serialiseRegister } from './installed-apps-register';
+import { replaceCatalogue, resetProcessWideForTests } from './process-wide';
+import {
+  type Deferred,
+  deferred,
+  type FakeScreenOptions,
+  fakeScreen,
+  fileUrl,
+  settle,
+} from './screen-state-fakes';
+
+const tv = new App(7n, 'Best TV', null, '2.1', ' Best App/2.apk ');
+const radio = new App(8n, 'Radio', null, null, 'radio.apk');
+const savePath = '/storage/market/Best%20App%2F2.apk';
+
+let log: MockInstance<typeof console.log>;
+const lines = () => log.mock.calls.map((args) => args.join(' '));
+
+function screen(options?: FakeScreenOptions) {
+  const fake = fakeScreen(options);
+  const state = new AppListScreenState(fake.services);
+  // The dialog changes, in order, among the other events.
+  let before: readonly DialogEntry[] = [];
+  state.dialogs.subscribe(() => {
+    const now = state.dialogs.entries;
+    for (const e of now) if (!before.includes(e)) fake.events.push(`show ${e.spec.kind}`);
+    for (const e of before) if (!now.includes(e)) fake.events.push(`close ${e.spec.kind}`);
+    before = now;
+  });
+  return { fake, state };
+}
+
+/** Starts installing entry `index` and lets it run up to the download; `done` is the running flow. */
+async function start(state: AppListScreenState, index = 0): Promise<{ done: Promise<void> }> {
+  const done = state.installApp(index);
+  await settle();
+  return { done };
+}
+
+const kinds = (state: AppListScreenState) => state.dialogs.entries.map((e) => e.spec.kind);
+const progressOf = (state: AppListScreenState) => {
+  const spec = state.dialogs.entries.find((e) => e.spec.kind === 'progress')?.spec;
+  if (spec?.kind !== 'progress') throw new Error('no progress dialog');
+  return spec;
+};
+
+beforeEach(() => {
+  resetProcessWideForTests();
+  replaceCatalogue([tv, radio]);
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+const refusing: PermissionService = {
+  request: async () => ({}),
+  status: async () => 'permanentlyDenied',
+  openAppSettings: async () => true,
+};
+
+describe('installApp before the download', () => {
+  it.each([
+    { name: 'permission refused', options: { permissions: refusing }, line: undefined },
+    { name: 'no storage directory', options: { directory: null }, line: 'Klasör alınamadı' },
+  ] satisfies { name: string; options: FakeScreenOptions; line: string | undefined }[])(
+    '$name: stops with nothing shown',
+    async ({ options, line }) => {
+      const { fake, state } = screen(options);
+      await state.installApp(0);
+      expect(fake.events).toEqual([]);
+      if (line) expect(lines().at(-1)).toBe(line);
+      expect(lines().some((l) => l.startsWith('İndirilecek yol'))).toBe(false);
+    },
+  );
+
+  it('rejects, with nothing shown, when a step before the dialog fails', async () => {
+    const { fake, state } = screen();
+    fake.services.storage.exists = async () => Promise.reject(new Error('storage gone'));
+    await expect(state.installApp(0)).rejects.toThrow('storage gone');
+    expect(fake.events).toEqual([]);
+  });
+
+  it.each([-1, 2, 0.5])('does nothing for index %s, outside the row', async (index) => {
+    const { fake, state } = screen();
+    await state.installApp(index);
+    expect(fake.events).toEqual([]);
+  });
+
+  it('deletes an old file at the save path, then downloads the encoded name into the directory', async () => {
+    const { fake, state } = screen();
+    fake.files.add(savePath);
+    await start(state);
+    expect(fake.events).toEqual([
+      `delete ${savePath}`,
+      'show progress',
+      `download ${fileUrl}Best%20App%2F2.apk`,
+    ]);
+    expect(fake.downloads[0]?.savePath).toBe(savePath);
+    expect(lines()).toContain(`İndirilecek yol: ${savePath}`);
+    expect(state.dialogs.entries.at(-1)?.dismissible).toBe(false);
+  });
+});
+
+describe('installApp during the download', () => {
+  it('shows floored percentages, logs each, and closes the dialog at 100 % before the installer is asked', async () => {
+    const { fake, state } = screen();
+    const { done } = await start(state);
+    const { progress, totalKnown } = progressOf(state);
+    const seen: number[] = [];
+    for (const [written, total] of [
+      [0, 1000],
+      [999, 1000],
+      [1000, 1000],
+    ] as const) {
+      fake.downloads[0]?.report(written, total);
+      seen.push(progress.value);
+    }
+    fake.downloads[0]?.finish();
+    await done;
+    expect(seen).toEqual([0, 99, 100]);
+    expect(totalKnown.value).toBe(true);
+    expect(lines().filter((l) => l.startsWith('İndirme'))).toEqual([
+      'İndirme: 0%',
+      'İndirme: 99%',
+      'İndirme: 100%',
+    ]);
+    expect(fake.events.slice(-3)).toEqual(['close progress', `install ${savePath}`, 'preferences obtained']);
+  });
+
+  it('with an unknown total, logs nothing, marks the total unknown and closes the dialog once downloaded', async () => {
+    const { fake, state } = screen();
+    const { done } = await start(state);
+    const { progress, totalKnown } = progressOf(state);
+    fake.downloads[0]?.report(500, -1);
+    fake.downloads[0]?.report(1000, -1);
+    expect([progress.value, totalKnown.value, kinds(state)]).toEqual([0, false, ['progress']]);
+    fake.downloads[0]?.finish();
+    await done;
+    expect(lines().filter((l) => l.startsWith('İndirme'))).toEqual([]);
+    expect(fake.events.slice(-3)).toEqual(['close progress', `install ${savePath}`, 'preferences obtained']);
+  });
+
+  it('lets Back close the dialog while the download goes on; the later 100 % closes nothing else', async () => {
+    const { fake, state } = screen();
+    const { done } = await start(state);
+    expect(state.dialogs.closeTop()).toBe(true);
+    state.openSearch();
+    fake.downloads[0]?.report(1000, 1000);
+    fake.downloads[0]?.finish();
+    await done;
+    expect(kinds(state)).toEqual(['search']);
+    expect(fake.events).toContain(`install ${savePath}`);
+  });
+
+  it('records the entry it started with though the list is replaced meanwhile', async () => {
+    const { fake, state } = screen();
+    const { done } = await start(state);
+    replaceCatalogue([radio]);
+    fake.downloads[0]?.finish();
+    await done;
+    expect(state.installedApps).toEqual([installedRecord(tv)]);
+  });
+
+  it('starts no second installation while one runs: an activation brings its dialog back', async () => {
+    const { fake, state } = screen();
+    const { done } = await start(state);
+    const first = progressOf(state);
+    state.dialogs.closeTop();
+    await state.installApp(1);
+    expect(progressOf(state)).toBe(first);
+    await state.installApp(1);
+    expect(kinds(state)).toEqual(['progress']);
+    fake.downloads[0]?.report(1000, 1000);
+    expect(kinds(state)).toEqual([]);
+    fake.downloads[0]?.finish();
+    await done;
+    expect(fake.downloads).toHaveLength(1);
+    const { done: next } = await start(state, 1);
+    expect(fake.downloads.map((d) => d.url)).toEqual([`${fileUrl}Best%20App%2F2.apk`, `${fileUrl}radio.apk`]);
+    fake.downloads[1]?.finish();
+    await next;
+  });
+
+  it('ignores an activation made before the running installation has shown its dialog', async () => {
+    let grant = (_: { storage: 'granted' }) => {};
+    const slow: PermissionService = {
+      request: () => new Promise((resolve) => (grant = resolve)),
+      status: async () => 'denied',
+      openAppSettings: async () => true,
+    };
+    const { fake, state } = screen({ permissions: slow });
+    const done = state.installApp(0);
+    await state.installApp(1);
+    grant({ storage: 'granted' });
+    await settle();
+    fake.downloads[0]?.finish();
+    await done;
+    expect(fake.downloads.map((d) => d.url)).toEqual([`${fileUrl}Best%20App%2F2.apk`]);
+    expect(state.installedApps).toEqual([installedRecord(tv)]);
+  });
+});
+
+describe('installApp after the download', () => {
+  it('appends the record and stores the whole register as it is in memory', async () => {
+    const earlier = writeJson([installedRecord(radio)]);
+    const { fake, state } = screen({ stored: { uploadedAppList: earlier } });
+    await state.getAppList();
+    const { done } = await start(state);
+    fake.downloads[0]?.finish();
+    await done;
+    await settle();
+    expect(state.installedApps).toEqual([installedRecord(radio), installedRecord(tv)]);
+    expect(fake.persisted.get('uploadedAppList')).toBe(serialiseRegister(state.installedApps));
+    expect(fake.prefs.getString('uploadedAppList')).toBe(fake.persisted.get('uploadedAppList'));
+  });
+
+  it('keeps the record when a reload reads the stored register while the store is being obtained', async () => {
+    const { fake, state } = screen({ stored: { uploadedAppList: '[]' } });
+    const waits: Deferred<SharedPreferences>[] = [];
+    fake.services.obtainPreferences = () => {
+      const wait = deferred<SharedPreferences>();
+      waits.push(wait);
+      return wait.promise;
+    };
+    const { done } = await start(state);
+    const reload = state.getAppList();
+    fake.downloads[0]?.finish();
+    await settle();
+    for (const wait of waits) wait.resolve(fake.prefs);
+    await Promise.all([done, reload]);
+    await settle();
+    expect(state.installedApps).toEqual([installedRecord(tv)]);
+    expect(fake.persisted.get('uploadedAppList')).toBe(serialiseRegister([installedRecord(tv)]));
+  });
+
+  it.each([
+    {
+      failure: 'a 404 answer',
+      error: new DownloadStatusError(404),
+      text: 'DownloadStatusError: Download failed with HTTP status 404',
+    },
+    {
+      failure: 'a dropped transfer',
+      error: new TypeError('network error'),
+      text: 'TypeError: network error',
+    },
+  ])(
+    '$failure: closes the progress dialog, shows the failure dialog and records nothing',
+    async ({ error, text }) => {
+      const { fake, state } = screen();
+      const { done } = await start(state);
+      fake.downloads[0]?.report(10, 1000);
+      fake.downloads[0]?.fail(error);
+      await done;
+      expect(lines().at(-1)).toBe(`İndirme hatası: ${text}`);
+      expect(state.dialogs.entries.map((e) => [e.spec.kind, e.dismissible])).toEqual([['failure', true]]);
+      expect(fake.events.slice(-2)).toEqual(['close progress', 'show failure']);
+      expect(state.installedApps).toEqual([]);
+      expect(fake.persisted.size).toBe(0);
+    },
+  );
+
+  it('shows the failure dialog when the store cannot be obtained, the record kept in memory', async () => {
+    const { fake, state } = screen({ obtainPreferences: async () => Promise.reject(new Error('no store')) });
+    const { done } = await start(state);
+    fake.downloads[0]?.report(1000, 1000);
+    fake.downloads[0]?.finish();
+    await done;
+    expect(kinds(state)).toEqual(['failure']);
+    expect(fake.events).toContain(`install ${savePath}`);
+    expect(state.installedApps).toEqual([installedRecord(tv)]);
+    expect(lines().at(-1)).toBe('İndirme hatası: Error: no store');
+  });
+
+  it('does not let a failing installer hand-over fail the flow', async () => {
+    const { fake, state } = screen();
+    fake.services.installer.install = async () => Promise.reject(new Error('no package handler'));
+    const { done } = await start(state);
+    fake.downloads[0]?.finish();
+    await done;
+    await settle();
+    expect(kinds(state)).toEqual([]);
+    expect(state.installedApps).toEqual([installedRecord(tv)]);
+  });
+});

@@ -1,0 +1,62 @@
+/**
+ * The preference store as the app uses it: loaded from the platform once per
+ * run, then read from memory. A write updates the in-memory view at once and
+ * persists in the background; a failed persistent write is logged and the
+ * value lives on in memory for the rest of the run.
+ */
+import type { PreferencesBackend } from '../platform/preferences';
+import { platform } from '../platform/registry';
+
+export class SharedPreferences {
+  readonly #backend: PreferencesBackend;
+  readonly #values: Map<string, string>;
+
+  /** Use `obtainSharedPreferences`; this wraps values already loaded from `backend`. */
+  constructor(backend: PreferencesBackend, values: ReadonlyMap<string, string>) {
+    this.#backend = backend;
+    this.#values = new Map(values);
+  }
+
+  /** The value under `key`, or null when none is stored. */
+  getString(key: string): string | null {
+    return this.#values.get(key) ?? null;
+  }
+
+  /**
+   * Stores `value` under `key`: later reads see it at once. The promise ends
+   * when the persistent write has ended and never rejects; callers need not wait.
+   */
+  setString(key: string, value: string): Promise<void> {
+    this.#values.set(key, value);
+    return this.#backend.set(key, value).catch((error: unknown) => {
+      console.log(`Preference "${key}" could not be saved; it is kept for this run only: ${describe(error)}`);
+    });
+  }
+}
+
+let store: Promise<SharedPreferences> | null = null;
+
+/**
+ * The run's one store. The first call loads every value from `backend`
+ * (by default the platform's); later calls yield the same store. When that
+ * load fails the promise rejects and the next call tries again.
+ */
+export function obtainSharedPreferences(backend?: PreferencesBackend): Promise<SharedPreferences> {
+  if (store === null) {
+    const source = backend ?? platform().preferences;
+    const loading = source.loadAll().then((values) => new SharedPreferences(source, values));
+    store = loading;
+    loading.catch(() => {
+      if (store === loading) store = null;
+    });
+  }
+  return store;
+}
+
+export function resetSharedPreferencesForTests(): void {
+  store = null;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
