@@ -4,7 +4,8 @@
  * range becomes a `bigint` (so `5` and `5.0` stay apart and ids past 2^53
  * stay exact), and objects become `Map`s in member order.
  *
- * One pass over the text with `charCodeAt`; nesting is kept on an explicit
+ * One pass over the text with `charCodeAt` (plain runs inside strings are
+ * skipped by one sticky regular expression each); nesting is kept on an explicit
  * stack, so a deeply nested text cannot overflow the call stack.
  */
 import { JsonFormatError } from './errors';
@@ -29,6 +30,9 @@ const UPPER_E = 0x45;
 /** Beyond this many digits a double no longer holds every integer exactly. */
 const EXACT_DIGITS = 15;
 const INT64_DIGITS = 19;
+// The run of characters that a string takes as they are; one native scan per run.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters end the run, unescaped they are a fault
+const plainRun = /[^"\\\u0000-\u001f]*/y;
 const INT64_MAX = '9223372036854775807';
 const INT64_MIN_MAGNITUDE = '9223372036854775808';
 
@@ -138,7 +142,11 @@ class Reader {
     let i = this.i;
     let start = i;
     let out = '';
-    while (i < length) {
+    for (;;) {
+      plainRun.lastIndex = i;
+      plainRun.test(text);
+      i = plainRun.lastIndex;
+      if (i >= length) break;
       const c = text.charCodeAt(i);
       if (c === QUOTE) {
         this.i = i + 1;
@@ -149,11 +157,9 @@ class Reader {
         out += this.readEscape(i);
         i += text.charCodeAt(i + 1) === 0x75 ? 6 : 2;
         start = i;
-      } else if (c < 0x20) {
+      } else {
         this.i = i;
         throw this.fault('Unescaped control character in a string');
-      } else {
-        i++;
       }
     }
     this.i = i;

@@ -22,6 +22,16 @@ export function serialise(root: JsonValue, form: TextForm): string {
   let out = '';
   const frames: Frame[] = [];
   const open = new Set<Container>();
+  // Catalogue data repeats the same few member names thousands of times.
+  const names = new Map<string, string>();
+  const name = (key: string): string => {
+    let text = names.get(key);
+    if (text === undefined) {
+      text = form.name(key);
+      if (names.size < 1000) names.set(key, text);
+    }
+    return text;
+  };
   let value = root;
   for (;;) {
     if (Array.isArray(value) || value instanceof Map) {
@@ -43,7 +53,7 @@ export function serialise(root: JsonValue, form: TextForm): string {
       if (first.done) {
         out += '{}';
       } else {
-        out += `{${form.name(first.value[0])}`;
+        out += `{${name(first.value[0])}`;
         open.add(value);
         frames.push({ members, map: value });
         value = first.value[1];
@@ -68,7 +78,7 @@ export function serialise(root: JsonValue, form: TextForm): string {
       } else {
         const next = frame.members.next();
         if (!next.done) {
-          out += form.separator + form.name(next.value[0]);
+          out += form.separator + name(next.value[0]);
           value = next.value[1];
           break;
         }

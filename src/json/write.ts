@@ -7,13 +7,18 @@
 import { realText, serialise, type TextForm } from './serialise';
 import type { JsonValue } from './types';
 
+// Surrogates too: a pair is written literally, but JSON.stringify tells pairs from lone ones.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what JSON must escape
+const needsEscape = /["\\\u0000-\u001f\ud800-\udfff]/;
+
 const jsonForm: TextForm = {
   scalar(value) {
     switch (typeof value) {
       case 'string':
         // JSON.stringify escapes exactly what JSON requires: the quote, the
-        // backslash, control characters and lone surrogates.
-        return JSON.stringify(value);
+        // backslash, control characters and lone surrogates. Most strings
+        // need none of it, and a test is cheaper than the call.
+        return needsEscape.test(value) ? JSON.stringify(value) : `"${value}"`;
       case 'bigint':
         return value.toString();
       case 'number':
