@@ -28,8 +28,8 @@ export class Raster {
     for (let i = 0; i < this.data.length; i += 4) this.data.set(color, i);
   }
 
-  /** Paints `shape` in `color`, blended over the current pixels. */
-  paint(shape: Shape, color: Rgba): void {
+  /** Paints `shape` in `color` (or the colour at each pixel), blended over the current pixels. */
+  paint(shape: Shape, color: Rgba | ((x: number, y: number) => Rgba)): void {
     const [bx0, by0, bx1, by1] = shape.bounds;
     const x0 = Math.max(0, Math.floor(bx0));
     const y0 = Math.max(0, Math.floor(by0));
@@ -43,7 +43,8 @@ export class Raster {
             if (shape.contains(x + (sx + 0.5) / samples, y + (sy + 0.5) / samples)) hits++;
           }
         }
-        if (hits > 0) this.blend(x, y, color, hits / (samples * samples));
+        if (hits > 0)
+          this.blend(x, y, typeof color === 'function' ? color(x, y) : color, hits / (samples * samples));
       }
     }
   }
@@ -116,6 +117,11 @@ export function polygon(points: ReadonlyArray<readonly [number, number]>): Shape
       return inside;
     },
   };
+}
+
+/** Points in both `a` and `b`. */
+export function intersect(a: Shape, b: Shape): Shape {
+  return { bounds: a.bounds, contains: (px, py) => a.contains(px, py) && b.contains(px, py) };
 }
 
 /** Points of `a` that are not in `b`. */
