@@ -1,0 +1,70 @@
+/**
+ * A small HTTP server for the answers a well-behaved file server never gives:
+ * a body without Content-Length, a gzip-encoded body, a connection cut in the
+ * middle of the body, and a 404. Listens on 127.0.0.1 only.
+ */
+import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { misbehaving, patternBytes } from './download-fixtures';
+
+export interface RunningServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+function allowCrossOrigin(response: ServerResponse): void {
+  response.setHeader('Access-Control-Allow-Origin', '*');
+  response.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Encoding');
+}
+
+export async function startMisbehavingServer(): Promise<RunningServer> {
+  const chunked = patternBytes(misbehaving.chunked.size, misbehaving.chunked.seed);
+  const gzipped = gzipSync(patternBytes(misbehaving.gzip.size, misbehaving.gzip.seed));
+  const cut = patternBytes(misbehaving.cut.size, misbehaving.cut.seed);
+
+  const server = createServer((request, response) => {
+    allowCrossOrigin(response);
+    switch (request.url) {
+      case misbehaving.chunked.path: {
+        // Written in parts without a length: Node sends it chunked.
+        response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        const third = Math.ceil(chunked.length / 3);
+        for (let start = 0; start < chunked.length; start += third) {
+          response.write(chunked.subarray(start, start + third));
+        }
+        response.end();
+        return;
+      }
+      case misbehaving.gzip.path:
+        response.writeHead(200, {
+          'Content-Type': 'application/octet-stream',
+          'Content-Encoding': 'gzip',
+          'Content-Length': gzipped.length,
+        });
+        response.end(gzipped);
+        return;
+      case misbehaving.cut.path:
+        response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': cut.length });
+        response.write(cut.subarray(0, cut.length / 2), () => response.socket?.destroy());
+        return;
+      default:
+        response.writeHead(404, { 'Content-Type': 'text/plain' });
+        response.end('Not Found\n');
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}
