@@ -1,0 +1,261 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { searchControl } from './process-wide';
+import { actionNamed, renderScreen, type ScreenFixture, type ScreenOptions, tileAt } from './test-support';
+
+const white = 'rgb(255, 255, 255)';
+const amber = 'rgba(163, 106, 1, 0.933)';
+
+let screen: ScreenFixture | undefined;
+
+afterEach(() => {
+  screen?.unmount();
+  screen = undefined;
+});
+
+async function show(options: ScreenOptions = {}): Promise<ScreenFixture> {
+  screen = await renderScreen(options);
+  return screen;
+}
+
+function colour(element: HTMLElement | null): string {
+  if (element === null) throw new Error('element not drawn');
+  return getComputedStyle(element).color;
+}
+
+function highlightedTiles(container: HTMLElement): number[] {
+  return [...container.querySelectorAll<HTMLElement>('.app-tile[data-highlighted="true"]')].map((tile) =>
+    Number(tile.dataset.index),
+  );
+}
+
+/** Waits until the remote's focus has reached the tile and the highlight follows it. */
+async function focusTile(fixture: ScreenFixture, index: number): Promise<void> {
+  // The screen starts with the remote's focus on the reload action.
+  await expect.poll(() => fixture.state.focusedAction).toBe(1);
+  await userEvent.keyboard('{ArrowDown}');
+  await expect.poll(() => fixture.state.focusedIndex).toBe(0);
+  for (let i = 1; i <= index; i++) {
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.poll(() => fixture.state.focusedIndex).toBe(i);
+  }
+}
+
+describe('the remote focus walk', () => {
+  it('moves from the first action along the bar, into the row and back up', async () => {
+    const { state, container } = await show();
+    const reload = actionNamed(container, 'Reload');
+    const search = actionNamed(container, 'Search');
+    await expect.poll(() => colour(reload)).toBe(white);
+    expect(colour(search)).toBe(amber);
+
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.poll(() => colour(search)).toBe(white);
+    expect(colour(reload)).toBe(amber);
+
+    await userEvent.keyboard('{ArrowDown}');
+    await expect.poll(() => state.focusedIndex).toBe(0);
+    const first = tileAt(container, 0);
+    if (first === null) throw new Error('tile 0 not drawn');
+    // The margin, border and height animate for 150 ms: wait for where they end.
+    await expect
+      .poll(() => {
+        const style = getComputedStyle(first);
+        return [
+          style.borderTopWidth,
+          style.borderRightWidth,
+          style.borderBottomWidth,
+          style.borderLeftWidth,
+          style.borderTopColor,
+          style.borderTopStyle,
+          style.marginLeft,
+          style.marginTop,
+          style.marginRight,
+          style.marginBottom,
+          style.height,
+          style.width,
+        ];
+      })
+      .toEqual([
+        '2px',
+        '2px',
+        '2px',
+        '2px',
+        'rgb(230, 228, 228)',
+        'solid',
+        '10px',
+        '0px',
+        '0px',
+        '15px',
+        '165px',
+        '140px',
+      ]);
+    const second = getComputedStyle(tileAt(container, 1) as HTMLElement);
+    expect([second.marginLeft, second.marginTop, second.marginRight, second.marginBottom]).toEqual([
+      '8px',
+      '0px',
+      '8px',
+      '0px',
+    ]);
+    expect([second.height, second.width, second.borderTopWidth]).toEqual(['180px', '140px', '0px']);
+    expect(second.backgroundColor).toBe('rgba(0, 0, 0, 0.3)');
+    expect([colour(reload), colour(search)]).toEqual([amber, amber]);
+
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.poll(() => highlightedTiles(container)).toEqual([1]);
+
+    await userEvent.keyboard('{ArrowUp}');
+    await expect.poll(() => colour(search)).toBe(white);
+    expect([state.focusedAction, state.focusedIndex]).toEqual([2, -1]);
+    expect(highlightedTiles(container)).toEqual([]);
+  });
+
+  it('shows "Update App" white from the start, before any key', async () => {
+    const { state, container } = await show({ needUpdate: 1n });
+    await expect.poll(() => colour(actionNamed(container, 'Update App'))).toBe(white);
+    expect(colour(actionNamed(container, 'Reload'))).toBe(amber);
+    expect(state.focusedAction).toBe(0);
+
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.poll(() => colour(actionNamed(container, 'Reload'))).toBe(white);
+  });
+
+  it.each([0n, 2n])('has no "Update App" when the answer is %s', async (needUpdate) => {
+    const { container } = await show({ needUpdate });
+    expect(actionNamed(container, 'Update App')).toBeNull();
+    expect(actionNamed(container, 'Reload')).not.toBeNull();
+  });
+});
+
+describe('the body', () => {
+  it.each<[string, 'spinner' | 'row', ScreenOptions, (() => void) | null]>([
+    ['while the list is loading', 'spinner', { listAnswer: () => new Promise<never>(() => {}) }, null],
+    ['when the catalogue is empty', 'spinner', { listAnswer: async () => [] }, null],
+    ['when a search matches nothing', 'row', {}, () => searchControl.setValue('no such app')],
+  ])('%s shows the %s', async (_case, shown, options, act) => {
+    const { state, container } = await show(options);
+    await expect.poll(() => state.version).toBeGreaterThan(0);
+    act?.();
+    await expect
+      .poll(() => [
+        container.querySelector('[data-testid="loading-spinner"]') !== null,
+        container.querySelector('[data-testid="tile-row"]') !== null,
+      ])
+      .toEqual([shown === 'spinner', shown === 'row']);
+    if (shown === 'row') expect(container.querySelectorAll('.app-tile')).toHaveLength(0);
+  });
+
+  it('draws the spinner black and 50 across, centred in the body', async () => {
+    const { container } = await show({ listAnswer: () => new Promise<never>(() => {}) });
+    const spinner = container.querySelector('[data-testid="loading-spinner"]') as SVGElement;
+    const style = getComputedStyle(spinner);
+    expect([style.width, style.height]).toEqual(['50px', '50px']);
+    // The box of a turning square grows, but its centre stays put.
+    const box = spinner.getBoundingClientRect();
+    expect(box.left + box.width / 2).toBeCloseTo(640);
+    expect(box.top + box.height / 2).toBeCloseTo(56 + (720 - 56) / 2);
+    expect(getComputedStyle(spinner.querySelector('.loading-spinner-arc') as Element).stroke).toBe(
+      'rgb(0, 0, 0)',
+    );
+  });
+
+  it('puts the row, 180 high, 20 above the bottom edge under a 56-high black app bar', async () => {
+    const { container } = await show();
+    const row = container.querySelector('[data-testid="tile-row"]') as HTMLElement;
+    expect(row.getBoundingClientRect().toJSON()).toMatchObject({
+      left: 0,
+      width: 1280,
+      height: 180,
+      bottom: 700,
+    });
+    const bar = container.querySelector('.app-bar') as HTMLElement;
+    expect([bar.getBoundingClientRect().height, getComputedStyle(bar).backgroundColor]).toEqual([
+      56,
+      'rgb(0, 0, 0)',
+    ]);
+    expect(colour(container.querySelector('.app-bar-title'))).toBe(amber);
+  });
+});
+
+describe('a row that changes under the focus', () => {
+  it('keeps focusedIndex when a search drops the highlighted tile, and the next key finds a tile', async () => {
+    const fixture = await show();
+    const { state, container } = fixture;
+    await focusTile(fixture, 2);
+
+    searchControl.setValue('ta'); // Beta, Delta
+    await expect.poll(() => container.querySelectorAll('.app-tile').length).toBe(2);
+    expect(highlightedTiles(container)).toEqual([]);
+    expect(state.focusedIndex).toBe(2);
+
+    await userEvent.keyboard('{ArrowLeft}');
+    await expect.poll(() => highlightedTiles(container)).toEqual([1]);
+    expect(state.focusedIndex).toBe(1);
+  });
+
+  it('finds the first action when a reload takes the row away', async () => {
+    // The second load never answers: the spinner stays.
+    const fixture = await show({
+      listAnswer: (load, entries) => (load === 0 ? Promise.resolve(entries) : new Promise<never>(() => {})),
+    });
+    await focusTile(fixture, 1);
+    actionNamed(fixture.container, 'Reload')?.click();
+    await expect.poll(() => fixture.container.querySelector('.app-tile')).toBeNull();
+
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.poll(() => colour(actionNamed(fixture.container, 'Reload'))).toBe(white);
+    expect(fixture.state.focusedAction).toBe(1);
+  });
+});
+
+describe('the row of 1,000 entries', () => {
+  it('makes only the tiles in or near view, and requests only their logos', async () => {
+    const names = Array.from({ length: 1000 }, (_, i) => `App ${i}`);
+    const { container } = await show({ names, logos: true });
+    const tiles = container.querySelectorAll<HTMLElement>('.app-tile');
+    expect(tiles.length).toBeGreaterThan(8);
+    expect(tiles.length).toBeLessThan(30);
+    const logos = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    expect(logos).toHaveLength(tiles.length);
+    for (const src of logos) expect(Number(/logo-(\d+)\.png$/.exec(src)?.[1])).toBeLessThan(30);
+  });
+});
+
+describe('activation', () => {
+  it.each([
+    ['one press', '{Enter}'],
+    ['a held key that repeats', '{Enter>6}'],
+  ])('gives one installation for %s of Select', async (_case, keys) => {
+    const fixture = await show();
+    await focusTile(fixture, 1);
+    await userEvent.keyboard(keys);
+    await expect.poll(() => fixture.installApp.mock.calls).toEqual([[1]]);
+  });
+
+  it('installs a tapped tile and leaves the highlight where it was', async () => {
+    const fixture = await show();
+    await focusTile(fixture, 0);
+    tileAt(fixture.container, 3)?.click();
+    expect(fixture.installApp.mock.calls).toEqual([[3]]);
+    expect(fixture.state.focusedIndex).toBe(0);
+  });
+});
+
+describe('Back', () => {
+  it('closes the top dialog first, then leaves the app', async () => {
+    const { state, exit } = await show();
+    state.dialogs.show({ kind: 'failure' }, { dismissible: true });
+    await userEvent.keyboard('{Escape}');
+    expect([state.dialogs.entries.length, exit.mock.calls.length]).toEqual([0, 0]);
+
+    await userEvent.keyboard('{Escape}');
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['{Escape}', '{Backspace}'])('%s does nothing where the app cannot leave', async (key) => {
+    const { container, exit } = await show({ canExit: false });
+    await userEvent.keyboard(key);
+    expect(exit).not.toHaveBeenCalled();
+    expect(container.querySelector('.app-tile')).not.toBeNull();
+  });
+});

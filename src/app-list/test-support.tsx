@@ -1,0 +1,123 @@
+/**
+ * Browser-test support for the catalogue screen: an `AppListScreenState` on
+ * fake services (a catalogue client with fixed answers, an in-memory
+ * preference store), drawn by `AppListScreen` into a 1280x720 container with
+ * the remote's focus engine running.
+ */
+import { createRoot } from 'react-dom/client';
+import { type Mock, type MockInstance, vi } from 'vitest';
+import type { JsonObject, JsonValue } from '../json/types';
+import { startRemoteFocus } from '../navigation/remote-focus';
+import type { PreferencesBackend } from '../platform/preferences';
+import { SharedPreferences } from '../preferences/shared-preferences';
+import { AppListScreen } from './AppListScreen';
+import { type AppListScreenServices, AppListScreenState } from './app-list-screen-state';
+import { DialogStack } from './dialog-stack';
+import { resetProcessWideForTests } from './process-wide';
+
+/** A catalogue answer with one entry per name; with `logos`, entry i has the logo "logo-i.png". */
+export function catalogueAnswer(names: readonly string[], logos = false): JsonValue {
+  return names.map(
+    (name, i): JsonObject =>
+      new Map<string, JsonValue>([
+        ['id', BigInt(i + 1)],
+        ['appName', name],
+        ['logo', logos ? `logo-${i}.png` : null],
+        ['version', '1.0'],
+        ['description', null],
+        ['url', `app-${i}.apk`],
+      ]),
+  );
+}
+
+export interface ScreenOptions {
+  /** The entries of the list answer (default: five). */
+  readonly names?: readonly string[];
+  readonly logos?: boolean;
+  readonly needUpdate?: bigint;
+  /** The answer to load number `load` (0 first); by default the entries above, at once. */
+  readonly listAnswer?: (load: number, entries: JsonValue) => Promise<JsonValue>;
+  /** Whether Back may leave the app (default true). */
+  readonly canExit?: boolean;
+}
+
+export interface ScreenFixture {
+  readonly state: AppListScreenState;
+  readonly container: HTMLElement;
+  /** Spy on the state's `installApp`; the installation itself does not run. */
+  readonly installApp: MockInstance<(index: number) => Promise<void>>;
+  /** The platform exit that Back calls where the app can leave. */
+  readonly exit: Mock<() => Promise<void>>;
+  unmount(): void;
+}
+
+const memoryBackend: PreferencesBackend = {
+  loadAll: async () => new Map(),
+  set: async () => {},
+};
+
+const unused = () => Promise.reject(new Error('not used by the screen tests'));
+
+export function fakeServices(options: ScreenOptions = {}): AppListScreenServices {
+  const names = options.names ?? ['Alpha', 'Beta', 'Gamma', 'Delta', 'Epsilon'];
+  const entries = catalogueAnswer(names, options.logos);
+  const answer = options.listAnswer ?? (async () => entries);
+  let loads = 0;
+  return {
+    createApis: () => {
+      const load = loads++;
+      return {
+        getAppList: () => answer(load, entries),
+        getNeedUpdate: async () => options.needUpdate ?? 0n,
+      };
+    },
+    obtainPreferences: async () => new SharedPreferences(memoryBackend, new Map()),
+    storage: { externalStorageDirectory: unused, exists: unused, delete: unused },
+    download: { download: unused },
+    installer: { install: unused },
+    permissions: { request: unused, status: unused, openAppSettings: unused },
+    urlLauncher: { openExternal: async () => true },
+    dialogs: new DialogStack(),
+    selfUpdateUrl: 'https://update.invalid/assets/apk/app-release.apk',
+    fileUrl: 'https://catalogue.invalid/files/',
+  };
+}
+
+/** Draws the catalogue screen on fake services and waits until the first list is shown. */
+export async function renderScreen(options: ScreenOptions = {}): Promise<ScreenFixture> {
+  startRemoteFocus();
+  const state = new AppListScreenState(fakeServices(options));
+  const installApp = vi.spyOn(state, 'installApp').mockResolvedValue(undefined);
+  const exit = vi.fn(async () => {});
+  const container = document.createElement('div');
+  container.style.cssText = 'position: fixed; left: 0; top: 0; width: 1280px; height: 720px;';
+  document.body.append(container);
+  const root = createRoot(container);
+  root.render(<AppListScreen state={state} appExit={{ canExit: options.canExit ?? true, exit }} />);
+  await vi.waitFor(() => {
+    const drawn =
+      options.listAnswer === undefined ? container.querySelector('.app-tile') !== null : state.version > 0;
+    if (!drawn) throw new Error('the first list is not drawn yet');
+  });
+  return {
+    state,
+    container,
+    installApp,
+    exit,
+    unmount() {
+      root.unmount();
+      container.remove();
+      resetProcessWideForTests();
+    },
+  };
+}
+
+/** Tile i as drawn, or null when the row has not made it. */
+export function tileAt(container: HTMLElement, index: number): HTMLElement | null {
+  return container.querySelector<HTMLElement>(`.app-tile[data-index="${index}"]`);
+}
+
+/** The app-bar action with this label ("Update App", "Reload", "Search"). */
+export function actionNamed(container: HTMLElement, label: string): HTMLElement | null {
+  return container.querySelector<HTMLElement>(`.app-bar-action[aria-label="${label}"]`);
+}
