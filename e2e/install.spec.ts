@@ -1,0 +1,55 @@
+import { expect, openCatalogue, test } from './support/market';
+
+const registerKey = 'CapacitorStorage.uploadedAppList';
+
+test('Select on a tile downloads its package behind the progress dialog and hands it over', async ({
+  page,
+  market,
+}) => {
+  await openCatalogue(page, market);
+  await page.keyboard.press('ArrowDown'); // onto the first tile, "Müzik Çalar" (1.8 MB)
+  const received = page.waitForEvent('download');
+  await page.keyboard.press('Enter');
+
+  const download = await received;
+  expect(download.suggestedFilename()).toBe('M%C3%BCzik%20%C3%87alar.apk');
+  await expect(page.getByTestId('dialog-progress')).toHaveCount(0);
+
+  // The dialog rose to 100 % in steps, each a console line.
+  const percents = market.consoleLines
+    .filter((line) => line.startsWith('İndirme: '))
+    .map((line) => Number(line.slice('İndirme: '.length, -1)));
+  expect(percents.at(-1)).toBe(100);
+  expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  expect(market.consoleLines).toContain('İndirilecek yol: /Download/M%C3%BCzik%20%C3%87alar.apk');
+
+  const record = '[{"Id":1001,"appName":"Müzik Çalar","version":"3.2.0"}]';
+  await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), registerKey)).toBe(record);
+
+  // After a restart the register is read back and printed before the catalogue requests.
+  market.consoleLines.length = 0;
+  await page.reload();
+  await expect(page.locator('.app-tile').first()).toBeVisible({ timeout: 15_000 });
+  expect(market.consoleLines).toContain('[{Id: 1001, appName: Müzik Çalar, version: 3.2.0}]');
+});
+
+test.describe('with a package missing on the server', () => {
+  test.use({ catalogue: { missingPackageFor: ['Haber Öğlen'] } });
+
+  test('its download fails with "App is not installed" and nothing is recorded', async ({ page, market }) => {
+    await openCatalogue(page, market);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight'); // "Haber Öğlen"
+    await page.keyboard.press('Enter');
+
+    const failure = page.getByTestId('dialog-failure');
+    await expect(failure.getByText('App is not installed')).toBeVisible();
+    await expect(page.getByTestId('dialog-progress')).toHaveCount(0);
+    expect(market.consoleLines.some((line) => line.startsWith('İndirme hatası: '))).toBe(true);
+    expect(await page.evaluate((key) => localStorage.getItem(key), registerKey)).toBeNull();
+
+    await page.keyboard.press('Escape');
+    await expect(failure).toHaveCount(0);
+    await expect(page.locator('.app-tile[data-index="1"]')).toHaveAttribute('data-highlighted', 'true');
+  });
+});
