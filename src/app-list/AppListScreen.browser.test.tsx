@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { sendRemoteCommand } from '../navigation/remote-focus';
 import { searchControl } from './process-wide';
 import { actionNamed, renderScreen, type ScreenFixture, type ScreenOptions, tileAt } from './test-support';
 
@@ -219,6 +220,20 @@ describe('the row of 1,000 entries', () => {
     expect(logos).toHaveLength(tiles.length);
     for (const src of logos) expect(Number(/logo-(\d+)\.png$/.exec(src)?.[1])).toBeLessThan(30);
   });
+
+  it('scrolls the tile that gets the focus into view', async () => {
+    const names = Array.from({ length: 1000 }, (_, i) => `App ${i}`);
+    const fixture = await show({ names });
+    await focusTile(fixture, 14);
+    await expect
+      .poll(() => {
+        const box = tileAt(fixture.container, 14)?.getBoundingClientRect();
+        return box !== undefined && box.left >= 0 && box.right <= 1280;
+      })
+      .toBe(true);
+    expect(tileAt(fixture.container, 0)).toBeNull();
+    expect(fixture.container.querySelectorAll('.app-tile').length).toBeLessThan(30);
+  });
 });
 
 describe('activation', () => {
@@ -242,13 +257,16 @@ describe('activation', () => {
 });
 
 describe('Back', () => {
-  it('closes the top dialog first, then leaves the app', async () => {
+  it.each([
+    ['the Escape key', () => userEvent.keyboard('{Escape}')],
+    ['a native Back button', async () => sendRemoteCommand('back')],
+  ])('from %s closes the top dialog first, then leaves the app', async (_case, back) => {
     const { state, exit } = await show();
     state.dialogs.show({ kind: 'failure' }, { dismissible: true });
-    await userEvent.keyboard('{Escape}');
+    await back();
     expect([state.dialogs.entries.length, exit.mock.calls.length]).toEqual([0, 0]);
 
-    await userEvent.keyboard('{Escape}');
+    await back();
     expect(exit).toHaveBeenCalledTimes(1);
   });
 

@@ -18,7 +18,7 @@ import { isTextField, type RemoteCommand, remoteCommand } from './remote-keys';
  * Sees a remote command before the focus engine does.
  * Returns true when it has handled the command, which then goes no further.
  */
-export type RemoteKeyInterceptor = (command: RemoteCommand, event: KeyboardEvent) => boolean;
+export type RemoteKeyInterceptor = (command: RemoteCommand) => boolean;
 
 const interceptors: RemoteKeyInterceptor[] = [];
 
@@ -31,11 +31,25 @@ export function interceptRemoteKeys(interceptor: RemoteKeyInterceptor): () => vo
   };
 }
 
-function intercepted(command: RemoteCommand, event: KeyboardEvent): boolean {
+function intercepted(command: RemoteCommand): boolean {
   for (let i = interceptors.length - 1; i >= 0; i--) {
-    if (interceptors[i]?.(command, event)) return true;
+    if (interceptors[i]?.(command)) return true;
   }
   return false;
+}
+
+/** The focus engine's key entry, once it has started. */
+let engineKeyDown: ((key: Key, event: Event) => void) | null = null;
+
+/**
+ * Runs a command that did not arrive as a key event (such as the Back button
+ * of a native shell, which web views do not deliver as a key) through the
+ * same interceptors and focus engine as the keys.
+ */
+export function sendRemoteCommand(command: RemoteCommand): void {
+  if (intercepted(command)) return;
+  const key = engineKey(command);
+  if (key !== null) engineKeyDown?.(key, new Event('remote-command'));
 }
 
 function engineKey(command: RemoteCommand): Key | null {
@@ -50,6 +64,7 @@ class RemoteKeyAdapter extends GetBoundingClientRectAdapter {
 
   override addEventListeners({ keyDown, keyUp }: AddEventListenersOptions): void {
     this.removeEventListeners();
+    engineKeyDown = keyDown ?? null;
     this.onKeyDown = (event) => {
       const command = remoteCommand(event);
       if (command === null) return;
@@ -58,7 +73,7 @@ class RemoteKeyAdapter extends GetBoundingClientRectAdapter {
       event.preventDefault();
       // One press is one activation: a held Select repeats keydown events.
       if (command === 'select' && event.repeat) return;
-      if (intercepted(command, event)) return;
+      if (intercepted(command)) return;
       const key = engineKey(command);
       if (key !== null) keyDown?.(key, event);
     };
@@ -77,6 +92,7 @@ class RemoteKeyAdapter extends GetBoundingClientRectAdapter {
     if (this.onKeyUp) window.removeEventListener('keyup', this.onKeyUp);
     this.onKeyDown = null;
     this.onKeyUp = null;
+    engineKeyDown = null;
   }
 }
 
