@@ -30,7 +30,9 @@ export function AppListScreen({ state: given, appExit }: AppListScreenProps): Re
   const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
   useSyncExternalStore(subscribe, () => state.version);
 
-  useEffect(() => state.initState(), [state]);
+  useEffect(() => {
+    state.initState();
+  }, [state]);
 
   const hasUpdate = state.needUpdate === 1n;
   const showsRow = !state.isLoading && appList.length > 0;
@@ -59,10 +61,11 @@ export function AppListScreen({ state: given, appExit }: AppListScreenProps): Re
   );
 
   // A dialog that closes over a vanished element hands the focus back to the search action.
-  const dialogCount = useSyncExternalStore(
-    useCallback((listener: () => void) => state.dialogs.subscribe(listener), [state]),
-    () => state.dialogs.entries.length,
+  const subscribeToDialogs = useCallback(
+    (listener: () => void) => state.dialogs.subscribe(listener),
+    [state],
   );
+  const dialogCount = useSyncExternalStore(subscribeToDialogs, () => state.dialogs.entries.length);
   const openDialogs = useRef(dialogCount);
   useEffect(() => {
     if (openDialogs.current > 0 && dialogCount === 0) keeper.restoreAfterDialog();
