@@ -29,7 +29,9 @@ function countVitest(file) {
   passed += report.numPassedTests ?? 0;
   failed += report.numFailedTests ?? 0;
   // a suite that failed to load has no tests to count but is a failure
-  failed += (report.testResults ?? []).filter((r) => r.status === 'failed' && r.assertionResults.length === 0).length;
+  failed += (report.testResults ?? []).filter(
+    (r) => r.status === 'failed' && r.assertionResults.length === 0,
+  ).length;
   return true;
 }
 
@@ -38,7 +40,7 @@ function countPlaywright(file) {
   const report = JSON.parse(readFileSync(file, 'utf8'));
   const stats = report.stats ?? {};
   passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-  failed += (stats.unexpected ?? 0);
+  failed += stats.unexpected ?? 0;
   failed += (report.errors ?? []).length;
   return true;
 }
@@ -47,7 +49,11 @@ gate('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 gate('lint', 'npx', ['biome', 'check', '.']);
 
 const vitestOk = run('unit and browser tests', 'npx', [
-  'vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/vitest.json',
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  '--outputFile.json=reports/vitest.json',
 ]);
 if (!countVitest('reports/vitest.json')) failed += 1;
 else if (!vitestOk && failed === 0) failed += 1;

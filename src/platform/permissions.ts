@@ -1,5 +1,6 @@
 export type Permission = 'storage' | 'manageExternalStorage';
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited' | 'provisional';
 
 /** The runtime permission service and the app-settings opener. */
 export interface PermissionService {

@@ -16,7 +16,11 @@ export interface ServerAddresses {
   readonly selfUpdateUrl: string;
 }
 
-export function serverAddresses(catalogueHost: string, updateHost: string, pageOrigin: string): ServerAddresses {
+export function serverAddresses(
+  catalogueHost: string,
+  updateHost: string,
+  pageOrigin: string,
+): ServerAddresses {
   const catalogue = catalogueHost ? `https://${catalogueHost}` : pageOrigin;
   const update = updateHost ? `https://${updateHost}` : pageOrigin;
   return {
