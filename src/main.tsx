@@ -10,7 +10,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppListScreen } from './app-list/AppListScreen';
 import { Navigator, type RouteTable } from './navigation/navigator';
-import { startRemoteFocus } from './navigation/remote-focus';
+import { sendRemoteCommand, startRemoteFocus } from './navigation/remote-focus';
 import { registerPlatformServices } from './platform/registry';
 import { MyHomePage } from './splash/MyHomePage';
 
@@ -45,6 +45,8 @@ export async function main(): Promise<void> {
     console.log(`Landscape lock refused: ${error instanceof Error ? error.message : String(error)}`);
   }
   startRemoteFocus();
+  // The Android web view reports the remote's Back as an event, not a key.
+  services.appExit.onBackButton(() => sendRemoteCommand('back'));
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   createRoot(root).render(<MyApp />);

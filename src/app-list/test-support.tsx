@@ -93,7 +93,12 @@ export async function renderScreen(options: ScreenOptions = {}): Promise<ScreenF
   container.style.cssText = 'position: fixed; left: 0; top: 0; width: 1280px; height: 720px;';
   document.body.append(container);
   const root = createRoot(container);
-  root.render(<AppListScreen state={state} appExit={{ canExit: options.canExit ?? true, exit }} />);
+  root.render(
+    <AppListScreen
+      state={state}
+      appExit={{ canExit: options.canExit ?? true, exit, onBackButton: () => () => {} }}
+    />,
+  );
   await vi.waitFor(() => {
     const drawn =
       options.listAnswer === undefined ? container.querySelector('.app-tile') !== null : state.version > 0;

@@ -130,7 +130,7 @@ function register<K extends ServiceKey>(
 
 /** Plain properties (not calls) of a stand-in. */
 const standInValues: { readonly [K in ServiceKey]?: Partial<PlatformServices[K]> } = {
-  appExit: { canExit: false },
+  appExit: { canExit: false, onBackButton: () => () => {} },
 };
 
 /**

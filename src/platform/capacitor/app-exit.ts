@@ -7,4 +7,12 @@ export class NativeAppExit implements AppExit {
   async exit(): Promise<void> {
     await App.exitApp();
   }
+
+  onBackButton(listener: () => void): () => void {
+    // With a listener attached, Capacitor stops its own history-back / exit on Back.
+    const handle = App.addListener('backButton', () => listener());
+    return () => {
+      void handle.then((attached) => attached.remove());
+    };
+  }
 }

@@ -8,4 +8,9 @@ export class WebAppExit implements AppExit {
   async exit(): Promise<void> {
     throw new UnsupportedOperationError('A browser page cannot exit the app');
   }
+
+  /** In a browser every Back key arrives as a key event; nothing to attach. */
+  onBackButton(_listener: () => void): () => void {
+    return () => {};
+  }
 }
