@@ -78,6 +78,8 @@ export async function startCatalogueServer(options: CatalogueServerOptions): Pro
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // Closing ends open connections too: a browser may hold a transfer open for as long as it likes.
+    forceCloseConnections: true,
     // A malformed percent-escape never reaches a route.
     frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       allowCrossOrigin(reply);
