@@ -7,10 +7,21 @@ test('Select on a tile downloads its package behind the progress dialog and hand
   market,
 }) => {
   await openCatalogue(page, market);
+  // A slow line, so that the dialog can be watched while the package arrives.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 1024 * 1024,
+    uploadThroughput: -1,
+  });
   await page.keyboard.press('ArrowDown'); // onto the first tile, "Müzik Çalar" (1.8 MB)
   const received = page.waitForEvent('download');
   await page.keyboard.press('Enter');
 
+  const dialog = page.getByTestId('dialog-progress');
+  await expect(dialog.getByText('Downloading...')).toBeVisible();
+  await expect(dialog.locator('.progress-dialog-percent')).toHaveText(/^([1-9]\d?)%$/);
   const download = await received;
   expect(download.suggestedFilename()).toBe('M%C3%BCzik%20%C3%87alar.apk');
   await expect(page.getByTestId('dialog-progress')).toHaveCount(0);
