@@ -1,64 +1,57 @@
-import type { HttpResponse as NativeResponse } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
 import { HttpClientError } from '../http';
 import { base64ToBytes, NativeHttpClient } from './native-http';
+import type { RawHttpResponse } from './raw-http';
 
-const utf8 = (text: string) => new TextEncoder().encode(text);
+const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+const base64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+const c1Controls = Uint8Array.from({ length: 0x20 }, (_, i) => 0x80 + i);
 
-function answer(fields: Partial<NativeResponse> & { error?: boolean }): NativeResponse {
-  return { status: 200, headers: {}, url: 'https://example.test/api', data: '', ...fields };
+function answer(fields: Partial<RawHttpResponse>): RawHttpResponse {
+  return { status: 200, headers: {}, body: '', ...fields };
 }
 
 describe('NativeHttpClient', () => {
-  it('asks for an array buffer and turns the base64 body back into bytes', async () => {
-    const nativeGet = vi.fn(async () =>
-      answer({ headers: { 'Content-Type': 'text/plain; charset=latin1' }, data: btoa('\xfc\x80\x00') }),
-    );
+  it('asks the plugin for the address alone', async () => {
+    const nativeGet = vi.fn(async () => answer({ status: 204 }));
     const response = await new NativeHttpClient(nativeGet).get('https://example.test/api/x');
-    expect(nativeGet).toHaveBeenCalledWith({
-      url: 'https://example.test/api/x',
-      responseType: 'arraybuffer',
-    });
-    expect(response.status).toBe(200);
-    expect(response.header('content-type')).toBe('text/plain; charset=latin1');
-    expect(response.header('CONTENT-TYPE')).toBe('text/plain; charset=latin1');
-    expect(response.header('etag')).toBeNull();
-    expect(response.body).toEqual(Uint8Array.from([0xfc, 0x80, 0x00]));
+    expect(nativeGet).toHaveBeenCalledWith({ url: 'https://example.test/api/x' });
+    expect(response.status).toBe(204);
   });
 
   it.each([
-    [
-      'a JSON answer the plugin parsed',
-      answer({ headers: { 'content-type': 'application/json' }, data: [{ a: 'ü' }] }),
-      '[{"a":"ü"}]',
-    ],
-    ['a JSON null', answer({ headers: { 'content-type': 'application/json' }, data: null }), 'null'],
-    [
-      'an error page read as text',
-      answer({ status: 404, error: true, data: '<html>ü</html>' }),
-      '<html>ü</html>',
-    ],
-    [
-      'an error envelope the plugin parsed',
-      answer({
-        status: 500,
-        headers: { 'Content-Type': 'application/json' },
-        data: { Status: { StatusText: 'x' } },
-      }),
-      '{"Status":{"StatusText":"x"}}',
-    ],
-  ])('writes %s back as UTF-8 text', async (_case, native, text) => {
+    ['an empty body', 200, 'application/json', new Uint8Array()],
+    ['bytes 0x80 to 0x9F', 200, 'text/plain', c1Controls],
+    ['an id past 2^53', 200, 'application/json', latin1('[{"id":9007199254740993}]')],
+    ['a real written 5.0', 200, 'application/json', latin1('{"n":5.0,"m":5}')],
+    ['an error envelope', 500, 'application/json; charset=utf-8', latin1('{"Status":"\xfc"}')],
+    ['an error page', 404, 'text/html', latin1('<p>\x80\xff</p>')],
+  ])('keeps the exact bytes of %s', async (_case, status, contentType, bytes) => {
+    const native = answer({ status, headers: { 'Content-Type': contentType }, body: base64(bytes) });
     const response = await new NativeHttpClient(async () => native).get('https://example.test/');
-    expect(response.body).toEqual(utf8(text));
+    expect(response.status).toBe(status);
+    expect(response.body).toEqual(bytes);
   });
 
-  it('reports a transport failure as HttpClientError with its message', async () => {
+  it.each([
+    ['content-type', 'text/plain; charset=latin1'],
+    ['CONTENT-TYPE', 'text/plain; charset=latin1'],
+    ['etag', '"v1", "v2"'],
+    ['Last-Modified', null],
+  ])('looks header %s up whatever its case', async (name, value) => {
+    const headers = { 'Content-Type': 'text/plain; charset=latin1', ETag: '"v1", "v2"' };
+    const response = await new NativeHttpClient(async () => answer({ headers })).get('https://example.test/');
+    expect(response.header(name)).toBe(value);
+  });
+
+  it.each([
+    [Object.assign(new Error('Unable to resolve host "example.test"'), { code: 'NETWORK_ERROR' })],
+    [Object.assign(new Error('Too many redirects'), { code: 'TOO_MANY_REDIRECTS' })],
+  ])('reports the rejection %s as HttpClientError with its message', async (failure) => {
     const client = new NativeHttpClient(async () => {
-      throw new Error('Unable to resolve host "example.test"');
+      throw failure;
     });
-    await expect(client.get('https://example.test/')).rejects.toThrow(
-      new HttpClientError('Unable to resolve host "example.test"'),
-    );
+    await expect(client.get('https://example.test/')).rejects.toThrow(new HttpClientError(failure.message));
   });
 });
 
@@ -68,8 +61,8 @@ describe('base64ToBytes', () => {
     ['AA==', [0]],
     ['/+8=', [0xff, 0xef]],
     ['AAEC\nAwQ=', [0, 1, 2, 3, 4]],
-  ])('decodes %j', (base64, values) => {
-    expect(base64ToBytes(base64)).toEqual(Uint8Array.from(values));
+  ])('decodes %j', (text, values) => {
+    expect(base64ToBytes(text)).toEqual(Uint8Array.from(values));
   });
 
   it('rejects text that is not base64', () => {
