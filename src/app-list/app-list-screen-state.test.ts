@@ -182,6 +182,12 @@ describe('the search filter', () => {
     expect(redraws).toHaveBeenCalledTimes(1);
   });
 
+  it('is not attached by a discarded first answer', async () => {
+    const { fake, state } = screen();
+    await load(fake, state, [entry(1, 'Fine'), 5n]);
+    expect([state.isLoading, searchControl.listenerCount]).toEqual([false, 0]);
+  });
+
   it('changes nothing before the first list, and a new list shows whole until the text changes', async () => {
     const { fake, state } = screen();
     const empty = lists.filteredAppList;

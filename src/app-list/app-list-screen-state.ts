@@ -65,6 +65,7 @@ type ProgressDialog = Extract<DialogSpec, { kind: 'progress' }>;
 
 /** The installation under way: its progress dialog once shown, and the handle the flow closes. */
 interface RunningInstallation {
+  /** What an activation meanwhile shows again: set while the download runs, null before and after. */
   dialog: ProgressDialog | null;
   handle: DialogHandle | null;
 }
@@ -303,6 +304,8 @@ export class AppListScreenState {
       // Without a known total no report reaches 100 %, and a total smaller
       // than the body can step past it: the finished download closes the dialog.
       closeProgress();
+      // Nothing would close a dialog brought back from here on.
+      installation.dialog = null;
       installer.install(savePath).catch(() => {});
       const record = installedRecord(entry);
       this.setState(() => {

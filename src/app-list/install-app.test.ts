@@ -188,6 +188,20 @@ describe('installApp during the download', () => {
     await next;
   });
 
+  it('brings back no dialog once the download is done, while the register is still being stored', async () => {
+    const { fake, state } = screen();
+    const store = deferred<SharedPreferences>();
+    fake.services.obtainPreferences = () => store.promise;
+    const { done } = await start(state);
+    fake.downloads[0]?.finish();
+    await settle();
+    await state.installApp(1);
+    expect(kinds(state)).toEqual([]);
+    store.resolve(fake.prefs);
+    await done;
+    expect(fake.downloads).toHaveLength(1);
+  });
+
   it('ignores an activation made before the running installation has shown its dialog', async () => {
     let grant = (_: { storage: 'granted' }) => {};
     const slow: PermissionService = {

@@ -83,6 +83,24 @@ describe('the register across loads and installations', () => {
     );
   });
 
+  it('from nothing stored, stores one record, then a second equal one for the same entry', async () => {
+    const fake = fakeScreen();
+    const state = new AppListScreenState(fake.services);
+    await state.getAppList();
+    replaceCatalogue([bare]);
+    const stored: (string | undefined)[] = [];
+    for (const download of [0, 1]) {
+      const done = state.installApp(0);
+      await settle();
+      fake.downloads[download]?.finish();
+      await done;
+      await settle();
+      stored.push(fake.persisted.get('uploadedAppList'));
+    }
+    const record = '{"Id":null,"appName":"Bare","version":null}';
+    expect(stored).toEqual([`[${record}]`, `[${record},${record}]`]);
+  });
+
   it('with nothing stored, keeps what it holds and prints nothing', async () => {
     const fake = fakeScreen();
     const state = new AppListScreenState(fake.services);

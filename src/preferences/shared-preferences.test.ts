@@ -47,14 +47,12 @@ describe('SharedPreferences.setString', () => {
     await written;
   });
 
-  it('logs a failed persistent write once, resolves, and keeps the value in memory', async () => {
+  it('reports a failed persistent write nowhere, resolves, and keeps the value in memory', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const backend = fakeBackend({}, async () => Promise.reject(new Error('quota exceeded')));
     const store = await obtainSharedPreferences(backend);
     await expect(store.setString('k', 'kept')).resolves.toBeUndefined();
-    expect(log.mock.calls).toEqual([
-      ['Preference "k" could not be saved; it is kept for this run only: Error: quota exceeded'],
-    ]);
+    expect(log).not.toHaveBeenCalled();
     expect(store.getString('k')).toBe('kept');
   });
 });

@@ -1,8 +1,8 @@
 /**
  * The preference store as the app uses it: loaded from the platform once per
  * run, then read from memory. A write updates the in-memory view at once and
- * persists in the background; a failed persistent write is logged and the
- * value lives on in memory for the rest of the run.
+ * persists in the background. A failed persistent write goes unnoticed: the
+ * value lives on in memory for the rest of the run and is gone after a restart.
  */
 import type { PreferencesBackend } from '../platform/preferences';
 import { platform } from '../platform/registry';
@@ -28,9 +28,8 @@ export class SharedPreferences {
    */
   setString(key: string, value: string): Promise<void> {
     this.#values.set(key, value);
-    return this.#backend.set(key, value).catch((error: unknown) => {
-      console.log(`Preference "${key}" could not be saved; it is kept for this run only: ${describe(error)}`);
-    });
+    // Nobody waits for the write, so a failure has no one to tell and nothing is logged.
+    return this.#backend.set(key, value).catch(() => {});
   }
 }
 
@@ -55,8 +54,4 @@ export function obtainSharedPreferences(backend?: PreferencesBackend): Promise<S
 
 export function resetSharedPreferencesForTests(): void {
   store = null;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
