@@ -1,11 +1,15 @@
 /**
  * Loads and checks a catalogue folder once, at start: catalogue.json (a JSON
- * array of entry objects, each with a string appName and url) and the
- * optional settings.json ({"needUpdate": <integer>}). A fault is reported
- * here, naming the file and the problem, never at the first request.
+ * array of entry objects, read by the app's own JSON reader and entry decoder,
+ * so a file that starts here is one the app can decode) and the optional
+ * settings.json ({"needUpdate": <integer>}). A fault is reported here, naming
+ * the file and the problem, never at the first request.
  */
 import { readFile, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { parseJson } from '../src/json/parse';
+import type { JsonValue } from '../src/json/types';
+import { appFromJsonElement } from '../src/model/app';
 
 export interface CatalogueFolder {
   /** Absolute path of the folder. */
@@ -21,7 +25,8 @@ export class CatalogueFolderError extends Error {
   override name = 'CatalogueFolderError';
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true });
+// A byte order mark is kept, so that catalogue.json fails here as it would in the app.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 function describe(value: unknown): string {
   if (value === null) return 'null';
@@ -29,7 +34,11 @@ function describe(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
-async function readJson(file: string, optional: boolean): Promise<{ text: Buffer; value: unknown } | null> {
+async function readJson(
+  file: string,
+  optional: boolean,
+  parse: (source: string) => unknown = JSON.parse,
+): Promise<{ text: Buffer; value: unknown } | null> {
   let text: Buffer;
   try {
     text = await readFile(file);
@@ -47,26 +56,21 @@ async function readJson(file: string, optional: boolean): Promise<{ text: Buffer
     throw new CatalogueFolderError(`${file}: not valid UTF-8`);
   }
   try {
-    return { text, value: JSON.parse(source) };
+    return { text, value: parse(source) };
   } catch (error) {
     throw new CatalogueFolderError(`${file}: not valid JSON (${(error as Error).message})`);
   }
 }
 
-function checkEntries(file: string, value: unknown): void {
+function checkEntries(file: string, value: JsonValue): void {
   if (!Array.isArray(value)) {
     throw new CatalogueFolderError(`${file}: expected a JSON array of entries, found ${describe(value)}`);
   }
-  value.forEach((entry: unknown, index) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      throw new CatalogueFolderError(`${file}: entry ${index} is ${describe(entry)}, expected an object`);
-    }
-    for (const key of ['appName', 'url']) {
-      const member = (entry as Record<string, unknown>)[key];
-      if (typeof member !== 'string') {
-        const found = member === undefined ? 'it is missing' : `found ${describe(member)}`;
-        throw new CatalogueFolderError(`${file}: entry ${index} needs a string "${key}", ${found}`);
-      }
+  value.forEach((entry, index) => {
+    try {
+      appFromJsonElement(entry);
+    } catch (error) {
+      throw new CatalogueFolderError(`${file}: entry ${index}: ${(error as Error).message}`);
     }
   });
 }
@@ -91,11 +95,12 @@ export async function loadCatalogueFolder(dir: string): Promise<CatalogueFolder>
   if (!info?.isDirectory()) throw new CatalogueFolderError(`Catalogue folder not found: ${absolute}`);
 
   const catalogueFile = join(absolute, 'catalogue.json');
-  const catalogue = (await readJson(catalogueFile, false)) as { text: Buffer; value: unknown };
+  const catalogue = (await readJson(catalogueFile, false, parseJson)) as { text: Buffer; value: JsonValue };
   checkEntries(catalogueFile, catalogue.value);
 
   const settingsFile = join(absolute, 'settings.json');
-  const settings = await readJson(settingsFile, true);
+  // settings.json is read only here, so a byte order mark in it is no fault.
+  const settings = await readJson(settingsFile, true, (source) => JSON.parse(source.replace(/^\ufeff/, '')));
   const needUpdate = settings ? needUpdateOf(settingsFile, settings.value) : 0;
 
   return { dir: absolute, catalogueText: catalogue.text, needUpdate };

@@ -229,19 +229,34 @@ describe('start', () => {
       /catalogue\.json: expected a JSON array of entries, found an object/,
     ],
     [
+      'a byte order mark, which the app cannot read',
+      write({ 'catalogue.json': '\ufeff[]' }),
+      /catalogue\.json: not valid JSON/,
+    ],
+    [
       'an element not an object',
       write({ 'catalogue.json': '[{"appName": "A", "url": "a.apk"}, 7]' }),
-      /catalogue\.json: entry 1 is a number, expected an object/,
+      /catalogue\.json: entry 1: Expected Map, found int/,
     ],
     [
       'an entry without url',
       write({ 'catalogue.json': '[{"appName": "A"}]' }),
-      /catalogue\.json: entry 0 needs a string "url", it is missing/,
+      /catalogue\.json: entry 0: Expected String at "url", found Null/,
     ],
     [
       'an appName null',
       write({ 'catalogue.json': '[{"appName": null, "url": "a.apk"}]' }),
-      /catalogue\.json: entry 0 needs a string "appName", found null/,
+      /catalogue\.json: entry 0: Expected String at "appName", found Null/,
+    ],
+    [
+      'an id written 5.0',
+      write({ 'catalogue.json': '[{"id": 5.0, "appName": "A", "url": "a.apk"}]' }),
+      /catalogue\.json: entry 0: Expected int or null at "id", found double/,
+    ],
+    [
+      'a description that is a number',
+      write({ 'catalogue.json': '[{"appName": "A", "description": 1, "url": "a.apk"}]' }),
+      /catalogue\.json: entry 0: Expected String or null at "description", found int/,
     ],
     [
       'needUpdate not an integer',
