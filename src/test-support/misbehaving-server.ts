@@ -1,7 +1,8 @@
 /**
  * A small HTTP server for the answers a well-behaved file server never gives:
  * a body without Content-Length, a gzip-encoded body, a connection cut in the
- * middle of the body, and a 404. Listens on 127.0.0.1 only.
+ * middle of the body, a body that a browser would cache without asking again,
+ * and a 404. Listens on 127.0.0.1 only.
  */
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +23,10 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
   const chunked = patternBytes(misbehaving.chunked.size, misbehaving.chunked.seed);
   const gzipped = gzipSync(patternBytes(misbehaving.gzip.size, misbehaving.gzip.seed));
   const cut = patternBytes(misbehaving.cut.size, misbehaving.cut.seed);
+  // Cut only once the client has the first half: a socket destroyed at once
+  // may take data still in flight with it, and then nothing was cut mid-body.
+  const heldCuts = new Set<ServerResponse>();
+  let counted = 0;
 
   const server = createServer((request, response) => {
     allowCrossOrigin(response);
@@ -46,8 +51,27 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
         return;
       case misbehaving.cut.path:
         response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': cut.length });
-        response.write(cut.subarray(0, cut.length / 2), () => response.socket?.destroy());
+        response.write(cut.subarray(0, cut.length / 2));
+        heldCuts.add(response);
         return;
+      case misbehaving.cut.cutNow:
+        for (const held of heldCuts) held.socket?.destroy();
+        heldCuts.clear();
+        response.writeHead(204);
+        response.end();
+        return;
+      case misbehaving.counting.path: {
+        counted++;
+        const body = `request ${counted}`;
+        // No Cache-Control: a year since the last change makes the answer fresh for weeks.
+        response.writeHead(200, {
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': body.length,
+          'Last-Modified': new Date(Date.now() - 365 * 24 * 3600 * 1000).toUTCString(),
+        });
+        response.end(body);
+        return;
+      }
       default:
         response.writeHead(404, { 'Content-Type': 'text/plain' });
         response.end('Not Found\n');

@@ -75,8 +75,27 @@ describe('OpfsDownloadClient', () => {
   });
 
   it('fails when the connection is cut mid-body and removes the partial file', async () => {
-    await expect(download(`${misbehavingUrl}${misbehaving.cut.path}`)).rejects.toThrow();
+    const { path, size, cutNow } = misbehaving.cut;
+    const reports: [number, number][] = [];
+    const failure = new OpfsDownloadClient().download(`${misbehavingUrl}${path}`, savePath, (written, total) => {
+      // The first chunk is in the file: now break the connection off.
+      if (reports.push([written, total]) === 1) void fetch(`${misbehavingUrl}${cutNow}`);
+    });
+
+    await expect(failure).rejects.toThrow();
+    expect(reports.length).toBeGreaterThan(0);
+    expect(reports.at(-1)?.[0]).toBeLessThan(size);
     expect(await storage.exists(savePath)).toBe(false);
+  });
+
+  it('asks the server every time, never taking an older answer from the browser cache', async () => {
+    const url = `${misbehavingUrl}${misbehaving.counting.path}`;
+    await download(url);
+    const first = new TextDecoder().decode(await readOpfsFile(savePath));
+    await download(url);
+    const second = new TextDecoder().decode(await readOpfsFile(savePath));
+    expect(first).toMatch(/^request \d+$/);
+    expect(second).not.toBe(first);
   });
 
   it('removes the file when the progress handler fails', async () => {

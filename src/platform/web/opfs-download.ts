@@ -4,6 +4,11 @@
  * the package is never held in memory as a whole. A writable only replaces the
  * file's content when it is closed; a failed download aborts it and removes
  * the file, so no partial or stale package is left at the save path.
+ *
+ * The request bypasses the browser's HTTP cache: a package answered without
+ * Cache-Control would otherwise be taken from it, unasked, after the server
+ * changed it. Redirects are followed by the browser, up to its own limit of
+ * 20: `fetch` cannot be held to fewer.
  */
 import { type DownloadClient, type DownloadProgressHandler, DownloadStatusError } from '../download';
 import { downloadTotal } from './download-total';
@@ -13,7 +18,7 @@ export class OpfsDownloadClient implements DownloadClient {
   async download(url: string, savePath: string, onProgress: DownloadProgressHandler): Promise<void> {
     // A bad save path fails before anything is fetched.
     const segments = opfsSegments(savePath);
-    const response = await fetch(url, { method: 'GET', redirect: 'follow' });
+    const response = await fetch(url, { method: 'GET', redirect: 'follow', cache: 'no-store' });
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
       throw new DownloadStatusError(response.status);
