@@ -77,10 +77,14 @@ describe('OpfsDownloadClient', () => {
   it('fails when the connection is cut mid-body and removes the partial file', async () => {
     const { path, size, cutNow } = misbehaving.cut;
     const reports: [number, number][] = [];
-    const failure = new OpfsDownloadClient().download(`${misbehavingUrl}${path}`, savePath, (written, total) => {
-      // The first chunk is in the file: now break the connection off.
-      if (reports.push([written, total]) === 1) void fetch(`${misbehavingUrl}${cutNow}`);
-    });
+    const failure = new OpfsDownloadClient().download(
+      `${misbehavingUrl}${path}`,
+      savePath,
+      (written, total) => {
+        // The first chunk is in the file: now break the connection off.
+        if (reports.push([written, total]) === 1) void fetch(`${misbehavingUrl}${cutNow}`);
+      },
+    );
 
     await expect(failure).rejects.toThrow();
     expect(reports.length).toBeGreaterThan(0);
