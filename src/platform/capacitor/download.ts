@@ -5,18 +5,23 @@
  */
 
 import { FileTransfer } from '@capacitor/file-transfer';
-import { Filesystem } from '@capacitor/filesystem';
 import { type DownloadClient, type DownloadProgressHandler, DownloadStatusError } from '../download';
+import type { ExternalStorage } from '../storage';
+import { NativeStorage } from './storage';
 import { failedStatus, progressReporter } from './transfer-progress';
 
 export class NativeDownloadClient implements DownloadClient {
+  /** `storage` removes what a failed transfer left at the save path. */
+  constructor(private readonly storage: Pick<ExternalStorage, 'delete'> = new NativeStorage()) {}
+
   async download(url: string, savePath: string, onProgress: DownloadProgressHandler): Promise<void> {
     const listener = await FileTransfer.addListener('progress', progressReporter(url, onProgress));
     try {
       // The plugin takes the path literally (no URI decoding), as our paths need.
       await FileTransfer.downloadFile({ url, path: savePath, progress: true });
     } catch (error) {
-      await Filesystem.deleteFile({ path: savePath }).catch(() => undefined);
+      // The plugin leaves a broken transfer's partial file behind.
+      await this.storage.delete(savePath).catch(() => undefined);
       const status = failedStatus(error);
       throw status === null ? error : new DownloadStatusError(status);
     } finally {

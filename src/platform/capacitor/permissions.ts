@@ -1,7 +1,10 @@
 /**
- * Permissions on Android: storage through the filesystem plugin (granted
- * outright from Android 13 on, where it no longer exists), all-files access
- * through our own plugin, and the app's settings page through native settings.
+ * Permissions on Android: storage through the filesystem plugin, all-files
+ * access through our own plugin, and the app's settings page through native
+ * settings. From Android 11 on the filesystem plugin answers storage as
+ * granted without asking (the app's own external files directory needs
+ * nothing), so only older devices see a storage request, and there all-files
+ * access does not exist yet.
  */
 import { Filesystem } from '@capacitor/filesystem';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';

@@ -35,6 +35,10 @@ describe('progressReporter', () => {
     ]);
   });
 
+  it('reports nothing for an empty body, whose only event is the closing one', () => {
+    expect(reports([event(0, 0, true)])).toEqual([]);
+  });
+
   it('ignores events of other transfers', () => {
     expect(
       reports([event(5, 9, true, { url: 'http://host/files/b.apk' }), event(5, 9, true, { type: 'upload' })]),

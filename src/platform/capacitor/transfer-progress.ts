@@ -2,7 +2,8 @@
  * Reading the file-transfer plugin's reports. Its progress events are shared
  * by every transfer, so each download listens to those of its own address;
  * its closing event always claims a known length (the byte count), which must
- * not turn an unknown total into a complete one. Its failures carry the HTTP
+ * not turn an unknown total into a complete one, and comes for an empty body
+ * too, where no chunk was written at all. Its failures carry the HTTP
  * status, when there was one, in the rejection's data.
  */
 import type { ProgressStatus } from '@capacitor/file-transfer';
@@ -16,6 +17,8 @@ export function progressReporter(
   let lengthUnknown = false;
   return (event) => {
     if (event.type !== 'download' || event.url !== url) return;
+    // The closing event of an empty body reports a chunk that never came.
+    if (event.bytes === 0) return;
     if (!event.lengthComputable) lengthUnknown = true;
     onProgress(event.bytes, lengthUnknown ? -1 : event.contentLength);
   };
