@@ -207,6 +207,30 @@ describe('a row that changes under the focus', () => {
     await expect.poll(() => colour(actionNamed(fixture.container, 'Reload'))).toBe(white);
     expect(fixture.state.focusedAction).toBe(1);
   });
+
+  it('shows a far highlighted tile again after a reload, and the remote goes on from it', async () => {
+    const names = Array.from({ length: 1000 }, (_, i) => `App ${i}`);
+    let answerReload = () => {};
+    const fixture = await show({
+      names,
+      listAnswer: (load, entries) =>
+        load === 0
+          ? Promise.resolve(entries)
+          : new Promise((done) => {
+              answerReload = () => done(entries);
+            }),
+    });
+    await focusTile(fixture, 14);
+    actionNamed(fixture.container, 'Reload')?.click();
+    await expect.poll(() => fixture.container.querySelector('.app-tile')).toBeNull();
+    answerReload();
+
+    await expect.poll(() => highlightedTiles(fixture.container)).toEqual([14]);
+    const box = tileAt(fixture.container, 14)?.getBoundingClientRect();
+    expect(box !== undefined && box.left >= 0 && box.right <= 1280).toBe(true);
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.poll(() => fixture.state.focusedIndex).toBe(15);
+  });
 });
 
 describe('the row of 1,000 entries', () => {

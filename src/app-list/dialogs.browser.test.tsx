@@ -64,6 +64,10 @@ describe('the progress dialog', () => {
       trackWidth * 0.4,
     );
     expect(style(shown, '.progress-dialog-percent').color).toBe(white);
+    const barBottom = shown?.querySelector('.linear-progress')?.getBoundingClientRect().bottom ?? 0;
+    expect(shown?.querySelector('.progress-dialog-percent')?.getBoundingClientRect().top).toBe(
+      barBottom + 12,
+    );
     expect(shown?.querySelector('.progress-dialog-percent')?.textContent).toBe('40%');
 
     progress.value = 75;
@@ -135,6 +139,8 @@ describe('the search dialog', () => {
     await expect.poll(() => fixture.state.focusedAction).toBe(searchAction);
     const input = await openSearch(fixture);
     expect(dialog('search')?.querySelector('label')?.textContent).toBe('Ara');
+    expect(style(dialog('search'), '.search-dialog-box').width).toBe(`${1280 * 0.7}px`);
+    expect(dialog('search')?.querySelector('.alert-dialog-title')).toBeNull();
     expect(input.getAttribute('enterkeyhint')).toBe('done');
     // The field does not take the focus by itself; Select starts typing in it.
     expect(document.activeElement).not.toBe(input);

@@ -42,6 +42,12 @@ export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactEleme
     highlighted.current = focusedIndex;
     virtualizer.measure();
   }, [virtualizer, focusedIndex]);
+  // A row made anew (after a reload's spinner) starts at its first tile: bring
+  // the tile that the highlight still designates back into view.
+  const designatedAtStart = useRef(focusedIndex < apps.length ? focusedIndex : -1);
+  useLayoutEffect(() => {
+    if (designatedAtStart.current >= 0) virtualizer.scrollToIndex(designatedAtStart.current);
+  }, [virtualizer]);
   const scrollIntoView = useCallback((index: number) => virtualizer.scrollToIndex(index), [virtualizer]);
   const items = virtualizer.getVirtualItems();
   return (
