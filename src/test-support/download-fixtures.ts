@@ -23,6 +23,8 @@ export const bigFile = { name: 'big.apk', size: 200 * 1024 * 1024 } as const;
 export const misbehaving = {
   chunked: { path: '/chunked', size: 90_000, seed: 3 },
   gzip: { path: '/gzip', size: 120_000, seed: 4 },
+  /** The same body, its Content-Encoding not exposed to a page of another origin. */
+  gzipHidden: { path: '/gzip-hidden', size: 120_000, seed: 4 },
   /** Sends half its body and holds the connection until `cutNow` is requested, which breaks it off. */
   cut: { path: '/cut', size: 200_000, seed: 5, cutNow: '/cut-now' },
   /** Fresh for a browser cache by its age alone; the body counts the requests: "request 1", ... */

@@ -1,8 +1,9 @@
 /**
  * A small HTTP server for the answers a well-behaved file server never gives:
- * a body without Content-Length, a gzip-encoded body, a connection cut in the
- * middle of the body, a body that a browser would cache without asking again,
- * and a 404. Listens on 127.0.0.1 only.
+ * a body without Content-Length, a gzip-encoded body (its encoding exposed to
+ * other origins or not), a connection cut in the middle of the body, a body
+ * that a browser would cache without asking again, and a 404. Listens on
+ * 127.0.0.1 only.
  */
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -42,6 +43,10 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
         return;
       }
       case misbehaving.gzip.path:
+      case misbehaving.gzipHidden.path:
+        if (request.url === misbehaving.gzipHidden.path) {
+          response.setHeader('Access-Control-Expose-Headers', 'Content-Length');
+        }
         response.writeHead(200, {
           'Content-Type': 'application/octet-stream',
           'Content-Encoding': 'gzip',

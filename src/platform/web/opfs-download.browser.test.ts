@@ -48,6 +48,14 @@ describe('OpfsDownloadClient', () => {
     expect(await readOpfsFile(savePath)).toEqual(patternBytes(size, seed));
   });
 
+  it('never reports more bytes than the total, for an encoding that another origin hides', async () => {
+    const { path, size } = misbehaving.gzipHidden;
+    const reports = await download(`${misbehavingUrl}${path}`);
+
+    expect(reports.every(([written, total]) => total === -1 || written <= total)).toBe(true);
+    expect(reports.at(-1)).toEqual([size, -1]);
+  });
+
   it('creates missing folders on the way to the file', async () => {
     const path = `/${folder}/a/b/My%20App.apk`;
     await download(`${catalogueUrl}/files/My%20App.apk`, path);

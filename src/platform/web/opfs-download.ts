@@ -23,7 +23,7 @@ export class OpfsDownloadClient implements DownloadClient {
       await response.body?.cancel().catch(() => undefined);
       throw new DownloadStatusError(response.status);
     }
-    const total = downloadTotal(
+    let total = downloadTotal(
       response.headers.get('Content-Length'),
       response.headers.get('Content-Encoding'),
     );
@@ -41,6 +41,9 @@ export class OpfsDownloadClient implements DownloadClient {
           if (done) break;
           await writable.write(value);
           written += value.byteLength;
+          // More bytes than the Content-Length: the body was encoded after all,
+          // under a Content-Encoding that a server of another origin did not expose.
+          if (written > total) total = -1;
           onProgress(written, total);
         }
       }
