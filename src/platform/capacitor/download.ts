@@ -1,7 +1,8 @@
 /**
  * Downloads on Android through the file-transfer plugin, which streams the
  * body natively into the file (creating its folders and emptying it first)
- * and reports progress about every 100 ms.
+ * and reports progress about every 100 ms. It follows redirects itself, up to
+ * Android's own limit (20, not 5), and gives up after a minute without data.
  */
 
 import { FileTransfer } from '@capacitor/file-transfer';
