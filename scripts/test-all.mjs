@@ -46,6 +46,7 @@ function countPlaywright(file) {
 }
 
 gate('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+gate('typecheck of the app for TV web views', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']);
 gate('lint', 'npx', ['biome', 'check', '.']);
 
 const vitestOk = run('unit and browser tests', 'npx', [

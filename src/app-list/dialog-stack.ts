@@ -57,7 +57,7 @@ export class DialogStack {
 
   /** The Back key: closes the top dialog; false when none is showing. */
   closeTop(): boolean {
-    const top = this.#entries.at(-1);
+    const top = this.#entries[this.#entries.length - 1];
     if (top === undefined) return false;
     this.#remove(top);
     return true;
@@ -65,7 +65,7 @@ export class DialogStack {
 
   /** A tap outside: closes the top dialog when it is dismissible; true when one closed. */
   dismissTop(): boolean {
-    const top = this.#entries.at(-1);
+    const top = this.#entries[this.#entries.length - 1];
     if (top === undefined || !top.dismissible) return false;
     this.#remove(top);
     return true;

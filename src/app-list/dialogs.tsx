@@ -222,7 +222,7 @@ function DialogLayer({
   readonly level: number;
 }): ReactElement {
   const scope = useRef<DialogScope>({
-    isTop: () => dialogs.entries.at(-1) === entry,
+    isTop: () => dialogs.entries[dialogs.entries.length - 1] === entry,
     closeTop: () => dialogs.closeTop(),
   }).current;
   return (

@@ -3,6 +3,7 @@
  * The browser's address and history are left alone on purpose: the bundle is
  * served at "/" only, and the TV's Back key belongs to the screens.
  */
+
 import {
   type ComponentType,
   createContext,
@@ -12,6 +13,7 @@ import {
   useMemo,
   useState,
 } from 'react';
+import { hasOwn } from './has-own';
 import './navigator.css';
 
 export type RouteTable = Readonly<Record<string, ComponentType>>;
@@ -43,7 +45,7 @@ export interface NavigatorProps {
 }
 
 function routePage(routes: RouteTable, name: string): ComponentType {
-  const page = Object.hasOwn(routes, name) ? routes[name] : undefined;
+  const page = hasOwn(routes, name) ? routes[name] : undefined;
   if (page === undefined) throw new Error(`No route named ${name}`);
   return page;
 }
@@ -54,7 +56,10 @@ export function Navigator({ routes, initialRoute }: NavigatorProps): ReactElemen
   const replaceWith = useCallback(
     (name: string) => {
       routePage(routes, name);
-      setEntries((current) => [...current.slice(0, -1), { id: (current.at(-1)?.id ?? 0) + 1, name }]);
+      setEntries((current) => [
+        ...current.slice(0, -1),
+        { id: (current[current.length - 1]?.id ?? 0) + 1, name },
+      ]);
     },
     [routes],
   );
@@ -62,7 +67,7 @@ export function Navigator({ routes, initialRoute }: NavigatorProps): ReactElemen
     () => ({ history: entries.map((entry) => entry.name), replaceWith }),
     [entries, replaceWith],
   );
-  const top = entries.at(-1);
+  const top = entries[entries.length - 1];
   if (top === undefined) throw new Error('The route history is empty');
   const Page = routePage(routes, top.name);
   return (

@@ -4,6 +4,7 @@
  * `key` values and key codes; everything that reacts to the remote asks here.
  */
 
+import { hasOwn } from './has-own';
 export type RemoteCommand = 'up' | 'down' | 'left' | 'right' | 'select' | 'back';
 
 /** What a key event carries that the table reads. */
@@ -80,10 +81,10 @@ export function isTextField(target: EventTarget | null | undefined): boolean {
 }
 
 function lookUp(event: RemoteKeyEvent): Entry | undefined {
-  if (event.key !== undefined && Object.hasOwn(byKey, event.key)) return byKey[event.key];
-  if (event.code !== undefined && Object.hasOwn(byCode, event.code)) return byCode[event.code];
+  if (event.key !== undefined && hasOwn(byKey, event.key)) return byKey[event.key];
+  if (event.code !== undefined && hasOwn(byCode, event.code)) return byCode[event.code];
   const known = event.key !== undefined && event.key !== '' && event.key !== 'Unidentified';
-  if (!known && event.keyCode !== undefined && Object.hasOwn(byKeyCode, event.keyCode)) {
+  if (!known && event.keyCode !== undefined && hasOwn(byKeyCode, event.keyCode)) {
     return byKeyCode[event.keyCode];
   }
   return undefined;

@@ -46,7 +46,7 @@ export async function opfsParent(
   segments: readonly string[],
   create: boolean,
 ): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
-  const name = segments.at(-1);
+  const name = segments[segments.length - 1];
   if (name === undefined) throw new OpfsPathError('The path names no entry');
   let directory = await opfsRoot();
   for (const segment of segments.slice(0, -1)) {
