@@ -47,9 +47,14 @@ let engineKeyDown: ((key: Key, event: Event) => void) | null = null;
  * same interceptors and focus engine as the keys.
  */
 export function sendRemoteCommand(command: RemoteCommand): void {
+  dispatch(command, new Event('remote-command'));
+}
+
+/** The interceptors first, then the focus engine, for keys and other commands alike. */
+function dispatch(command: RemoteCommand, event: Event): void {
   if (intercepted(command)) return;
   const key = engineKey(command);
-  if (key !== null) engineKeyDown?.(key, new Event('remote-command'));
+  if (key !== null) engineKeyDown?.(key, event);
 }
 
 function engineKey(command: RemoteCommand): Key | null {
@@ -73,9 +78,7 @@ class RemoteKeyAdapter extends GetBoundingClientRectAdapter {
       event.preventDefault();
       // One press is one activation: a held Select repeats keydown events.
       if (command === 'select' && event.repeat) return;
-      if (intercepted(command)) return;
-      const key = engineKey(command);
-      if (key !== null) keyDown?.(key, event);
+      dispatch(command, event);
     };
     this.onKeyUp = (event) => {
       const command = remoteCommand(event);
