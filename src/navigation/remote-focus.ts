@@ -62,6 +62,14 @@ function engineKey(command: RemoteCommand): Key | null {
   return command === 'select' ? 'enter' : command;
 }
 
+/** The command of a key event that the remote handles, or null for one left to the page. */
+function remoteKeyCommand(event: KeyboardEvent): RemoteCommand | null {
+  const typing = isTextField(event.target);
+  const command = remoteCommand(event, typing);
+  // While the user types, arrows move the caret and Enter submits the field.
+  return typing && command !== 'back' ? null : command;
+}
+
 /** Measures with getBoundingClientRect, so that scrolled and transformed tiles are where they look. */
 class RemoteKeyAdapter extends GetBoundingClientRectAdapter {
   private onKeyDown: ((event: KeyboardEvent) => void) | null = null;
@@ -71,18 +79,16 @@ class RemoteKeyAdapter extends GetBoundingClientRectAdapter {
     this.removeEventListeners();
     engineKeyDown = keyDown ?? null;
     this.onKeyDown = (event) => {
-      const command = remoteCommand(event);
+      const command = remoteKeyCommand(event);
       if (command === null) return;
-      // While the user types, arrows move the caret and Enter submits the field.
-      if (command !== 'back' && isTextField(event.target)) return;
       event.preventDefault();
       // One press is one activation: a held Select repeats keydown events.
       if (command === 'select' && event.repeat) return;
       dispatch(command, event);
     };
     this.onKeyUp = (event) => {
-      const command = remoteCommand(event);
-      if (command === null || (command !== 'back' && isTextField(event.target))) return;
+      const command = remoteKeyCommand(event);
+      if (command === null) return;
       const key = engineKey(command);
       if (key !== null) keyUp?.(key);
     };

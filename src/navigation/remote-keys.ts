@@ -12,7 +12,6 @@ export interface RemoteKeyEvent {
   readonly key?: string;
   readonly code?: string;
   readonly keyCode?: number;
-  readonly target?: EventTarget | null;
 }
 
 // Backspace deletes text while the user types, and means Back everywhere else.
@@ -92,12 +91,9 @@ function lookUp(event: RemoteKeyEvent): Entry | undefined {
 
 /**
  * The remote command of a key event, or null for a key the remote does not have.
- * `typing` says whether the event goes to a text field; it defaults to the target's kind.
+ * `typing` says whether the event goes to a text field (see `isTextField`).
  */
-export function remoteCommand(
-  event: RemoteKeyEvent,
-  typing = isTextField(event.target),
-): RemoteCommand | null {
+export function remoteCommand(event: RemoteKeyEvent, typing: boolean): RemoteCommand | null {
   const entry = lookUp(event);
   if (entry === undefined) return null;
   if (entry === backspace) return typing ? null : 'back';
