@@ -1,5 +1,5 @@
 /** Reading and writing OPFS files directly, for the browser tests' arrange and assert steps. */
-import { opfsParent, opfsSegments } from '../platform/web/opfs-path';
+import { isDomError, opfsParent, opfsRoot, opfsSegments } from '../platform/web/opfs-path';
 
 export async function readOpfsFile(path: string): Promise<Uint8Array> {
   const { directory, name } = await opfsParent(opfsSegments(path), false);
@@ -19,8 +19,8 @@ export async function writeOpfsFile(path: string, content: string | Uint8Array<A
  * system and may run side by side, so each keeps to a folder of its own.
  */
 export async function removeOpfsFolder(name: string): Promise<void> {
-  const root = await navigator.storage.getDirectory();
+  const root = await opfsRoot();
   await root.removeEntry(name, { recursive: true }).catch((error: unknown) => {
-    if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    if (!isDomError(error, 'NotFoundError')) throw error;
   });
 }
