@@ -22,13 +22,15 @@ export class OpfsStorage implements ExternalStorage {
     const segments = opfsSegments(path);
     try {
       const { directory, name } = await opfsParent(segments, false);
-      await directory.getFileHandle(name);
+      // A folder where the file was looked for is there all the same.
+      await directory.getFileHandle(name).catch((error: unknown) => {
+        if (!isDomError(error, 'TypeMismatchError')) throw error;
+        return directory.getDirectoryHandle(name);
+      });
       return true;
     } catch (error) {
-      // A folder where the file was looked for is there all the same; a file
-      // where a folder on the way was expected means the path is not.
-      if (isDomError(error, 'TypeMismatchError')) return existsAsDirectory(segments);
-      if (isDomError(error, 'NotFoundError')) return false;
+      // Nothing at the path, or a file where a folder on the way was expected.
+      if (isDomError(error, 'NotFoundError') || isDomError(error, 'TypeMismatchError')) return false;
       throw error;
     }
   }
@@ -37,16 +39,5 @@ export class OpfsStorage implements ExternalStorage {
   async delete(path: string): Promise<void> {
     const { directory, name } = await opfsParent(opfsSegments(path), false);
     await directory.removeEntry(name);
-  }
-}
-
-async function existsAsDirectory(segments: readonly string[]): Promise<boolean> {
-  try {
-    const { directory, name } = await opfsParent(segments, false);
-    await directory.getDirectoryHandle(name);
-    return true;
-  } catch (error) {
-    if (isDomError(error, 'TypeMismatchError') || isDomError(error, 'NotFoundError')) return false;
-    throw error;
   }
 }
