@@ -285,13 +285,14 @@ export const demoEntries: readonly DemoEntry[] = [
   },
 ];
 
+const curatedLogos = demoEntries.flatMap((e) => (e.logo ? [e.logo] : []));
+
 /** Entry `n` (1-based) past the curated ones, for large catalogues; reuses the curated logos. */
 export function extraEntry(n: number): DemoEntry {
-  const logos = demoEntries.flatMap((e) => (e.logo ? [e.logo] : []));
   return {
     id: BigInt(2000 + n),
     appName: `Demo App ${n}`,
-    logo: logos[n % logos.length] ?? null,
+    logo: curatedLogos[n % curatedLogos.length] ?? null,
     version: `1.${n % 10}.0`,
     description: `Generated demo entry number ${n}.`,
     url: `demo-app-${n}.apk`,
