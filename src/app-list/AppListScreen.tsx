@@ -5,7 +5,7 @@
  * holds the remote's focus, open dialogs take the keys, and Back closes the top
  * dialog or leaves the app where the platform can.
  */
-import { type ReactElement, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { interceptRemoteKeys } from '../navigation/remote-focus';
 import type { AppExit } from '../platform/app-exit';
 import { platform } from '../platform/registry';
@@ -16,6 +16,7 @@ import { LoadingSpinner } from './loading-spinner';
 import { appList, filteredAppList } from './process-wide';
 import { useFocusKeeper } from './remote-focus-keeper';
 import { TileRow } from './tile-row';
+import { useSubscribed } from './use-subscribed';
 import './app-list-screen.css';
 
 export interface AppListScreenProps {
@@ -27,8 +28,7 @@ export interface AppListScreenProps {
 
 export function AppListScreen({ state: given, appExit }: AppListScreenProps): ReactElement {
   const [state] = useState(() => given ?? new AppListScreenState(defaultAppListServices()));
-  const subscribe = useCallback((listener: () => void) => state.subscribe(listener), [state]);
-  useSyncExternalStore(subscribe, () => state.version);
+  useSubscribed(state, () => state.version);
 
   useEffect(() => {
     state.initState();
@@ -61,11 +61,7 @@ export function AppListScreen({ state: given, appExit }: AppListScreenProps): Re
   );
 
   // A dialog that closes over a vanished element hands the focus back to the search action.
-  const subscribeToDialogs = useCallback(
-    (listener: () => void) => state.dialogs.subscribe(listener),
-    [state],
-  );
-  const dialogCount = useSyncExternalStore(subscribeToDialogs, () => state.dialogs.entries.length);
+  const dialogCount = useSubscribed(state.dialogs, () => state.dialogs.entries.length);
   const openDialogs = useRef(dialogCount);
   useEffect(() => {
     if (openDialogs.current > 0 && dialogCount === 0) keeper.restoreAfterDialog();

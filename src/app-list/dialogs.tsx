@@ -20,6 +20,7 @@ import type { ValueNotifier } from '../observable/value-notifier';
 import type { DialogEntry, DialogSpec, DialogStack } from './dialog-stack';
 import { RemoveCircleOutlineSharpIcon } from './icons';
 import { searchControl } from './process-wide';
+import { useSubscribed } from './use-subscribed';
 import './dialogs.css';
 
 interface DialogScope {
@@ -35,11 +36,6 @@ function useDialogScope(): DialogScope {
   const scope = useContext(DialogScopeContext);
   if (scope === null) throw new Error('A dialog was drawn outside the dialog host');
   return scope;
-}
-
-function useNotifier<T>(notifier: ValueNotifier<T>): T {
-  const subscribe = useCallback((listener: () => void) => notifier.subscribe(listener), [notifier]);
-  return useSyncExternalStore(subscribe, () => notifier.value);
 }
 
 function subscribeToResize(listener: () => void): () => void {
@@ -79,8 +75,8 @@ function ProgressDialog({
   readonly progress: ValueNotifier<number>;
   readonly totalKnown: ValueNotifier<boolean>;
 }): ReactElement {
-  const percent = useNotifier(progress);
-  const known = useNotifier(totalKnown);
+  const percent = useSubscribed(progress, () => progress.value);
+  const known = useSubscribed(totalKnown, () => totalKnown.value);
   return (
     <div className="alert-dialog progress-dialog" role="dialog" aria-modal="true" aria-label="Downloading...">
       <h2 className="alert-dialog-title progress-dialog-title">Downloading...</h2>
@@ -247,8 +243,7 @@ function DialogLayer({
 
 /** Draws every dialog of the stack, the last one on top. */
 export function DialogHost({ dialogs }: { readonly dialogs: DialogStack }): ReactElement {
-  const subscribe = useCallback((listener: () => void) => dialogs.subscribe(listener), [dialogs]);
-  const entries = useSyncExternalStore(subscribe, () => dialogs.entries);
+  const entries = useSubscribed(dialogs, () => dialogs.entries);
   return (
     <>
       {entries.map((entry, level) => (
