@@ -4,6 +4,7 @@ import { parse as losslessParse } from 'lossless-json';
 import { parseJson } from '../src/json/parse';
 import type { JsonValue } from '../src/json/types';
 import { writeJson } from '../src/json/write';
+import { losslessNumber } from '../src/test-support/lossless-number';
 
 const ENTRIES = 5000;
 
@@ -24,14 +25,6 @@ function catalogueText(): string {
     });
   }
   return JSON.stringify(entries);
-}
-
-function sameNumberRule(text: string): bigint | number {
-  if (/^-?\d+$/.test(text)) {
-    const integer = BigInt(text);
-    if (BigInt.asIntN(64, integer) === integer) return integer;
-  }
-  return Number(text);
 }
 
 /** Median milliseconds per call, after a warm-up. */
@@ -55,7 +48,7 @@ const plainValue: unknown = JSON.parse(text);
 
 const cases: [string, () => unknown][] = [
   ['parseJson', () => parseJson(text)],
-  ['lossless-json parse', () => losslessParse(text, null, sameNumberRule)],
+  ['lossless-json parse', () => losslessParse(text, null, losslessNumber)],
   ['JSON.parse (reference)', () => JSON.parse(text)],
   ['writeJson', () => writeJson(value)],
   ['JSON.stringify (reference)', () => JSON.stringify(plainValue)],

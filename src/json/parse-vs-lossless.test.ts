@@ -1,16 +1,9 @@
 // Our reader must give what lossless-json gives when told the same number rule.
 import { parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
+import { jsonShape } from '../test-support/json-shape';
+import { losslessNumber } from '../test-support/lossless-number';
 import { parseJson } from './parse';
-import type { JsonValue } from './types';
-
-function losslessNumber(text: string): bigint | number {
-  if (/^-?\d+$/.test(text)) {
-    const integer = BigInt(text);
-    if (BigInt.asIntN(64, integer) === integer) return integer;
-  }
-  return Number(text);
-}
 
 /** Both results in one comparable form: maps and objects as entry lists, a failure as 'rejected'. */
 function viaLossless(text: string): unknown {
@@ -28,7 +21,7 @@ function viaLossless(text: string): unknown {
 
 function viaOurs(text: string): unknown {
   try {
-    return ourShape(parseJson(text));
+    return jsonShape(parseJson(text));
   } catch {
     return 'rejected';
   }
@@ -39,12 +32,6 @@ function losslessShape(value: unknown): unknown {
   if (value !== null && typeof value === 'object') {
     return { map: Object.entries(value).map(([key, member]) => [key, losslessShape(member)]) };
   }
-  return value;
-}
-
-function ourShape(value: JsonValue): unknown {
-  if (value instanceof Map) return { map: [...value].map(([key, member]) => [key, ourShape(member)]) };
-  if (Array.isArray(value)) return value.map(ourShape);
   return value;
 }
 

@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { jsonShape } from '../test-support/json-shape';
 import { JsonFormatError } from './errors';
 import { parseJson } from './parse';
 import type { JsonValue } from './types';
-
-/** Maps as entry lists, so that member order counts in a comparison. */
-function shape(value: JsonValue): unknown {
-  if (value instanceof Map) return { map: [...value].map(([key, member]) => [key, shape(member)]) };
-  if (Array.isArray(value)) return value.map(shape);
-  return value;
-}
 
 const map = (...entries: [string, unknown][]) => ({ map: entries });
 
@@ -45,7 +39,7 @@ describe('parseJson', () => {
     ['"\\uD800x"', '\uD800x'],
     ['"Müzik Çalar 😀"', 'Müzik Çalar 😀'],
   ])('reads %s', (text, expected) => {
-    expect(shape(parseJson(text))).toEqual(expected);
+    expect(jsonShape(parseJson(text))).toEqual(expected);
   });
 
   it.each<[string, string, number]>([
