@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { sendRemoteCommand } from '../navigation/remote-focus';
 import { searchControl } from './process-wide';
-import { actionNamed, renderScreen, type ScreenFixture, type ScreenOptions, tileAt } from './test-support';
+import {
+  actionNamed,
+  colour,
+  renderScreen,
+  type ScreenFixture,
+  type ScreenOptions,
+  tileAt,
+} from './test-support';
 
 const white = 'rgb(255, 255, 255)';
 const amber = 'rgba(163, 106, 1, 0.933)';
@@ -17,11 +24,6 @@ afterEach(() => {
 async function show(options: ScreenOptions = {}): Promise<ScreenFixture> {
   screen = await renderScreen(options);
   return screen;
-}
-
-function colour(element: HTMLElement | null): string {
-  if (element === null) throw new Error('element not drawn');
-  return getComputedStyle(element).color;
 }
 
 function highlightedTiles(container: HTMLElement): number[] {

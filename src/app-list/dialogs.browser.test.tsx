@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { ValueNotifier } from '../observable/value-notifier';
 import { actionFocusKey, searchAction } from './app-bar';
 import { searchControl } from './process-wide';
-import { actionNamed, renderScreen, type ScreenFixture } from './test-support';
+import { actionNamed, colour, renderScreen, type ScreenFixture } from './test-support';
 
 const white = 'rgb(255, 255, 255)';
 
@@ -186,11 +186,6 @@ describe('the search dialog', () => {
     expect(getCurrentFocusKey()).toBe(actionFocusKey(searchAction));
 
     await userEvent.keyboard('{ArrowLeft}');
-    await expect.poll(() => colourOf(actionNamed(fixture.container, 'Reload'))).toBe(white);
+    await expect.poll(() => colour(actionNamed(fixture.container, 'Reload'))).toBe(white);
   });
 });
-
-function colourOf(element: HTMLElement | null): string {
-  if (element === null) throw new Error('element not drawn');
-  return getComputedStyle(element).color;
-}

@@ -126,3 +126,9 @@ export function tileAt(container: HTMLElement, index: number): HTMLElement | nul
 export function actionNamed(container: HTMLElement, label: string): HTMLElement | null {
   return container.querySelector<HTMLElement>(`.app-bar-action[aria-label="${label}"]`);
 }
+
+/** The text colour of a drawn element. */
+export function colour(element: HTMLElement | null): string {
+  if (element === null) throw new Error('element not drawn');
+  return getComputedStyle(element).color;
+}
