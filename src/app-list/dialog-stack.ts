@@ -36,6 +36,11 @@ export class DialogStack {
     return this.#entries;
   }
 
+  /** The dialog that takes input, or undefined when none is showing. */
+  get top(): DialogEntry | undefined {
+    return this.#entries[this.#entries.length - 1];
+  }
+
   subscribe(listener: () => void): () => void {
     return this.#listeners.add(listener);
   }
@@ -57,7 +62,7 @@ export class DialogStack {
 
   /** The Back key: closes the top dialog; false when none is showing. */
   closeTop(): boolean {
-    const top = this.#entries[this.#entries.length - 1];
+    const top = this.top;
     if (top === undefined) return false;
     this.#remove(top);
     return true;
@@ -65,7 +70,7 @@ export class DialogStack {
 
   /** A tap outside: closes the top dialog when it is dismissible; true when one closed. */
   dismissTop(): boolean {
-    const top = this.#entries[this.#entries.length - 1];
+    const top = this.top;
     if (top === undefined || !top.dismissible) return false;
     this.#remove(top);
     return true;

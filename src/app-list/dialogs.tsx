@@ -218,7 +218,7 @@ function DialogLayer({
   readonly level: number;
 }): ReactElement {
   const scope = useRef<DialogScope>({
-    isTop: () => dialogs.entries[dialogs.entries.length - 1] === entry,
+    isTop: () => dialogs.top === entry,
     closeTop: () => dialogs.closeTop(),
   }).current;
   return (
