@@ -2,20 +2,14 @@
 // the built app (run `npm run build` first): how long the row takes to appear
 // once the list answer is in, how long one arrow press takes to move the
 // highlight, and how many tiles and logos exist, for catalogues of growing size.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { startCatalogueServer } from '../server/catalogue-server';
-import { generateCatalogue } from '../server/demo/generate';
+import { serveTemporaryCatalogue } from '../server/demo/temporary-catalogue';
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 try {
   for (const entries of [30, 1_000, 5_000]) {
-    const dir = await mkdtemp(join(tmpdir(), 'market-bench-'));
-    await generateCatalogue(dir, { entries });
-    const server = await startCatalogueServer({ catalogueDir: dir, port: 0 });
+    const server = await serveTemporaryCatalogue({ entries });
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     try {
       // Measured inside the page: from the end of the list answer to the first tile in the DOM.
@@ -54,7 +48,6 @@ try {
     } finally {
       await page.close();
       await server.close();
-      await rm(dir, { recursive: true, force: true });
     }
   }
 } finally {

@@ -2,12 +2,10 @@
  * End-to-end fixture: a generated catalogue folder served with the built app
  * by our own catalogue server on 127.0.0.1, and the page's console lines.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
-import { type CatalogueServer, startCatalogueServer } from '../../server/catalogue-server';
-import { type GenerateOptions, generateCatalogue } from '../../server/demo/generate';
+import type { CatalogueServer } from '../../server/catalogue-server';
+import type { GenerateOptions } from '../../server/demo/generate';
+import { serveTemporaryCatalogue } from '../../server/demo/temporary-catalogue';
 
 export interface Market {
   readonly url: string;
@@ -16,24 +14,14 @@ export interface Market {
   readonly consoleLines: string[];
 }
 
-export async function startMarket(
-  options: GenerateOptions = {},
-): Promise<{ server: CatalogueServer; dir: string }> {
-  const dir = await mkdtemp(join(tmpdir(), 'market-e2e-'));
-  await generateCatalogue(dir, options);
-  const server = await startCatalogueServer({ catalogueDir: dir, port: 0 });
-  return { server, dir };
-}
-
 export const test = base.extend<{ catalogue: GenerateOptions; market: Market }>({
   catalogue: [{}, { option: true }],
   market: async ({ page, catalogue }, use) => {
-    const { server, dir } = await startMarket(catalogue);
+    const server = await serveTemporaryCatalogue(catalogue);
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     await use({ url: `${server.url}/`, server, consoleLines });
     await server.close();
-    await rm(dir, { recursive: true, force: true });
   },
 });
 
