@@ -9,7 +9,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
 
 /** The decoded names of `rawPath` ("a%20b/c.png" -> ["a b", "c.png"]), or null when one is not a plain name. */
-export function decodeSegments(rawPath: string): string[] | null {
+function decodeSegments(rawPath: string): string[] | null {
   const names: string[] = [];
   for (const raw of rawPath.split('/')) {
     let name: string;

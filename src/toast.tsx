@@ -10,7 +10,7 @@
 /** How long one notice is shown: Android's long notice time (where seconds are asked for, it is 3 s). */
 export const toastDurationMs = 3500;
 
-export const toastLook = {
+const toastLook = {
   background: 'rgb(255, 82, 82)',
   color: 'rgb(255, 255, 255)',
   fontSize: '16px',

@@ -10,7 +10,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { encodePng } from './png';
 import { circle, intersect, polygon, Raster, type Rgba, rect, ring, roundedRect, subtract } from './raster';
 
-export const appLogoSize = 240;
+const appLogoSize = 240;
 
 const top: Rgba = [255, 82, 82, 255];
 const bottom: Rgba = [124, 77, 255, 255];
@@ -22,7 +22,7 @@ function mix(a: Rgba, b: Rgba, t: number): Rgba {
   return [at(0), at(1), at(2), at(3)];
 }
 
-export function drawAppLogo(): Buffer {
+function drawAppLogo(): Buffer {
   const size = appLogoSize;
   const raster = new Raster(size, size);
   const holeY = 96;

@@ -33,7 +33,7 @@ export function demoCatalogueEntries(count: number = demoEntries.length): DemoEn
 }
 
 /** The catalogue as JSON text; ids are written as exact integer literals, also past 2^53. */
-export function catalogueJsonText(entries: readonly DemoEntry[]): string {
+function catalogueJsonText(entries: readonly DemoEntry[]): string {
   const objects = entries.map((entry) => {
     const object: Record<string, unknown> = {};
     if (entry.id !== undefined) object.id = entry.id === null ? null : `@@bigint:${entry.id}@@`;
@@ -49,7 +49,7 @@ export function catalogueJsonText(entries: readonly DemoEntry[]): string {
 }
 
 /** Deterministic noise that looks like a zip archive from the outside, as packages are. */
-export function packageBytes(seed: number, size: number): Uint8Array {
+function packageBytes(seed: number, size: number): Uint8Array {
   const bytes = new Uint8Array(size);
   let state = (seed * 0x9e3779b1) >>> 0;
   for (let i = 0; i < size; i++) {

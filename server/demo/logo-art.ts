@@ -7,8 +7,8 @@ import { drawText, glyphKey, textWidth } from './glyphs';
 import { encodePng } from './png';
 import { circle, polygon, Raster, type Rgba, rect, ring, roundedRect, type Shape } from './raster';
 
-export const logoWidth = 256;
-export const logoHeight = 192;
+const logoWidth = 256;
+const logoHeight = 192;
 
 const palette: readonly Rgba[] = [
   [229, 57, 53, 255],

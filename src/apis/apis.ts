@@ -25,7 +25,7 @@ export interface ApisDeps {
 }
 
 /** The app's own HTTP client and the on-screen error notice. */
-export function defaultApisDeps(): ApisDeps {
+function defaultApisDeps(): ApisDeps {
   return { http: platform().http, showNotice: showToast };
 }
 

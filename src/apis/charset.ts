@@ -48,7 +48,7 @@ const charsetAliases: ReadonlyMap<string, Charset> = new Map([
 ]);
 
 /** The charset a body is decoded in: a known name or alias (any case), else ISO-8859-1. */
-export function charsetFor(name: string | undefined): Charset {
+function charsetFor(name: string | undefined): Charset {
   return (name !== undefined && charsetAliases.get(name.toLowerCase())) || 'iso-8859-1';
 }
 

@@ -47,7 +47,7 @@ export const registrationOrder: readonly ServiceKey[] = [
 ];
 
 /** The names that log lines and stand-in errors use. */
-export const serviceNames: { readonly [K in ServiceKey]: string } = {
+const serviceNames: { readonly [K in ServiceKey]: string } = {
   storage: 'external storage directory locator',
   preferences: 'preference store',
   urlLauncher: 'URL launcher',
@@ -59,7 +59,7 @@ export const serviceNames: { readonly [K in ServiceKey]: string } = {
   appExit: 'app exit',
 };
 
-export const platformFactories: { readonly [C in PlatformChoice]: ServiceFactories } = {
+const platformFactories: { readonly [C in PlatformChoice]: ServiceFactories } = {
   web: {
     storage: () => new OpfsStorage(),
     preferences: () => new WebPreferences(),

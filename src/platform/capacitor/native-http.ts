@@ -28,7 +28,7 @@ export class NativeHttpClient implements HttpClient {
 }
 
 /** Case-insensitive lookup in the plugin's header record; null when absent. */
-export function headerLookup(headers: Readonly<Record<string, string>>): (name: string) => string | null {
+function headerLookup(headers: Readonly<Record<string, string>>): (name: string) => string | null {
   const byName = new Map(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
   return (name) => byName.get(name.toLowerCase()) ?? null;
 }

@@ -58,7 +58,7 @@ export class NativeStorage implements ExternalStorage {
   }
 }
 
-export function isDoesNotExist(error: unknown): boolean {
+function isDoesNotExist(error: unknown): boolean {
   return (
     typeof error === 'object' && error !== null && (error as { code?: unknown }).code === doesNotExistCode
   );

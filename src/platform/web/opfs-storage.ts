@@ -6,7 +6,7 @@
 import type { ExternalStorage } from '../storage';
 import { isDomError, opfsAvailable, opfsParent, opfsRoot, opfsSegments } from './opfs-path';
 
-export const downloadDirectoryName = 'Download';
+const downloadDirectoryName = 'Download';
 
 export class OpfsStorage implements ExternalStorage {
   /** "/Download", or null where the browser has no origin-private file system. */
