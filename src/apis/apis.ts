@@ -6,10 +6,9 @@
  * whose "StatusText" is shown in an error notice and becomes the failure.
  * Nothing here catches a failure: each reaches the caller of the request.
  */
-import { JsonFormatError } from '../json/errors';
+import { JsonFormatError, JsonTypeError, jsonTypeName } from '../json/errors';
 import { parseJson } from '../json/parse';
 import { plainText } from '../json/plain-text';
-import { JsonTypeError, jsonTypeName } from '../json/type-error';
 import type { JsonValue } from '../json/types';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { platform } from '../platform/registry';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonTypeError } from '../json/type-error';
+import { JsonTypeError } from '../json/errors';
 import type { JsonValue } from '../json/types';
 import { AppListScreenState } from './app-list-screen-state';
 import * as lists from './process-wide';

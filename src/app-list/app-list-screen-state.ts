@@ -5,8 +5,8 @@
  * services come in through the constructor, so tests drive it with fakes.
  */
 import { Apis } from '../apis/apis';
+import { JsonTypeError, jsonTypeName } from '../json/errors';
 import { plainText } from '../json/plain-text';
-import { JsonTypeError, jsonTypeName } from '../json/type-error';
 import type { JsonValue } from '../json/types';
 import { type App, appFromJsonElement, packageDownloadAddress, packageFileName } from '../model/app';
 import { Listeners } from '../observable/listeners';

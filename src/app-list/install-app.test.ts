@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { writeJson } from '../json/write';
 import { App } from '../model/app';
-import { DownloadStatusError } from '../platform/download';
+import { DownloadStatusError } from '../platform/errors';
 import type { PermissionService } from '../platform/permissions';
 import type { SharedPreferences } from '../preferences/shared-preferences';
 import { AppListScreenState } from './app-list-screen-state';

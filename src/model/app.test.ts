@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { JsonTypeError } from '../json/errors';
 import { parseJson } from '../json/parse';
-import { JsonTypeError } from '../json/type-error';
 import type { JsonObject } from '../json/types';
 import {
   App,

@@ -2,7 +2,7 @@
  * The catalogue entry record `App`, its decoder from the catalogue server's
  * entry object, and the addresses derived from it on the catalogue host.
  */
-import { JsonTypeError, jsonTypeName } from '../json/type-error';
+import { JsonTypeError, jsonTypeName } from '../json/errors';
 import type { JsonObject, JsonValue } from '../json/types';
 import { addresses } from '../shared/shared';
 

@@ -11,11 +11,3 @@ export type DownloadProgressHandler = (written: number, total: number) => void;
 export interface DownloadClient {
   download(url: string, savePath: string, onProgress: DownloadProgressHandler): Promise<void>;
 }
-
-/** The server answered the download with a status outside 200-299. */
-export class DownloadStatusError extends Error {
-  override name = 'DownloadStatusError';
-  constructor(readonly status: number) {
-    super(`Download failed with HTTP status ${status}`);
-  }
-}

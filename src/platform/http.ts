@@ -14,8 +14,3 @@ export interface HttpResponse {
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>;
 }
-
-/** The server could not be reached; carries the transport's own message. */
-export class HttpClientError extends Error {
-  override name = 'HttpClientError';
-}

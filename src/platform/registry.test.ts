@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UnsupportedOperationError } from './errors';
 import {
   type PlatformChoice,
   platform,
@@ -9,7 +10,6 @@ import {
   unavailableService,
 } from './registry';
 import type { PlatformServices } from './services';
-import { UnsupportedOperationError } from './unsupported';
 
 /** Factories that record the order they were called in; `failing` throws instead. */
 function recordingFactories(made: string[], failing?: keyof PlatformServices): ServiceFactories {

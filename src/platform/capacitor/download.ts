@@ -6,7 +6,8 @@
  */
 
 import { FileTransfer } from '@capacitor/file-transfer';
-import { type DownloadClient, type DownloadProgressHandler, DownloadStatusError } from '../download';
+import type { DownloadClient, DownloadProgressHandler } from '../download';
+import { DownloadStatusError } from '../errors';
 import type { ExternalStorage } from '../storage';
 import { NativeStorage } from './storage';
 import { failedStatus, progressReporter } from './transfer-progress';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpClientError } from '../http';
+import { HttpClientError } from '../errors';
 import { base64ToBytes, NativeHttpClient } from './native-http';
 import type { RawHttpResponse } from './raw-http';
 

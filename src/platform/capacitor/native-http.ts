@@ -3,7 +3,8 @@
  * CORS rules do not reach. The plugin hands the body over as base64, which is
  * turned back into the exact bytes, so decoding stays with the caller.
  */
-import { type HttpClient, HttpClientError, type HttpResponse } from '../http';
+import { HttpClientError } from '../errors';
+import type { HttpClient, HttpResponse } from '../http';
 import { RawHttp, type RawHttpPlugin } from './raw-http';
 
 /** The one call of the plugin used here. */

@@ -1,5 +1,5 @@
 import type { AppExit } from '../app-exit';
-import { UnsupportedOperationError } from '../unsupported';
+import { UnsupportedOperationError } from '../errors';
 
 /** A page cannot close its browser tab or window; Back simply stays. */
 export class WebAppExit implements AppExit {

@@ -7,7 +7,8 @@
  * `fetch` offers no way to lower that limit short of following each hop by
  * hand, which `redirect: 'manual'` does not allow (it hides the target).
  */
-import { type HttpClient, HttpClientError, type HttpResponse } from '../http';
+import { HttpClientError } from '../errors';
+import type { HttpClient, HttpResponse } from '../http';
 
 export class FetchHttpClient implements HttpClient {
   async get(url: string): Promise<HttpResponse> {

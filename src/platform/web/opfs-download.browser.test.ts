@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { bigFile, catalogueFiles, misbehaving, patternBytes } from '../../test-support/download-fixtures';
 import { readOpfsFile, removeOpfsFolder, writeOpfsFile } from '../../test-support/opfs-files';
-import { DownloadStatusError } from '../download';
+import { DownloadStatusError } from '../errors';
 import { OpfsDownloadClient } from './opfs-download';
 import { OpfsPathError } from './opfs-path';
 import { OpfsStorage } from './opfs-storage';

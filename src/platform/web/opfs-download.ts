@@ -10,7 +10,8 @@
  * changed it. Redirects are followed by the browser, up to its own limit of
  * 20: `fetch` cannot be held to fewer.
  */
-import { type DownloadClient, type DownloadProgressHandler, DownloadStatusError } from '../download';
+import type { DownloadClient, DownloadProgressHandler } from '../download';
+import { DownloadStatusError } from '../errors';
 import { downloadTotal } from './download-total';
 import { opfsParent, opfsSegments } from './opfs-path';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { UnsupportedOperationError } from '../unsupported';
+import { UnsupportedOperationError } from '../errors';
 import { WebAppExit } from './app-exit';
 import { OrientationLockError, WebOrientation } from './orientation';
 import { WebPermissions } from './permissions';

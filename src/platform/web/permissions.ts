@@ -3,8 +3,9 @@
  * be kept (not evicted under pressure); all-files access does not exist here
  * and is always denied; a page cannot open the browser's settings.
  */
+
+import { UnsupportedOperationError } from '../errors';
 import type { Permission, PermissionService, PermissionStatus } from '../permissions';
-import { UnsupportedOperationError } from '../unsupported';
 
 export class WebPermissions implements PermissionService {
   async request(permissions: readonly Permission[]): Promise<Partial<Record<Permission, PermissionStatus>>> {

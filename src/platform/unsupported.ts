@@ -1,4 +1,0 @@
-/** A platform service cannot do this call here; nothing pretends it succeeded. */
-export class UnsupportedOperationError extends Error {
-  override name = 'UnsupportedOperationError';
-}
