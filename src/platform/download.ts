@@ -1,3 +1,13 @@
+/** What a finished download wrote, so that the package can be checked before anything opens it. */
+export interface DownloadedFile {
+  /** Bytes written. */
+  readonly size: number;
+  /** Lower-case hexadecimal SHA-256 of the bytes written, computed while they streamed in. */
+  readonly sha256: string;
+  /** The file's first bytes (up to 4), for the package signature check. */
+  readonly head: Uint8Array;
+}
+
 /** Called after each written chunk: bytes written so far, and the total or -1 when unknown. */
 export type DownloadProgressHandler = (written: number, total: number) => void;
 
@@ -7,7 +17,10 @@ export type DownloadProgressHandler = (written: number, total: number) => void;
  * missing folders) and emptied first. The total is the Content-Length, or -1
  * when it is missing or the body is gzip, deflate or compress encoded. A broken
  * transfer or a failed write fails the download and removes the partial file.
+ * So does a time-out: no answer's head within the connect time-out, or no
+ * byte of the body within the idle time-out (`DownloadTimeoutError`).
+ * Resolves with the size, SHA-256 and first bytes of what was written.
  */
 export interface DownloadClient {
-  download(url: string, savePath: string, onProgress: DownloadProgressHandler): Promise<void>;
+  download(url: string, savePath: string, onProgress: DownloadProgressHandler): Promise<DownloadedFile>;
 }

@@ -1,8 +1,9 @@
 /**
  * The failures of the platform services that callers tell apart: a call a
- * service cannot do here, a server that cannot be reached, and a download
- * answered with an error status.
+ * service cannot do here, a server that cannot be reached or that went
+ * silent, and a download answered with an error status or stalled.
  */
+import { type TimeoutPhase, timeoutMessage } from './network-timeouts';
 
 /** A platform service cannot do this call here; nothing pretends it succeeded. */
 export class UnsupportedOperationError extends Error {
@@ -11,7 +12,18 @@ export class UnsupportedOperationError extends Error {
 
 /** The server could not be reached; carries the transport's own message. */
 export class HttpClientError extends Error {
-  override readonly name = 'HttpClientError';
+  override readonly name: string = 'HttpClientError';
+}
+
+/** The server did not answer in time: no answer's head, or no byte of the body, within the time-out. */
+export class HttpTimeoutError extends HttpClientError {
+  override readonly name = 'HttpTimeoutError';
+  constructor(
+    readonly phase: TimeoutPhase,
+    readonly ms: number,
+  ) {
+    super(timeoutMessage(phase, ms));
+  }
 }
 
 /** The server answered the download with a status outside 200-299. */
@@ -19,5 +31,16 @@ export class DownloadStatusError extends Error {
   override readonly name = 'DownloadStatusError';
   constructor(readonly status: number) {
     super(`Download failed with HTTP status ${status}`);
+  }
+}
+
+/** The download's server went silent: no answer's head, or no byte of the body, within the time-out. */
+export class DownloadTimeoutError extends Error {
+  override readonly name = 'DownloadTimeoutError';
+  constructor(
+    readonly phase: TimeoutPhase,
+    readonly ms: number,
+  ) {
+    super(`Download failed: ${timeoutMessage(phase, ms)}`);
   }
 }

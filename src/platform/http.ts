@@ -7,9 +7,10 @@ export interface HttpResponse {
 }
 
 /**
- * Plain GET with no headers of our own, no body and no time-out; redirects are
- * followed (at most 5). Fails with `HttpClientError` when the server cannot be
- * reached.
+ * Plain GET with no headers of our own and no body; redirects are followed
+ * (at most 5). Fails with `HttpClientError` when the server cannot be reached,
+ * and with `HttpTimeoutError` when it does not answer within the connect
+ * time-out or goes silent for the idle time-out while the body comes in.
  */
 export interface HttpClient {
   get(url: string): Promise<HttpResponse>;

@@ -1,33 +1,113 @@
 /**
- * Downloads on Android through the file-transfer plugin, which streams the
- * body natively into the file (creating its folders and emptying it first)
- * and reports progress about every 100 ms. It follows redirects itself, up to
- * Android's own limit (20, not 5), and gives up after a minute without data.
+ * Downloads on Android through our PackageDownload plugin (see
+ * package-download.ts), which writes the file and computes its digest
+ * natively. Progress events of every transfer share one channel, so each
+ * download listens to those of its own id.
  */
-
-import { FileTransfer } from '@capacitor/file-transfer';
-import type { DownloadClient, DownloadProgressHandler } from '../download';
-import { DownloadStatusError } from '../errors';
+import type { DownloadClient, DownloadedFile, DownloadProgressHandler } from '../download';
+import { DownloadStatusError, DownloadTimeoutError } from '../errors';
+import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
 import type { ExternalStorage } from '../storage';
+import { nativeRejection, rejectedTimeout } from './native-failure';
+import { base64ToBytes } from './native-http';
+import { PackageDownload, type PackageDownloadPlugin, type PackageDownloadResult } from './package-download';
 import { NativeStorage } from './storage';
-import { failedStatus, progressReporter } from './transfer-progress';
+
+export interface NativeDownloadOptions {
+  readonly plugin?: PackageDownloadPlugin;
+  /** Removes what a failed transfer may have left at the save path. */
+  readonly storage?: Pick<ExternalStorage, 'delete'>;
+  readonly timeouts?: NetworkTimeouts;
+}
+
+/** The plugin answered with something other than a digest. */
+export class NativeDownloadAnswerError extends Error {
+  override readonly name = 'NativeDownloadAnswerError';
+}
+
+let lastId = 0;
 
 export class NativeDownloadClient implements DownloadClient {
-  /** `storage` removes what a failed transfer left at the save path. */
-  constructor(private readonly storage: Pick<ExternalStorage, 'delete'> = new NativeStorage()) {}
+  private readonly plugin: PackageDownloadPlugin;
+  private readonly storage: Pick<ExternalStorage, 'delete'>;
+  private readonly timeouts: NetworkTimeouts;
 
-  async download(url: string, savePath: string, onProgress: DownloadProgressHandler): Promise<void> {
-    const listener = await FileTransfer.addListener('progress', progressReporter(url, onProgress));
+  constructor(options: NativeDownloadOptions = {}) {
+    this.plugin = options.plugin ?? PackageDownload;
+    this.storage = options.storage ?? new NativeStorage();
+    this.timeouts = options.timeouts ?? defaultNetworkTimeouts;
+  }
+
+  async download(
+    url: string,
+    savePath: string,
+    onProgress: DownloadProgressHandler,
+  ): Promise<DownloadedFile> {
+    lastId++;
+    const id = `download-${lastId}`;
+    // The progress handler's own failure: it ends the transfer, as on the web.
+    let handlerFailure: { error: unknown } | null = null;
+    const listener = await this.plugin.addListener('progress', (event) => {
+      if (event.id !== id || handlerFailure !== null) return;
+      try {
+        onProgress(event.bytes, event.contentLength);
+      } catch (error) {
+        handlerFailure = { error };
+        this.plugin.cancel({ id }).catch(() => undefined);
+      }
+    });
     try {
-      // The plugin takes the path literally (no URI decoding), as our paths need.
-      await FileTransfer.downloadFile({ url, path: savePath, progress: true });
+      const result = await this.plugin.download({
+        id,
+        url,
+        path: savePath,
+        connectTimeoutMs: this.timeouts.connectMs,
+        idleTimeoutMs: this.timeouts.idleMs,
+      });
+      if (handlerFailure !== null) throw (handlerFailure as { error: unknown }).error;
+      return downloadedFile(result);
     } catch (error) {
-      // The plugin leaves a broken transfer's partial file behind.
       await this.storage.delete(savePath).catch(() => undefined);
-      const status = failedStatus(error);
-      throw status === null ? error : new DownloadStatusError(status);
+      if (handlerFailure !== null) throw (handlerFailure as { error: unknown }).error;
+      throw downloadFailure(error);
     } finally {
       await listener.remove();
     }
   }
+}
+
+function downloadFailure(error: unknown): unknown {
+  if (error instanceof NativeDownloadAnswerError) return error;
+  const rejection = nativeRejection(error);
+  const timeout = rejectedTimeout(rejection);
+  if (timeout !== null) return new DownloadTimeoutError(timeout.phase, timeout.ms);
+  const status = rejection.data.status;
+  if (rejection.code === 'HTTP_STATUS' && typeof status === 'number') return new DownloadStatusError(status);
+  return error;
+}
+
+function downloadedFile(result: PackageDownloadResult): DownloadedFile {
+  const { size, sha256, head } = result;
+  if (
+    !Number.isSafeInteger(size) ||
+    size < 0 ||
+    typeof sha256 !== 'string' ||
+    !/^[0-9a-f]{64}$/.test(sha256)
+  ) {
+    throw new NativeDownloadAnswerError(`The native download answered no valid size and digest`);
+  }
+  let headBytes: Uint8Array;
+  try {
+    headBytes = base64ToBytes(head);
+  } catch (error) {
+    throw new NativeDownloadAnswerError('The native download answered no valid first bytes', {
+      cause: error,
+    });
+  }
+  if (headBytes.length !== Math.min(size, 4)) {
+    throw new NativeDownloadAnswerError(
+      'The native download answered first bytes that do not match its size',
+    );
+  }
+  return { size, sha256, head: headBytes };
 }

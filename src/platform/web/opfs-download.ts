@@ -1,68 +1,86 @@
 /**
- * Downloads into the origin-private file system. The body is streamed: each
- * chunk is written to the file's writable as it arrives and then reported, so
- * the package is never held in memory as a whole. A writable only replaces the
- * file's content when it is closed; a failed download aborts it and removes
- * the file, so no partial or stale package is left at the save path.
- *
- * The request bypasses the browser's HTTP cache: a package answered without
- * Cache-Control would otherwise be taken from it, unasked, after the server
- * changed it. Redirects are followed by the browser, up to its own limit of
- * 20: `fetch` cannot be held to fewer.
+ * Downloads into the origin-private file system. Each download runs in a
+ * dedicated worker of its own (see opfs-download-worker.ts), which streams the
+ * body through a sync access handle into the file, so the package is never
+ * held in memory as a whole and the page's thread only hears progress. A
+ * failed download removes the file, so no partial or stale package is left at
+ * the save path; the worker reports a failure only once that is done.
  */
-import type { DownloadClient, DownloadProgressHandler } from '../download';
-import { DownloadStatusError } from '../errors';
-import { downloadTotal } from './download-total';
+import type { DownloadClient, DownloadedFile, DownloadProgressHandler } from '../download';
+import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
+import { type FromDownloadWorker, receivedFailure, type ToDownloadWorker } from './download-worker-protocol';
 import { opfsParent, opfsSegments } from './opfs-path';
 
-export class OpfsDownloadClient implements DownloadClient {
-  async download(url: string, savePath: string, onProgress: DownloadProgressHandler): Promise<void> {
-    // A bad save path fails before anything is fetched.
-    const segments = opfsSegments(savePath);
-    const response = await fetch(url, { method: 'GET', redirect: 'follow', cache: 'no-store' });
-    if (!response.ok) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new DownloadStatusError(response.status);
-    }
-    let total = downloadTotal(
-      response.headers.get('Content-Length'),
-      response.headers.get('Content-Encoding'),
-    );
+/** The worker could not be started or crashed. */
+export class DownloadWorkerError extends Error {
+  override name = 'DownloadWorkerError';
+}
 
-    const { directory, name, writable } = await openEmptied(segments).catch(async (error: unknown) => {
-      await response.body?.cancel().catch(() => undefined);
-      throw error;
-    });
-    const reader = response.body?.getReader();
+export class OpfsDownloadClient implements DownloadClient {
+  constructor(private readonly timeouts: NetworkTimeouts = defaultNetworkTimeouts) {}
+
+  download(url: string, savePath: string, onProgress: DownloadProgressHandler): Promise<DownloadedFile> {
+    // A bad save path fails before anything is fetched.
+    let segments: string[];
     try {
-      if (reader !== undefined) {
-        let written = 0;
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          await writable.write(value);
-          written += value.byteLength;
-          // More bytes than the Content-Length: the body was encoded after all,
-          // under a Content-Encoding that a server of another origin did not expose.
-          if (written > total) total = -1;
-          onProgress(written, total);
-        }
-      }
-      await writable.close();
+      segments = opfsSegments(savePath);
     } catch (error) {
-      // Stops the transfer too when the failure was ours (a write or the handler).
-      await reader?.cancel().catch(() => undefined);
-      await writable.abort().catch(() => undefined);
-      await directory.removeEntry(name).catch(() => undefined);
-      throw error;
+      return Promise.reject(error);
     }
+    const worker = new Worker(new URL('./opfs-download-worker.ts', import.meta.url), { type: 'module' });
+    const send = (message: ToDownloadWorker) => worker.postMessage(message);
+    return new Promise<DownloadedFile>((resolve, reject) => {
+      // The progress handler's own failure, kept until the worker has removed the file.
+      let handlerFailure: { error: unknown } | null = null;
+      const finish = (settle: () => void) => {
+        worker.terminate();
+        settle();
+      };
+      worker.addEventListener('message', ({ data }: MessageEvent<FromDownloadWorker>) => {
+        switch (data.type) {
+          case 'progress':
+            if (handlerFailure !== null) return;
+            try {
+              onProgress(data.written, data.total);
+            } catch (error) {
+              handlerFailure = { error };
+              send({ type: 'cancel' });
+            }
+            return;
+          case 'done': {
+            const failure = handlerFailure;
+            if (failure === null) {
+              finish(() => resolve(data.file));
+              return;
+            }
+            // The handler failed on a late report, when the worker had already
+            // finished the file: it is removed here.
+            worker.terminate();
+            removeFile(segments).then(
+              () => reject(failure.error),
+              () => reject(failure.error),
+            );
+            return;
+          }
+          case 'failed': {
+            const failure = handlerFailure;
+            finish(() => reject(failure !== null ? failure.error : receivedFailure(data.failure)));
+            return;
+          }
+        }
+      });
+      worker.addEventListener('error', (event) => {
+        event.preventDefault();
+        finish(() =>
+          reject(new DownloadWorkerError(`The download worker failed: ${event.message || 'not loaded'}`)),
+        );
+      });
+      send({ type: 'start', url, segments, timeouts: this.timeouts });
+    });
   }
 }
 
-/** The file at the path, created with its folders where missing, opened to be rewritten from empty. */
-async function openEmptied(segments: readonly string[]) {
-  const { directory, name } = await opfsParent(segments, true);
-  const file = await directory.getFileHandle(name, { create: true });
-  const writable = await file.createWritable({ keepExistingData: false });
-  return { directory, name, writable };
+async function removeFile(segments: readonly string[]): Promise<void> {
+  const { directory, name } = await opfsParent(segments, false);
+  await directory.removeEntry(name);
 }

@@ -1,0 +1,53 @@
+/**
+ * Our own Android plugin for package downloads. It streams the body natively
+ * into the file while a SHA-256 digest takes every chunk, so the package is
+ * never read back or held whole; it follows redirects itself (at most 5,
+ * never from https to http), holds the request to the given time-outs and
+ * removes the partial file of any failed transfer. Its Java side is
+ * android/app/src/main/java/tv/market/app/PackageDownloadPlugin.java. There
+ * is no web side: the browser downloads through a worker.
+ */
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+
+export interface PackageDownloadOptions {
+  /** Tells this transfer's progress events from those of others running at the same time. */
+  id: string;
+  url: string;
+  /** An absolute file path; its folders are created and the file emptied first. */
+  path: string;
+  connectTimeoutMs: number;
+  idleTimeoutMs: number;
+}
+
+export interface PackageDownloadResult {
+  size: number;
+  /** Lower-case hexadecimal. */
+  sha256: string;
+  /** The first bytes (up to 4), base64. */
+  head: string;
+}
+
+/** Sent after written chunks, at most about every 100 ms, and always after the last one. */
+export interface PackageDownloadProgress {
+  id: string;
+  bytes: number;
+  /** -1 when the length is missing or the body is content-encoded. */
+  contentLength: number;
+}
+
+/**
+ * Rejections carry a code: "HTTP_STATUS" with `data.status`, "TIMEOUT" with
+ * `data.phase` ("connect" or "idle") and `data.ms`, "INSECURE_REDIRECT",
+ * "TOO_MANY_REDIRECTS", "CANCELLED", "NETWORK_ERROR".
+ */
+export interface PackageDownloadPlugin {
+  download(options: PackageDownloadOptions): Promise<PackageDownloadResult>;
+  /** Ends the transfer with that id, which then rejects with "CANCELLED"; nothing when none runs. */
+  cancel(options: { id: string }): Promise<void>;
+  addListener(
+    event: 'progress',
+    listener: (progress: PackageDownloadProgress) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export const PackageDownload = registerPlugin<PackageDownloadPlugin>('PackageDownload');

@@ -1,0 +1,31 @@
+/**
+ * The time-outs every network client of the app uses by default, in one
+ * place. They are sized for a TV on slow or crowded Wi-Fi: 15 s to get the
+ * answer's head covers a slow DNS lookup, a TLS handshake over a lossy link
+ * and a server that is busy for a moment, while a user who watches a spinner
+ * still gets an answer in reasonable time; 30 s without a single byte while
+ * the body comes in is far longer than any pause of a working link (Wi-Fi
+ * roaming, a retransmission storm) and short enough that a dead transfer
+ * turns into a failure the user can retry. Tests pass short values through
+ * each client's constructor.
+ */
+
+export interface NetworkTimeouts {
+  /** From the request until the answer's head (status and headers) has arrived. */
+  readonly connectMs: number;
+  /** The longest wait for the next byte of the body. */
+  readonly idleMs: number;
+}
+
+export const defaultNetworkTimeouts: NetworkTimeouts = { connectMs: 15_000, idleMs: 30_000 };
+
+/** Which wait ran out. */
+export type TimeoutPhase = 'connect' | 'idle';
+
+/** The text that names a time-out in a failure's message. */
+export function timeoutMessage(phase: TimeoutPhase, ms: number): string {
+  const seconds = `${ms / 1000} s`;
+  return phase === 'connect'
+    ? `Connect time-out: no answer from the server within ${seconds}`
+    : `Idle time-out: no data from the server for ${seconds}`;
+}

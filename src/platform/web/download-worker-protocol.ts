@@ -1,0 +1,51 @@
+/**
+ * The messages between the download client and its worker, and how a failure
+ * crosses between them: errors do not survive `postMessage` with their class,
+ * so a failure travels as its name and fields and is made again on the page.
+ */
+import type { DownloadedFile } from '../download';
+import { DownloadStatusError, DownloadTimeoutError } from '../errors';
+import type { NetworkTimeouts, TimeoutPhase } from '../network-timeouts';
+import { OpfsPathError } from './opfs-path';
+
+export type ToDownloadWorker =
+  | { type: 'start'; url: string; segments: readonly string[]; timeouts: NetworkTimeouts }
+  /** The page gave up (its progress handler failed): stop and remove the file. */
+  | { type: 'cancel' };
+
+export type FromDownloadWorker =
+  | { type: 'progress'; written: number; total: number }
+  | { type: 'done'; file: DownloadedFile }
+  /** Sent once the partial file has been removed. */
+  | { type: 'failed'; failure: SentFailure };
+
+export type SentFailure =
+  | { kind: 'status'; status: number }
+  | { kind: 'timeout'; phase: TimeoutPhase; ms: number }
+  | { kind: 'dom'; name: string; message: string }
+  | { kind: 'error'; name: string; message: string };
+
+export function sendableFailure(error: unknown): SentFailure {
+  if (error instanceof DownloadStatusError) return { kind: 'status', status: error.status };
+  if (error instanceof DownloadTimeoutError) return { kind: 'timeout', phase: error.phase, ms: error.ms };
+  if (error instanceof DOMException) return { kind: 'dom', name: error.name, message: error.message };
+  if (error instanceof Error) return { kind: 'error', name: error.name, message: error.message };
+  return { kind: 'error', name: 'Error', message: String(error) };
+}
+
+export function receivedFailure(failure: SentFailure): Error {
+  switch (failure.kind) {
+    case 'status':
+      return new DownloadStatusError(failure.status);
+    case 'timeout':
+      return new DownloadTimeoutError(failure.phase, failure.ms);
+    case 'dom':
+      return new DOMException(failure.message, failure.name);
+    case 'error': {
+      const error =
+        failure.name === 'OpfsPathError' ? new OpfsPathError(failure.message) : new Error(failure.message);
+      error.name = failure.name;
+      return error;
+    }
+  }
+}
