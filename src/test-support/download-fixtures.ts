@@ -30,4 +30,23 @@ export const misbehaving = {
   /** Fresh for a browser cache by its age alone; the body counts the requests: "request 1", ... */
   counting: { path: '/counting' },
   notFound: { path: '/missing' },
+  /** Accepts the request and never answers it, not even with a status line. */
+  neverAnswers: { path: '/never-answers' },
+  /** Sends its head (Content-Length `size`) and the first `firstChunk` bytes, then nothing more, for ever. */
+  stalls: { path: '/stalls', size: 1_000_000, firstChunk: 64 * 1024, seed: 7 },
+  /** 200 with a small HTML page where a package was expected. */
+  htmlPage: { path: '/page.apk', body: '<html><body></body></html>' },
+  /** A body that starts like a package (the ZIP signature) and goes on with pattern bytes; see zipHeadedBytes. */
+  zipHeaded: { path: '/package.apk', size: 100_000, seed: 6 },
 } as const;
+
+/** The ZIP local-file signature. */
+export const zipSignature = Uint8Array.of(0x50, 0x4b, 0x03, 0x04);
+
+/** The body of `misbehaving.zipHeaded`: the ZIP signature, then pattern bytes. */
+export function zipHeadedBytes(): Uint8Array<ArrayBuffer> {
+  const { size, seed } = misbehaving.zipHeaded;
+  const bytes = patternBytes(size, seed);
+  bytes.set(zipSignature);
+  return bytes;
+}

@@ -2,13 +2,14 @@
  * A small HTTP server for the answers a well-behaved file server never gives:
  * a body without Content-Length, a gzip-encoded body (its encoding exposed to
  * other origins or not), a connection cut in the middle of the body, a body
- * that a browser would cache without asking again, and a 404. Listens on
- * 127.0.0.1 only.
+ * that a browser would cache without asking again, a request never answered,
+ * a body that stalls after its first chunk, an HTML page where a package was
+ * expected, and a 404. Listens on 127.0.0.1 only.
  */
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { misbehaving, patternBytes } from './download-fixtures';
+import { misbehaving, patternBytes, zipHeadedBytes } from './download-fixtures';
 
 export interface RunningServer {
   readonly url: string;
@@ -28,6 +29,8 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
   // may take data still in flight with it, and then nothing was cut mid-body.
   const heldCuts = new Set<ServerResponse>();
   let counted = 0;
+  const stalled = patternBytes(misbehaving.stalls.size, misbehaving.stalls.seed);
+  const zipHeaded = zipHeadedBytes();
 
   const server = createServer((request, response) => {
     allowCrossOrigin(response);
@@ -77,6 +80,30 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
         response.end(body);
         return;
       }
+      case misbehaving.neverAnswers.path:
+        // Held open until the server closes.
+        return;
+      case misbehaving.stalls.path:
+        response.writeHead(200, {
+          'Content-Type': 'application/octet-stream',
+          'Content-Length': stalled.length,
+        });
+        response.write(stalled.subarray(0, misbehaving.stalls.firstChunk));
+        return;
+      case misbehaving.htmlPage.path:
+        response.writeHead(200, {
+          'Content-Type': 'text/html',
+          'Content-Length': Buffer.byteLength(misbehaving.htmlPage.body),
+        });
+        response.end(misbehaving.htmlPage.body);
+        return;
+      case misbehaving.zipHeaded.path:
+        response.writeHead(200, {
+          'Content-Type': 'application/vnd.android.package-archive',
+          'Content-Length': zipHeaded.length,
+        });
+        response.end(zipHeaded);
+        return;
       default:
         response.writeHead(404, { 'Content-Type': 'text/plain' });
         response.end('Not Found\n');

@@ -1,31 +1,67 @@
 /**
  * The browser's HTTP client: a plain `fetch` GET whose whole body is read as
  * bytes, so that decoding stays with the caller. No cookies or credentials are
- * sent and no cache answers for the server.
+ * sent and no cache answers for the server. The request is held to a connect
+ * time-out (until the answer's head) and an idle time-out (between bytes of
+ * the body); either fails it with `HttpTimeoutError`.
  *
  * Redirects are followed by the browser itself, which stops after 20, not 5:
  * `fetch` offers no way to lower that limit short of following each hop by
  * hand, which `redirect: 'manual'` does not allow (it hides the target).
  */
-import { HttpClientError } from '../errors';
+import { HttpClientError, HttpTimeoutError } from '../errors';
 import type { HttpClient, HttpResponse } from '../http';
+import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
+import { StallTimer } from './stall-timer';
 
 export class FetchHttpClient implements HttpClient {
+  constructor(private readonly timeouts: NetworkTimeouts = defaultNetworkTimeouts) {}
+
   async get(url: string): Promise<HttpResponse> {
+    const timer = new StallTimer(this.timeouts);
     try {
+      timer.arm('connect');
       const response = await fetch(url, {
         method: 'GET',
         redirect: 'follow',
         cache: 'no-store',
         credentials: 'omit',
+        signal: timer.signal,
       });
-      const body = new Uint8Array(await response.arrayBuffer());
+      const body = await readBody(response, timer);
       const headers = response.headers;
       return { status: response.status, header: (name) => headers.get(name), body };
     } catch (error) {
+      const expired = timer.expired;
+      if (expired !== null) throw new HttpTimeoutError(expired.phase, expired.ms);
       throw new HttpClientError(transportMessage(error), { cause: error });
+    } finally {
+      timer.stop();
     }
   }
+}
+
+/** The whole body, the idle time-out re-armed before every read. */
+async function readBody(response: Response, timer: StallTimer): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    timer.arm('idle');
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }
 
 // Node's fetch says only "fetch failed" and puts the socket's own error (ECONNREFUSED ...) in `cause`.

@@ -1,8 +1,15 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { cdp } from 'vitest/browser';
-import { bigFile, catalogueFiles, misbehaving, patternBytes } from '../../test-support/download-fixtures';
+import {
+  bigFile,
+  catalogueFiles,
+  misbehaving,
+  patternBytes,
+  zipHeadedBytes,
+} from '../../test-support/download-fixtures';
 import { readOpfsFile, removeOpfsFolder, writeOpfsFile } from '../../test-support/opfs-files';
-import { DownloadStatusError } from '../errors';
+import { DownloadStatusError, DownloadTimeoutError } from '../errors';
+import type { NetworkTimeouts } from '../network-timeouts';
 import { OpfsDownloadClient } from './opfs-download';
 import { OpfsPathError } from './opfs-path';
 import { OpfsStorage } from './opfs-storage';
@@ -12,11 +19,24 @@ const misbehavingUrl = inject('misbehavingUrl');
 const folder = 'download-tests';
 const savePath = `/${folder}/package.apk`;
 const storage = new OpfsStorage();
+/** Short enough for a test, long enough for a loaded machine to send a head. */
+const shortTimeouts = { connectMs: 2_000, idleMs: 500 };
+
+async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 /** Downloads and keeps every progress report. */
-async function download(url: string, path = savePath): Promise<[number, number][]> {
+async function download(
+  url: string,
+  path = savePath,
+  timeouts?: NetworkTimeouts,
+): Promise<[number, number][]> {
   const reports: [number, number][] = [];
-  await new OpfsDownloadClient().download(url, path, (written, total) => reports.push([written, total]));
+  await new OpfsDownloadClient(timeouts).download(url, path, (written, total) =>
+    reports.push([written, total]),
+  );
   return reports;
 }
 
@@ -54,6 +74,62 @@ describe('OpfsDownloadClient', () => {
 
     expect(reports.every(([written, total]) => total === -1 || written <= total)).toBe(true);
     expect(reports.at(-1)).toEqual([size, -1]);
+  });
+
+  it.each([
+    [
+      'a plain body',
+      () => `${catalogueUrl}/files/${catalogueFiles.small.name}`,
+      () => patternBytes(catalogueFiles.small.size, catalogueFiles.small.seed),
+    ],
+    [
+      'a chunked body',
+      () => `${misbehavingUrl}${misbehaving.chunked.path}`,
+      () => patternBytes(misbehaving.chunked.size, misbehaving.chunked.seed),
+    ],
+    [
+      'a body that starts like a package',
+      () => `${misbehavingUrl}${misbehaving.zipHeaded.path}`,
+      zipHeadedBytes,
+    ],
+    [
+      'a gzip-encoded body (the decoded bytes)',
+      () => `${misbehavingUrl}${misbehaving.gzip.path}`,
+      () => patternBytes(misbehaving.gzip.size, misbehaving.gzip.seed),
+    ],
+    [
+      'a 26-byte HTML page',
+      () => `${misbehavingUrl}${misbehaving.htmlPage.path}`,
+      () => new TextEncoder().encode(misbehaving.htmlPage.body),
+    ],
+  ])('resolves with the size, SHA-256 and first bytes of %s', async (_, url, served) => {
+    const bytes = served();
+    const file = await new OpfsDownloadClient().download(url(), savePath, () => {});
+
+    expect(file).toEqual({ size: bytes.length, sha256: await sha256Hex(bytes), head: bytes.slice(0, 4) });
+    expect(await readOpfsFile(savePath)).toEqual(bytes);
+  });
+
+  it('fails a body that stalls after its first chunk once the idle time-out passes, and removes the file', async () => {
+    const reports: number[] = [];
+    const failure = new OpfsDownloadClient(shortTimeouts).download(
+      `${misbehavingUrl}${misbehaving.stalls.path}`,
+      savePath,
+      (written) => reports.push(written),
+    );
+
+    await expect(failure).rejects.toBeInstanceOf(DownloadTimeoutError);
+    await expect(failure).rejects.toMatchObject({ phase: 'idle', ms: shortTimeouts.idleMs });
+    await expect(failure).rejects.toThrow(/idle time-out/i);
+    expect(reports.at(-1)).toBe(misbehaving.stalls.firstChunk);
+    expect(await storage.exists(savePath)).toBe(false);
+  });
+
+  it('fails a request that is never answered once the connect time-out passes, and writes no file', async () => {
+    const failure = download(`${misbehavingUrl}${misbehaving.neverAnswers.path}`, savePath, shortTimeouts);
+
+    await expect(failure).rejects.toMatchObject({ name: 'DownloadTimeoutError', phase: 'connect' });
+    expect(await storage.exists(savePath)).toBe(false);
   });
 
   it('creates missing folders on the way to the file', async () => {
@@ -119,6 +195,19 @@ describe('OpfsDownloadClient', () => {
       },
     );
     await expect(failing).rejects.toThrow('handler broke');
+    expect(await storage.exists(savePath)).toBe(false);
+  });
+
+  it('removes the finished file when the progress handler fails on the last report', async () => {
+    const { name, size } = catalogueFiles.small;
+    const failing = new OpfsDownloadClient().download(
+      `${catalogueUrl}/files/${name}`,
+      savePath,
+      (written) => {
+        if (written === size) throw new Error('handler broke at the end');
+      },
+    );
+    await expect(failing).rejects.toThrow('handler broke at the end');
     expect(await storage.exists(savePath)).toBe(false);
   });
 

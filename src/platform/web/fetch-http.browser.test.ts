@@ -1,0 +1,36 @@
+import { describe, expect, inject, it } from 'vitest';
+import { catalogueFiles, misbehaving, patternBytes } from '../../test-support/download-fixtures';
+import { HttpClientError, HttpTimeoutError } from '../errors';
+import { FetchHttpClient } from './fetch-http';
+
+const catalogueUrl = inject('catalogueUrl');
+const misbehavingUrl = inject('misbehavingUrl');
+const client = new FetchHttpClient({ connectMs: 2_000, idleMs: 500 });
+
+describe('FetchHttpClient', () => {
+  it.each([
+    ['a plain body', () => `${catalogueUrl}/files/${catalogueFiles.small.name}`, catalogueFiles.small],
+    ['a chunked body', () => `${misbehavingUrl}${misbehaving.chunked.path}`, misbehaving.chunked],
+  ])('reads %s whole', async (_, url, { size, seed }) => {
+    const response = await client.get(url());
+    expect(response.status).toBe(200);
+    expect(response.body).toEqual(patternBytes(size, seed));
+  });
+
+  it.each([
+    [
+      'connect',
+      'a request that is never answered',
+      misbehaving.neverAnswers.path,
+      2_000,
+      /connect time-out/i,
+    ],
+    ['idle', 'a body that stalls after its first chunk', misbehaving.stalls.path, 500, /idle time-out/i],
+  ])('fails with a %s time-out for %s', async (phase, _, path, ms, message) => {
+    const failure = client.get(`${misbehavingUrl}${path}`);
+    await expect(failure).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(failure).rejects.toBeInstanceOf(HttpClientError);
+    await expect(failure).rejects.toMatchObject({ phase, ms });
+    await expect(failure).rejects.toThrow(message);
+  });
+});
