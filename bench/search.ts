@@ -2,10 +2,10 @@
 // and the whole notification path from the search text through the screen
 // state after many reloads (the filter listener is attached once, so the cost
 // stays that of one filter run however often the catalogue was reloaded).
-import { AppListScreenState } from '../src/app-list/app-list-screen-state';
-import { DialogStack } from '../src/app-list/dialog-stack';
-import { searchControl } from '../src/app-list/process-wide';
-import { filterByName } from '../src/app-list/search-filter';
+import { AppListScreenState } from '../src/app-list/state/app-list-screen-state';
+import { DialogStack } from '../src/app-list/state/dialog-stack';
+import { filterByName } from '../src/app-list/state/search-filter';
+import { SharedCatalogue } from '../src/app-list/state/shared-catalogue';
 import type { JsonValue } from '../src/json/types';
 import { App } from '../src/model/app';
 import type { SharedPreferences } from '../src/preferences/shared-preferences';
@@ -64,9 +64,12 @@ const state = new AppListScreenState({
   permissions: { request: unused, status: unused, openAppSettings: unused },
   urlLauncher: { openExternal: unused },
   dialogs: new DialogStack(),
+  catalogue: new SharedCatalogue(),
   selfUpdateUrl: '',
   fileUrl: '',
+  imageUrl: '',
 });
+const { searchControl } = state.catalogue;
 for (let i = 0; i < 50; i++) {
   await state.getAppList();
   await new Promise((resolve) => setTimeout(resolve, 0));

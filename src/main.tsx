@@ -1,23 +1,38 @@
 /**
- * Start-up: registers the platform services, locks the screen to landscape
- * and waits for the answer, then runs `MyApp` with its two named routes,
- * starting at the splash.
+ * Start-up and the composition root: picks the platform services once, builds
+ * the catalogue client, the preference store, the dialog stack, the run's
+ * catalogue lists and `AppListScreenState` from them, locks the screen to
+ * landscape and waits for the answer, then runs `MyApp` with its two named
+ * routes, starting at the splash. Nothing below this file looks a service up
+ * or reads the build's settings.
  */
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import type { CSSProperties, ReactElement } from 'react';
+import { type CSSProperties, type ReactElement, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppListScreen } from './app-list/AppListScreen';
+import { Apis } from './apis/apis';
+import { AppListScreenState } from './app-list/state/app-list-screen-state';
+import { DialogStack } from './app-list/state/dialog-stack';
+import { SharedCatalogue } from './app-list/state/shared-catalogue';
+import { AppListScreen } from './app-list/views/AppListScreen';
 import { Navigator, type RouteTable } from './navigation/navigator';
-import { sendRemoteCommand, startRemoteFocus } from './navigation/remote-focus';
+import { RemoteFocus } from './navigation/remote-focus';
+import { RemoteFocusContext } from './navigation/remote-focus-context';
+import type { AppExit } from './platform/app-exit';
 import { registerPlatformServices } from './platform/registry';
+import type { PlatformServices } from './platform/services';
+import { PreferenceStore } from './preferences/shared-preferences';
+import { buildServerAddresses, type ServerAddresses } from './settings/build-settings';
 import { MyHomePage } from './splash/MyHomePage';
+import { showToast } from './toast';
 
-const routes: RouteTable = {
-  '/': MyHomePage,
-  '/app-list': AppListScreen,
-};
+/** What the app's pages are drawn with: made once per run by `main`. */
+export interface MyAppParts {
+  readonly screenState: AppListScreenState;
+  readonly appExit: AppExit;
+  readonly remoteFocus: RemoteFocus;
+}
 
 // The light theme with the standard blue as primary colour: it shows only in
 // default-styled text, the failure dialog's title and the search field.
@@ -28,12 +43,43 @@ const theme = {
   fontFamily: 'Roboto, sans-serif',
 } as CSSProperties;
 
-export function MyApp(): ReactElement {
-  return (
-    <div style={theme}>
-      <Navigator routes={routes} initialRoute="/" />
-    </div>
+export function MyApp({ parts }: { readonly parts: MyAppParts }): ReactElement {
+  const routes = useMemo<RouteTable>(
+    () => ({
+      '/': MyHomePage,
+      '/app-list': () => <AppListScreen state={parts.screenState} appExit={parts.appExit} />,
+    }),
+    [parts],
   );
+  return (
+    <RemoteFocusContext.Provider value={parts.remoteFocus}>
+      <div style={theme}>
+        <Navigator routes={routes} initialRoute="/" />
+      </div>
+    </RemoteFocusContext.Provider>
+  );
+}
+
+/** The catalogue screen's state on the platform's services and the build's addresses. */
+export function createScreenState(
+  services: PlatformServices,
+  addresses: ServerAddresses,
+): AppListScreenState {
+  const preferenceStore = new PreferenceStore(services.preferences);
+  return new AppListScreenState({
+    createApis: () => new Apis(addresses.apiBaseUrl, { http: services.http, showNotice: showToast }),
+    obtainPreferences: () => preferenceStore.obtain(),
+    storage: services.storage,
+    download: services.download,
+    installer: services.installer,
+    permissions: services.permissions,
+    urlLauncher: services.urlLauncher,
+    dialogs: new DialogStack(),
+    catalogue: new SharedCatalogue(),
+    selfUpdateUrl: addresses.selfUpdateUrl,
+    fileUrl: addresses.fileUrl,
+    imageUrl: addresses.imageUrl,
+  });
 }
 
 export async function main(): Promise<void> {
@@ -44,12 +90,18 @@ export async function main(): Promise<void> {
     // A desktop browser refuses the lock outside full screen; the layouts assume landscape anyway.
     console.log(`Landscape lock refused: ${error instanceof Error ? error.message : String(error)}`);
   }
-  startRemoteFocus();
+  const remoteFocus = new RemoteFocus();
+  remoteFocus.start();
   // The Android web view reports the remote's Back as an event, not a key.
-  services.appExit.onBackButton(() => sendRemoteCommand('back'));
+  services.appExit.onBackButton(() => remoteFocus.send('back'));
+  const parts: MyAppParts = {
+    screenState: createScreenState(services, buildServerAddresses(window.location.origin)),
+    appExit: services.appExit,
+    remoteFocus,
+  };
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
-  createRoot(root).render(<MyApp />);
+  createRoot(root).render(<MyApp parts={parts} />);
 }
 
 void main();

@@ -11,9 +11,6 @@ import { parseJson } from '../json/parse';
 import { plainText } from '../json/plain-text';
 import type { JsonValue } from '../json/types';
 import type { HttpClient, HttpResponse } from '../platform/http';
-import { platform } from '../platform/registry';
-import { addresses } from '../shared/shared';
-import { showToast } from '../toast';
 import { decodeBody } from './charset';
 import { ApiError, FormatError, LookupError } from './errors';
 
@@ -23,33 +20,29 @@ export interface ApisDeps {
   readonly showNotice: (text: string) => void;
 }
 
-/** The app's own HTTP client and the on-screen error notice. */
-function defaultApisDeps(): ApisDeps {
-  return { http: platform().http, showNotice: showToast };
-}
-
 export class Apis {
-  private readonly http: HttpClient;
-  private readonly showNotice: (text: string) => void;
+  readonly #http: HttpClient;
+  readonly #showNotice: (text: string) => void;
 
+  /** `baseUrl`: the API base address, without a trailing slash. */
   constructor(
-    readonly baseUrl: string = addresses.apiBaseUrl,
-    deps: ApisDeps = defaultApisDeps(),
+    readonly baseUrl: string,
+    deps: ApisDeps,
   ) {
-    this.http = deps.http;
-    this.showNotice = deps.showNotice;
+    this.#http = deps.http;
+    this.#showNotice = deps.showNotice;
   }
 
   /** The public catalogue: normally an array of entries, or null. Logs its address before sending. */
   async getAppList(): Promise<JsonValue> {
     const url = `${this.baseUrl}/getpublicapplist`;
     console.log(url);
-    return this.getResponseFromApi(await this.http.get(url));
+    return this.getResponseFromApi(await this.#http.get(url));
   }
 
   /** Whether the market itself is out of date; the caller expects an integer (1: it is). */
   async getNeedUpdate(): Promise<JsonValue> {
-    return this.getResponseFromApi(await this.http.get(`${this.baseUrl}/doneedupdate`));
+    return this.getResponseFromApi(await this.#http.get(`${this.baseUrl}/doneedupdate`));
   }
 
   /**
@@ -63,13 +56,13 @@ export class Apis {
     console.log(plainText(value));
     if (response.status === 200) return value;
     const statusText = envelopeStatusText(value);
-    this.startNotice(statusText);
+    this.#startNotice(statusText);
     throw new ApiError(statusText, response.status);
   }
 
-  private startNotice(text: string): void {
+  #startNotice(text: string): void {
     try {
-      const started: unknown = this.showNotice(text);
+      const started: unknown = this.#showNotice(text);
       if (started instanceof Promise) started.catch(() => {});
     } catch {
       // Nothing reads the notice's result: the request fails with the server's text either way.

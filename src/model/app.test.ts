@@ -151,10 +151,4 @@ describe('addresses of an entry', () => {
   ])('joins the image address and the logo %j as they stand', (logo, address) => {
     expect(logoAddress(app({ logo }), 'https://c.example/images/')).toBe(address);
   });
-
-  it('uses the build addresses by default', () => {
-    const entryWithLogo = app({ logo: 'l.png', url: 'f.apk' });
-    expect(logoAddress(entryWithLogo)).toMatch(/\/images\/l\.png$/);
-    expect(packageDownloadAddress(entryWithLogo)).toMatch(/\/files\/f\.apk$/);
-  });
 });

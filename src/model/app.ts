@@ -4,7 +4,6 @@
  */
 import { JsonTypeError, jsonTypeName } from '../json/errors';
 import type { JsonObject, JsonValue } from '../json/types';
-import { addresses } from '../shared/shared';
 
 /** One catalogue entry. Set once when made and shared, never changed. */
 export class App {
@@ -80,12 +79,12 @@ export function packageFileName(app: App): string {
 }
 
 /** The logo's address, `imageUrl` and `logo` joined as they stand; null when the entry has no logo. */
-export function logoAddress(app: App, imageUrl: string = addresses.imageUrl): string | null {
+export function logoAddress(app: App, imageUrl: string): string | null {
   return app.logo === null ? null : imageUrl + app.logo;
 }
 
 /** The package's download address: `fileUrl` followed by the package file name. */
-export function packageDownloadAddress(app: App, fileUrl: string = addresses.fileUrl): string {
+export function packageDownloadAddress(app: App, fileUrl: string): string {
   return fileUrl + packageFileName(app);
 }
 

@@ -5,9 +5,13 @@
  * key table, lets text fields keep their own keys while the user types, turns a
  * held Select into one press, and asks the screens' interceptors first (open
  * dialogs, Back, a focus that has to be put back on something that exists).
+ *
+ * The library keeps one engine per page, so a page has one `RemoteFocus`,
+ * made by the composition root and handed to the views.
  */
 import {
   type AddEventListenersOptions,
+  destroy,
   GetBoundingClientRectAdapter,
   init,
   type Key,
@@ -20,41 +24,64 @@ import { isTextField, type RemoteCommand, remoteCommand } from './remote-keys';
  */
 export type RemoteKeyInterceptor = (command: RemoteCommand) => boolean;
 
-const interceptors: RemoteKeyInterceptor[] = [];
+type EngineKeyDown = (key: Key, event: Event) => void;
 
-/** Adds an interceptor on top of the others; returns its removal. */
-export function interceptRemoteKeys(interceptor: RemoteKeyInterceptor): () => void {
-  interceptors.push(interceptor);
-  return () => {
-    const at = interceptors.lastIndexOf(interceptor);
-    if (at >= 0) interceptors.splice(at, 1);
-  };
-}
+export class RemoteFocus {
+  readonly #interceptors: RemoteKeyInterceptor[] = [];
+  /** The focus engine's key entry, once it has started. */
+  #engineKeyDown: EngineKeyDown | null = null;
+  #started = false;
 
-function intercepted(command: RemoteCommand): boolean {
-  for (let i = interceptors.length - 1; i >= 0; i--) {
-    if (interceptors[i]?.(command)) return true;
+  /** Starts the focus engine; later calls do nothing until `stop`. */
+  start(): void {
+    if (this.#started) return;
+    this.#started = true;
+    init({ layoutAdapter: remoteKeyAdapter(this), shouldFocusDOMNode: false, throttle: 0 });
   }
-  return false;
-}
 
-/** The focus engine's key entry, once it has started. */
-let engineKeyDown: ((key: Key, event: Event) => void) | null = null;
+  /** Stops the focus engine and its key listener (a page that is torn down, a test). */
+  stop(): void {
+    if (!this.#started) return;
+    this.#started = false;
+    destroy();
+  }
 
-/**
- * Runs a command that did not arrive as a key event (such as the Back button
- * of a native shell, which web views do not deliver as a key) through the
- * same interceptors and focus engine as the keys.
- */
-export function sendRemoteCommand(command: RemoteCommand): void {
-  dispatch(command, new Event('remote-command'));
-}
+  /** Adds an interceptor on top of the others; returns its removal. */
+  intercept(interceptor: RemoteKeyInterceptor): () => void {
+    this.#interceptors.push(interceptor);
+    return () => {
+      const at = this.#interceptors.lastIndexOf(interceptor);
+      if (at >= 0) this.#interceptors.splice(at, 1);
+    };
+  }
 
-/** The interceptors first, then the focus engine, for keys and other commands alike. */
-function dispatch(command: RemoteCommand, event: Event): void {
-  if (intercepted(command)) return;
-  const key = engineKey(command);
-  if (key !== null) engineKeyDown?.(key, event);
+  /**
+   * Runs a command that did not arrive as a key event (such as the Back button
+   * of a native shell, which web views do not deliver as a key) through the
+   * same interceptors and focus engine as the keys.
+   */
+  send(command: RemoteCommand): void {
+    this.dispatch(command, new Event('remote-command'));
+  }
+
+  /** The interceptors first, then the focus engine, for keys and other commands alike. */
+  dispatch(command: RemoteCommand, event: Event): void {
+    if (this.#intercepted(command)) return;
+    const key = engineKey(command);
+    if (key !== null) this.#engineKeyDown?.(key, event);
+  }
+
+  /** Set by the adapter when the engine listens, unset when it stops. */
+  connectEngine(keyDown: EngineKeyDown | null): void {
+    this.#engineKeyDown = keyDown;
+  }
+
+  #intercepted(command: RemoteCommand): boolean {
+    for (let i = this.#interceptors.length - 1; i >= 0; i--) {
+      if (this.#interceptors[i]?.(command)) return true;
+    }
+    return false;
+  }
 }
 
 function engineKey(command: RemoteCommand): Key | null {
@@ -70,46 +97,42 @@ function remoteKeyCommand(event: KeyboardEvent): RemoteCommand | null {
   return typing && command !== 'back' ? null : command;
 }
 
-/** Measures with getBoundingClientRect, so that scrolled and transformed tiles are where they look. */
-class RemoteKeyAdapter extends GetBoundingClientRectAdapter {
-  private onKeyDown: ((event: KeyboardEvent) => void) | null = null;
-  private onKeyUp: ((event: KeyboardEvent) => void) | null = null;
+/**
+ * The adapter class the library makes for `remote`. It measures with
+ * getBoundingClientRect, so that scrolled and transformed tiles are where they look.
+ */
+function remoteKeyAdapter(remote: RemoteFocus) {
+  return class RemoteKeyAdapter extends GetBoundingClientRectAdapter {
+    #onKeyDown: ((event: KeyboardEvent) => void) | null = null;
+    #onKeyUp: ((event: KeyboardEvent) => void) | null = null;
 
-  override addEventListeners({ keyDown, keyUp }: AddEventListenersOptions): void {
-    this.removeEventListeners();
-    engineKeyDown = keyDown ?? null;
-    this.onKeyDown = (event) => {
-      const command = remoteKeyCommand(event);
-      if (command === null) return;
-      event.preventDefault();
-      // One press is one activation: a held Select repeats keydown events.
-      if (command === 'select' && event.repeat) return;
-      dispatch(command, event);
-    };
-    this.onKeyUp = (event) => {
-      const command = remoteKeyCommand(event);
-      if (command === null) return;
-      const key = engineKey(command);
-      if (key !== null) keyUp?.(key);
-    };
-    window.addEventListener('keydown', this.onKeyDown);
-    window.addEventListener('keyup', this.onKeyUp);
-  }
+    override addEventListeners({ keyDown, keyUp }: AddEventListenersOptions): void {
+      this.removeEventListeners();
+      remote.connectEngine(keyDown ?? null);
+      this.#onKeyDown = (event) => {
+        const command = remoteKeyCommand(event);
+        if (command === null) return;
+        event.preventDefault();
+        // One press is one activation: a held Select repeats keydown events.
+        if (command === 'select' && event.repeat) return;
+        remote.dispatch(command, event);
+      };
+      this.#onKeyUp = (event) => {
+        const command = remoteKeyCommand(event);
+        if (command === null) return;
+        const key = engineKey(command);
+        if (key !== null) keyUp?.(key);
+      };
+      window.addEventListener('keydown', this.#onKeyDown);
+      window.addEventListener('keyup', this.#onKeyUp);
+    }
 
-  override removeEventListeners(): void {
-    if (this.onKeyDown) window.removeEventListener('keydown', this.onKeyDown);
-    if (this.onKeyUp) window.removeEventListener('keyup', this.onKeyUp);
-    this.onKeyDown = null;
-    this.onKeyUp = null;
-    engineKeyDown = null;
-  }
-}
-
-let started = false;
-
-/** Starts the focus engine once per page; later calls do nothing. */
-export function startRemoteFocus(): void {
-  if (started) return;
-  started = true;
-  init({ layoutAdapter: RemoteKeyAdapter, shouldFocusDOMNode: false, throttle: 0 });
+    override removeEventListeners(): void {
+      if (this.#onKeyDown) window.removeEventListener('keydown', this.#onKeyDown);
+      if (this.#onKeyUp) window.removeEventListener('keyup', this.#onKeyUp);
+      this.#onKeyDown = null;
+      this.#onKeyUp = null;
+      remote.connectEngine(null);
+    }
+  };
 }

@@ -48,13 +48,6 @@ export class TextController {
   get listenerCount(): number {
     return this.#listeners.size;
   }
-
-  /** Back to an empty text with no listeners, without notifying. */
-  resetForTests(): void {
-    this.#text = '';
-    this.#selection = { start: 0, end: 0 };
-    this.#listeners.clear();
-  }
 }
 
 function clampSelection(selection: TextSelection, length: number): TextSelection {

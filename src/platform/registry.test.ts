@@ -2,11 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnsupportedOperationError } from './errors';
 import {
   type PlatformChoice,
-  platform,
   registerPlatformServices,
   registrationOrder,
   type ServiceFactories,
-  setPlatformForTests,
   unavailableService,
 } from './registry';
 import type { PlatformServices } from './services';
@@ -29,11 +27,6 @@ function both(web: ServiceFactories, native: ServiceFactories): Record<PlatformC
 
 afterEach(() => vi.restoreAllMocks());
 
-// First in this file: nothing is registered yet.
-it('platform() fails before registration', () => {
-  expect(() => platform()).toThrow(/not registered/);
-});
-
 describe('registerPlatformServices', () => {
   it('creates the storage locator, the preference store and the URL launcher first, then the rest', () => {
     const made: string[] = [];
@@ -50,7 +43,7 @@ describe('registerPlatformServices', () => {
     );
     expect(made[choice]).toHaveLength(registrationOrder.length);
     expect(made[choice === 'web' ? 'native' : 'web']).toEqual([]);
-    expect(platform()).toBe(services);
+    expect(services.storage).toEqual({ key: 'storage' });
   });
 
   it('logs one line for a failed registration and goes on with the next', async () => {
@@ -78,14 +71,6 @@ describe('registerPlatformServices', () => {
     );
     expect(services.appExit.canExit).toBe(false);
     await expect(services.appExit.exit()).rejects.toThrow(/app exit is not available.*plugin missing/);
-  });
-});
-
-describe('platform', () => {
-  it('hands out what a test put in place', () => {
-    const fake = { appExit: { canExit: false } } as PlatformServices;
-    setPlatformForTests(fake);
-    expect(platform()).toBe(fake);
   });
 });
 

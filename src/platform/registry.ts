@@ -1,7 +1,7 @@
 /**
  * The platform service registry: one implementation of each service, chosen
  * once at start-up (the browser set, or the Android set inside the native
- * shell), and handed out by `platform()`. A service whose creation fails is
+ * shell) and handed to the composition root. A service whose creation fails is
  * logged in one line and replaced by a stand-in whose every call fails with
  * an error naming it, so start-up goes on and only that service's users fail.
  */
@@ -84,10 +84,8 @@ const platformFactories: { readonly [C in PlatformChoice]: ServiceFactories } = 
   },
 };
 
-let registered: PlatformServices | undefined;
-
 /**
- * Creates and registers every service, in `registrationOrder`. Without a
+ * Creates every service, in `registrationOrder`. Without a
  * choice, the Android set is taken inside the native shell and the browser
  * set everywhere else.
  */
@@ -98,21 +96,7 @@ export function registerPlatformServices(
   const chosen = factories[choice];
   const services: Partial<PlatformServices> = {};
   for (const key of registrationOrder) register(services, key, chosen[key]);
-  registered = services as PlatformServices;
-  return registered;
-}
-
-/** The registered services; fails before `registerPlatformServices` ran. */
-export function platform(): PlatformServices {
-  if (registered === undefined) {
-    throw new Error('Platform services are not registered: call registerPlatformServices() first');
-  }
-  return registered;
-}
-
-/** Puts fakes in place of the registered services. */
-export function setPlatformForTests(services: PlatformServices): void {
-  registered = services;
+  return services as PlatformServices;
 }
 
 function register<K extends ServiceKey>(

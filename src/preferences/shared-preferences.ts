@@ -5,13 +5,12 @@
  * value lives on in memory for the rest of the run and is gone after a restart.
  */
 import type { PreferencesBackend } from '../platform/preferences';
-import { platform } from '../platform/registry';
 
 export class SharedPreferences {
   readonly #backend: PreferencesBackend;
   readonly #values: Map<string, string>;
 
-  /** Use `obtainSharedPreferences`; this wraps values already loaded from `backend`. */
+  /** Use `PreferenceStore.obtain`; this wraps values already loaded from `backend`. */
   constructor(backend: PreferencesBackend, values: ReadonlyMap<string, string>) {
     this.#backend = backend;
     this.#values = new Map(values);
@@ -33,25 +32,28 @@ export class SharedPreferences {
   }
 }
 
-let store: Promise<SharedPreferences> | null = null;
-
 /**
- * The run's one store. The first call loads every value from `backend`
- * (by default the platform's); later calls yield the same store. When that
+ * Where the run's one `SharedPreferences` comes from. The first `obtain` loads
+ * every value from the backend; later calls yield the same store. When that
  * load fails the promise rejects and the next call tries again.
  */
-export function obtainSharedPreferences(backend?: PreferencesBackend): Promise<SharedPreferences> {
-  if (store === null) {
-    const source = backend ?? platform().preferences;
-    const loading = source.loadAll().then((values) => new SharedPreferences(source, values));
-    store = loading;
-    loading.catch(() => {
-      if (store === loading) store = null;
-    });
-  }
-  return store;
-}
+export class PreferenceStore {
+  readonly #backend: PreferencesBackend;
+  #store: Promise<SharedPreferences> | null = null;
 
-export function resetSharedPreferencesForTests(): void {
-  store = null;
+  constructor(backend: PreferencesBackend) {
+    this.#backend = backend;
+  }
+
+  obtain(): Promise<SharedPreferences> {
+    if (this.#store === null) {
+      const backend = this.#backend;
+      const loading = backend.loadAll().then((values) => new SharedPreferences(backend, values));
+      this.#store = loading;
+      loading.catch(() => {
+        if (this.#store === loading) this.#store = null;
+      });
+    }
+    return this.#store;
+  }
 }

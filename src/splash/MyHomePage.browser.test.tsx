@@ -3,10 +3,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Navigator, useNavigator } from '../navigation/navigator';
-import { startRemoteFocus } from '../navigation/remote-focus';
+import { RemoteFocus } from '../navigation/remote-focus';
 import { MyHomePage, splashDuration } from './MyHomePage';
 
 let root: Root;
+let remoteFocus: RemoteFocus;
 let container: HTMLElement;
 
 function Catalogue(): ReactElement {
@@ -15,7 +16,8 @@ function Catalogue(): ReactElement {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  startRemoteFocus();
+  remoteFocus = new RemoteFocus();
+  remoteFocus.start();
   container = document.createElement('div');
   container.style.cssText = 'position: fixed; inset: 0;';
   document.body.append(container);
@@ -26,6 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   root.unmount();
   container.remove();
+  remoteFocus.stop();
   vi.useRealTimers();
 });
 

@@ -1,10 +1,9 @@
 import { getCurrentFocusKey } from '@noriginmedia/norigin-spatial-navigation';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { ValueNotifier } from '../observable/value-notifier';
+import { ValueNotifier } from '../../observable/value-notifier';
+import { actionNamed, colour, renderScreen, type ScreenFixture } from '../../test-support/screen-fixture';
 import { actionFocusKey, searchAction } from './app-bar';
-import { searchControl } from './process-wide';
-import { actionNamed, colour, renderScreen, type ScreenFixture } from './test-support';
 
 const white = 'rgb(255, 255, 255)';
 
@@ -154,17 +153,17 @@ describe('the search dialog', () => {
     await expect.poll(() => tileCount(fixture)).toBe(1);
     // Backspace deletes while typing; it is no Back here.
     await userEvent.keyboard('x{Backspace}');
-    await expect.poll(() => searchControl.text).toBe('Et');
+    await expect.poll(() => fixture.catalogue.searchControl.text).toBe('Et');
     expect([tileCount(fixture), fixture.state.dialogs.entries.length]).toEqual([1, 1]);
 
     // Arrows move the caret, not the remote's focus behind the dialog.
     await userEvent.keyboard('{ArrowLeft}');
-    await expect.poll(() => searchControl.selection).toEqual({ start: 1, end: 1 });
+    await expect.poll(() => fixture.catalogue.searchControl.selection).toEqual({ start: 1, end: 1 });
     expect(getCurrentFocusKey()).toBe(actionFocusKey(searchAction));
 
     await userEvent.keyboard('{Enter}');
     await expect.poll(() => dialog('search')).toBeNull();
-    expect([searchControl.text, tileCount(fixture)]).toEqual(['Et', 1]);
+    expect([fixture.catalogue.searchControl.text, tileCount(fixture)]).toEqual(['Et', 1]);
 
     const reopened = await openSearch(fixture);
     expect(reopened.value).toBe('Et');
@@ -182,7 +181,7 @@ describe('the search dialog', () => {
     await userEvent.keyboard('ga');
     await close();
     await expect.poll(() => dialog('search')).toBeNull();
-    expect(searchControl.text).toBe('ga');
+    expect(fixture.catalogue.searchControl.text).toBe('ga');
     expect(getCurrentFocusKey()).toBe(actionFocusKey(searchAction));
 
     await userEvent.keyboard('{ArrowLeft}');

@@ -5,7 +5,7 @@
  */
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { type ReactElement, type ReactNode, useCallback } from 'react';
-import type { AppListScreenState } from './app-list-screen-state';
+import type { AppListScreenState } from '../state/app-list-screen-state';
 import { ChangeCircleIcon, DownloadForOfflineIcon, SearchIcon } from './icons';
 import './app-bar.css';
 
@@ -68,11 +68,12 @@ function AppBarAction({
 
 export interface AppBarProps {
   readonly state: AppListScreenState;
-  readonly needUpdate: bigint;
+  /** "Update App" is offered. */
+  readonly hasUpdate: boolean;
   readonly focusedAction: number;
 }
 
-export function AppBar({ state, needUpdate, focusedAction }: AppBarProps): ReactElement {
+export function AppBar({ state, hasUpdate, focusedAction }: AppBarProps): ReactElement {
   const { ref, focusKey } = useFocusable<object, HTMLDivElement>({
     focusKey: actionsFocusKey,
     autoRestoreFocus: false,
@@ -85,7 +86,7 @@ export function AppBar({ state, needUpdate, focusedAction }: AppBarProps): React
       <h1 className="app-bar-title">App List</h1>
       <FocusContext.Provider value={focusKey}>
         <div ref={ref} className="app-bar-actions">
-          {needUpdate === 1n && (
+          {hasUpdate && (
             <AppBarAction
               state={state}
               action={updateAction}

@@ -6,8 +6,8 @@
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactElement, useCallback, useLayoutEffect, useRef } from 'react';
-import type { App } from '../model/app';
-import type { AppListScreenState } from './app-list-screen-state';
+import type { App } from '../../model/app';
+import type { AppListScreenState } from '../state/app-list-screen-state';
 import { AppTile, tileExtent } from './app-tile';
 import './tile-row.css';
 

@@ -6,14 +6,15 @@
  */
 import { createRoot } from 'react-dom/client';
 import { type Mock, type MockInstance, vi } from 'vitest';
+import { type AppListScreenServices, AppListScreenState } from '../app-list/state/app-list-screen-state';
+import { DialogStack } from '../app-list/state/dialog-stack';
+import { SharedCatalogue } from '../app-list/state/shared-catalogue';
+import { AppListScreen } from '../app-list/views/AppListScreen';
 import type { JsonObject, JsonValue } from '../json/types';
-import { startRemoteFocus } from '../navigation/remote-focus';
+import { RemoteFocus } from '../navigation/remote-focus';
+import { RemoteFocusContext } from '../navigation/remote-focus-context';
 import type { PreferencesBackend } from '../platform/preferences';
 import { SharedPreferences } from '../preferences/shared-preferences';
-import { AppListScreen } from './AppListScreen';
-import { type AppListScreenServices, AppListScreenState } from './app-list-screen-state';
-import { DialogStack } from './dialog-stack';
-import { resetProcessWideForTests } from './process-wide';
 
 /** A catalogue answer with one entry per name; with `logos`, entry i has the logo "logo-i.png". */
 export function catalogueAnswer(names: readonly string[], logos = false): JsonValue {
@@ -43,6 +44,10 @@ export interface ScreenOptions {
 
 export interface ScreenFixture {
   readonly state: AppListScreenState;
+  /** The run's catalogue lists and search text, as the state holds them. */
+  readonly catalogue: SharedCatalogue;
+  /** The page's remote focus, as the screen uses it. */
+  readonly remoteFocus: RemoteFocus;
   readonly container: HTMLElement;
   /** Spy on the state's `installApp`; the installation itself does not run. */
   readonly installApp: MockInstance<(index: number) => Promise<void>>;
@@ -78,14 +83,17 @@ export function fakeServices(options: ScreenOptions = {}): AppListScreenServices
     permissions: { request: unused, status: unused, openAppSettings: unused },
     urlLauncher: { openExternal: async () => true },
     dialogs: new DialogStack(),
+    catalogue: new SharedCatalogue(),
     selfUpdateUrl: 'https://update.invalid/assets/apk/app-release.apk',
     fileUrl: 'https://catalogue.invalid/files/',
+    imageUrl: '/images/',
   };
 }
 
 /** Draws the catalogue screen on fake services and waits until the first list is shown. */
 export async function renderScreen(options: ScreenOptions = {}): Promise<ScreenFixture> {
-  startRemoteFocus();
+  const remoteFocus = new RemoteFocus();
+  remoteFocus.start();
   const state = new AppListScreenState(fakeServices(options));
   const installApp = vi.spyOn(state, 'installApp').mockResolvedValue(undefined);
   const exit = vi.fn(async () => {});
@@ -94,10 +102,12 @@ export async function renderScreen(options: ScreenOptions = {}): Promise<ScreenF
   document.body.append(container);
   const root = createRoot(container);
   root.render(
-    <AppListScreen
-      state={state}
-      appExit={{ canExit: options.canExit ?? true, exit, onBackButton: () => () => {} }}
-    />,
+    <RemoteFocusContext.Provider value={remoteFocus}>
+      <AppListScreen
+        state={state}
+        appExit={{ canExit: options.canExit ?? true, exit, onBackButton: () => () => {} }}
+      />
+    </RemoteFocusContext.Provider>,
   );
   await vi.waitFor(() => {
     const drawn =
@@ -106,13 +116,15 @@ export async function renderScreen(options: ScreenOptions = {}): Promise<ScreenF
   });
   return {
     state,
+    catalogue: state.catalogue,
+    remoteFocus,
     container,
     installApp,
     exit,
     unmount() {
       root.unmount();
       container.remove();
-      resetProcessWideForTests();
+      remoteFocus.stop();
     },
   };
 }

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { AppListScreenState } from '../app-list/state/app-list-screen-state';
 import { App } from '../model/app';
 import { SharedPreferences } from '../preferences/shared-preferences';
-import { AppListScreenState } from './app-list-screen-state';
+import { fakeScreen, settle } from '../test-support/screen-state-fakes';
 import {
   installedRecord,
   loadRegister,
   RegisterFormatError,
   serialiseRegister,
 } from './installed-apps-register';
-import { replaceCatalogue, resetProcessWideForTests } from './process-wide';
-import { fakeScreen, settle } from './screen-state-fakes';
 
 const pastDoubles = new App(9007199254740993n, 'Say "hi" \\ Çağrı İş 📺', 'l.png', '1.0', 'a.apk');
 const bare = new App(null, 'Bare', null, null, 'b.apk');
@@ -24,7 +23,6 @@ const prefsWith = (stored: Record<string, string>) =>
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
-  resetProcessWideForTests();
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -72,7 +70,7 @@ describe('the register across loads and installations', () => {
       '[{Id: 1, appName: One, version: 1}, {Id: null, appName: Bare, version: null}, {Id: 3, appName: Three, version: 3.0}]',
     ]);
 
-    replaceCatalogue([pastDoubles]);
+    state.catalogue.replaceCatalogue([pastDoubles]);
     const done = state.installApp(0);
     await settle();
     fake.downloads[0]?.finish();
@@ -87,7 +85,7 @@ describe('the register across loads and installations', () => {
     const fake = fakeScreen();
     const state = new AppListScreenState(fake.services);
     await state.getAppList();
-    replaceCatalogue([bare]);
+    state.catalogue.replaceCatalogue([bare]);
     const stored: (string | undefined)[] = [];
     for (const download of [0, 1]) {
       const done = state.installApp(0);

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { writeJson } from '../json/write';
-import { App } from '../model/app';
-import { DownloadStatusError } from '../platform/errors';
-import type { PermissionService } from '../platform/permissions';
-import type { SharedPreferences } from '../preferences/shared-preferences';
-import { AppListScreenState } from './app-list-screen-state';
-import type { DialogEntry } from './dialog-stack';
-import { installedRecord, serialiseRegister } from './installed-apps-register';
-import { replaceCatalogue, resetProcessWideForTests } from './process-wide';
+import { writeJson } from '../../json/write';
+import { App } from '../../model/app';
+import { DownloadStatusError } from '../../platform/errors';
+import type { PermissionService } from '../../platform/permissions';
+import type { SharedPreferences } from '../../preferences/shared-preferences';
+import { installedRecord, serialiseRegister } from '../../register/installed-apps-register';
 import {
   type Deferred,
   deferred,
@@ -15,7 +12,9 @@ import {
   fakeScreen,
   fileUrl,
   settle,
-} from './screen-state-fakes';
+} from '../../test-support/screen-state-fakes';
+import { AppListScreenState } from '../state/app-list-screen-state';
+import type { DialogEntry } from '../state/dialog-stack';
 
 const tv = new App(7n, 'Best TV', null, '2.1', ' Best App/2.apk ');
 const radio = new App(8n, 'Radio', null, null, 'radio.apk');
@@ -26,6 +25,7 @@ const lines = () => log.mock.calls.map((args) => args.join(' '));
 
 function screen(options?: FakeScreenOptions) {
   const fake = fakeScreen(options);
+  fake.catalogue.replaceCatalogue([tv, radio]);
   const state = new AppListScreenState(fake.services);
   // The dialog changes, in order, among the other events.
   let before: readonly DialogEntry[] = [];
@@ -53,8 +53,6 @@ const progressOf = (state: AppListScreenState) => {
 };
 
 beforeEach(() => {
-  resetProcessWideForTests();
-  replaceCatalogue([tv, radio]);
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -162,7 +160,7 @@ describe('installApp during the download', () => {
   it('records the entry it started with though the list is replaced meanwhile', async () => {
     const { fake, state } = screen();
     const { done } = await start(state);
-    replaceCatalogue([radio]);
+    state.catalogue.replaceCatalogue([radio]);
     fake.downloads[0]?.finish();
     await done;
     expect(state.installedApps).toEqual([installedRecord(tv)]);

@@ -15,11 +15,11 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
-import { interceptRemoteKeys } from '../navigation/remote-focus';
-import type { ValueNotifier } from '../observable/value-notifier';
-import type { DialogEntry, DialogSpec, DialogStack } from './dialog-stack';
+import { useRemoteFocus } from '../../navigation/remote-focus-context';
+import type { TextController } from '../../observable/text-controller';
+import type { ValueNotifier } from '../../observable/value-notifier';
+import type { DialogEntry, DialogSpec, DialogStack } from '../state/dialog-stack';
 import { RemoveCircleOutlineSharpIcon } from './icons';
-import { searchControl } from './process-wide';
 import { useSubscribed } from './use-subscribed';
 import './dialogs.css';
 
@@ -103,26 +103,27 @@ function FailureDialog(): ReactElement {
   );
 }
 
-function subscribeToSearchText(listener: () => void): () => void {
-  return searchControl.addListener(listener);
-}
-
-function SearchDialog(): ReactElement {
+function SearchDialog({ searchControl }: { readonly searchControl: TextController }): ReactElement {
   const scope = useDialogScope();
+  const remoteFocus = useRemoteFocus();
   const width = useSeventyPercentOfScreen();
-  const text = useSyncExternalStore(subscribeToSearchText, () => searchControl.text);
+  const subscribeToText = useCallback(
+    (listener: () => void) => searchControl.addListener(listener),
+    [searchControl],
+  );
+  const text = useSyncExternalStore(subscribeToText, () => searchControl.text);
   const field = useRef<HTMLInputElement>(null);
   const fieldId = useId();
 
   // The field is the dialog's one stop for the remote: Select starts typing in it.
   useEffect(
     () =>
-      interceptRemoteKeys((command) => {
+      remoteFocus.intercept((command) => {
         if (!scope.isTop() || command !== 'select') return false;
         field.current?.focus();
         return true;
       }),
-    [scope],
+    [scope, remoteFocus],
   );
 
   // Every change of the text or of the cursor goes to the controller.
@@ -134,7 +135,7 @@ function SearchDialog(): ReactElement {
       start: input.selectionStart ?? end,
       end: input.selectionEnd ?? end,
     });
-  }, []);
+  }, [searchControl]);
   useEffect(() => {
     const onSelectionChange = () => {
       if (document.activeElement === field.current) report();
@@ -192,31 +193,34 @@ export function appCantInstalled(): ReactElement {
   return <FailureDialog />;
 }
 
-/** The search dialog: the field bound to the process-wide search text. */
-export function onOpenSearchBox(): ReactElement {
-  return <SearchDialog />;
+/** The search dialog: the field bound to the run's search text. */
+export function onOpenSearchBox(searchControl: TextController): ReactElement {
+  return <SearchDialog searchControl={searchControl} />;
 }
 
-function buildDialog(spec: DialogSpec): ReactElement {
+function buildDialog(spec: DialogSpec, searchControl: TextController): ReactElement {
   switch (spec.kind) {
     case 'progress':
       return areYouSure(spec.progress, spec.totalKnown);
     case 'failure':
       return appCantInstalled();
     case 'search':
-      return onOpenSearchBox();
+      return onOpenSearchBox(searchControl);
   }
+}
+
+interface DialogHostProps {
+  readonly dialogs: DialogStack;
+  /** The text the search dialog edits. */
+  readonly searchControl: TextController;
 }
 
 function DialogLayer({
   dialogs,
+  searchControl,
   entry,
   level,
-}: {
-  readonly dialogs: DialogStack;
-  readonly entry: DialogEntry;
-  readonly level: number;
-}): ReactElement {
+}: DialogHostProps & { readonly entry: DialogEntry; readonly level: number }): ReactElement {
   const scope = useRef<DialogScope>({
     isTop: () => dialogs.top === entry,
     closeTop: () => dialogs.closeTop(),
@@ -235,19 +239,25 @@ function DialogLayer({
             if (scope.isTop()) dialogs.dismissTop();
           }}
         />
-        <div className="dialog-frame">{buildDialog(entry.spec)}</div>
+        <div className="dialog-frame">{buildDialog(entry.spec, searchControl)}</div>
       </div>
     </DialogScopeContext.Provider>
   );
 }
 
 /** Draws every dialog of the stack, the last one on top. */
-export function DialogHost({ dialogs }: { readonly dialogs: DialogStack }): ReactElement {
+export function DialogHost({ dialogs, searchControl }: DialogHostProps): ReactElement {
   const entries = useSubscribed(dialogs, () => dialogs.entries);
   return (
     <>
       {entries.map((entry, level) => (
-        <DialogLayer key={entry.id} dialogs={dialogs} entry={entry} level={level} />
+        <DialogLayer
+          key={entry.id}
+          dialogs={dialogs}
+          searchControl={searchControl}
+          entry={entry}
+          level={level}
+        />
       ))}
     </>
   );

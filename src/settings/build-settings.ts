@@ -2,7 +2,9 @@
  * Fixed settings of the build: the server addresses and the preference key.
  * A host set at build time (CATALOGUE_HOST, UPDATE_HOST) gives https://HOST;
  * unset, the addresses are on the page's own origin, where our catalogue
- * server serves the bundle, the API and the files together.
+ * server serves the bundle, the API and the files together. Only the
+ * composition root reads the build's hosts; everything else is handed the
+ * addresses it needs.
  */
 
 export interface ServerAddresses {
@@ -31,13 +33,14 @@ export function serverAddresses(
   };
 }
 
-const pageOrigin = globalThis.location?.origin ?? 'http://127.0.0.1';
-
-export const addresses: ServerAddresses = serverAddresses(
-  typeof __CATALOGUE_HOST__ === 'string' ? __CATALOGUE_HOST__ : '',
-  typeof __UPDATE_HOST__ === 'string' ? __UPDATE_HOST__ : '',
-  pageOrigin,
-);
+/** The addresses of this build, on the page's origin `pageOrigin` where a host is unset. */
+export function buildServerAddresses(pageOrigin: string): ServerAddresses {
+  return serverAddresses(
+    typeof __CATALOGUE_HOST__ === 'string' ? __CATALOGUE_HOST__ : '',
+    typeof __UPDATE_HOST__ === 'string' ? __UPDATE_HOST__ : '',
+    pageOrigin,
+  );
+}
 
 /** The preference under which the installed-apps register is kept. */
 export const uploadedAppListKey = 'uploadedAppList';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { App } from '../model/app';
+import { App } from '../../model/app';
 import { filterByName } from './search-filter';
 
 const catalogue = ['Xabyz', 'A B', 'Çağrı TV', 'cab'].map(

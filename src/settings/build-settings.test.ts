@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serverAddresses } from './shared';
+import { serverAddresses } from './build-settings';
 
 describe('serverAddresses', () => {
   it.each([

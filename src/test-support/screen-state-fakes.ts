@@ -3,16 +3,25 @@
  * service records what it was asked into one event list, the catalogue
  * answers and the download are settled by the test when it chooses.
  */
+import type { AppListScreenServices, CatalogueClient } from '../app-list/state/app-list-screen-state';
+import { DialogStack } from '../app-list/state/dialog-stack';
+import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import type { JsonValue } from '../json/types';
-import type { DownloadProgressHandler } from '../platform/download';
+import type { DownloadedFile, DownloadProgressHandler } from '../platform/download';
 import type { PermissionService } from '../platform/permissions';
 import type { PreferencesBackend } from '../platform/preferences';
 import { SharedPreferences } from '../preferences/shared-preferences';
-import type { AppListScreenServices, CatalogueClient } from './app-list-screen-state';
-import { DialogStack } from './dialog-stack';
 
 export const fileUrl = 'https://market.test/files/';
 export const selfUpdateUrl = 'https://operator.test/assets/apk/app-release.apk';
+export const imageUrl = 'https://market.test/images/';
+
+/** What the fake download writes unless told otherwise: a file that starts like a package. */
+export const packageFile: DownloadedFile = {
+  size: 4,
+  sha256: '0d5a9f2f4b1a8e3c7d6b5a4f3e2d1c0b9a8f7e6d5c4b3a2f1e0d9c8b7a6f5e4d',
+  head: new Uint8Array([0x50, 0x4b, 0x03, 0x04]),
+};
 
 export interface Deferred<T> {
   readonly promise: Promise<T>;
@@ -46,12 +55,15 @@ export interface FakeDownload {
   readonly url: string;
   readonly savePath: string;
   report(written: number, total: number): void;
-  finish(): void;
+  /** Ends the download; by default it wrote a package of `packageFile`. */
+  finish(written?: DownloadedFile): void;
   fail(error: unknown): void;
 }
 
 export interface FakeScreen {
   readonly services: AppListScreenServices;
+  /** The run's catalogue lists and search text, as the services hold them. */
+  readonly catalogue: SharedCatalogue;
   readonly events: string[];
   readonly loads: FakeLoad[];
   readonly downloads: FakeDownload[];
@@ -108,6 +120,7 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
     };
   };
 
+  const catalogue = new SharedCatalogue();
   const services: AppListScreenServices = {
     createApis: () => {
       events.push('Apis made');
@@ -130,14 +143,14 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
     download: {
       download: (url: string, savePath: string, onProgress: DownloadProgressHandler) => {
         events.push(`download ${url}`);
-        const done = deferred<void>();
+        const done = deferred<DownloadedFile>();
         downloads.push({
           url,
           savePath,
           report: onProgress,
-          finish: () => {
+          finish: (written = packageFile) => {
             files.add(savePath);
-            done.resolve();
+            done.resolve(written);
           },
           fail: (error) => done.reject(error),
         });
@@ -157,11 +170,13 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
       },
     },
     dialogs: new DialogStack(),
+    catalogue,
     selfUpdateUrl,
     fileUrl,
+    imageUrl,
     reportUncaught: (error) => uncaught.push(error),
   };
-  return { services, events, loads, downloads, uncaught, files, persisted, prefs };
+  return { services, catalogue, events, loads, downloads, uncaught, files, persisted, prefs };
 }
 
 /** A catalogue entry object as the server sends it. */

@@ -5,9 +5,9 @@
  */
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { type ReactElement, useCallback, useState } from 'react';
-import logoAsset from '../../assets/images/logo.png';
-import { type App, logoAddress } from '../model/app';
-import type { AppListScreenState } from './app-list-screen-state';
+import logoAsset from '../../../assets/images/logo.png';
+import { type App, logoAddress } from '../../model/app';
+import type { AppListScreenState } from '../state/app-list-screen-state';
 import './app-tile.css';
 
 const tileFocusPrefix = 'app-tile-';
@@ -63,7 +63,7 @@ export function AppTile({ state, index, app, highlighted, onFocused }: AppTilePr
     onFocus,
     onBlur,
   });
-  const logo = logoAddress(app) ?? logoAsset;
+  const logo = logoAddress(app, state.imageUrl) ?? logoAsset;
   return (
     <button
       ref={ref}

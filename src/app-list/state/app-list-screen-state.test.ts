@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonTypeError } from '../json/errors';
-import type { JsonValue } from '../json/types';
-import { AppListScreenState } from './app-list-screen-state';
-import * as lists from './process-wide';
-import { searchControl } from './process-wide';
+import { JsonTypeError } from '../../json/errors';
+import type { JsonValue } from '../../json/types';
 import {
   entry,
   type FakeLoad,
@@ -11,7 +8,8 @@ import {
   fakeScreen,
   selfUpdateUrl,
   settle,
-} from './screen-state-fakes';
+} from '../../test-support/screen-state-fakes';
+import { AppListScreenState } from './app-list-screen-state';
 
 const names = (apps: readonly { appName: string }[]) => apps.map((app) => app.appName);
 
@@ -28,7 +26,6 @@ async function load(fake: FakeScreen, state: AppListScreenState, answer: JsonVal
 }
 
 beforeEach(() => {
-  lists.resetProcessWideForTests();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());
@@ -66,11 +63,11 @@ describe('getAppList', () => {
     const [first, second] = fake.loads;
     second?.list.resolve([entry(2, 'Second')]);
     await settle();
-    expect([state.isLoading, names(lists.appList)]).toEqual([false, ['Second']]);
+    expect([state.isLoading, names(state.catalogue.appList)]).toEqual([false, ['Second']]);
     first?.list.resolve([entry(1, 'First'), entry(3, 'Third')]);
     await settle();
-    expect(names(lists.appList)).toEqual(['First', 'Third']);
-    expect(lists.filteredAppList).toBe(lists.appList);
+    expect(names(state.catalogue.appList)).toEqual(['First', 'Third']);
+    expect(state.catalogue.filteredAppList).toBe(state.catalogue.appList);
   });
 
   const bad = new Error('connection refused');
@@ -104,7 +101,7 @@ describe('getAppList', () => {
   ])('leaves the lists as they were when the list answer $what', async ({ answer, isLoading, error }) => {
     const { fake, state } = screen();
     await load(fake, state, [entry(1, 'Kept')]);
-    const before = { appList: lists.appList, filtered: lists.filteredAppList };
+    const before = { appList: state.catalogue.appList, filtered: state.catalogue.filteredAppList };
     await state.getAppList();
     const redraws = vi.fn();
     state.subscribe(redraws);
@@ -112,8 +109,8 @@ describe('getAppList', () => {
     if (pending) answer(pending);
     await settle();
     expect(state.isLoading).toBe(isLoading);
-    expect({ appList: lists.appList, filtered: lists.filteredAppList }).toEqual(before);
-    expect(lists.appList).toBe(before.appList);
+    expect({ appList: state.catalogue.appList, filtered: state.catalogue.filteredAppList }).toEqual(before);
+    expect(state.catalogue.appList).toBe(before.appList);
     if (error === null) expect(fake.uncaught).toEqual([]);
     else if (error instanceof Error) expect(fake.uncaught).toEqual([error]);
     else expect(fake.uncaught).toEqual([expect.any(error)]);
@@ -172,35 +169,35 @@ describe('the search filter', () => {
   it('is attached once, whatever the number of loads, and narrows the whole list by name', async () => {
     const { fake, state } = screen();
     for (let i = 0; i < 3; i++) await load(fake, state, catalogue);
-    expect(searchControl.listenerCount).toBe(1);
+    expect(state.catalogue.searchControl.listenerCount).toBe(1);
     const redraws = vi.fn();
     state.subscribe(redraws);
-    searchControl.text = 'AB';
+    state.catalogue.searchControl.text = 'AB';
     await settle();
-    expect(names(lists.filteredAppList)).toEqual(['Xabyz', 'Cab']);
-    expect(names(lists.appList)).toEqual(['Xabyz', 'A B', 'Cab']);
+    expect(names(state.catalogue.filteredAppList)).toEqual(['Xabyz', 'Cab']);
+    expect(names(state.catalogue.appList)).toEqual(['Xabyz', 'A B', 'Cab']);
     expect(redraws).toHaveBeenCalledTimes(1);
   });
 
   it('is not attached by a discarded first answer', async () => {
     const { fake, state } = screen();
     await load(fake, state, [entry(1, 'Fine'), 5n]);
-    expect([state.isLoading, searchControl.listenerCount]).toEqual([false, 0]);
+    expect([state.isLoading, state.catalogue.searchControl.listenerCount]).toEqual([false, 0]);
   });
 
   it('changes nothing before the first list, and a new list shows whole until the text changes', async () => {
     const { fake, state } = screen();
-    const empty = lists.filteredAppList;
-    searchControl.text = 'cab';
-    expect(lists.filteredAppList).toBe(empty);
+    const empty = state.catalogue.filteredAppList;
+    state.catalogue.searchControl.text = 'cab';
+    expect(state.catalogue.filteredAppList).toBe(empty);
     await load(fake, state, catalogue);
-    expect(names(lists.filteredAppList)).toEqual(['Xabyz', 'A B', 'Cab']);
-    searchControl.setValue('cab', { start: 0, end: 0 });
-    expect(names(lists.filteredAppList)).toEqual(['Cab']);
+    expect(names(state.catalogue.filteredAppList)).toEqual(['Xabyz', 'A B', 'Cab']);
+    state.catalogue.searchControl.setValue('cab', { start: 0, end: 0 });
+    expect(names(state.catalogue.filteredAppList)).toEqual(['Cab']);
     await load(fake, state, [...catalogue, entry(4, 'Cabin')]);
-    expect(names(lists.filteredAppList)).toEqual(['Xabyz', 'A B', 'Cab', 'Cabin']);
-    searchControl.text = 'cabi';
-    expect(names(lists.filteredAppList)).toEqual(['Cabin']);
+    expect(names(state.catalogue.filteredAppList)).toEqual(['Xabyz', 'A B', 'Cab', 'Cabin']);
+    state.catalogue.searchControl.text = 'cabi';
+    expect(names(state.catalogue.filteredAppList)).toEqual(['Cabin']);
   });
 });
 

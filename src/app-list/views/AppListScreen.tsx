@@ -5,59 +5,56 @@
  * holds the remote's focus, open dialogs take the keys, and Back closes the top
  * dialog or leaves the app where the platform can.
  */
-import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { interceptRemoteKeys } from '../navigation/remote-focus';
-import type { AppExit } from '../platform/app-exit';
-import { platform } from '../platform/registry';
+import { type ReactElement, useEffect, useRef } from 'react';
+import { useRemoteFocus } from '../../navigation/remote-focus-context';
+import type { AppExit } from '../../platform/app-exit';
+import type { AppListScreenState } from '../state/app-list-screen-state';
 import { AppBar } from './app-bar';
-import { AppListScreenState, defaultAppListServices } from './app-list-screen-state';
 import { DialogHost } from './dialogs';
 import { LoadingSpinner } from './loading-spinner';
-import { appList, filteredAppList } from './process-wide';
 import { useFocusKeeper } from './remote-focus-keeper';
 import { TileRow } from './tile-row';
 import { useSubscribed } from './use-subscribed';
 import './app-list-screen.css';
 
 export interface AppListScreenProps {
-  /** The state to draw; by default one of its own, on the platform's services. */
-  readonly state?: AppListScreenState;
-  /** How Back leaves the app; by default the platform's. */
-  readonly appExit?: AppExit;
+  /** The state to draw, made by the composition root with its services. */
+  readonly state: AppListScreenState;
+  /** How Back leaves the app. */
+  readonly appExit: AppExit;
 }
 
-export function AppListScreen({ state: given, appExit }: AppListScreenProps): ReactElement {
-  const [state] = useState(() => given ?? new AppListScreenState(defaultAppListServices()));
+export function AppListScreen({ state, appExit }: AppListScreenProps): ReactElement {
   useSubscribed(state, () => state.version);
+  const remoteFocus = useRemoteFocus();
 
   useEffect(() => {
     state.initState();
   }, [state]);
 
-  const hasUpdate = state.needUpdate === 1n;
-  const showsRow = !state.isLoading && appList.length > 0;
-  const rowLength = showsRow ? filteredAppList.length : 0;
-  const keeper = useFocusKeeper({ hasUpdate, rowLength, focusedIndex: state.focusedIndex });
+  const { catalogue } = state;
+  const showsRow = !state.isLoading && catalogue.appList.length > 0;
+  const rowLength = showsRow ? catalogue.filteredAppList.length : 0;
+  const keeper = useFocusKeeper({ hasUpdate: state.hasUpdate, rowLength, focusedIndex: state.focusedIndex });
 
   // One interceptor for the screen's whole life; it reads the latest drawing through refs.
   const exit = useRef(appExit);
   exit.current = appExit;
   useEffect(
     () =>
-      interceptRemoteKeys((command) => {
+      remoteFocus.intercept((command) => {
         if (state.dialogs.entries.length > 0) {
           // The catalogue behind an open dialog takes no keys; Back closes the top dialog.
           if (command === 'back') state.dialogs.closeTop();
           return true;
         }
         if (command === 'back') {
-          const leave = exit.current ?? platform().appExit;
-          if (leave.canExit) void leave.exit();
+          if (exit.current.canExit) void exit.current.exit();
           return true;
         }
         return keeper.restoreIfLost();
       }),
-    [state, keeper],
+    [state, keeper, remoteFocus],
   );
 
   // A dialog that closes over a vanished element hands the focus back to the search action.
@@ -70,11 +67,11 @@ export function AppListScreen({ state: given, appExit }: AppListScreenProps): Re
 
   return (
     <div className="app-list-screen">
-      <AppBar state={state} needUpdate={state.needUpdate} focusedAction={state.focusedAction} />
+      <AppBar state={state} hasUpdate={state.hasUpdate} focusedAction={state.focusedAction} />
       <main className="app-list-body">
         {showsRow ? (
           <div className="app-list-bottom">
-            <TileRow state={state} apps={filteredAppList} focusedIndex={state.focusedIndex} />
+            <TileRow state={state} apps={catalogue.filteredAppList} focusedIndex={state.focusedIndex} />
             <div className="app-list-bottom-strip" />
           </div>
         ) : (
@@ -83,7 +80,7 @@ export function AppListScreen({ state: given, appExit }: AppListScreenProps): Re
           </div>
         )}
       </main>
-      <DialogHost dialogs={state.dialogs} />
+      <DialogHost dialogs={state.dialogs} searchControl={catalogue.searchControl} />
     </div>
   );
 }

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { sendRemoteCommand } from '../navigation/remote-focus';
-import { searchControl } from './process-wide';
 import {
   actionNamed,
   colour,
@@ -9,7 +7,7 @@ import {
   type ScreenFixture,
   type ScreenOptions,
   tileAt,
-} from './test-support';
+} from '../../test-support/screen-fixture';
 
 const white = 'rgb(255, 255, 255)';
 const amber = 'rgba(163, 106, 1, 0.933)';
@@ -134,7 +132,12 @@ describe('the body', () => {
   it.each<[string, 'spinner' | 'row', ScreenOptions, (() => void) | null]>([
     ['while the list is loading', 'spinner', { listAnswer: () => new Promise<never>(() => {}) }, null],
     ['when the catalogue is empty', 'spinner', { listAnswer: async () => [] }, null],
-    ['when a search matches nothing', 'row', {}, () => searchControl.setValue('no such app')],
+    [
+      'when a search matches nothing',
+      'row',
+      {},
+      () => screen?.catalogue.searchControl.setValue('no such app'),
+    ],
   ])('%s shows the %s', async (_case, shown, options, act) => {
     const { state, container } = await show(options);
     await expect.poll(() => state.version).toBeGreaterThan(0);
@@ -186,7 +189,7 @@ describe('a row that changes under the focus', () => {
     const { state, container } = fixture;
     await focusTile(fixture, 2);
 
-    searchControl.setValue('ta'); // Beta, Delta
+    fixture.catalogue.searchControl.setValue('ta'); // Beta, Delta
     await expect.poll(() => container.querySelectorAll('.app-tile').length).toBe(2);
     expect(highlightedTiles(container)).toEqual([]);
     expect(state.focusedIndex).toBe(2);
@@ -285,7 +288,7 @@ describe('activation', () => {
 describe('Back', () => {
   it.each([
     ['the Escape key', () => userEvent.keyboard('{Escape}')],
-    ['a native Back button', async () => sendRemoteCommand('back')],
+    ['a native Back button', async () => screen?.remoteFocus.send('back')],
   ])('from %s closes the top dialog first, then leaves the app', async (_case, back) => {
     const { state, exit } = await show();
     state.dialogs.show({ kind: 'failure' }, { dismissible: true });

@@ -3,8 +3,9 @@
  * only a permanently denied all-files access stops the installation (after
  * sending the user to the app's settings); anything else lets it go ahead.
  */
-import type { Permission, PermissionService, PermissionStatus } from '../platform/permissions';
-import { errorText } from './error-text';
+
+import { errorText } from '../../log/error-text';
+import type { Permission, PermissionService, PermissionStatus } from '../../platform/permissions';
 
 /** True: go ahead with the download; false: stop. Failures of the permission service propagate. */
 export async function checkPermission(permissions: PermissionService): Promise<boolean> {
