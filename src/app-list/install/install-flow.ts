@@ -1,0 +1,136 @@
+/**
+ * One installation, from a tile's entry to the system installer: the
+ * permission check, the save path, the download behind the progress dialog,
+ * the hand-off to the installer and the register append. One runs at a time,
+ * because a second would write the same save path; an activation meanwhile
+ * brings back the running one's progress dialog.
+ */
+import { errorText } from '../../log/error-text';
+import { type App, packageDownloadAddress, packageFileName } from '../../model/app';
+import { ValueNotifier } from '../../observable/value-notifier';
+import type { DownloadClient } from '../../platform/download';
+import type { PackageInstaller } from '../../platform/installer';
+import type { ExternalStorage } from '../../platform/storage';
+import type { SharedPreferences } from '../../preferences/shared-preferences';
+import {
+  appendToRegister,
+  installedRecord,
+  type RegisterHolder,
+} from '../../register/installed-apps-register';
+import type { DialogHandle, DialogSpec, DialogStack } from '../state/dialog-stack';
+
+export interface InstallServices {
+  readonly storage: ExternalStorage;
+  readonly download: DownloadClient;
+  readonly installer: PackageInstaller;
+  readonly dialogs: DialogStack;
+  /** Followed directly by a package file name. */
+  readonly fileUrl: string;
+  obtainPreferences(): Promise<SharedPreferences>;
+}
+
+/** What the flow needs of the screen that starts it. */
+export interface InstallHost {
+  /** The storage permission cascade: true goes on with the installation. */
+  checkPermission(): Promise<boolean>;
+  /** Where the installed-app record is appended. */
+  readonly register: RegisterHolder;
+}
+
+type ProgressDialog = Extract<DialogSpec, { kind: 'progress' }>;
+
+/** The installation under way: its progress dialog once shown, and the handle the flow closes. */
+interface RunningInstallation {
+  /** What an activation meanwhile shows again: set while the download runs, null before and after. */
+  dialog: ProgressDialog | null;
+  handle: DialogHandle | null;
+}
+
+export class InstallFlow {
+  readonly #services: InstallServices;
+  readonly #host: InstallHost;
+  #running: RunningInstallation | null = null;
+
+  constructor(services: InstallServices, host: InstallHost) {
+    this.#services = services;
+    this.#host = host;
+  }
+
+  /** True from the start of `run` until it has ended. */
+  get isRunning(): boolean {
+    return this.#running !== null;
+  }
+
+  /** Shows the running installation's progress dialog again if it was closed while the download goes on. */
+  reshowProgress(): void {
+    const running = this.#running;
+    if (running === null) return;
+    const { dialog, handle } = running;
+    if (dialog === null || handle === null || handle.showing) return;
+    running.handle = this.#services.dialogs.show(dialog, { dismissible: false });
+  }
+
+  /**
+   * Installs `app`; call it only while no installation runs. A failure before
+   * the download rejects the returned promise; one from the download on shows
+   * the failure dialog.
+   */
+  async run(app: App): Promise<void> {
+    if (this.#running !== null) throw new Error('An installation is already running');
+    const running: RunningInstallation = { dialog: null, handle: null };
+    this.#running = running;
+    try {
+      await this.#install(app, running);
+    } finally {
+      this.#running = null;
+    }
+  }
+
+  async #install(app: App, running: RunningInstallation): Promise<void> {
+    const { storage, download, installer, dialogs } = this.#services;
+    const fileName = packageFileName(app);
+    const address = packageDownloadAddress(app, this.#services.fileUrl);
+    if (!(await this.#host.checkPermission())) return;
+    const directory = await storage.externalStorageDirectory();
+    if (directory === null) {
+      console.log('Klasör alınamadı');
+      return;
+    }
+    const savePath = `${directory}/${fileName}`;
+    console.log(`İndirilecek yol: ${savePath}`);
+    if (await storage.exists(savePath)) await storage.delete(savePath);
+    const downloadProgress = new ValueNotifier(0);
+    const totalKnown = new ValueNotifier(true);
+    running.dialog = { kind: 'progress', progress: downloadProgress, totalKnown };
+    running.handle = dialogs.show(running.dialog, { dismissible: false });
+    // The dialog the flow closes is whichever one of this installation is showing now.
+    const closeProgress = () => {
+      if (running.handle?.showing) running.handle.close();
+    };
+    try {
+      await download.download(address, savePath, (written, total) => {
+        if (total === -1) {
+          totalKnown.value = false;
+          return;
+        }
+        const percent = Math.floor((written / total) * 100);
+        downloadProgress.value = percent;
+        console.log(`İndirme: ${percent}%`);
+        if (percent === 100) closeProgress();
+      });
+      // Without a known total no report reaches 100 %, and a total smaller
+      // than the body can step past it: the finished download closes the dialog.
+      closeProgress();
+      // Nothing would close a dialog brought back from here on.
+      running.dialog = null;
+      installer.install(savePath).catch(() => {});
+      await appendToRegister(this.#host.register, installedRecord(app), () =>
+        this.#services.obtainPreferences(),
+      );
+    } catch (error) {
+      console.log(`İndirme hatası: ${errorText(error)}`);
+      closeProgress();
+      dialogs.show({ kind: 'failure' }, { dismissible: true });
+    }
+  }
+}
