@@ -1,0 +1,148 @@
+/**
+ * The operator's command line: `build` makes a catalogue folder from a
+ * folder of packages, `export` turns a catalogue folder and the built app
+ * into static files with an nginx configuration. Every fault is one line;
+ * the exit status is 1 when a file was skipped or the command failed.
+ */
+import { dirname, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CatalogueFolderError } from '../catalogue-folder';
+import { BuildError, type BuildReport, buildCatalogue } from './build-catalogue';
+import { ExportError, exportSite } from './export-site';
+import { MetadataError } from './metadata';
+import { PreviousCatalogueError } from './previous-catalogue';
+
+export const usage = `Usage:
+  npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N]
+  npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR]`;
+
+const defaultAppDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
+
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+interface Parsed {
+  positional: string[];
+  options: Map<string, string>;
+}
+
+function parse(args: readonly string[], known: readonly string[]): Parsed {
+  const positional: string[] = [];
+  const options = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] as string;
+    if (!arg.startsWith('--')) {
+      positional.push(arg);
+      continue;
+    }
+    const equals = arg.indexOf('=');
+    const name = equals === -1 ? arg.slice(2) : arg.slice(2, equals);
+    if (!known.includes(name)) throw new UsageError(`Unknown option "--${name}".\n${usage}`);
+    const value = equals === -1 ? args[++i] : arg.slice(equals + 1);
+    if (value === undefined || value === '') throw new UsageError(`--${name} needs a value.\n${usage}`);
+    options.set(name, value);
+  }
+  return { positional, options };
+}
+
+function integerOption(
+  options: Map<string, string>,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
+  const text = options.get(name);
+  if (text === undefined) return undefined;
+  const value = /^-?\d{1,16}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(value >= min && value <= max))
+    throw new UsageError(`Bad --${name} "${text}": expected an integer from ${min} to ${max}`);
+  return value;
+}
+
+function onePositional(parsed: Parsed, what: string): string {
+  if (parsed.positional.length !== 1) throw new UsageError(`Give exactly one ${what}.\n${usage}`);
+  return parsed.positional[0] as string;
+}
+
+function required(parsed: Parsed, name: string): string {
+  const value = parsed.options.get(name);
+  if (value === undefined) throw new UsageError(`--${name} is required.\n${usage}`);
+  return value;
+}
+
+function shown(path: string): string {
+  const rel = relative(process.cwd(), path);
+  return rel === '' || rel.startsWith('..') ? path : rel;
+}
+
+function reportBuild(report: BuildReport, out: (line: string) => void, err: (line: string) => void): void {
+  for (const skip of report.skipped) err(`${shown(skip.file)}: skipped: ${skip.reason}`);
+  for (const old of report.superseded) {
+    out(
+      `${shown(old.file)}: superseded: ${old.packageName} versionCode ${old.versionCode}, offered: ${shown(old.by)}`,
+    );
+  }
+  const added = report.newPackages.length > 0 ? ` (new: ${report.newPackages.join(', ')})` : '';
+  out(`Wrote ${report.entries.length} entries to ${shown(report.outDir)}${added}`);
+}
+
+/** Runs one command; returns the exit status. */
+export async function runCatalogueCommand(
+  args: readonly string[],
+  out: (line: string) => void = console.log,
+  err: (line: string) => void = console.error,
+): Promise<number> {
+  const [command, ...rest] = args;
+  try {
+    if (command === 'build') {
+      const parsed = parse(rest, ['out', 'metadata', 'market', 'need-update']);
+      const packagesDir = onePositional(parsed, 'folder of packages');
+      const report = await buildCatalogue({
+        packagesDir,
+        outDir: required(parsed, 'out'),
+        metadataFile: parsed.options.get('metadata'),
+        marketPackage: parsed.options.get('market'),
+        needUpdate: integerOption(parsed.options, 'need-update', -(2 ** 31), 2 ** 31 - 1),
+      });
+      reportBuild(report, out, err);
+      return report.skipped.length > 0 ? 1 : 0;
+    }
+    if (command === 'export') {
+      const parsed = parse(rest, ['out', 'port', 'listen', 'app']);
+      const catalogueDir = onePositional(parsed, 'catalogue folder');
+      const report = await exportSite({
+        catalogueDir,
+        siteDir: required(parsed, 'out'),
+        appDir: resolve(parsed.options.get('app') ?? defaultAppDir),
+        port: integerOption(parsed.options, 'port', 1, 65535),
+        listen: parsed.options.get('listen'),
+      });
+      for (const name of report.missingFiles)
+        err(`files/${name}: not in the catalogue folder; its download answers 404`);
+      out(
+        `Wrote ${report.entries} entries to ${shown(report.siteDir)}; serve it with: nginx -p ${report.siteDir} -c nginx.conf`,
+      );
+      return 0;
+    }
+    if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
+      out(usage);
+      return command === undefined ? 1 : 0;
+    }
+    throw new UsageError(`Unknown command "${command}".\n${usage}`);
+  } catch (error) {
+    const known = [
+      UsageError,
+      BuildError,
+      ExportError,
+      MetadataError,
+      PreviousCatalogueError,
+      CatalogueFolderError,
+    ];
+    if (known.some((kind) => error instanceof kind)) {
+      err((error as Error).message);
+      return 1;
+    }
+    throw error;
+  }
+}

@@ -1,0 +1,173 @@
+/**
+ * Exports a catalogue folder and the built app as plain static files with
+ * the catalogue server's URL space, for nginx, object storage or a CDN:
+ * api/getpublicapplist and api/doneedupdate (files without extension, each
+ * with a precompressed .gz), images/, files/, assets/apk/app-release.apk and
+ * the app (index.html, assets/). nginx.conf is written beside them. The site
+ * is written beside SITE and renamed into place, like a catalogue build.
+ */
+import { copyFile, link, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import { parseJson } from '../../src/json/parse';
+import { appFromJsonElement, packageFileName } from '../../src/model/app';
+import { loadCatalogueFolder } from '../catalogue-folder';
+import { type NginxOptions, nginxConf } from './nginx-conf';
+
+const gzipBytes = promisify(gzip);
+
+export interface ExportOptions extends NginxOptions {
+  catalogueDir: string;
+  siteDir: string;
+  /** The built app; default dist/ of this repository. */
+  appDir: string;
+}
+
+export interface ExportReport {
+  readonly siteDir: string;
+  readonly entries: number;
+  /** Entries whose package file is not in the catalogue folder (their download answers 404). */
+  readonly missingFiles: readonly string[];
+}
+
+/** A catalogue that cannot be exported as it stands; the message names the entry. */
+export class ExportError extends Error {
+  override name = 'ExportError';
+}
+
+// Names at the top of the site that the export writes itself.
+const reservedNames = new Set(['api', 'images', 'files', 'nginx', 'nginx.conf']);
+const precompressed = /\.(html|js|mjs|css|svg|json|txt)$/i;
+
+/**
+ * The file name a static server looks up for an entry's url: the app asks
+ * for /files/ + encodeURIComponent(url.trim()), which the server decodes
+ * once. A "/" would come as %2F and name a folder instead.
+ */
+function staticFileName(index: number, appName: string, url: string, encoded: string): string {
+  const name = decodeURIComponent(encoded);
+  const where = `entry ${index} (${JSON.stringify(appName)})`;
+  if (name.includes('/')) {
+    throw new ExportError(
+      `${where}: url ${JSON.stringify(url)} holds a "/", which the app sends as %2F; no static file can answer it, so rename the file`,
+    );
+  }
+  if (name === '' || name === '.' || name === '..' || /[\\\0]/.test(name)) {
+    throw new ExportError(`${where}: url ${JSON.stringify(url)} is not a plain file name`);
+  }
+  return name;
+}
+
+/** Hard links (or copies) every regular file below `from` into `to`; symlinks are not followed. */
+async function placeTree(from: string, to: string, gzipText: boolean): Promise<void> {
+  await mkdir(to, { recursive: true });
+  for (const entry of await readdir(from, { withFileTypes: true })) {
+    const source = join(from, entry.name);
+    const target = join(to, entry.name);
+    if (entry.isDirectory()) await placeTree(source, target, gzipText);
+    else if (entry.isFile()) {
+      await linkOrCopy(source, target);
+      if (gzipText && precompressed.test(entry.name)) await writeGzip(target, source);
+    }
+  }
+}
+
+async function linkOrCopy(source: string, target: string): Promise<void> {
+  try {
+    await link(source, target);
+  } catch {
+    await copyFile(source, target);
+  }
+}
+
+async function writeGzip(target: string, source: string | Buffer): Promise<void> {
+  const bytes = typeof source === 'string' ? await readFile(source) : source;
+  await writeFile(`${target}.gz`, await gzipBytes(bytes, { level: 9 }));
+}
+
+async function isDirectory(path: string): Promise<boolean> {
+  return (await stat(path).catch(() => null))?.isDirectory() ?? false;
+}
+
+export async function exportSite(options: ExportOptions): Promise<ExportReport> {
+  const siteDir = resolve(options.siteDir);
+  const appDir = resolve(options.appDir);
+  const folder = await loadCatalogueFolder(options.catalogueDir);
+  if (!(await stat(join(appDir, 'index.html')).catch(() => null))?.isFile()) {
+    throw new ExportError(`The built app is missing (no ${join(appDir, 'index.html')}): run npm run build`);
+  }
+  for (const name of await readdir(appDir)) {
+    if (reservedNames.has(name))
+      throw new ExportError(`${join(appDir, name)}: the app may not hold this name`);
+  }
+  if (await isDirectory(siteDir)) {
+    const names = await readdir(siteDir);
+    if (names.length > 0 && !names.includes('nginx.conf')) {
+      throw new ExportError(
+        `${siteDir} is not empty and is no export: the export replaces the folder whole, so give an empty or new folder`,
+      );
+    }
+  }
+
+  const entries = parseJson(folder.catalogueText.toString('utf8')) as unknown[];
+  const fileNames = new Set<string>();
+  entries.forEach((value, index) => {
+    const app = appFromJsonElement(value as Parameters<typeof appFromJsonElement>[0]);
+    fileNames.add(staticFileName(index, app.appName, app.url, packageFileName(app)));
+  });
+
+  const staging = `${siteDir}.export-${process.pid}`;
+  await rm(staging, { recursive: true, force: true });
+  try {
+    await placeTree(appDir, staging, true);
+    await mkdir(join(staging, 'api'), { recursive: true });
+    const list = join(staging, 'api', 'getpublicapplist');
+    await writeFile(list, folder.catalogueText);
+    await writeGzip(list, folder.catalogueText);
+    const needUpdate = join(staging, 'api', 'doneedupdate');
+    const needUpdateText = Buffer.from(String(folder.needUpdate));
+    await writeFile(needUpdate, needUpdateText);
+    await writeGzip(needUpdate, needUpdateText);
+
+    const images = join(folder.dir, 'images');
+    if (await isDirectory(images)) await placeTree(images, join(staging, 'images'), false);
+    else await mkdir(join(staging, 'images'));
+    await mkdir(join(staging, 'files'));
+    const missingFiles: string[] = [];
+    for (const name of fileNames) {
+      const source = join(folder.dir, 'files', name);
+      if ((await stat(source).catch(() => null))?.isFile())
+        await linkOrCopy(source, join(staging, 'files', name));
+      else missingFiles.push(name);
+    }
+    const market = join(folder.dir, 'assets', 'apk', 'app-release.apk');
+    if ((await stat(market).catch(() => null))?.isFile()) {
+      await mkdir(join(staging, 'assets', 'apk'), { recursive: true });
+      await linkOrCopy(market, join(staging, 'assets', 'apk', 'app-release.apk'));
+    }
+
+    await writeFile(join(staging, 'nginx.conf'), nginxConf(options));
+    await mkdir(join(staging, 'nginx', 'tmp'), { recursive: true });
+
+    if (await isDirectory(siteDir)) {
+      const aside = `${siteDir}.old-${process.pid}`;
+      await rm(aside, { recursive: true, force: true });
+      await rename(siteDir, aside);
+      await rename(staging, siteDir);
+      await rm(aside, { recursive: true, force: true });
+    } else {
+      await rename(staging, siteDir);
+    }
+    return { siteDir, entries: entries.length, missingFiles };
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** For messages: `path` relative to the working folder when it lies below it. */
+export function shortPath(path: string): string {
+  const rel = relative(process.cwd(), path);
+  return rel.startsWith('..') || rel === '' ? path : rel;
+}

@@ -1,0 +1,105 @@
+/**
+ * The nginx configuration written beside a static export. It runs as
+ * `nginx -p SITE -c nginx.conf` without root: every path in it (pid file,
+ * logs, temporary files) is relative to the prefix and lies under
+ * SITE/nginx/, which, like nginx.conf itself, is never served. Only the
+ * catalogue server's own paths answer; everything else is a 404, with no
+ * fallback to index.html.
+ */
+
+export interface NginxOptions {
+  /** Address to listen on; default 127.0.0.1. */
+  listen?: string;
+  /** Default 8080. */
+  port?: number;
+}
+
+// add_header in a location replaces every add_header of the levels above it,
+// so each location repeats the cross-origin headers.
+const crossOrigin = [
+  'add_header Access-Control-Allow-Origin "*" always;',
+  'add_header Access-Control-Expose-Headers "Content-Length, Content-Encoding, Content-Type" always;',
+];
+
+function location(match: string, lines: readonly string[], cache: string | null): string {
+  const body = [...lines, ...crossOrigin, ...(cache ? [`add_header Cache-Control "${cache}" always;`] : [])];
+  return [`    location ${match} {`, ...body.map((line) => `      ${line}`), '    }'].join('\n');
+}
+
+function listenAddress(listen: string, port: number): string {
+  return listen.includes(':') ? `[${listen}]:${port}` : `${listen}:${port}`;
+}
+
+const apiNotFound = 'return 404 \'{"Status":{"StatusText":"No such API call"}}\';';
+
+export function nginxConf(options: NginxOptions = {}): string {
+  const listen = listenAddress(options.listen ?? '127.0.0.1', options.port ?? 8080);
+  const json = ['types { }', 'default_type "application/json; charset=utf-8";'];
+  return `# Serves this folder as the market's catalogue host: nginx -p THIS_FOLDER -c nginx.conf
+# (written by "npm run catalogue -- export"; runs without root, stays in the foreground).
+daemon off;
+worker_processes 1;
+pid nginx/nginx.pid;
+error_log nginx/error.log warn;
+
+events {
+  worker_connections 1024;
+}
+
+http {
+  # The types the market's files use, so that no system file is needed.
+  types {
+    text/html html;
+    text/css css;
+    text/javascript js mjs;
+    application/json json;
+    text/plain txt;
+    image/png png;
+    image/jpeg jpg jpeg;
+    image/webp webp;
+    image/svg+xml svg;
+    image/x-icon ico;
+    font/woff woff;
+    font/woff2 woff2;
+    application/vnd.android.package-archive apk;
+  }
+  default_type application/octet-stream;
+  access_log nginx/access.log;
+  client_body_temp_path nginx/tmp/client_body;
+  proxy_temp_path nginx/tmp/proxy;
+  fastcgi_temp_path nginx/tmp/fastcgi;
+  uwsgi_temp_path nginx/tmp/uwsgi;
+  scgi_temp_path nginx/tmp/scgi;
+
+  sendfile on;
+  tcp_nopush on;
+  server_tokens off;
+  etag on;
+  gzip_static on;
+  gzip_vary on;
+  # No symlink below the served folder is followed out of it.
+  disable_symlinks on from=$document_root;
+
+  server {
+    listen ${listen};
+    server_name _;
+    root .;
+    index index.html;
+    autoindex off;
+    error_page 404 /nginx-404;
+
+${location('= /nginx-404', ['internal;', 'default_type "text/plain; charset=utf-8";', "return 404 'Not Found\\n';"], null)}
+${location('= /api/getpublicapplist', [...json, 'limit_except GET { deny all; }'], 'public, max-age=60')}
+${location('= /api/doneedupdate', [...json, 'limit_except GET { deny all; }'], 'public, max-age=60')}
+${location('^~ /api', ['default_type "application/json; charset=utf-8";', apiNotFound], null)}
+${location('^~ /images/', [], 'public, max-age=86400')}
+${location('^~ /files/', [], 'public, max-age=31536000, immutable')}
+${location('= /assets/apk/app-release.apk', [], 'no-cache')}
+${location('^~ /assets/', [], 'public, max-age=31536000, immutable')}
+${location('^~ /nginx', ['return 404;'], null)}
+${location('~ ^/[^/]*$', [], 'no-cache')}
+${location('/', ['return 404;'], null)}
+  }
+}
+`;
+}

@@ -1,0 +1,97 @@
+/**
+ * What a rebuild takes over from the catalogue folder it replaces: the id of
+ * every package name ever given one (ids.json, and the `packageName` members
+ * of catalogue.json), the entries themselves (to keep one whose new package
+ * is signed by another key), and the settings.
+ */
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import { parseJson } from '../../src/json/parse';
+import type { JsonObject, JsonValue } from '../../src/json/types';
+
+export interface PreviousEntry {
+  readonly object: JsonObject;
+  readonly signer: string | null;
+}
+
+export interface PreviousCatalogue {
+  readonly ids: ReadonlyMap<string, bigint>;
+  readonly entries: ReadonlyMap<string, PreviousEntry>;
+  readonly needUpdate: number | null;
+  /** The folder's market package, when it has one. */
+  readonly marketPackage: string | null;
+}
+
+export class PreviousCatalogueError extends Error {
+  override name = 'PreviousCatalogueError';
+}
+
+const empty: PreviousCatalogue = {
+  ids: new Map(),
+  entries: new Map(),
+  needUpdate: null,
+  marketPackage: null,
+};
+
+async function readJsonFile(file: string): Promise<JsonValue | undefined> {
+  const text = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  });
+  if (text === undefined) return undefined;
+  try {
+    return parseJson(text);
+  } catch (error) {
+    throw new PreviousCatalogueError(`${file}: not valid JSON (${(error as Error).message})`);
+  }
+}
+
+/**
+ * Reads `dir`. A missing or empty folder is a first build; a folder that is
+ * not empty but holds no catalogue.json is refused, since the build replaces
+ * the folder whole.
+ */
+export async function readPreviousCatalogue(dir: string): Promise<PreviousCatalogue> {
+  const info = await stat(dir).catch(() => null);
+  if (!info) return empty;
+  if (!info.isDirectory()) throw new PreviousCatalogueError(`${dir} exists and is not a folder`);
+  const catalogueFile = join(dir, 'catalogue.json');
+  const catalogue = await readJsonFile(catalogueFile);
+  if (catalogue === undefined) {
+    if ((await readdir(dir)).length === 0) return empty;
+    throw new PreviousCatalogueError(
+      `${dir} is not empty and holds no catalogue.json: the build replaces the folder whole, so give an empty or new folder`,
+    );
+  }
+  if (!Array.isArray(catalogue)) throw new PreviousCatalogueError(`${catalogueFile}: expected a JSON array`);
+
+  const ids = new Map<string, bigint>();
+  const entries = new Map<string, PreviousEntry>();
+  const idsFile = join(dir, 'ids.json');
+  const idsValue = await readJsonFile(idsFile);
+  if (idsValue instanceof Map) {
+    for (const [packageName, id] of idsValue) if (typeof id === 'bigint') ids.set(packageName, id);
+  } else if (idsValue !== undefined) {
+    throw new PreviousCatalogueError(`${idsFile}: expected an object of package names and ids`);
+  }
+  for (const object of catalogue) {
+    if (!(object instanceof Map)) continue;
+    const packageName = object.get('packageName');
+    if (typeof packageName !== 'string') continue;
+    const id = object.get('id');
+    if (typeof id === 'bigint' && !ids.has(packageName)) ids.set(packageName, id);
+    const signer = object.get('signer');
+    entries.set(packageName, { object, signer: typeof signer === 'string' ? signer : null });
+  }
+
+  const settings = await readJsonFile(join(dir, 'settings.json')).catch(() => undefined);
+  const needUpdate = settings instanceof Map ? settings.get('needUpdate') : undefined;
+  const marketFile = join(dir, 'assets', 'apk', 'app-release.apk');
+  const market = await stat(marketFile).catch(() => null);
+  return {
+    ids,
+    entries,
+    needUpdate: typeof needUpdate === 'bigint' ? Number(needUpdate) : null,
+    marketPackage: market?.isFile() ? marketFile : null,
+  };
+}

@@ -1,0 +1,200 @@
+/**
+ * Reads what the catalogue needs from one Android package: the package name,
+ * version, minimum SDK, label and icon (both resolved through the resource
+ * table), the signing certificate's digest, and the file's size and SHA-256.
+ * The binary manifest and the resource table are decoded by node-apk; the
+ * zip entries are read one by one through yauzl and the digest is taken over
+ * a stream, so a large package is never held in memory.
+ */
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { open, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import type { Manifest as ManifestType, Resources as ResourcesType } from 'node-apk';
+import type SourceType from 'node-apk/build/lib/source';
+import { signerDigest } from './signing-certificate';
+import { type OpenZip, openZip } from './zip-file';
+
+// node-apk's own Apk class reads the whole file into memory, so only its
+// decoders are used, fed with the two entries they need.
+const require = createRequire(import.meta.url);
+const { Manifest, Resources, XmlElement } = require('node-apk') as typeof import('node-apk');
+const Source = (require('node-apk/build/lib/source.js') as { default: typeof SourceType }).default;
+
+/** A file that is no usable package; the message is the reason, for one report line. */
+export class PackageError extends Error {
+  override name = 'PackageError';
+}
+
+export interface PackageIcon {
+  /** The entry in the package that holds the PNG. */
+  readonly entry: string;
+  readonly png: Buffer;
+}
+
+export interface PackageInfo {
+  readonly packageName: string;
+  readonly versionCode: number;
+  readonly versionName: string | null;
+  readonly minSdk: number | null;
+  /** The label in the default configuration (or the first one present). */
+  readonly label: string;
+  readonly icon: PackageIcon | null;
+  /** SHA-256 of the signing certificate, lower-case hex. */
+  readonly signer: string;
+  readonly size: number;
+  /** SHA-256 of the file, lower-case hex. */
+  readonly sha256: string;
+}
+
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+interface Candidate {
+  readonly value: unknown;
+  readonly language: string | undefined;
+  /** 0 when the configuration names none; 0xfffe any, 0xffff none. */
+  readonly density: number;
+}
+
+/** Every configuration's value of resource `id`, with the configuration's language and density. */
+function candidates(resources: ResourcesType, id: number): Candidate[] {
+  const packageChunk = resources.table.packages.get((id >>> 24) & 0xff);
+  const types = packageChunk?.types.get((id >>> 16) & 0xff) ?? [];
+  const index = id & 0xffff;
+  const found: Candidate[] = [];
+  for (const type of types) {
+    const value = type.resolve(index);
+    if (value === undefined || value === null) continue;
+    const config = type.resTableConfig;
+    found.push({ value, language: config.locale.language, density: config.screenType >>> 16 });
+  }
+  return found;
+}
+
+/** A string attribute: literal, or a reference followed (a few steps) to the default configuration's value. */
+function resolveString(resources: ResourcesType | null, value: unknown): string | null {
+  for (let depth = 0; depth < 5; depth++) {
+    if (typeof value === 'string') return value;
+    if (typeof value !== 'number' || !resources) return null;
+    const found = candidates(resources, value);
+    value = (found.find((c) => c.language === undefined) ?? found[0])?.value;
+  }
+  return null;
+}
+
+/** Higher is better: a density the configuration names, then the unqualified one, then "nodpi". */
+function densityRank(density: number): number {
+  if (density === 0) return 160;
+  if (density === 0xffff || density === 0xfffe) return 1;
+  return density;
+}
+
+async function readIcon(
+  zip: OpenZip,
+  resources: ResourcesType | null,
+  value: unknown,
+): Promise<PackageIcon | null> {
+  if (typeof value !== 'number' || !resources) return null;
+  const bitmaps = candidates(resources, value)
+    .filter((c): c is Candidate & { value: string } => typeof c.value === 'string')
+    .filter((c) => c.value.toLowerCase().endsWith('.png') && zip.entries.has(c.value))
+    .sort((a, b) => densityRank(b.density) - densityRank(a.density));
+  for (const bitmap of bitmaps) {
+    const entry = zip.entries.get(bitmap.value);
+    if (!entry) continue;
+    const png = await zip.read(entry, 16 * 1024 * 1024);
+    if (png.subarray(0, 8).equals(pngSignature)) return { entry: bitmap.value, png };
+  }
+  return null;
+}
+
+async function startsLikeZip(file: string): Promise<boolean> {
+  const handle = await open(file, 'r');
+  try {
+    const head = Buffer.alloc(4);
+    await handle.read(head, 0, 4, 0);
+    return head.readUInt32LE(0) === 0x04034b50;
+  } finally {
+    await handle.close();
+  }
+}
+
+async function fileDigest(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
+
+function decode<T>(what: string, decoder: () => T): T {
+  try {
+    return decoder();
+  } catch (error) {
+    throw new PackageError(`${what} cannot be decoded (${(error as Error).message})`);
+  }
+}
+
+/** Reads `file`; throws PackageError with the reason when it is no usable package. */
+export async function readPackage(file: string): Promise<PackageInfo> {
+  const { size } = await stat(file);
+  let zip: OpenZip;
+  try {
+    zip = await openZip(file);
+  } catch (error) {
+    throw new PackageError(
+      (await startsLikeZip(file))
+        ? `truncated or damaged package (${(error as Error).message})`
+        : 'not a package (no zip archive)',
+    );
+  }
+  try {
+    const readWhole = async (name: string): Promise<Buffer | null> => {
+      const entry = zip.entries.get(name);
+      if (!entry) return null;
+      return zip.read(entry).catch((error: Error) => {
+        throw new PackageError(`truncated or damaged: ${error.message}`);
+      });
+    };
+    const manifestBytes = await readWhole('AndroidManifest.xml');
+    if (!manifestBytes) throw new PackageError('not a package: no AndroidManifest.xml');
+    const manifest: ManifestType = decode(
+      'AndroidManifest.xml',
+      () => new Manifest(new XmlElement(new Source(manifestBytes))),
+    );
+    const tableBytes = await readWhole('resources.arsc');
+    const resources: ResourcesType | null = tableBytes
+      ? decode('resources.arsc', () => new Resources(new Source(tableBytes)))
+      : null;
+
+    const packageName = manifest.package;
+    if (typeof packageName !== 'string' || !packageNamePattern.test(packageName)) {
+      throw new PackageError(`bad package name ${JSON.stringify(packageName ?? null)}`);
+    }
+    const versionCode = manifest.versionCode;
+    if (!Number.isSafeInteger(versionCode) || versionCode < 0) throw new PackageError('no versionCode');
+    const application = manifest.raw.children.application?.[0];
+    const label = resolveString(resources, application?.attributes.label);
+    if (label === null || label.trim() === '') throw new PackageError('the package has no label');
+    const minSdk = manifest.raw.children['uses-sdk']?.[0]?.attributes.minSdkVersion;
+
+    let signer: string;
+    try {
+      signer = await signerDigest(file, zip);
+    } catch (error) {
+      throw new PackageError(`unsigned or badly signed: ${(error as Error).message}`);
+    }
+    return {
+      packageName,
+      versionCode,
+      versionName: resolveString(resources, manifest.versionName),
+      minSdk: typeof minSdk === 'number' && Number.isSafeInteger(minSdk) ? minSdk : null,
+      label,
+      icon: await readIcon(zip, resources, application?.attributes.icon),
+      signer,
+      size,
+      sha256: await fileDigest(file),
+    };
+  } finally {
+    zip.close();
+  }
+}

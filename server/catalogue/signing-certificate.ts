@@ -1,0 +1,206 @@
+/**
+ * The certificate that signed a package. Packages signed with scheme v2 or
+ * v3 carry an "APK Signing Block" right before the zip's central directory;
+ * older ones carry a PKCS#7 signature file under META-INF/ (v1). The v3
+ * block is preferred (it names the current signer after a key rotation),
+ * then v2, then v1. For v2/v3 the signer's signature over its signed data is
+ * checked against its public key, so a block with a certificate pasted in
+ * but no matching signature is not taken as signed.
+ */
+import { createHash, createPublicKey, verify, X509Certificate } from 'node:crypto';
+import type { FileHandle } from 'node:fs/promises';
+import { open } from 'node:fs/promises';
+import type { OpenZip } from './zip-file';
+
+export class SigningError extends Error {
+  override name = 'SigningError';
+}
+
+const blockMagic = Buffer.from('APK Sig Block 42', 'latin1');
+const v2Id = 0x7109871a;
+const v3Id = 0xf05368c0;
+
+async function readAt(handle: FileHandle, position: number, length: number): Promise<Buffer> {
+  const buffer = Buffer.alloc(length);
+  const { bytesRead } = await handle.read(buffer, 0, length, position);
+  if (bytesRead !== length) throw new SigningError('the file ends early');
+  return buffer;
+}
+
+/** Offset of the central directory, from the end-of-central-directory record. */
+async function centralDirectoryOffset(handle: FileHandle, size: number): Promise<number> {
+  const tailLength = Math.min(size, 22 + 0xffff);
+  const tail = await readAt(handle, size - tailLength, tailLength);
+  for (let i = tailLength - 22; i >= 0; i--) {
+    if (tail.readUInt32LE(i) === 0x06054b50) return tail.readUInt32LE(i + 16);
+  }
+  throw new SigningError('no end of central directory');
+}
+
+/** The ID-value pairs of the signing block, or null when the package has none. */
+async function signingBlockPairs(file: string): Promise<Map<number, Buffer> | null> {
+  const handle = await open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    const cdOffset = await centralDirectoryOffset(handle, size);
+    if (cdOffset < 32 || cdOffset > size) return null;
+    const footer = await readAt(handle, cdOffset - 24, 24);
+    if (!footer.subarray(8).equals(blockMagic)) return null;
+    const blockSize = Number(footer.readBigUInt64LE(0));
+    const start = cdOffset - blockSize - 8;
+    if (blockSize < 24 || start < 0 || blockSize > 64 * 1024 * 1024)
+      throw new SigningError('bad signing block');
+    const block = await readAt(handle, start, blockSize + 8);
+    if (Number(block.readBigUInt64LE(0)) !== blockSize) throw new SigningError('bad signing block');
+    const pairs = new Map<number, Buffer>();
+    let at = 8;
+    const end = block.length - 24;
+    while (at < end) {
+      if (at + 12 > end) throw new SigningError('bad signing block');
+      const length = Number(block.readBigUInt64LE(at));
+      if (length < 4 || at + 8 + length > end) throw new SigningError('bad signing block');
+      pairs.set(block.readUInt32LE(at + 8), block.subarray(at + 12, at + 8 + length));
+      at += 8 + length;
+    }
+    return pairs;
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Reads uint32-length-prefixed fields, refusing any that overruns its parent. */
+class Fields {
+  private at = 0;
+  constructor(private readonly bytes: Buffer) {}
+  get done(): boolean {
+    return this.at >= this.bytes.length;
+  }
+  prefixed(): Buffer {
+    const length = this.uint32();
+    if (this.at + length > this.bytes.length) throw new SigningError('bad signer record');
+    const field = this.bytes.subarray(this.at, this.at + length);
+    this.at += length;
+    return field;
+  }
+  uint32(): number {
+    if (this.at + 4 > this.bytes.length) throw new SigningError('bad signer record');
+    const value = this.bytes.readUInt32LE(this.at);
+    this.at += 4;
+    return value;
+  }
+}
+
+interface Algorithm {
+  digest: string;
+  pss?: number;
+}
+
+const algorithms = new Map<number, Algorithm>([
+  [0x0101, { digest: 'sha256', pss: 32 }],
+  [0x0102, { digest: 'sha512', pss: 64 }],
+  [0x0103, { digest: 'sha256' }],
+  [0x0104, { digest: 'sha512' }],
+  [0x0201, { digest: 'sha256' }],
+  [0x0202, { digest: 'sha512' }],
+  [0x0301, { digest: 'sha256' }],
+]);
+
+/** The first signer's certificate in a v2 or v3 block value, after checking its signature. */
+function certificateOfScheme(value: Buffer, v3: boolean): Buffer {
+  const signers = new Fields(new Fields(value).prefixed());
+  if (signers.done) throw new SigningError('the signing block names no signer');
+  const signer = new Fields(signers.prefixed());
+  const signedData = signer.prefixed();
+  if (v3) {
+    signer.uint32(); // minSdk
+    signer.uint32(); // maxSdk
+  }
+  const signatures = new Fields(signer.prefixed());
+  const publicKeyDer = signer.prefixed();
+
+  const data = new Fields(signedData);
+  data.prefixed(); // digests
+  const certificates = new Fields(data.prefixed());
+  if (certificates.done) throw new SigningError('the signer carries no certificate');
+  const certificate = certificates.prefixed();
+
+  const publicKey = createPublicKey({ key: publicKeyDer, format: 'der', type: 'spki' });
+  if (!new X509Certificate(certificate).publicKey.equals(publicKey)) {
+    throw new SigningError("the signer's certificate does not match its public key");
+  }
+  let checked = false;
+  while (!signatures.done) {
+    const signature = new Fields(signatures.prefixed());
+    const algorithm = algorithms.get(signature.uint32());
+    const bytes = signature.prefixed();
+    if (!algorithm) continue;
+    const key = algorithm.pss
+      ? { key: publicKey, padding: 6 /* RSA_PKCS1_PSS_PADDING */, saltLength: algorithm.pss }
+      : publicKey;
+    if (!verify(algorithm.digest, signedData, key, bytes))
+      throw new SigningError('the signature does not verify');
+    checked = true;
+  }
+  if (!checked) throw new SigningError('no signature of a known algorithm');
+  return certificate;
+}
+
+/** One DER element at `at`: its tag, where its content starts and where it ends. */
+function derElement(bytes: Buffer, at: number): { tag: number; start: number; end: number } {
+  if (at + 2 > bytes.length) throw new SigningError('bad PKCS#7 signature file');
+  const tag = bytes[at] as number;
+  let length = bytes[at + 1] as number;
+  let start = at + 2;
+  if (length & 0x80) {
+    const count = length & 0x7f;
+    if (count === 0 || count > 4 || start + count > bytes.length)
+      throw new SigningError('bad PKCS#7 signature file');
+    length = 0;
+    for (let i = 0; i < count; i++) length = length * 256 + (bytes[start + i] as number);
+    start += count;
+  }
+  if (start + length > bytes.length) throw new SigningError('bad PKCS#7 signature file');
+  return { tag, start, end: start + length };
+}
+
+/** The first certificate of a PKCS#7 SignedData (ContentInfo -> [0] SignedData -> [0] certificates). */
+function certificateOfPkcs7(bytes: Buffer): Buffer {
+  const contentInfo = derElement(bytes, 0);
+  const contentType = derElement(bytes, contentInfo.start);
+  const explicit = derElement(bytes, contentType.end);
+  const signedData = derElement(bytes, explicit.start);
+  let at = signedData.start;
+  while (at < signedData.end) {
+    const element = derElement(bytes, at);
+    if (element.tag === 0xa0) {
+      const first = derElement(bytes, element.start);
+      return bytes.subarray(element.start, first.end);
+    }
+    at = element.end;
+  }
+  throw new SigningError('the signature file carries no certificate');
+}
+
+/**
+ * The SHA-256 of the signing certificate (lower-case hex), as `apksigner
+ * verify --print-certs` prints it. Throws SigningError for an unsigned or
+ * badly signed package.
+ */
+export async function signerDigest(file: string, zip: OpenZip): Promise<string> {
+  const pairs = await signingBlockPairs(file);
+  let certificate: Buffer | null = null;
+  const v3 = pairs?.get(v3Id);
+  const v2 = pairs?.get(v2Id);
+  if (v3) certificate = certificateOfScheme(v3, true);
+  else if (v2) certificate = certificateOfScheme(v2, false);
+  else {
+    const signatureFile = [...zip.entries.values()].find((entry) =>
+      /^META-INF\/[^/]+\.(RSA|DSA|EC)$/i.test(entry.fileName),
+    );
+    if (!signatureFile) throw new SigningError('not signed');
+    certificate = certificateOfPkcs7(await zip.read(signatureFile, 1024 * 1024));
+    // Refuses bytes that are no certificate.
+    new X509Certificate(certificate);
+  }
+  return createHash('sha256').update(certificate).digest('hex');
+}
