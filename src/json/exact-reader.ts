@@ -1,14 +1,16 @@
 /**
- * Our strict RFC 8259 reader. It keeps what `JSON.parse` throws away: an
- * integer written without fraction or exponent and within the signed 64-bit
- * range becomes a `bigint` (so `5` and `5.0` stay apart and ids past 2^53
- * stay exact), and objects become `Map`s in member order.
+ * The exact JSON reader: strict RFC 8259, and it keeps what `JSON.parse`
+ * throws away: an integer written without fraction or exponent and within the
+ * signed 64-bit range becomes a `bigint` (so `5` and `5.0` stay apart and ids
+ * past 2^53 stay exact), and objects become `Map`s in member order. Every
+ * text goes through it that the faster reader (fast-reader.ts) declines.
  *
  * One pass over the text with `charCodeAt` (plain runs inside strings are
  * skipped by one sticky regular expression each); nesting is kept on an explicit
  * stack, so a deeply nested text cannot overflow the call stack.
  */
 import { JsonFormatError } from './errors';
+import { forgetLastMatch } from './last-match';
 import type { JsonObject, JsonValue } from './types';
 
 const QUOTE = 0x22;
@@ -37,8 +39,12 @@ const INT64_MAX = '9223372036854775807';
 const INT64_MIN_MAGNITUDE = '9223372036854775808';
 
 /** Reads one JSON text; throws `JsonFormatError` with the position of the first fault. */
-export function parseJson(text: string): JsonValue {
-  return new Reader(text).readDocument();
+export function readJsonExact(text: string): JsonValue {
+  try {
+    return new Reader(text).readDocument();
+  } finally {
+    forgetLastMatch();
+  }
 }
 
 type Container = JsonValue[] | JsonObject;
@@ -150,7 +156,7 @@ class Reader {
       const c = text.charCodeAt(i);
       if (c === QUOTE) {
         this.i = i + 1;
-        return out + text.slice(start, i);
+        return detached(out + text.slice(start, i));
       }
       if (c === BACKSLASH) {
         out += text.slice(start, i);
@@ -283,6 +289,17 @@ class Reader {
       i < this.text.length ? `found ${JSON.stringify(this.text[i])}` : 'found the end of the text';
     return new JsonFormatError(`${reason}, ${found}`, i);
   }
+}
+
+/**
+ * The string as a copy of its own. V8 makes a slice of 13 or more characters
+ * as a view into the text it was cut from, so each string of an entry would
+ * keep the whole answer alive as long as the entry lives. Slicing a
+ * concatenation flattens it into a fresh string first, which is then all that
+ * the result holds on to.
+ */
+function detached(text: string): string {
+  return text.length < 13 ? text : ` ${text}`.slice(1);
 }
 
 function hexValue(c: number): number {

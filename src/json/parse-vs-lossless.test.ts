@@ -1,6 +1,7 @@
 // Our reader must give what lossless-json gives when told the same number rule.
 import { parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
+import { generateJson, mutateJson, random } from '../test-support/generated-json';
 import { jsonShape } from '../test-support/json-shape';
 import { losslessNumber } from '../test-support/lossless-number';
 import { parseJson } from './parse';
@@ -33,87 +34,6 @@ function losslessShape(value: unknown): unknown {
     return { map: Object.entries(value).map(([key, member]) => [key, losslessShape(member)]) };
   }
   return value;
-}
-
-/** A small deterministic generator (mulberry32), so a failing case can be replayed. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const numbers = [
-  '0',
-  '-0',
-  '7',
-  '-12',
-  '5.0',
-  '1e3',
-  '-2.5E-3',
-  '0.1',
-  '9223372036854775807',
-  '-9223372036854775808',
-  '9223372036854775808',
-  '18446744073709551616',
-  '123456789012345678',
-  '1e400',
-];
-const strings = [
-  '""',
-  '"a"',
-  '"Müzik Çalar"',
-  '"\\"\\\\\\/\\b\\f\\n\\r\\t"',
-  '"\\u00e7\\uD83D\\uDE00"',
-  '"\\udc00"',
-  '"😀"',
-  '"a b"',
-];
-// Keys that are not integer-like: lossless-json builds plain objects, which move those to the front.
-const keys = ['"id"', '"appName"', '"a"', '"b"', '""', '"__proto__"', '"\\u0041"', '"x y"'];
-const spaces = ['', ' ', '\n', '\t', '\r\n  '];
-
-function generate(next: () => number, depth: number): string {
-  const pick = <T>(items: T[]): T => items[Math.floor(next() * items.length)] as T;
-  const ws = () => pick(spaces);
-  const roll = next();
-  if (depth > 0 && roll < 0.2) {
-    const items = Array.from(
-      { length: Math.floor(next() * 4) },
-      () => ws() + generate(next, depth - 1) + ws(),
-    );
-    return `[${items.join(',')}${items.length ? '' : ws()}]`;
-  }
-  if (depth > 0 && roll < 0.4) {
-    const members = Array.from(
-      { length: Math.floor(next() * 4) },
-      () => `${ws()}${pick(keys)}${ws()}:${ws()}${generate(next, depth - 1)}${ws()}`,
-    );
-    return `{${members.join(',')}${members.length ? '' : ws()}}`;
-  }
-  if (roll < 0.6) return pick(numbers);
-  if (roll < 0.85) return pick(strings);
-  return pick(['true', 'false', 'null']);
-}
-
-/** One random edit that often breaks the text: delete, insert or replace a character, or cut the tail. */
-function mutate(text: string, next: () => number): string {
-  const at = Math.floor(next() * (text.length + 1));
-  const noise = '{}[]":,-+.0123456789eE\\u tnfx\u0001\u00a0';
-  const char = noise[Math.floor(next() * noise.length)] ?? ' ';
-  switch (Math.floor(next() * 4)) {
-    case 0:
-      return text.slice(0, at) + text.slice(at + 1);
-    case 1:
-      return text.slice(0, at) + char + text.slice(at);
-    case 2:
-      return text.slice(0, at) + char + text.slice(at + 1);
-    default:
-      return text.slice(0, at);
-  }
 }
 
 describe('parseJson against lossless-json', () => {
@@ -154,9 +74,9 @@ describe('parseJson against lossless-json', () => {
     const next = random(20240611);
     let rejected = 0;
     for (let round = 0; round < 3000; round++) {
-      const valid = generate(next, 4);
+      const valid = generateJson(next, 4);
       expect(viaOurs(valid), valid).toEqual(viaLossless(valid));
-      const broken = mutate(valid, next);
+      const broken = mutateJson(valid, next);
       const ours = viaOurs(broken);
       if (ours === 'rejected') rejected++;
       expect(ours, broken).toEqual(viaLossless(broken));

@@ -1,0 +1,158 @@
+/**
+ * The fast JSON reader: the built-in `JSON.parse` does the reading, and the
+ * values it would get wrong never reach it. `JSON.parse` loses three things
+ * that our values keep: whether a number was written as an integer (`5.0`
+ * and `1e3` read like `5` and `1000`), the digits of an integer past 2^53,
+ * and the order of keys that look like array indices (an object lists those
+ * first). Duplicated keys are no loss: the first place and the last value
+ * count, as they do in a `Map`.
+ *
+ * So, before `JSON.parse`, one regular expression finds every number in the
+ * text that could be read wrong (written with a fraction or an exponent yet
+ * whole, or 16 digits and longer). Each is read by the exact reader and put
+ * in the text as a marker string, `"\u0000" + its index`, which the
+ * conversion to our values swaps back. The expression looks for numbers
+ * after `:`, `,` or `[`, where every number of a container stands, so it can
+ * also hit inside a string; a marker put there closes the string and leaves
+ * a backslash after it, which `JSON.parse` rejects, and the text goes to the
+ * exact reader. An integer-like key, a text that already holds a `\u0000`
+ * escape, a text that is not an object or array, and nesting deeper than
+ * the call stack comfortably takes are declined as well.
+ */
+import { readJsonExact } from './exact-reader';
+import { forgetLastMatch } from './last-match';
+import type { JsonObject, JsonValue } from './types';
+
+// A number that starts a value and that JSON.parse would not keep: a digit and
+// then 15 more, or a fraction or exponent. What follows it must end a value.
+const riskyNumber = /[:,[][\t\n\r ]*(-?\d(?:\d{15}|\d*[.eE])[\d.eE+-]*)(?=[\t\n\r ]*[,\]}])/g;
+const MAX_DEPTH = 1000;
+const ZERO = 0x30;
+const NINE = 0x39;
+
+/** Thrown inside the conversion when the text must go to the exact reader. */
+const decline = new Error('declined');
+
+/** The value of the text, equal to what `readJsonExact` gives; undefined when it cannot tell. */
+export function readJsonFast(text: string): JsonValue | undefined {
+  let start = 0;
+  while (isWhitespace(text.charCodeAt(start))) start++;
+  const first = text.charCodeAt(start);
+  if (first !== 0x7b && first !== 0x5b) return undefined;
+
+  // Exact values of the numbers replaced by markers, by marker index.
+  const exact: (bigint | number)[] = [];
+  let patched = '';
+  let copiedUpTo = 0;
+  riskyNumber.lastIndex = 0;
+  for (let match = riskyNumber.exec(text); match !== null; match = riskyNumber.exec(text)) {
+    const token = match[1] as string;
+    const value = exactNumber(token);
+    // Not a number (only inside a string), or a real number JSON.parse reads alike.
+    if (value === undefined || (typeof value === 'number' && !Number.isInteger(value))) continue;
+    const at = match.index + match[0].length - token.length;
+    patched += `${text.slice(copiedUpTo, at)}"\\u0000${exact.length}"`;
+    copiedUpTo = at + token.length;
+    exact.push(value);
+  }
+  if (exact.length > 0) {
+    forgetLastMatch();
+    if (text.includes('\\u0000')) return undefined;
+    patched += text.slice(copiedUpTo);
+  }
+
+  let plain: unknown;
+  try {
+    plain = JSON.parse(exact.length > 0 ? patched : text);
+  } catch {
+    return undefined;
+  }
+  try {
+    return exact.length > 0 ? new MarkedConversion(exact).value(plain, 0) : plainValue(plain, 0);
+  } catch (error) {
+    if (error === decline) return undefined;
+    throw error;
+  }
+}
+
+function exactNumber(token: string): bigint | number | undefined {
+  try {
+    return readJsonExact(token) as bigint | number;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Our value of what JSON.parse gave for a text without markers; the parsed arrays are reused. */
+function plainValue(value: unknown, depth: number): JsonValue {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      // Every whole number left in the text was written as an integer of at most 15 digits.
+      if (!Number.isInteger(value)) return value;
+      if (Math.abs(value) >= 2 ** 53) throw decline;
+      return BigInt(value);
+    default: {
+      if (value === null) return null;
+      if (depth > MAX_DEPTH) throw decline;
+      if (Array.isArray(value)) {
+        const list = value as unknown[];
+        for (let i = 0; i < list.length; i++) list[i] = plainValue(list[i], depth + 1);
+        return list as JsonValue[];
+      }
+      const object = value as Record<string, unknown>;
+      const map: JsonObject = new Map();
+      for (const key of Object.keys(object)) {
+        if (isIndexLike(key)) throw decline;
+        map.set(key, plainValue(object[key], depth + 1));
+      }
+      return map;
+    }
+  }
+}
+
+/** The same conversion for a text with markers: a string that starts with U+0000 is one. */
+class MarkedConversion {
+  constructor(private readonly exact: readonly (bigint | number)[]) {}
+
+  value(value: unknown, depth: number): JsonValue {
+    switch (typeof value) {
+      case 'string': {
+        if (value.charCodeAt(0) !== 0) return value;
+        const marked = this.exact[Number(value.slice(1))];
+        if (marked === undefined) throw decline;
+        return marked;
+      }
+      case 'object': {
+        if (value === null) return null;
+        if (depth > MAX_DEPTH) throw decline;
+        if (Array.isArray(value)) {
+          const list = value as unknown[];
+          for (let i = 0; i < list.length; i++) list[i] = this.value(list[i], depth + 1);
+          return list as JsonValue[];
+        }
+        const object = value as Record<string, unknown>;
+        const map: JsonObject = new Map();
+        for (const key of Object.keys(object)) {
+          if (isIndexLike(key)) throw decline;
+          map.set(key, this.value(object[key], depth + 1));
+        }
+        return map;
+      }
+      default:
+        return plainValue(value, depth);
+    }
+  }
+}
+
+/** A key that starts with a digit may be an array index, which objects list first; all are declined. */
+function isIndexLike(key: string): boolean {
+  const c = key.charCodeAt(0);
+  return c >= ZERO && c <= NINE;
+}
+
+function isWhitespace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
