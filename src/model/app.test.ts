@@ -42,6 +42,16 @@ describe('App.fromJson', () => {
       { id: null },
     ],
     [
+      'the package size and SHA-256, the hash lower-cased',
+      `{"appName": "A", "url": "a", "size": 1234, "sha256": "${'AB'.repeat(32)}"}`,
+      { size: 1234n, sha256: 'ab'.repeat(32) },
+    ],
+    [
+      'a size and SHA-256 in another form as absent',
+      `{"appName": "A", "url": "a", "size": "12 MB", "sha256": "${'a'.repeat(63)}"}`,
+      { size: null, sha256: null },
+    ],
+    [
       'an id past 2^53, exact',
       '{"id": 9007199254740993, "appName": "A", "url": "a"}',
       { id: 9007199254740993n },

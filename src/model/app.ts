@@ -17,6 +17,10 @@ export class App {
     readonly version: string | null,
     /** The package file's name on the catalogue host, as sent (not trimmed). */
     readonly url: string,
+    /** The package file's length in bytes as the catalogue gives it, or null when it gives none. */
+    readonly size: bigint | null = null,
+    /** The package file's SHA-256 as the catalogue gives it (lower-case hex), or null when it gives none. */
+    readonly sha256: string | null = null,
   ) {}
 
   /**
@@ -24,7 +28,10 @@ export class App {
    * id, appName, logo, version, description, url, each right after its
    * lookup, and the first value of a wrong type throws `JsonTypeError`.
    * A missing key reads as null; other keys are ignored; "description" is
-   * verified but not kept.
+   * verified but not kept. The optional "size" (an integer) and "sha256"
+   * (64 hexadecimal digits), which the download is checked against, are
+   * taken only in that form: a catalogue that uses those names for something
+   * else still loads, and its packages are checked as if they were absent.
    */
   static fromJson(json: JsonObject): App {
     const id = json.get('id') ?? null;
@@ -37,8 +44,20 @@ export class App {
     const version = optionalString(json, 'version');
     optionalString(json, 'description');
     const url = requiredString(json, 'url');
-    return new App(id, appName, logo, version, url);
+    return new App(id, appName, logo, version, url, packageSize(json), packageSha256(json));
   }
+}
+
+function packageSize(json: JsonObject): bigint | null {
+  const size = json.get('size');
+  return typeof size === 'bigint' && size >= 0n ? size : null;
+}
+
+const sha256Hex = /^[0-9a-fA-F]{64}$/;
+
+function packageSha256(json: JsonObject): string | null {
+  const sha256 = json.get('sha256');
+  return typeof sha256 === 'string' && sha256Hex.test(sha256) ? sha256.toLowerCase() : null;
 }
 
 function requiredString(json: JsonObject, key: string): string {

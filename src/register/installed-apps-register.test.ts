@@ -5,9 +5,11 @@ import { SharedPreferences } from '../preferences/shared-preferences';
 import { fakeScreen, settle } from '../test-support/screen-state-fakes';
 import {
   installedRecord,
+  keepUnreadableRegister,
   loadRegister,
   RegisterFormatError,
   serialiseRegister,
+  unreadableRegisterKey,
 } from './installed-apps-register';
 
 const pastDoubles = new App(9007199254740993n, 'Say "hi" \\ Çağrı İş 📺', 'l.png', '1.0', 'a.apk');
@@ -134,4 +136,44 @@ describe('the register across loads and installations', () => {
       expect(line.slice(prefix.length)).toMatch(reason);
     },
   );
+});
+
+describe('an unreadable stored register', () => {
+  async function installOnce(fake: ReturnType<typeof fakeScreen>, state: AppListScreenState): Promise<void> {
+    const done = state.installApp(0);
+    await settle();
+    fake.downloads.at(-1)?.finish();
+    await done;
+    await settle();
+  }
+
+  it('survives the next installation under a key of its own, logged once, before the register is written', async () => {
+    const fake = fakeScreen({ stored: { uploadedAppList: 'not json' } });
+    const state = new AppListScreenState(fake.services);
+    await state.getAppList();
+    state.catalogue.replaceCatalogue([bare]);
+    await installOnce(fake, state);
+    await installOnce(fake, state);
+    const record = '{"Id":null,"appName":"Bare","version":null}';
+    expect([...fake.persisted]).toEqual([
+      ['uploadedAppList', `[${record},${record}]`],
+      [unreadableRegisterKey, 'not json'],
+    ]);
+    expect(log.mock.calls.filter(([line]) => String(line).includes(unreadableRegisterKey))).toEqual([
+      [
+        `Stored uploadedAppList is unreadable; it was kept under ${unreadableRegisterKey} before the new register was written`,
+      ],
+    ]);
+  });
+
+  it('goes under the next free key when an earlier unreadable text is kept already', () => {
+    const prefs = prefsWith({ uploadedAppList: '{"b":2}', [unreadableRegisterKey]: '{"a":1}' });
+    keepUnreadableRegister(prefs);
+    keepUnreadableRegister(prefs);
+    expect([prefs.getString(unreadableRegisterKey), prefs.getString(`${unreadableRegisterKey}.2`)]).toEqual([
+      '{"a":1}',
+      '{"b":2}',
+    ]);
+    expect(prefs.getString(`${unreadableRegisterKey}.3`)).toBeNull();
+  });
 });

@@ -82,8 +82,10 @@ export async function readRegister(
 
 /**
  * Appends `record` to the holder's records at once, then writes the whole
- * register once the store is obtained. The write is started, not awaited:
- * a failed persistent write goes unreported.
+ * register once the store is obtained. A stored text that is no register is
+ * never written over unseen: it is first kept under a key of its own (see
+ * `keepUnreadableRegister`). The writes are started, not awaited: a failed
+ * persistent write goes unreported.
  */
 export async function appendToRegister(
   holder: RegisterHolder,
@@ -97,7 +99,39 @@ export async function appendToRegister(
     // stored, without this record: add it again so it is not lost.
     holder.setInstalledApps([...holder.installedApps, record]);
   }
+  keepUnreadableRegister(prefs);
   void prefs.setString(uploadedAppListKey, serialiseRegister(holder.installedApps));
+}
+
+/** Where an unreadable register is kept; a second one goes under ".2", and so on. */
+export const unreadableRegisterKey = `${uploadedAppListKey}.unreadable`;
+
+/**
+ * When the stored register cannot be read, copies its text under the first
+ * free key of `unreadableRegisterKey`, ".2", ".3", ... (or leaves it where an
+ * identical copy is kept already), with one log line, so that the next write
+ * of the register loses nothing that someone may still recover.
+ */
+export function keepUnreadableRegister(prefs: SharedPreferences): void {
+  const text = prefs.getString(uploadedAppListKey);
+  if (text === null) return;
+  try {
+    loadRegister(prefs);
+    return;
+  } catch (error) {
+    if (!(error instanceof RegisterFormatError)) throw error;
+  }
+  for (let n = 1; ; n++) {
+    const key = n === 1 ? unreadableRegisterKey : `${unreadableRegisterKey}.${n}`;
+    const kept = prefs.getString(key);
+    if (kept === text) return;
+    if (kept !== null) continue;
+    void prefs.setString(key, text);
+    console.log(
+      `Stored ${uploadedAppListKey} is unreadable; it was kept under ${key} before the new register was written`,
+    );
+    return;
+  }
 }
 
 /** The record of one installed entry; an absent id or version is null. */

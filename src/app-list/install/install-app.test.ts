@@ -11,6 +11,7 @@ import {
   type FakeScreenOptions,
   fakeScreen,
   fileUrl,
+  packageFile,
   settle,
 } from '../../test-support/screen-state-fakes';
 import { AppListScreenState } from '../state/app-list-screen-state';
@@ -300,5 +301,42 @@ describe('installApp after the download', () => {
     await settle();
     expect(kinds(state)).toEqual([]);
     expect(state.installedApps).toEqual([installedRecord(tv)]);
+  });
+});
+
+describe('the package check before the installer', () => {
+  const hash = 'ab'.repeat(32);
+  const checked = new App(9n, 'Checked', null, '1', 'checked.apk', 4n, hash);
+  const checkedPath = '/storage/market/checked.apk';
+  const zip = new Uint8Array([0x50, 0x4b, 0x03, 0x04]);
+
+  it.each([
+    { what: 'an HTML page', app: tv, file: { ...packageFile, head: new TextEncoder().encode('<htm') } },
+    { what: 'an empty file', app: tv, file: { size: 0, sha256: hash, head: new Uint8Array() } },
+    { what: 'a size that differs', app: checked, file: { size: 5, sha256: hash, head: zip } },
+    { what: 'a SHA-256 that differs', app: checked, file: { size: 4, sha256: 'cd'.repeat(32), head: zip } },
+  ])('refuses $what: the file removed, the failure dialog, nothing recorded', async ({ app, file }) => {
+    const { fake, state } = screen();
+    state.catalogue.replaceCatalogue([app]);
+    const { done } = await start(state);
+    const path = fake.downloads[0]?.savePath ?? '';
+    fake.downloads[0]?.finish(file);
+    await done;
+    expect(lines().at(-1)).toMatch(/^İndirme hatası: PackageCheckError: /);
+    expect(kinds(state)).toEqual(['failure']);
+    expect(fake.events).toContain(`delete ${path}`);
+    expect(fake.events.some((event) => event.startsWith('install'))).toBe(false);
+    expect(fake.files.has(path)).toBe(false);
+    expect([state.installedApps, fake.persisted.size]).toEqual([[], 0]);
+  });
+
+  it('hands over a package whose size and SHA-256 match the entry, the hash in any case', async () => {
+    const { fake, state } = screen();
+    state.catalogue.replaceCatalogue([checked]);
+    const { done } = await start(state);
+    fake.downloads[0]?.finish({ size: 4, sha256: hash.toUpperCase(), head: zip });
+    await done;
+    expect(fake.events).toContain(`install ${checkedPath}`);
+    expect(state.installedApps).toEqual([installedRecord(checked)]);
   });
 });

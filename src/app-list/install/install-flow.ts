@@ -1,14 +1,14 @@
 /**
  * One installation, from a tile's entry to the system installer: the
  * permission check, the save path, the download behind the progress dialog,
- * the hand-off to the installer and the register append. One runs at a time,
+ * the package check, the hand-off to the installer and the register append. One runs at a time,
  * because a second would write the same save path; an activation meanwhile
  * brings back the running one's progress dialog.
  */
 import { errorText } from '../../log/error-text';
 import { type App, packageDownloadAddress, packageFileName } from '../../model/app';
 import { ValueNotifier } from '../../observable/value-notifier';
-import type { DownloadClient } from '../../platform/download';
+import type { DownloadClient, DownloadedFile } from '../../platform/download';
 import type { PackageInstaller } from '../../platform/installer';
 import type { ExternalStorage } from '../../platform/storage';
 import type { SharedPreferences } from '../../preferences/shared-preferences';
@@ -18,6 +18,7 @@ import {
   type RegisterHolder,
 } from '../../register/installed-apps-register';
 import type { DialogHandle, DialogSpec, DialogStack } from '../state/dialog-stack';
+import { checkDownloadedPackage } from './package-check';
 
 export interface InstallServices {
   readonly storage: ExternalStorage;
@@ -108,7 +109,7 @@ export class InstallFlow {
       if (running.handle?.showing) running.handle.close();
     };
     try {
-      await download.download(address, savePath, (written, total) => {
+      const written = await download.download(address, savePath, (written, total) => {
         if (total === -1) {
           totalKnown.value = false;
           return;
@@ -123,6 +124,7 @@ export class InstallFlow {
       closeProgress();
       // Nothing would close a dialog brought back from here on.
       running.dialog = null;
+      await this.#checkPackage(app, written, savePath);
       installer.install(savePath).catch(() => {});
       await appendToRegister(this.#host.register, installedRecord(app), () =>
         this.#services.obtainPreferences(),
@@ -131,6 +133,16 @@ export class InstallFlow {
       console.log(`İndirme hatası: ${errorText(error)}`);
       closeProgress();
       dialogs.show({ kind: 'failure' }, { dismissible: true });
+    }
+  }
+
+  /** A file that fails the check is removed, so nothing can open it later. */
+  async #checkPackage(app: App, written: DownloadedFile, savePath: string): Promise<void> {
+    try {
+      checkDownloadedPackage(app, written);
+    } catch (error) {
+      await this.#services.storage.delete(savePath).catch(() => {});
+      throw error;
     }
   }
 }
