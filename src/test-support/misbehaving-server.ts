@@ -34,6 +34,8 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
 
   const server = createServer((request, response) => {
     allowCrossOrigin(response);
+    // Any request under it, such as a catalogue client's API calls, is never answered.
+    if (request.url?.startsWith(`${misbehaving.neverAnswers.path}/`)) return;
     switch (request.url) {
       case misbehaving.chunked.path: {
         // Written in parts without a length: Node sends it chunked.
