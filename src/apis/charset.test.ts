@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { decodeBody, parseMediaType } from './charset';
 import { FormatError } from './errors';
 
@@ -26,11 +26,57 @@ describe('decodeBody', () => {
     expect(decodeBody(body, contentType)).toBe(text);
   });
 
-  it('decodes a large body under the default charset', () => {
-    const body = new Uint8Array(100_000).map((_, i) => i % 256);
-    const text = decodeBody(body, null);
-    expect(text).toHaveLength(body.length);
-    expect(text.charCodeAt(99_999)).toBe(99_999 % 256);
+  describe('under ISO-8859-1, each byte is the character of the same number', () => {
+    // Byte by byte, the plainest statement of the rule.
+    const byNumber = (body: Uint8Array) => Array.from(body, (byte) => String.fromCharCode(byte)).join('');
+    const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
+    // Long bodies: every byte value at every offset, C1 bytes far apart and at the very ends.
+    const long = Uint8Array.from({ length: 300_007 }, (_, i) => (i * 7 + (i >> 8)) % 256);
+    const sparseC1 = new Uint8Array(100_003)
+      .fill(0x61)
+      .map((byte, i) => (i % 8192 === 8191 ? 0x80 + (i % 32) : byte));
+    sparseC1[0] = 0x9f;
+    sparseC1[sparseC1.length - 1] = 0x81;
+
+    it.each([
+      ['every byte value', everyByte],
+      ['every byte value alone', null],
+      ['a long body of every byte value', long],
+      ['C1 bytes in a long ASCII body', sparseC1],
+      ['ASCII only', new TextEncoder().encode('[{"id": 1}]'.repeat(1000))],
+    ])('decodes %s', (_case, body) => {
+      for (const input of body === null ? [...everyByte].map((byte) => Uint8Array.of(byte)) : [body]) {
+        expect(decodeBody(input, null)).toBe(byNumber(input));
+        expect(decodeBody(input, 'text/plain; charset=latin1')).toBe(byNumber(input));
+      }
+    });
+
+    it('decodes alike where the web view has no windows-1252 decoder', async () => {
+      const Native = TextDecoder;
+      vi.stubGlobal(
+        'TextDecoder',
+        class extends Native {
+          constructor(label?: string, options?: TextDecoderOptions) {
+            if (label === 'windows-1252') throw new RangeError(`Unknown encoding ${label}`);
+            super(label, options);
+          }
+        },
+      );
+      vi.resetModules();
+      try {
+        const fresh = await import('./charset');
+        expect(fresh.decodeBody(long, null)).toBe(byNumber(long));
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+  });
+
+  it.each([
+    [bytes(0x31, 0xfc), 'Byte 0xfc at position 1 is not US-ASCII'],
+    [bytes(0x31, 0x32, 0x80, 0xff), 'Byte 0x80 at position 2 is not US-ASCII'],
+  ])('names the first byte above 127 under US-ASCII', (body, message) => {
+    expect(() => decodeBody(body, 'application/json; charset=us-ascii')).toThrow(message);
   });
 
   it.each([

@@ -78,20 +78,61 @@ function decodeUtf8(body: Uint8Array): string {
 }
 
 function decodeUsAscii(body: Uint8Array): string {
-  const bad = body.findIndex((byte) => byte > 0x7f);
+  const text = decodeLatin1(body);
+  // One character per byte, so the character's index is the byte's position.
+  const bad = text.search(/[\u0080-\uffff]/);
   if (bad >= 0) {
     throw new FormatError(`Byte 0x${body[bad]?.toString(16)} at position ${bad} is not US-ASCII`);
   }
-  return decodeLatin1(body);
+  return text;
 }
 
-// Not TextDecoder('iso-8859-1'): the Encoding Standard maps that label to windows-1252,
-// which turns bytes 0x80-0x9F into other letters (0x80 becomes U+20AC).
+// Each byte is the character of the same number. TextDecoder has no decoder
+// for exactly that: the Encoding Standard maps the label 'iso-8859-1' to
+// windows-1252, which turns most bytes 0x80-0x9F into other letters (0x80
+// becomes U+20AC). But it is the same everywhere else, and each letter it puts
+// there lies above U+00FF, so the native decode and a rare swap back are exact.
 function decodeLatin1(body: Uint8Array): string {
+  const decoder = windows1252();
+  const text = decoder === null ? '' : decoder.decode(body);
+  if (decoder === null || text.length !== body.length) return latin1ByCharCodes(body);
+  if (!aboveLatin1.test(text)) return text;
+  const bytes = windows1252Letters();
+  return text.replace(aboveLatin1Everywhere, (letter) => String.fromCharCode(bytes.get(letter) ?? 0xfffd));
+}
+
+const aboveLatin1 = /[\u0100-\uffff]/;
+const aboveLatin1Everywhere = /[\u0100-\uffff]/g;
+let windows1252Decoder: TextDecoder | null | undefined;
+let lettersOfBytes: Map<string, number> | undefined;
+
+/** The windows-1252 decoder; null where the web view has none. */
+function windows1252(): TextDecoder | null {
+  if (windows1252Decoder === undefined) {
+    try {
+      windows1252Decoder = new TextDecoder('windows-1252');
+    } catch {
+      windows1252Decoder = null;
+    }
+  }
+  return windows1252Decoder;
+}
+
+/** The byte 0x80-0x9F that windows-1252 gave each of its letters for. */
+function windows1252Letters(): Map<string, number> {
+  if (lettersOfBytes === undefined) {
+    const decoder = windows1252() as TextDecoder;
+    lettersOfBytes = new Map();
+    for (let byte = 0x80; byte <= 0x9f; byte++) lettersOfBytes.set(decoder.decode(Uint8Array.of(byte)), byte);
+  }
+  return lettersOfBytes;
+}
+
+function latin1ByCharCodes(body: Uint8Array): string {
   const chunk = 0x2000; // keeps the argument list of fromCharCode small
   let text = '';
   for (let start = 0; start < body.length; start += chunk) {
-    text += String.fromCharCode(...body.subarray(start, start + chunk));
+    text += String.fromCharCode.apply(null, body.subarray(start, start + chunk) as unknown as number[]);
   }
   return text;
 }
