@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { Apis } from '../../apis/apis';
+import { App } from '../../model/app';
+import { HttpTimeoutError } from '../../platform/errors';
+import { FetchHttpClient } from '../../platform/web/fetch-http';
+import { OpfsDownloadClient } from '../../platform/web/opfs-download';
+import { OpfsStorage } from '../../platform/web/opfs-storage';
+import { WebPermissions } from '../../platform/web/permissions';
+import { PreferenceStore } from '../../preferences/shared-preferences';
+import { installedRecord } from '../../register/installed-apps-register';
+import { misbehaving, zipHeadedBytes } from '../../test-support/download-fixtures';
+import { removeOpfsFolder } from '../../test-support/opfs-files';
+import { AppListScreenState } from '../state/app-list-screen-state';
+import { DialogStack } from '../state/dialog-stack';
+import { SharedCatalogue } from '../state/shared-catalogue';
+
+const misbehavingUrl = inject('misbehavingUrl');
+const folder = 'install-on-network';
+/** Short for a test, long enough for a loaded machine to send a head. */
+const timeouts = { connectMs: 2_000, idleMs: 500 };
+
+/** A catalogue entry whose package is the misbehaving server's `path`. */
+function entryAt(path: string, appName: string, expected: { size?: bigint; sha256?: string } = {}): App {
+  return new App(1n, appName, null, '1.0', path.slice(1), expected.size ?? null, expected.sha256 ?? null);
+}
+
+async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** The screen state on the browser's own services, its packages and API on the misbehaving server. */
+function screen() {
+  const storage = new OpfsStorage();
+  const handedOver: string[] = [];
+  const uncaught: unknown[] = [];
+  const persisted = new Map<string, string>();
+  const preferences = new PreferenceStore({
+    loadAll: async () => new Map(persisted),
+    set: async (key, value) => {
+      persisted.set(key, value);
+    },
+  });
+  const state = new AppListScreenState({
+    createApis: () =>
+      new Apis(`${misbehavingUrl}${misbehaving.neverAnswers.path}`, {
+        http: new FetchHttpClient(timeouts),
+        showNotice: () => {},
+      }),
+    obtainPreferences: () => preferences.obtain(),
+    storage: {
+      // A folder of this file's own: test files share the origin's file system.
+      externalStorageDirectory: async () => `/${folder}`,
+      exists: (path) => storage.exists(path),
+      delete: (path) => storage.delete(path),
+    },
+    download: new OpfsDownloadClient(timeouts),
+    installer: {
+      install: async (path) => {
+        handedOver.push(path);
+      },
+    },
+    permissions: new WebPermissions(),
+    urlLauncher: { openExternal: async () => true },
+    dialogs: new DialogStack(),
+    catalogue: new SharedCatalogue(),
+    selfUpdateUrl: `${misbehavingUrl}/self.apk`,
+    fileUrl: `${misbehavingUrl}/`,
+    imageUrl: `${misbehavingUrl}/images/`,
+    reportUncaught: (error) => uncaught.push(error),
+  });
+  const kinds = () => state.dialogs.entries.map((entry) => entry.spec.kind);
+  return { state, storage, handedOver, uncaught, persisted, kinds };
+}
+
+beforeEach(async () => {
+  await removeOpfsFolder(folder);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('on a server that misbehaves', () => {
+  it('a list request that is never answered fails after the time-out; the spinner stays', async () => {
+    const { state, uncaught } = screen();
+    await state.getAppList();
+    expect(state.isLoading).toBe(true);
+    await vi.waitFor(() => expect(uncaught).toHaveLength(2), { timeout: 10_000 });
+    expect(uncaught.every((error) => error instanceof HttpTimeoutError)).toBe(true);
+    expect(state.isLoading).toBe(true);
+  });
+
+  it('a download that stalls after its first chunk fails: no file, nothing recorded, and the next tile installs', async () => {
+    const { state, storage, handedOver, kinds } = screen();
+    state.catalogue.replaceCatalogue([
+      entryAt(misbehaving.stalls.path, 'Stalls'),
+      entryAt(misbehaving.zipHeaded.path, 'Package'),
+    ]);
+    await state.installApp(0);
+    expect(kinds()).toEqual(['failure']);
+    expect(await storage.exists(`/${folder}/stalls`)).toBe(false);
+    expect([handedOver, state.installedApps]).toEqual([[], []]);
+
+    state.dialogs.closeTop();
+    await state.installApp(1);
+    expect(kinds()).toEqual([]);
+    expect(handedOver).toEqual([`/${folder}/package.apk`]);
+    expect(state.installedApps).toHaveLength(1);
+  });
+});
+
+describe('the package check on a real download', () => {
+  const size = BigInt(misbehaving.zipHeaded.size);
+
+  it.each([
+    ['a 200 answer with an HTML page', async () => entryAt(misbehaving.htmlPage.path, 'Page')],
+    ['a size that differs', async () => entryAt(misbehaving.zipHeaded.path, 'Package', { size: size - 1n })],
+    [
+      'a SHA-256 that differs',
+      async () => entryAt(misbehaving.zipHeaded.path, 'Package', { sha256: 'ab'.repeat(32) }),
+    ],
+  ])(
+    'refuses %s: failure dialog, file removed, nothing handed over or recorded',
+    async (_case, makeEntry) => {
+      const { state, storage, handedOver, persisted, kinds } = screen();
+      const app = await makeEntry();
+      state.catalogue.replaceCatalogue([app]);
+      await state.installApp(0);
+      expect(kinds()).toEqual(['failure']);
+      expect(await storage.exists(`/${folder}/${app.url}`)).toBe(false);
+      expect([handedOver, state.installedApps, persisted.size]).toEqual([[], [], 0]);
+    },
+  );
+
+  it('hands over a package whose size and SHA-256 match its entry, and records it', async () => {
+    const { state, storage, handedOver, kinds } = screen();
+    const sha256 = await sha256Hex(zipHeadedBytes());
+    const app = entryAt(misbehaving.zipHeaded.path, 'Package', { size, sha256 });
+    state.catalogue.replaceCatalogue([app]);
+    await state.installApp(0);
+    expect(kinds()).toEqual([]);
+    expect(handedOver).toEqual([`/${folder}/package.apk`]);
+    expect(await storage.exists(`/${folder}/package.apk`)).toBe(true);
+    expect(state.installedApps).toEqual([installedRecord(app)]);
+  });
+});
