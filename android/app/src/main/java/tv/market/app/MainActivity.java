@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
         // Plugins of the app itself are registered before the bridge starts.
         registerPlugin(AllFilesAccessPlugin.class);
         registerPlugin(RawHttpPlugin.class);
+        registerPlugin(PackageDownloadPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,132 @@
+package tv.market.app;
+
+import java.io.IOException;
+import java.io.InputStream;
+import java.net.HttpURLConnection;
+import java.net.MalformedURLException;
+import java.net.SocketTimeoutException;
+import java.net.URL;
+
+/**
+ * One plain GET: redirects followed here, at most 5, never from https to
+ * plain http (an attacker on the network could otherwise turn a secure
+ * address into one it controls); the answer's head must arrive within the
+ * connect time-out, counted over every hop, and no read of the body may wait
+ * longer than the idle time-out. A time-out or a cancel closes the
+ * connection, which ends a pending read at once.
+ */
+final class GetRequest implements AutoCloseable {
+    static final int MAX_REDIRECTS = 5;
+
+    private final int connectMs;
+    private final int idleMs;
+    private final StallWatch watch = new StallWatch(this::disconnect);
+    private volatile HttpURLConnection connection;
+    private volatile boolean cancelled;
+    private volatile boolean headArrived;
+
+    GetRequest(int connectMs, int idleMs) {
+        this.connectMs = connectMs;
+        this.idleMs = idleMs;
+    }
+
+    /** The connection of the final answer, its head (status and headers) arrived. */
+    HttpURLConnection open(String url) throws IOException {
+        URL target = new URL(url);
+        watch.arm("connect", connectMs);
+        for (int redirects = 0; ; redirects++) {
+            if (!"http".equals(target.getProtocol()) && !"https".equals(target.getProtocol())) {
+                throw new MalformedURLException("Unsupported protocol: " + target.getProtocol());
+            }
+            HttpURLConnection opened = (HttpURLConnection) target.openConnection();
+            connection = opened;
+            if (cancelled) throw RequestFailure.cancelled();
+            opened.setRequestMethod("GET");
+            opened.setInstanceFollowRedirects(false);
+            opened.setConnectTimeout(connectMs);
+            // Each socket read waits at most the idle time-out: that is the idle
+            // rule itself, and it holds even where closing a connection from
+            // another thread does not end a pending read.
+            opened.setReadTimeout(idleMs);
+            int status;
+            try {
+                status = opened.getResponseCode();
+            } catch (IOException failure) {
+                opened.disconnect();
+                throw failure(failure);
+            }
+            if (watch.expired()) throw watch.failure(new IOException("The server went silent"));
+            String location = isRedirect(status) ? opened.getHeaderField("Location") : null;
+            if (location == null) {
+                headArrived = true;
+                watch.arm("idle", idleMs);
+                return opened;
+            }
+            opened.disconnect();
+            if (redirects == MAX_REDIRECTS) {
+                throw RequestFailure.redirect("TOO_MANY_REDIRECTS", "Too many redirects");
+            }
+            URL next = new URL(target, location);
+            if ("https".equals(target.getProtocol()) && !"https".equals(next.getProtocol())) {
+                throw RequestFailure.redirect(
+                    "INSECURE_REDIRECT",
+                    "Refused a redirect from https to " + next.getProtocol() + ": " + next
+                );
+            }
+            target = next;
+        }
+    }
+
+    /** The body of the final answer: the error stream for a status of 400 or more; null when there is none. */
+    static InputStream body(HttpURLConnection connection, int status) throws IOException {
+        return status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+    }
+
+    /** One read of the body under the idle time-out; -1 at the end. */
+    int read(InputStream in, byte[] buffer) throws IOException {
+        int read;
+        try {
+            read = in.read(buffer);
+        } catch (IOException failure) {
+            throw failure(failure);
+        }
+        // A connection closed under a pending read may look like the body's end.
+        if (cancelled) throw RequestFailure.cancelled();
+        if (watch.expired()) throw watch.failure(new IOException("The server went silent"));
+        watch.touch();
+        return read;
+    }
+
+    /** Ends the request from another thread; the pending call then fails with CANCELLED. */
+    void cancel() {
+        cancelled = true;
+        disconnect();
+    }
+
+    @Override
+    public void close() {
+        watch.close();
+        disconnect();
+    }
+
+    private IOException failure(IOException failure) {
+        if (cancelled) return RequestFailure.cancelled();
+        if (watch.expired()) return watch.failure(failure);
+        if (failure instanceof SocketTimeoutException) {
+            // Before the head, a socket read waits the shorter of the two.
+            return headArrived
+                ? RequestFailure.timeout("idle", idleMs)
+                : RequestFailure.timeout("connect", Math.min(connectMs, idleMs));
+        }
+        return failure;
+    }
+
+    private void disconnect() {
+        HttpURLConnection current = connection;
+        if (current != null) current.disconnect();
+    }
+
+    private static boolean isRedirect(int status) {
+        return status == 301 || status == 302 || status == 303 || status == 307 || status == 308;
+    }
+}

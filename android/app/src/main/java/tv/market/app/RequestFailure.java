@@ -1,0 +1,48 @@
+package tv.market.app;
+
+import java.io.IOException;
+
+/**
+ * A failed request that the web side tells apart by its code: a time-out
+ * (with its phase and length), an error status, a refused or endless
+ * redirect, or a transfer cancelled by the app.
+ */
+final class RequestFailure extends IOException {
+    private static final long serialVersionUID = 1L;
+
+    final String code;
+    /** The HTTP status, for HTTP_STATUS; else 0. */
+    final int status;
+    /** "connect" or "idle", for TIMEOUT; else null. */
+    final String phase;
+    /** The time-out's length, for TIMEOUT; else 0. */
+    final int ms;
+
+    private RequestFailure(String message, String code, int status, String phase, int ms) {
+        super(message);
+        this.code = code;
+        this.status = status;
+        this.phase = phase;
+        this.ms = ms;
+    }
+
+    static RequestFailure timeout(String phase, int ms) {
+        String seconds = (ms / 1000.0) + " s";
+        String message = "connect".equals(phase)
+            ? "Connect time-out: no answer from the server within " + seconds
+            : "Idle time-out: no data from the server for " + seconds;
+        return new RequestFailure(message, "TIMEOUT", 0, phase, ms);
+    }
+
+    static RequestFailure status(int status) {
+        return new RequestFailure("Download failed with HTTP status " + status, "HTTP_STATUS", status, null, 0);
+    }
+
+    static RequestFailure redirect(String code, String message) {
+        return new RequestFailure(message, code, 0, null, 0);
+    }
+
+    static RequestFailure cancelled() {
+        return new RequestFailure("The transfer was cancelled", "CANCELLED", 0, null, 0);
+    }
+}
