@@ -1,14 +1,31 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { buildHostsFile } from './scripts/android-build-check';
 import { chromiumArgs, chromiumPath } from './scripts/chromium';
 
 // Hosts of the build: unset means the page's own origin (the demo and the tests).
 const catalogueHost = process.env.CATALOGUE_HOST ?? '';
 const updateHost = process.env.UPDATE_HOST ?? '';
 
+/** Writes the hosts beside the bundle, where the check before a native copy reads them. */
+function buildHosts(): Plugin {
+  return {
+    name: 'build-hosts',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: buildHostsFile,
+        source: JSON.stringify({ catalogueHost, updateHost }),
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), buildHosts()],
   base: '/',
   define: {
     __CATALOGUE_HOST__: JSON.stringify(catalogueHost),
