@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpClientError } from '../errors';
+import { HttpClientError, HttpTimeoutError } from '../errors';
+import { defaultNetworkTimeouts } from '../network-timeouts';
 import { base64ToBytes, NativeHttpClient } from './native-http';
 import type { RawHttpResponse } from './raw-http';
 
@@ -12,12 +13,42 @@ function answer(fields: Partial<RawHttpResponse>): RawHttpResponse {
 }
 
 describe('NativeHttpClient', () => {
-  it('asks the plugin for the address alone', async () => {
+  it('asks the plugin for the address under the default time-outs', async () => {
     const nativeGet = vi.fn(async () => answer({ status: 204 }));
     const response = await new NativeHttpClient(nativeGet).get('https://example.test/api/x');
-    expect(nativeGet).toHaveBeenCalledWith({ url: 'https://example.test/api/x' });
+    expect(nativeGet).toHaveBeenCalledWith({
+      url: 'https://example.test/api/x',
+      connectTimeoutMs: defaultNetworkTimeouts.connectMs,
+      idleTimeoutMs: defaultNetworkTimeouts.idleMs,
+    });
     expect(response.status).toBe(204);
   });
+
+  it('hands time-outs of its own to the plugin', async () => {
+    const nativeGet = vi.fn(async () => answer({}));
+    await new NativeHttpClient(nativeGet, { connectMs: 100, idleMs: 200 }).get('https://example.test/');
+    expect(nativeGet).toHaveBeenCalledWith(
+      expect.objectContaining({ connectTimeoutMs: 100, idleTimeoutMs: 200 }),
+    );
+  });
+
+  it.each([
+    ['connect', 15_000, /connect time-out/i],
+    ['idle', 30_000, /idle time-out/i],
+  ] as const)(
+    'reports a %s time-out of the plugin as HttpTimeoutError naming it',
+    async (phase, ms, message) => {
+      const failure = Object.assign(new Error('timed out'), { code: 'TIMEOUT', data: { phase, ms } });
+      const client = new NativeHttpClient(async () => {
+        throw failure;
+      });
+      const request = client.get('https://example.test/');
+      await expect(request).rejects.toBeInstanceOf(HttpTimeoutError);
+      await expect(request).rejects.toBeInstanceOf(HttpClientError);
+      await expect(request).rejects.toMatchObject({ phase, ms });
+      await expect(request).rejects.toThrow(message);
+    },
+  );
 
   it.each([
     ['an empty body', 200, 'application/json', new Uint8Array()],
@@ -47,6 +78,9 @@ describe('NativeHttpClient', () => {
   it.each([
     [Object.assign(new Error('Unable to resolve host "example.test"'), { code: 'NETWORK_ERROR' })],
     [Object.assign(new Error('Too many redirects'), { code: 'TOO_MANY_REDIRECTS' })],
+    [Object.assign(new Error('Refused a redirect from https to http'), { code: 'INSECURE_REDIRECT' })],
+    // A time-out without its details is still a failure of the request.
+    [Object.assign(new Error('timed out'), { code: 'TIMEOUT' })],
   ])('reports the rejection %s as HttpClientError with its message', async (failure) => {
     const client = new NativeHttpClient(async () => {
       throw failure;

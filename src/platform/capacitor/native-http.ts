@@ -1,23 +1,36 @@
 /**
  * The Android HTTP client, over our own RawHttp plugin, which the web view's
  * CORS rules do not reach. The plugin hands the body over as base64, which is
- * turned back into the exact bytes, so decoding stays with the caller.
+ * turned back into the exact bytes, so decoding stays with the caller. The
+ * plugin holds each request to the time-outs handed to it; a time-out fails
+ * with `HttpTimeoutError`.
  */
-import { HttpClientError } from '../errors';
+import { HttpClientError, HttpTimeoutError } from '../errors';
 import type { HttpClient, HttpResponse } from '../http';
+import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
+import { nativeRejection, rejectedTimeout } from './native-failure';
 import { RawHttp, type RawHttpPlugin } from './raw-http';
 
 /** The one call of the plugin used here. */
 export type NativeGet = RawHttpPlugin['get'];
 
 export class NativeHttpClient implements HttpClient {
-  constructor(private readonly nativeGet: NativeGet = (options) => RawHttp.get(options)) {}
+  constructor(
+    private readonly nativeGet: NativeGet = (options) => RawHttp.get(options),
+    private readonly timeouts: NetworkTimeouts = defaultNetworkTimeouts,
+  ) {}
 
   async get(url: string): Promise<HttpResponse> {
     let response: Awaited<ReturnType<NativeGet>>;
     try {
-      response = await this.nativeGet({ url });
+      response = await this.nativeGet({
+        url,
+        connectTimeoutMs: this.timeouts.connectMs,
+        idleTimeoutMs: this.timeouts.idleMs,
+      });
     } catch (error) {
+      const timeout = rejectedTimeout(nativeRejection(error));
+      if (timeout !== null) throw new HttpTimeoutError(timeout.phase, timeout.ms);
       throw new HttpClientError(error instanceof Error ? error.message : String(error), { cause: error });
     }
     return {

@@ -1,0 +1,187 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+import { describe, expect, it, vi } from 'vitest';
+import { DownloadStatusError, DownloadTimeoutError } from '../errors';
+import { defaultNetworkTimeouts } from '../network-timeouts';
+import { NativeDownloadAnswerError, NativeDownloadClient } from './download';
+import type {
+  PackageDownloadOptions,
+  PackageDownloadPlugin,
+  PackageDownloadProgress,
+  PackageDownloadResult,
+} from './package-download';
+
+const url = 'https://example.test/files/a.apk';
+const savePath = '/storage/emulated/0/Android/data/tv.market/files/a.apk';
+const digest = 'ab'.repeat(32);
+
+/** A plugin whose transfer runs `script`: it may send progress events, then answers or throws. */
+function fakePlugin(
+  script: (
+    options: PackageDownloadOptions,
+    send: (event: PackageDownloadProgress) => void,
+  ) => Promise<PackageDownloadResult>,
+) {
+  const listeners = new Set<(event: PackageDownloadProgress) => void>();
+  const removed = vi.fn();
+  const plugin = {
+    download: vi.fn((options: PackageDownloadOptions) =>
+      script(options, (event) => {
+        for (const listener of listeners) listener(event);
+      }),
+    ),
+    cancel: vi.fn(async () => undefined),
+    addListener: vi.fn(async (_event: 'progress', listener: (event: PackageDownloadProgress) => void) => {
+      listeners.add(listener);
+      return {
+        remove: async () => {
+          removed();
+          listeners.delete(listener);
+        },
+      } satisfies PluginListenerHandle;
+    }),
+  } satisfies PackageDownloadPlugin;
+  return { plugin, removed, listenerCount: () => listeners.size };
+}
+
+function client(plugin: PackageDownloadPlugin) {
+  const storage = { delete: vi.fn(async () => undefined) };
+  return { storage, downloads: new NativeDownloadClient({ plugin, storage }) };
+}
+
+const answer = (fields: Partial<PackageDownloadResult> = {}): PackageDownloadResult => ({
+  size: 10,
+  sha256: digest,
+  head: btoa('PK\x03\x04'),
+  ...fields,
+});
+
+describe('NativeDownloadClient', () => {
+  it('downloads under the default time-outs, reports its own progress and resolves with the digest', async () => {
+    const { plugin, listenerCount } = fakePlugin(async (options, send) => {
+      send({ id: options.id, bytes: 4, contentLength: 10 });
+      send({ id: 'someone-else', bytes: 99, contentLength: 100 });
+      send({ id: options.id, bytes: 10, contentLength: 10 });
+      return answer();
+    });
+    const { downloads, storage } = client(plugin);
+    const reports: [number, number][] = [];
+
+    const file = await downloads.download(url, savePath, (written, total) => reports.push([written, total]));
+
+    expect(plugin.download).toHaveBeenCalledWith({
+      id: expect.any(String),
+      url,
+      path: savePath,
+      connectTimeoutMs: defaultNetworkTimeouts.connectMs,
+      idleTimeoutMs: defaultNetworkTimeouts.idleMs,
+    });
+    expect(reports).toEqual([
+      [4, 10],
+      [10, 10],
+    ]);
+    expect(file).toEqual({ size: 10, sha256: digest, head: Uint8Array.of(0x50, 0x4b, 0x03, 0x04) });
+    expect(storage.delete).not.toHaveBeenCalled();
+    expect(listenerCount()).toBe(0);
+  });
+
+  it('gives two downloads side by side ids of their own', async () => {
+    const { plugin } = fakePlugin(async () => answer());
+    const { downloads } = client(plugin);
+    await Promise.all([
+      downloads.download(url, savePath, () => {}),
+      downloads.download(url, savePath, () => {}),
+    ]);
+    const [first, second] = plugin.download.mock.calls.map(([options]) => options.id);
+    expect(first).not.toBe(second);
+  });
+
+  it.each([
+    ['an error status', { code: 'HTTP_STATUS', data: { status: 404 } }, new DownloadStatusError(404)],
+    [
+      'an idle time-out',
+      { code: 'TIMEOUT', data: { phase: 'idle', ms: 30_000 } },
+      new DownloadTimeoutError('idle', 30_000),
+    ],
+    [
+      'a connect time-out',
+      { code: 'TIMEOUT', data: { phase: 'connect', ms: 15_000 } },
+      new DownloadTimeoutError('connect', 15_000),
+    ],
+  ])('turns %s into its error, removes the file and stops listening', async (_, fields, expected) => {
+    const { plugin, listenerCount } = fakePlugin(async () => {
+      throw Object.assign(new Error('native failure'), fields);
+    });
+    const { downloads, storage } = client(plugin);
+
+    const failure = downloads.download(url, savePath, () => {});
+
+    await expect(failure).rejects.toThrow(expected);
+    await expect(failure).rejects.toBeInstanceOf(expected.constructor);
+    await expect(failure).rejects.toMatchObject({ ...expected });
+    expect(storage.delete).toHaveBeenCalledWith(savePath);
+    expect(listenerCount()).toBe(0);
+  });
+
+  it('passes other rejections on as they are, and removes the file', async () => {
+    const native = Object.assign(new Error('Refused a redirect from https to http'), {
+      code: 'INSECURE_REDIRECT',
+    });
+    const { plugin } = fakePlugin(async () => {
+      throw native;
+    });
+    const { downloads, storage } = client(plugin);
+    await expect(downloads.download(url, savePath, () => {})).rejects.toBe(native);
+    expect(storage.delete).toHaveBeenCalledWith(savePath);
+  });
+
+  it.each([
+    ['a digest in capitals', answer({ sha256: 'AB'.repeat(32) })],
+    ['a short digest', answer({ sha256: 'ab' })],
+    ['a size that is no integer', answer({ size: 1.5 })],
+    ['first bytes longer than the file', answer({ size: 2 })],
+    ['first bytes that are not base64', answer({ head: '%%%' })],
+  ])('refuses an answer with %s and removes the file', async (_, result) => {
+    const { plugin } = fakePlugin(async () => result);
+    const { downloads, storage } = client(plugin);
+    await expect(downloads.download(url, savePath, () => {})).rejects.toBeInstanceOf(
+      NativeDownloadAnswerError,
+    );
+    expect(storage.delete).toHaveBeenCalledWith(savePath);
+  });
+
+  it('takes an empty file, whose first bytes are none', async () => {
+    const { plugin } = fakePlugin(async () => answer({ size: 0, head: '' }));
+    const file = await client(plugin).downloads.download(url, savePath, () => {});
+    expect(file.head).toEqual(new Uint8Array());
+  });
+
+  it('cancels the transfer when the progress handler fails, and fails with the handler error', async () => {
+    const { plugin } = fakePlugin(async (options, send) => {
+      send({ id: options.id, bytes: 4, contentLength: 10 });
+      send({ id: options.id, bytes: 8, contentLength: 10 });
+      throw Object.assign(new Error('The transfer was cancelled'), { code: 'CANCELLED' });
+    });
+    const { downloads, storage } = client(plugin);
+    const onProgress = vi.fn(() => {
+      throw new Error('handler broke');
+    });
+
+    await expect(downloads.download(url, savePath, onProgress)).rejects.toThrow('handler broke');
+    expect(onProgress).toHaveBeenCalledTimes(1);
+    expect(plugin.cancel).toHaveBeenCalledWith({ id: plugin.download.mock.calls[0]?.[0].id });
+    expect(storage.delete).toHaveBeenCalledWith(savePath);
+  });
+
+  it('removes a finished file when the handler failed on its last report', async () => {
+    const { plugin } = fakePlugin(async (options, send) => {
+      send({ id: options.id, bytes: 10, contentLength: 10 });
+      return answer();
+    });
+    const { downloads, storage } = client(plugin);
+    const failure = downloads.download(url, savePath, () => {
+      throw new Error('handler broke at the end');
+    });
+    await expect(failure).rejects.toThrow('handler broke at the end');
+    expect(storage.delete).toHaveBeenCalledWith(savePath);
+  });
+});
