@@ -16,7 +16,6 @@ import { type RegisterHolder, readRegister } from '../../register/installed-apps
 import { checkPermission } from '../install/check-permission';
 import { InstallFlow, type InstallServices } from '../install/install-flow';
 import type { DialogStack } from './dialog-stack';
-import { filterByName } from './search-filter';
 import type { SharedCatalogue } from './shared-catalogue';
 
 /** What the catalogue loading needs of the catalogue client. */
@@ -218,7 +217,7 @@ export class AppListScreenState implements RegisterHolder {
     catalogue.searchControl.addListener(() => {
       const text = catalogue.searchControl.text;
       this.setState(() => {
-        catalogue.replaceFilteredAppList(filterByName(catalogue.appList, text));
+        catalogue.applySearch(text);
       });
     });
   }

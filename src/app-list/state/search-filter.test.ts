@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { App } from '../../model/app';
-import { filterByName } from './search-filter';
+import { filterByName, lowerCaseNames } from './search-filter';
 
 const catalogue = ['Xabyz', 'A B', 'Çağrı TV', 'cab'].map(
   (name, i) => new App(BigInt(i), name, null, null, 'x.apk'),
@@ -18,5 +18,7 @@ describe('filterByName', () => {
     const result = filterByName(catalogue, text);
     expect(result.map((app) => app.appName)).toEqual(kept);
     expect(result).not.toBe(catalogue);
+    // With the names lower-cased once beforehand: the same list.
+    expect(filterByName(catalogue, text, lowerCaseNames(catalogue))).toEqual(result);
   });
 });

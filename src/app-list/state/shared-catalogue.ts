@@ -6,12 +6,15 @@
  */
 import type { App } from '../../model/app';
 import { TextController } from '../../observable/text-controller';
+import { filterByName, lowerCaseNames } from './search-filter';
 
 const empty: readonly App[] = Object.freeze([]);
 
 export class SharedCatalogue {
   #appList: readonly App[] = empty;
   #filteredAppList: readonly App[] = empty;
+  /** `appList`'s names in lower case, made at the first search over it. */
+  #lowerCaseNames: readonly string[] | null = null;
   /** The search text, bound to the search field. */
   readonly searchControl = new TextController();
 
@@ -29,9 +32,13 @@ export class SharedCatalogue {
   replaceCatalogue(list: readonly App[]): void {
     this.#appList = Object.freeze([...list]);
     this.#filteredAppList = this.#appList;
+    this.#lowerCaseNames = null;
   }
 
-  replaceFilteredAppList(list: readonly App[]): void {
-    this.#filteredAppList = Object.freeze([...list]);
+  /** Makes the entries of `appList` whose name contains `text` the `filteredAppList`. */
+  applySearch(text: string): void {
+    this.#lowerCaseNames ??= lowerCaseNames(this.#appList);
+    // A fresh list of our own: frozen as it is, without another copy.
+    this.#filteredAppList = Object.freeze(filterByName(this.#appList, text, this.#lowerCaseNames));
   }
 }
