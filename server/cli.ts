@@ -2,11 +2,12 @@
  * The command line of the catalogue server: its options, and the checks that
  * turn every foreseeable start-up fault into one clear line.
  */
-import { rename, rm, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { CatalogueFolderError } from './catalogue-folder';
 import { type CatalogueServer, defaultAppDir, startCatalogueServer } from './catalogue-server';
-import { defaultDemoCatalogueDir, generateCatalogue } from './demo/generate';
+import { buildDemoCatalogue } from './demo/demo-catalogue';
+import { defaultDemoCatalogueDir } from './demo/generate';
 
 export const usage = 'Usage: tsx server/main.ts [--port N] [--catalogue DIR] [--app DIR]';
 
@@ -67,12 +68,9 @@ async function isDirectory(path: string): Promise<boolean> {
   return (await stat(path).catch(() => null))?.isDirectory() ?? false;
 }
 
-/** Generates into a sibling folder first, so an interrupted run leaves no half catalogue behind. */
+/** The demo comes through the operator's catalogue build, from the committed demo packages. */
 async function generateDemo(dir: string): Promise<void> {
-  const staging = `${dir}.partial-${process.pid}`;
-  await rm(staging, { recursive: true, force: true });
-  await generateCatalogue(staging);
-  await rename(staging, dir);
+  await buildDemoCatalogue(dir);
 }
 
 /**
