@@ -203,7 +203,10 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   const ids = new Map(previous.ids);
   let nextId = [...ids.values()].reduce((max, id) => (id > max ? id : max), 0n) + 1n;
   const newPackages: string[] = [];
-  for (const packageName of [...offered.keys()].sort()) {
+  // New ids follow the catalogue's order: the curated order first, then the package name.
+  const orderOf = (name: string) => metadata.get(name)?.order ?? Number.POSITIVE_INFINITY;
+  const byOrder = [...offered.keys()].sort((a, b) => orderOf(a) - orderOf(b) || (a < b ? -1 : a > b ? 1 : 0));
+  for (const packageName of byOrder) {
     if (ids.has(packageName)) continue;
     ids.set(packageName, nextId++);
     newPackages.push(packageName);

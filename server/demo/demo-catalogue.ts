@@ -1,0 +1,24 @@
+/**
+ * The demo catalogue of `npm start`: built by the operator's catalogue build
+ * from the committed demo packages (real, signed, made once by
+ * make-demo-packages.ts), with the committed curation file and market
+ * package, so the demo shows the labels and icons read from packages.
+ */
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type BuildReport, buildCatalogue } from '../catalogue/build-catalogue';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const demoPackagesDir = resolve(here, 'packages');
+export const demoMarketPackage = resolve(here, 'market.apk');
+export const demoMetadataFile = resolve(here, 'metadata.json');
+
+/** Builds the demo catalogue into `dir` (replaced whole; ids kept when it exists). */
+export function buildDemoCatalogue(dir: string): Promise<BuildReport> {
+  return buildCatalogue({
+    packagesDir: demoPackagesDir,
+    outDir: dir,
+    metadataFile: demoMetadataFile,
+    marketPackage: demoMarketPackage,
+  });
+}
