@@ -4,9 +4,11 @@
  * make-demo-packages.ts), with the committed curation file and market
  * package, so the demo shows the labels and icons read from packages.
  */
-import { dirname, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type BuildReport, buildCatalogue } from '../catalogue/build-catalogue';
+import { readMetadata } from '../catalogue/metadata';
+import { readPackage } from '../catalogue/read-package';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const demoPackagesDir = resolve(here, 'packages');
@@ -21,4 +23,20 @@ export function buildDemoCatalogue(dir: string): Promise<BuildReport> {
     metadataFile: demoMetadataFile,
     marketPackage: demoMarketPackage,
   });
+}
+
+/**
+ * The icon of each curated demo entry that has a logo, by its position in
+ * the demo entries, read from its demo package (the curation file's
+ * `order` is that position).
+ */
+export async function demoIconsByPosition(): Promise<Map<number, Buffer>> {
+  const metadata = await readMetadata(demoMetadataFile);
+  const icons = new Map<number, Buffer>();
+  for (const [packageName, { order }] of metadata) {
+    if (order === undefined) continue;
+    const info = await readPackage(join(demoPackagesDir, `${packageName}.apk`));
+    if (info.icon) icons.set(order, info.icon.png);
+  }
+  return icons;
 }

@@ -1,18 +1,20 @@
 /**
- * Generates a demo catalogue folder: catalogue.json, settings.json, the logos
- * under images/, the package files under files/ and the market's own package
- * under assets/apk/. The output depends only on the options, byte for byte.
+ * Generates a catalogue folder of awkward cases for the tests and benchmarks:
+ * catalogue.json, settings.json, the logos under images/ (the icons of the
+ * committed demo packages), package files of the entries' sizes under files/
+ * and the market's own package under assets/apk/. The output depends only on
+ * the options, byte for byte. (`npm start` serves the demo built from the
+ * demo packages themselves: demo-catalogue.ts.)
  *
  * Run directly: tsx server/demo/generate.ts [DIR] (default server/demo/catalogue).
  */
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { demoIconsByPosition } from './demo-catalogue';
 import { type DemoEntry, demoEntries, extraEntry } from './entries';
 
 export type { DemoEntry } from './entries';
-
-import { drawEntryLogo } from './logo-art';
 
 export interface GenerateOptions {
   /** Number of entries; the curated ones first, then "Demo App N" entries. Default: the curated ones (30). */
@@ -86,11 +88,16 @@ export async function generateCatalogue(dir: string, options: GenerateOptions = 
   await writeFile(join(dir, 'catalogue.json'), catalogueJsonText(entries));
   await writeFile(join(dir, 'settings.json'), `${JSON.stringify({ needUpdate }, null, 2)}\n`);
 
+  // Extra entries reuse the curated logo names, so the curated entries give every logo.
+  const icons = await demoIconsByPosition();
   const logos = new Map<string, Buffer>();
-  entries.forEach((entry, position) => {
-    if (entry.logo && !logos.has(entry.logo)) logos.set(entry.logo, drawEntryLogo(entry.appName, position));
+  demoEntries.forEach((entry, position) => {
+    const icon = icons.get(position);
+    if (entry.logo && icon && !logos.has(entry.logo)) logos.set(entry.logo, icon);
   });
+  const used = new Set(entries.flatMap((entry) => (entry.logo ? [entry.logo] : [])));
   for (const [logo, png] of logos) {
+    if (!used.has(logo)) continue;
     const path = join(dir, 'images', logo);
     await mkdir(dirname(path), { recursive: true });
     await writeFile(path, png);
