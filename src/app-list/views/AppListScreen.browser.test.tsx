@@ -263,6 +263,25 @@ describe('the row of 1,000 entries', () => {
     expect(tileAt(fixture.container, 0)).toBeNull();
     expect(fixture.container.querySelectorAll('.app-tile').length).toBeLessThan(30);
   });
+  it('lays each made tile where the whole row would have it, the highlighted one shorter', async () => {
+    const names = Array.from({ length: 1000 }, (_, i) => `App ${i}`);
+    const fixture = await show({ names });
+    await focusTile(fixture, 14);
+    const track = fixture.container.querySelector<HTMLElement>('.tile-row-track');
+    const trackLeft = track?.getBoundingClientRect().left ?? 0;
+    await expect.poll(() => tileAt(fixture.container, 14)?.getBoundingClientRect().height).toBe(165);
+    const lefts = [...fixture.container.querySelectorAll<HTMLElement>('.app-tile')].map((tile) => [
+      Number(tile.dataset.index),
+      Math.round(tile.getBoundingClientRect().left - trackLeft),
+    ]);
+    // 140 wide with 8 on each side; the highlighted one has 10 on its left and none on its right.
+    const expected = lefts.map(([index = 0]) => [
+      index,
+      index * 156 + (index === 14 ? 10 : 8) - (index > 14 ? 6 : 0),
+    ]);
+    expect(lefts).toEqual(expected);
+    expect(track?.style.width).toBe(`${1000 * 156 - 6}px`);
+  });
 });
 
 describe('activation', () => {

@@ -2,6 +2,14 @@
  * The row of tiles along the bottom of the body. It makes tiles only in or
  * near view, so a logo far from view is not requested, and it scrolls the
  * tile that receives the remote's focus into view.
+ *
+ * Every tile takes the same length of the row but the highlighted one, which
+ * is shorter; the row's geometry is worked out from that rule alone, so a
+ * highlight that moves costs the same with ten entries as with 100,000: the
+ * virtualizer sees one fixed length (its range is off by at most the
+ * difference, which the overscan covers), and the spacer, the track and the
+ * scrolling use the exact positions. Nothing here asks the browser for the
+ * track's scroll width, which would lay out the whole track.
  */
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -16,6 +24,19 @@ export const rowFocusKey = 'tile-row';
 /** Tiles made beyond each edge of the view, so the next one is there for the remote. */
 const overscan = 3;
 
+const plainExtent = tileExtent(false);
+const highlightShortening = plainExtent - tileExtent(true);
+
+/** Where tile `index` starts in the row when tile `highlighted` (or none, -1) is highlighted. */
+export function tileStart(index: number, highlighted: number): number {
+  return index * plainExtent - (highlighted >= 0 && highlighted < index ? highlightShortening : 0);
+}
+
+/** The length of the whole row of `count` tiles. */
+export function rowLength(count: number, highlighted: number): number {
+  return tileStart(count, highlighted < count ? highlighted : -1);
+}
+
 export interface TileRowProps {
   readonly state: AppListScreenState;
   readonly apps: readonly App[];
@@ -29,32 +50,40 @@ export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactEleme
     focusable: apps.length > 0,
     autoRestoreFocus: false,
   });
-  const highlighted = useRef(focusedIndex);
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: apps.length,
     getScrollElement: () => ref.current,
-    estimateSize: (index) => tileExtent(index === highlighted.current),
+    estimateSize: () => plainExtent,
     overscan,
   });
-  // The highlighted tile is shorter in the row: lay the row out again when it moves.
-  useLayoutEffect(() => {
-    highlighted.current = focusedIndex;
-    virtualizer.measure();
-  }, [virtualizer, focusedIndex]);
+  // Scrolls as little as brings the tile whole into view, like `scrollIntoView({ inline: 'nearest' })`.
+  // The tile is the one highlighted by then: no tile before it is shortened.
+  const scrollIntoView = useCallback(
+    (index: number) => {
+      const row = ref.current;
+      if (row === null) return;
+      const start = tileStart(index, index);
+      const end = start + tileExtent(true);
+      if (start < row.scrollLeft) row.scrollLeft = start;
+      else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
+    },
+    [ref],
+  );
   // A row made anew (after a reload's spinner) starts at its first tile: bring
   // the tile that the highlight still designates back into view.
   const designatedAtStart = useRef(focusedIndex < apps.length ? focusedIndex : -1);
   useLayoutEffect(() => {
-    if (designatedAtStart.current >= 0) virtualizer.scrollToIndex(designatedAtStart.current);
-  }, [virtualizer]);
-  const scrollIntoView = useCallback((index: number) => virtualizer.scrollToIndex(index), [virtualizer]);
+    if (designatedAtStart.current >= 0) scrollIntoView(designatedAtStart.current);
+  }, [scrollIntoView]);
+
   const items = virtualizer.getVirtualItems();
+  const first = items[0]?.index ?? 0;
   return (
     <div ref={ref} className="tile-row" data-testid="tile-row">
       <FocusContext.Provider value={focusKey}>
-        <div className="tile-row-track" style={{ width: virtualizer.getTotalSize() }}>
-          <div className="tile-row-spacer" style={{ width: items[0]?.start ?? 0 }} />
+        <div className="tile-row-track" style={{ width: rowLength(apps.length, focusedIndex) }}>
+          <div className="tile-row-spacer" style={{ width: tileStart(first, focusedIndex) }} />
           {items.map((item) => {
             const app = apps[item.index];
             return app === undefined ? null : (
