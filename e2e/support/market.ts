@@ -1,11 +1,12 @@
 /**
  * End-to-end fixture: a generated catalogue folder served with the built app
- * by our own catalogue server on 127.0.0.1, and the page's console lines.
+ * on 127.0.0.1 (by our own catalogue server, or as a static export by nginx:
+ * the `catalogueHost` option, set per project), and the page's console lines.
  */
 import { test as base, expect, type Page } from '@playwright/test';
 import type { CatalogueServer } from '../../server/catalogue-server';
 import type { GenerateOptions } from '../../server/demo/generate';
-import { serveTemporaryCatalogue } from '../../server/demo/temporary-catalogue';
+import { type CatalogueHost, hostAvailable, nginxMissing, serveCatalogue } from './catalogue-host';
 
 export interface Market {
   readonly url: string;
@@ -14,16 +15,20 @@ export interface Market {
   readonly consoleLines: string[];
 }
 
-export const test = base.extend<{ catalogue: GenerateOptions; market: Market }>({
-  catalogue: [{}, { option: true }],
-  market: async ({ page, catalogue }, use) => {
-    const server = await serveTemporaryCatalogue(catalogue);
-    const consoleLines: string[] = [];
-    page.on('console', (message) => consoleLines.push(message.text()));
-    await use({ url: `${server.url}/`, server, consoleLines });
-    await server.close();
+export const test = base.extend<{ catalogue: GenerateOptions; catalogueHost: CatalogueHost; market: Market }>(
+  {
+    catalogue: [{}, { option: true }],
+    catalogueHost: ['ours', { option: true }],
+    market: async ({ page, catalogue, catalogueHost }, use, testInfo) => {
+      testInfo.skip(!(await hostAvailable(catalogueHost)), nginxMissing);
+      const server = await serveCatalogue(catalogueHost, catalogue);
+      const consoleLines: string[] = [];
+      page.on('console', (message) => consoleLines.push(message.text()));
+      await use({ url: `${server.url}/`, server, consoleLines });
+      await server.close();
+    },
   },
-});
+);
 
 export { expect };
 

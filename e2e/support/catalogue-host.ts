@@ -1,0 +1,49 @@
+/**
+ * End-to-end fixture support: where the generated catalogue is served from.
+ * "ours" is our catalogue server; "nginx" is the static export of the same
+ * folder served by Debian's nginx with the export's own nginx.conf, so the
+ * same tests show that the export answers the app as our server does.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { nginxAvailable, serveWithNginx } from '../../server/catalogue/nginx-site';
+import { type CatalogueServer, defaultAppDir } from '../../server/catalogue-server';
+import { type GenerateOptions, generateCatalogue } from '../../server/demo/generate';
+import { serveTemporaryCatalogue } from '../../server/demo/temporary-catalogue';
+
+export type CatalogueHost = 'ours' | 'nginx';
+
+export const nginxMissing =
+  "SKIPPED: the nginx end-to-end tests need Debian's nginx (apt-get install -y nginx; .ci/run installs it)";
+
+/** Whether `host` can serve here; the nginx variant is skipped loudly without nginx. */
+export async function hostAvailable(host: CatalogueHost): Promise<boolean> {
+  if (host === 'ours') return true;
+  const available = await nginxAvailable();
+  if (!available) console.warn(`\n!!!!!!!!\n${nginxMissing}\n!!!!!!!!\n`);
+  return available;
+}
+
+export async function serveCatalogue(
+  host: CatalogueHost,
+  options: GenerateOptions,
+): Promise<CatalogueServer> {
+  if (host === 'ours') return serveTemporaryCatalogue(options);
+  const dir = await mkdtemp(join(tmpdir(), 'market-catalogue-'));
+  try {
+    await generateCatalogue(dir, options);
+    const site = await serveWithNginx(dir, defaultAppDir);
+    return {
+      url: site.url,
+      port: site.port,
+      close: async () => {
+        await site.close();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
