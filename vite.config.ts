@@ -27,6 +27,16 @@ function buildHosts(): Plugin {
 export default defineConfig({
   plugins: [react(), buildHosts()],
   base: '/',
+  // The React API on Preact: a fraction of react-dom's weight in a TV's first paint.
+  resolve: {
+    alias: [
+      { find: /^react$/, replacement: 'preact/compat' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+    ],
+  },
   define: {
     __CATALOGUE_HOST__: JSON.stringify(catalogueHost),
     __UPDATE_HOST__: JSON.stringify(updateHost),
