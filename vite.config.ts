@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { buildHostsFile } from './scripts/android-build-check';
 import { chromiumArgs, chromiumPath } from './scripts/chromium';
+import { fontSubsets } from './scripts/font-subsets';
 
 // Hosts of the build: unset means the page's own origin (the demo and the tests).
 const catalogueHost = process.env.CATALOGUE_HOST ?? '';
@@ -25,7 +26,7 @@ function buildHosts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), buildHosts()],
+  plugins: [react(), buildHosts(), fontSubsets()],
   base: '/',
   // The React API on Preact: a fraction of react-dom's weight in a TV's first paint.
   resolve: {
