@@ -276,6 +276,19 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
     },
   );
 
+  it.each([
+    [['--out'], /--out needs a value/],
+    [[], /--out is required/],
+    [['--out', 'x', '--need-update', '1.5'], /Bad --need-update "1.5"/],
+    [['--out', 'x', '--market', 'notes.apk'], /notes.apk: the market package cannot be used: not a package/],
+    [['--out', 'x', '--verbose'], /Unknown option "--verbose"/],
+  ])('refuses the command line %j with one message', async (args, message) => {
+    const resolved = args.map((arg) => (arg.endsWith('.apk') ? join(packages, arg) : arg));
+    const { status, err } = await run('build', packages, ...resolved);
+    expect(status).toBe(1);
+    expect(err).toEqual([expect.stringMatching(message)]);
+  });
+
   it('refuses to replace a folder that holds something other than a catalogue', async () => {
     const out = join(tmp, 'not-a-catalogue');
     await mkdir(out, { recursive: true });

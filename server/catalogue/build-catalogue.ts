@@ -233,9 +233,18 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
       const { object } = previous.entries.get(packageName) as { object: JsonObject };
       const url = object.get('url');
       const logo = object.get('logo');
-      if (typeof url === 'string')
-        await place(join(outDir, 'files', url.trim()), join(staging, 'files', url.trim()));
-      if (typeof logo === 'string') await place(join(outDir, 'images', logo), join(staging, 'images', logo));
+      try {
+        if (typeof url === 'string')
+          await place(join(outDir, 'files', url.trim()), join(staging, 'files', url.trim()));
+        if (typeof logo === 'string')
+          await place(join(outDir, 'images', logo), join(staging, 'images', logo));
+      } catch (error) {
+        skipped.push({
+          file: join(outDir, 'catalogue.json'),
+          reason: `the entry of ${packageName} cannot be kept: ${(error as NodeJS.ErrnoException).code ?? error}`,
+        });
+        continue;
+      }
       const extra = metadata.get(packageName);
       const id = object.get('id');
       if (!extra?.hidden) placed.push({ order: extra?.order, id: typeof id === 'bigint' ? id : 0n, object });
