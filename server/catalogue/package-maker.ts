@@ -6,7 +6,7 @@
  * nothing at run time does.
  */
 import { execFile } from 'node:child_process';
-import { access, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { access, mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
@@ -134,7 +134,7 @@ export async function makePackage(file: string, spec: PackageSpec): Promise<void
     if (spec.paddingBytes) {
       const assets = join(work, 'assets');
       await mkdir(assets);
-      await writeFile(join(assets, 'media.bin'), paddingOf(spec.paddingBytes));
+      await writePadding(join(assets, 'media.bin'), spec.paddingBytes);
       args.push('-A', assets, '-0', 'bin');
     }
     const unsigned = join(work, 'unsigned.apk');
@@ -155,17 +155,24 @@ export async function makePackage(file: string, spec: PackageSpec): Promise<void
   }
 }
 
-/** Deterministic bytes that do not compress, so a package's size is what was asked. */
-function paddingOf(size: number): Uint8Array {
-  const bytes = new Uint8Array(size);
-  let state = 0x2545f491;
-  for (let i = 0; i < size; i++) {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    bytes[i] = state & 0xff;
+/** Deterministic bytes that do not compress, so a package's size is what was asked; written in chunks. */
+async function writePadding(file: string, size: number): Promise<void> {
+  const handle = await open(file, 'w');
+  try {
+    const chunk = new Uint8Array(1024 * 1024);
+    let state = 0x2545f491;
+    for (let written = 0; written < size; written += chunk.length) {
+      for (let i = 0; i < chunk.length; i++) {
+        state ^= state << 13;
+        state ^= state >>> 17;
+        state ^= state << 5;
+        chunk[i] = state & 0xff;
+      }
+      await handle.write(chunk, 0, Math.min(chunk.length, size - written));
+    }
+  } finally {
+    await handle.close();
   }
-  return bytes;
 }
 
 /** The SHA-256 digest of the signing certificate as apksigner prints it, lower-case hex. */
