@@ -106,7 +106,8 @@ function plainValue(value: unknown, depth: number): JsonValue {
       const map: JsonObject = new Map();
       for (const key of Object.keys(object)) {
         if (isIndexLike(key)) throw decline;
-        map.set(key, plainValue(object[key], depth + 1));
+        const member = object[key];
+        map.set(key, typeof member === 'string' ? member : plainValue(member, depth + 1));
       }
       return map;
     }

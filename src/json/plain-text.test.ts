@@ -33,4 +33,15 @@ describe('plainText', () => {
   ])('shows the real %s, which has no JSON form', (value, shown) => {
     expect(plainText([value] satisfies JsonValue)).toBe(`[${shown}]`);
   });
+
+  it.each([10, 5000])('shows a value nested %i deep', (depth) => {
+    const text = `${'[{"a": '.repeat(depth)}1${'}]'.repeat(depth)}`;
+    expect(plainText(parseJson(text))).toBe(`${'[{a: '.repeat(depth)}1${'}]'.repeat(depth)}`);
+  });
+
+  it('refuses a value that contains itself', () => {
+    const list: JsonValue[] = ['a'];
+    list.push(new Map([['self', list]]));
+    expect(() => plainText(list)).toThrow(TypeError);
+  });
 });
