@@ -8,6 +8,7 @@ import { runCatalogueCommand } from './cli';
 import { apksignerCertificateDigest, makePackage, type PackageSpec } from './package-maker';
 import {
   androidToolsSkipReason,
+  changeStoredByte,
   frameworkIcons,
   type Icons,
   type Keys,
@@ -104,7 +105,9 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
         versionName: '1',
         key: keys.first,
       },
+      'tampered.apk': { ...muzik(8, keys.first), packageName: 'com.example.tampered', paddingBytes: 8192 },
     });
+    await changeStoredByte(join(packages, 'tampered.apk'), 'assets/media.bin');
     await writeTruncated(join(packages, 'muzik-2.apk'), join(packages, 'truncated.apk'));
     await writeFile(join(packages, 'notes.apk'), 'these are my notes, not a package\n');
   }, 120_000);
@@ -124,9 +127,11 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
     expect(Object.keys(skipped).sort()).toEqual([
       'nolabel.apk',
       'notes.apk',
+      'tampered.apk',
       'truncated.apk',
       'unsigned.apk',
     ]);
+    expect(skipped['tampered.apk']).toMatch(/changed after signing/);
     expect(skipped['nolabel.apk']).toMatch(/no label/);
     expect(skipped['notes.apk']).toMatch(/not a package/);
     expect(skipped['truncated.apk']).toMatch(/truncated/);

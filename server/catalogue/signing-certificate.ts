@@ -4,12 +4,12 @@
  * older ones carry a PKCS#7 signature file under META-INF/ (v1). The v3
  * block is preferred (it names the current signer after a key rotation),
  * then v2, then v1. For v2/v3 the signer's signature over its signed data is
- * checked against its public key, so a block with a certificate pasted in
- * but no matching signature is not taken as signed.
+ * checked against its public key, and the signed digest against the file's
+ * contents, so neither a certificate pasted in nor a package changed after
+ * signing is taken as signed. (A v1 signature is read, not verified.)
  */
 import { createHash, createPublicKey, verify, X509Certificate } from 'node:crypto';
-import type { FileHandle } from 'node:fs/promises';
-import { open } from 'node:fs/promises';
+import { type FileHandle, open } from 'node:fs/promises';
 import type { OpenZip } from './zip-file';
 
 export class SigningError extends Error {
@@ -27,45 +27,97 @@ async function readAt(handle: FileHandle, position: number, length: number): Pro
   return buffer;
 }
 
-/** Offset of the central directory, from the end-of-central-directory record. */
-async function centralDirectoryOffset(handle: FileHandle, size: number): Promise<number> {
+interface ZipLayout {
+  readonly size: number;
+  readonly cdOffset: number;
+  readonly eocdOffset: number;
+}
+
+/** Where the central directory and its end record lie. */
+async function zipLayout(handle: FileHandle): Promise<ZipLayout> {
+  const { size } = await handle.stat();
   const tailLength = Math.min(size, 22 + 0xffff);
   const tail = await readAt(handle, size - tailLength, tailLength);
   for (let i = tailLength - 22; i >= 0; i--) {
-    if (tail.readUInt32LE(i) === 0x06054b50) return tail.readUInt32LE(i + 16);
+    if (tail.readUInt32LE(i) === 0x06054b50) {
+      return { size, cdOffset: tail.readUInt32LE(i + 16), eocdOffset: size - tailLength + i };
+    }
   }
   throw new SigningError('no end of central directory');
 }
 
+interface SigningBlock {
+  readonly pairs: Map<number, Buffer>;
+  /** Offset of the block itself: the zip entries end here. */
+  readonly start: number;
+  readonly layout: ZipLayout;
+}
+
 /** The ID-value pairs of the signing block, or null when the package has none. */
-async function signingBlockPairs(file: string): Promise<Map<number, Buffer> | null> {
-  const handle = await open(file, 'r');
-  try {
-    const { size } = await handle.stat();
-    const cdOffset = await centralDirectoryOffset(handle, size);
-    if (cdOffset < 32 || cdOffset > size) return null;
-    const footer = await readAt(handle, cdOffset - 24, 24);
-    if (!footer.subarray(8).equals(blockMagic)) return null;
-    const blockSize = Number(footer.readBigUInt64LE(0));
-    const start = cdOffset - blockSize - 8;
-    if (blockSize < 24 || start < 0 || blockSize > 64 * 1024 * 1024)
-      throw new SigningError('bad signing block');
-    const block = await readAt(handle, start, blockSize + 8);
-    if (Number(block.readBigUInt64LE(0)) !== blockSize) throw new SigningError('bad signing block');
-    const pairs = new Map<number, Buffer>();
-    let at = 8;
-    const end = block.length - 24;
-    while (at < end) {
-      if (at + 12 > end) throw new SigningError('bad signing block');
-      const length = Number(block.readBigUInt64LE(at));
-      if (length < 4 || at + 8 + length > end) throw new SigningError('bad signing block');
-      pairs.set(block.readUInt32LE(at + 8), block.subarray(at + 12, at + 8 + length));
-      at += 8 + length;
-    }
-    return pairs;
-  } finally {
-    await handle.close();
+async function readSigningBlock(handle: FileHandle): Promise<SigningBlock | null> {
+  const layout = await zipLayout(handle);
+  const { cdOffset } = layout;
+  if (cdOffset < 32 || cdOffset > layout.eocdOffset) return null;
+  const footer = await readAt(handle, cdOffset - 24, 24);
+  if (!footer.subarray(8).equals(blockMagic)) return null;
+  const blockSize = Number(footer.readBigUInt64LE(0));
+  const start = cdOffset - blockSize - 8;
+  if (blockSize < 24 || start < 0 || blockSize > 64 * 1024 * 1024)
+    throw new SigningError('bad signing block');
+  const block = await readAt(handle, start, blockSize + 8);
+  if (Number(block.readBigUInt64LE(0)) !== blockSize) throw new SigningError('bad signing block');
+  const pairs = new Map<number, Buffer>();
+  let at = 8;
+  const end = block.length - 24;
+  while (at < end) {
+    if (at + 12 > end) throw new SigningError('bad signing block');
+    const length = Number(block.readBigUInt64LE(at));
+    if (length < 4 || at + 8 + length > end) throw new SigningError('bad signing block');
+    pairs.set(block.readUInt32LE(at + 8), block.subarray(at + 12, at + 8 + length));
+    at += 8 + length;
   }
+  return { pairs, start, layout };
+}
+
+const chunkSize = 1024 * 1024;
+
+/**
+ * The signing schemes' digest of the contents: the zip entries, the central
+ * directory and its end record (with the directory's offset given as the
+ * block's), each in 1 MB chunks, each chunk hashed with a prefix, and the
+ * chunk digests hashed together.
+ */
+async function contentDigest(handle: FileHandle, block: SigningBlock, digest: string): Promise<Buffer> {
+  const { layout } = block;
+  const eocd = await readAt(handle, layout.eocdOffset, layout.size - layout.eocdOffset);
+  eocd.writeUInt32LE(block.start, 16);
+  const sections: [number, number][] = [
+    [0, block.start],
+    [layout.cdOffset, layout.eocdOffset],
+  ];
+  const chunkDigests: Buffer[] = [];
+  const prefix = Buffer.alloc(5);
+  const digestChunk = (bytes: Buffer) => {
+    prefix[0] = 0xa5;
+    prefix.writeUInt32LE(bytes.length, 1);
+    chunkDigests.push(createHash(digest).update(prefix).update(bytes).digest());
+  };
+  const buffer = Buffer.alloc(chunkSize);
+  for (const [from, to] of sections) {
+    for (let at = from; at < to; at += chunkSize) {
+      const length = Math.min(chunkSize, to - at);
+      const { bytesRead } = await handle.read(buffer, 0, length, at);
+      if (bytesRead !== length) throw new SigningError('the file ends early');
+      digestChunk(buffer.subarray(0, length));
+    }
+  }
+  for (let at = 0; at < eocd.length; at += chunkSize) digestChunk(eocd.subarray(at, at + chunkSize));
+  const head = Buffer.alloc(5);
+  head[0] = 0x5a;
+  head.writeUInt32LE(chunkDigests.length, 1);
+  const top = createHash(digest).update(head);
+  for (const chunk of chunkDigests) top.update(chunk);
+  return top.digest();
 }
 
 /** Reads uint32-length-prefixed fields, refusing any that overruns its parent. */
@@ -105,8 +157,14 @@ const algorithms = new Map<number, Algorithm>([
   [0x0301, { digest: 'sha256' }],
 ]);
 
-/** The first signer's certificate in a v2 or v3 block value, after checking its signature. */
-function certificateOfScheme(value: Buffer, v3: boolean): Buffer {
+interface SchemeSigner {
+  readonly certificate: Buffer;
+  /** The content digests it signed, by signature algorithm id. */
+  readonly digests: Map<number, Buffer>;
+}
+
+/** The first signer's certificate and signed digests in a v2 or v3 block value, after checking its signature. */
+function signerOfScheme(value: Buffer, v3: boolean): SchemeSigner {
   const signers = new Fields(new Fields(value).prefixed());
   if (signers.done) throw new SigningError('the signing block names no signer');
   const signer = new Fields(signers.prefixed());
@@ -119,7 +177,13 @@ function certificateOfScheme(value: Buffer, v3: boolean): Buffer {
   const publicKeyDer = signer.prefixed();
 
   const data = new Fields(signedData);
-  data.prefixed(); // digests
+  const digests = new Map<number, Buffer>();
+  const digestFields = new Fields(data.prefixed());
+  while (!digestFields.done) {
+    const record = new Fields(digestFields.prefixed());
+    const algorithm = record.uint32();
+    digests.set(algorithm, record.prefixed());
+  }
   const certificates = new Fields(data.prefixed());
   if (certificates.done) throw new SigningError('the signer carries no certificate');
   const certificate = certificates.prefixed();
@@ -142,7 +206,7 @@ function certificateOfScheme(value: Buffer, v3: boolean): Buffer {
     checked = true;
   }
   if (!checked) throw new SigningError('no signature of a known algorithm');
-  return certificate;
+  return { certificate, digests };
 }
 
 /** One DER element at `at`: its tag, where its content starts and where it ends. */
@@ -187,20 +251,30 @@ function certificateOfPkcs7(bytes: Buffer): Buffer {
  * badly signed package.
  */
 export async function signerDigest(file: string, zip: OpenZip): Promise<string> {
-  const pairs = await signingBlockPairs(file);
-  let certificate: Buffer | null = null;
-  const v3 = pairs?.get(v3Id);
-  const v2 = pairs?.get(v2Id);
-  if (v3) certificate = certificateOfScheme(v3, true);
-  else if (v2) certificate = certificateOfScheme(v2, false);
-  else {
-    const signatureFile = [...zip.entries.values()].find((entry) =>
-      /^META-INF\/[^/]+\.(RSA|DSA|EC)$/i.test(entry.fileName),
-    );
-    if (!signatureFile) throw new SigningError('not signed');
-    certificate = certificateOfPkcs7(await zip.read(signatureFile, 1024 * 1024));
-    // Refuses bytes that are no certificate.
-    new X509Certificate(certificate);
+  const handle = await open(file, 'r');
+  let certificate: Buffer;
+  try {
+    const block = await readSigningBlock(handle);
+    const value = block?.pairs.get(v3Id) ?? block?.pairs.get(v2Id);
+    if (block && value) {
+      const signer = signerOfScheme(value, block.pairs.has(v3Id));
+      const known = [...signer.digests].find(([id]) => algorithms.has(id));
+      if (!known) throw new SigningError('no content digest of a known algorithm');
+      const [id, signed] = known;
+      const actual = await contentDigest(handle, block, (algorithms.get(id) as Algorithm).digest);
+      if (!actual.equals(signed)) throw new SigningError('the contents were changed after signing');
+      certificate = signer.certificate;
+    } else {
+      const signatureFile = [...zip.entries.values()].find((entry) =>
+        /^META-INF\/[^/]+\.(RSA|DSA|EC)$/i.test(entry.fileName),
+      );
+      if (!signatureFile) throw new SigningError('not signed');
+      certificate = certificateOfPkcs7(await zip.read(signatureFile, 1024 * 1024));
+      // Refuses bytes that are no certificate.
+      new X509Certificate(certificate);
+    }
+  } finally {
+    await handle.close();
   }
   return createHash('sha256').update(certificate).digest('hex');
 }

@@ -3,7 +3,7 @@
  * Debian's aapt and apksigner against android-framework-res, with icons
  * taken from the framework's own resources.
  */
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
   frameworkRes,
@@ -13,7 +13,7 @@ import {
   type PackageSpec,
   type SigningKey,
 } from './package-maker';
-import { readZipEntry } from './zip-file';
+import { openZip, readZipEntry } from './zip-file';
 
 /** Tells loudly why the tests that need Debian's Android tools are skipped here; null when they run. */
 export async function androidToolsSkipReason(): Promise<string | null> {
@@ -60,4 +60,26 @@ export async function makePackages(dir: string, specs: Record<string, PackageSpe
 export async function writeTruncated(file: string, target: string): Promise<void> {
   const bytes = await readFile(file);
   await writeFile(target, bytes.subarray(0, Math.floor(bytes.length / 2)));
+}
+
+/** Changes one byte inside the stored entry `name` of `file`, leaving the zip structure whole. */
+export async function changeStoredByte(file: string, name: string): Promise<void> {
+  const zip = await openZip(file);
+  const entry = zip.entries.get(name);
+  zip.close();
+  if (!entry) throw new Error(`${file} has no entry ${name}`);
+  if (entry.compressionMethod !== 0) throw new Error(`${file}: ${name} is compressed`);
+  const handle = await open(file, 'r+');
+  try {
+    const header = Buffer.alloc(30);
+    await handle.read(header, 0, 30, entry.relativeOffsetOfLocalHeader);
+    const data = entry.relativeOffsetOfLocalHeader + 30 + header.readUInt16LE(26) + header.readUInt16LE(28);
+    const byte = Buffer.alloc(1);
+    const at = data + Math.floor(entry.compressedSize / 2);
+    await handle.read(byte, 0, 1, at);
+    byte[0] = (byte[0] as number) ^ 0xff;
+    await handle.write(byte, 0, 1, at);
+  } finally {
+    await handle.close();
+  }
 }
