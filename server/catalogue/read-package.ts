@@ -3,16 +3,15 @@
  * version, minimum SDK, label and icon (both resolved through the resource
  * table), the signing certificate's digest, and the file's size and SHA-256.
  * The binary manifest and the resource table are decoded by node-apk; the
- * zip entries are read one by one through yauzl and the digest is taken over
- * a stream, so a large package is never held in memory.
+ * zip entries are read one by one through yauzl, and the file's SHA-256 is
+ * taken in the one pass that checks the signature, so a large package is
+ * read once and never held in memory.
  */
-import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
 import { open, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Manifest as ManifestType, Resources as ResourcesType } from 'node-apk';
 import type SourceType from 'node-apk/build/lib/source';
-import { signerDigest } from './signing-certificate';
+import { readSignature, type Signature } from './signing-certificate';
 import { type OpenZip, openZip } from './zip-file';
 
 // node-apk's own Apk class reads the whole file into memory, so only its
@@ -120,12 +119,6 @@ async function startsLikeZip(file: string): Promise<boolean> {
   }
 }
 
-async function fileDigest(file: string): Promise<string> {
-  const hash = createHash('sha256');
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest('hex');
-}
-
 function decode<T>(what: string, decoder: () => T): T {
   try {
     return decoder();
@@ -177,9 +170,9 @@ export async function readPackage(file: string): Promise<PackageInfo> {
     if (label === null || label.trim() === '') throw new PackageError('the package has no label');
     const minSdk = manifest.raw.children['uses-sdk']?.[0]?.attributes.minSdkVersion;
 
-    let signer: string;
+    let signature: Signature;
     try {
-      signer = await signerDigest(file, zip);
+      signature = await readSignature(file, zip);
     } catch (error) {
       throw new PackageError(`unsigned or badly signed: ${(error as Error).message}`);
     }
@@ -190,9 +183,9 @@ export async function readPackage(file: string): Promise<PackageInfo> {
       minSdk: typeof minSdk === 'number' && Number.isSafeInteger(minSdk) ? minSdk : null,
       label,
       icon: await readIcon(zip, resources, application?.attributes.icon),
-      signer,
+      signer: signature.signer,
       size,
-      sha256: await fileDigest(file),
+      sha256: signature.sha256,
     };
   } finally {
     zip.close();

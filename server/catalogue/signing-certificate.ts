@@ -8,7 +8,7 @@
  * contents, so neither a certificate pasted in nor a package changed after
  * signing is taken as signed. (A v1 signature is read, not verified.)
  */
-import { createHash, createPublicKey, verify, X509Certificate } from 'node:crypto';
+import { createHash, createPublicKey, type Hash, verify, X509Certificate } from 'node:crypto';
 import { type FileHandle, open } from 'node:fs/promises';
 import type { OpenZip } from './zip-file';
 
@@ -85,16 +85,16 @@ const chunkSize = 1024 * 1024;
  * The signing schemes' digest of the contents: the zip entries, the central
  * directory and its end record (with the directory's offset given as the
  * block's), each in 1 MB chunks, each chunk hashed with a prefix, and the
- * chunk digests hashed together.
+ * chunk digests hashed together. `whole` is fed every byte of the file in
+ * order along the way, so the file's own hash costs no second pass.
  */
-async function contentDigest(handle: FileHandle, block: SigningBlock, digest: string): Promise<Buffer> {
+async function contentDigest(
+  handle: FileHandle,
+  block: SigningBlock,
+  digest: string,
+  whole: Hash,
+): Promise<Buffer> {
   const { layout } = block;
-  const eocd = await readAt(handle, layout.eocdOffset, layout.size - layout.eocdOffset);
-  eocd.writeUInt32LE(block.start, 16);
-  const sections: [number, number][] = [
-    [0, block.start],
-    [layout.cdOffset, layout.eocdOffset],
-  ];
   const chunkDigests: Buffer[] = [];
   const prefix = Buffer.alloc(5);
   const digestChunk = (bytes: Buffer) => {
@@ -103,14 +103,24 @@ async function contentDigest(handle: FileHandle, block: SigningBlock, digest: st
     chunkDigests.push(createHash(digest).update(prefix).update(bytes).digest());
   };
   const buffer = Buffer.alloc(chunkSize);
-  for (const [from, to] of sections) {
+  const regions: [number, number, boolean][] = [
+    [0, block.start, true],
+    [block.start, layout.cdOffset, false],
+    [layout.cdOffset, layout.eocdOffset, true],
+  ];
+  for (const [from, to, signed] of regions) {
     for (let at = from; at < to; at += chunkSize) {
       const length = Math.min(chunkSize, to - at);
       const { bytesRead } = await handle.read(buffer, 0, length, at);
       if (bytesRead !== length) throw new SigningError('the file ends early');
-      digestChunk(buffer.subarray(0, length));
+      const bytes = buffer.subarray(0, length);
+      whole.update(bytes);
+      if (signed) digestChunk(bytes);
     }
   }
+  const eocd = await readAt(handle, layout.eocdOffset, layout.size - layout.eocdOffset);
+  whole.update(eocd);
+  eocd.writeUInt32LE(block.start, 16);
   for (let at = 0; at < eocd.length; at += chunkSize) digestChunk(eocd.subarray(at, at + chunkSize));
   const head = Buffer.alloc(5);
   head[0] = 0x5a;
@@ -245,13 +255,17 @@ function certificateOfPkcs7(bytes: Buffer): Buffer {
   throw new SigningError('the signature file carries no certificate');
 }
 
-/**
- * The SHA-256 of the signing certificate (lower-case hex), as `apksigner
- * verify --print-certs` prints it. Throws SigningError for an unsigned or
- * badly signed package.
- */
-export async function signerDigest(file: string, zip: OpenZip): Promise<string> {
+export interface Signature {
+  /** SHA-256 of the signing certificate, lower-case hex, as `apksigner verify --print-certs` prints it. */
+  readonly signer: string;
+  /** SHA-256 of the whole file, lower-case hex. */
+  readonly sha256: string;
+}
+
+/** Reads and checks the signature of `file`; throws SigningError for an unsigned or badly signed package. */
+export async function readSignature(file: string, zip: OpenZip): Promise<Signature> {
   const handle = await open(file, 'r');
+  const whole = createHash('sha256');
   let certificate: Buffer;
   try {
     const block = await readSigningBlock(handle);
@@ -261,7 +275,7 @@ export async function signerDigest(file: string, zip: OpenZip): Promise<string> 
       const known = [...signer.digests].find(([id]) => algorithms.has(id));
       if (!known) throw new SigningError('no content digest of a known algorithm');
       const [id, signed] = known;
-      const actual = await contentDigest(handle, block, (algorithms.get(id) as Algorithm).digest);
+      const actual = await contentDigest(handle, block, (algorithms.get(id) as Algorithm).digest, whole);
       if (!actual.equals(signed)) throw new SigningError('the contents were changed after signing');
       certificate = signer.certificate;
     } else {
@@ -272,9 +286,11 @@ export async function signerDigest(file: string, zip: OpenZip): Promise<string> 
       certificate = certificateOfPkcs7(await zip.read(signatureFile, 1024 * 1024));
       // Refuses bytes that are no certificate.
       new X509Certificate(certificate);
+      for await (const chunk of handle.createReadStream({ start: 0, autoClose: false }))
+        whole.update(chunk as Buffer);
     }
   } finally {
     await handle.close();
   }
-  return createHash('sha256').update(certificate).digest('hex');
+  return { signer: createHash('sha256').update(certificate).digest('hex'), sha256: whole.digest('hex') };
 }
