@@ -67,11 +67,14 @@ export function readJsonFast(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
+  marked = exact.length > 0 ? exact : null;
   try {
-    return exact.length > 0 ? new MarkedConversion(exact).value(plain, 0) : plainValue(plain, 0);
+    return ourValue(plain, 0);
   } catch (error) {
     if (error === decline) return undefined;
     throw error;
+  } finally {
+    marked = null;
   }
 }
 
@@ -83,10 +86,18 @@ function exactNumber(token: string): bigint | number | undefined {
   }
 }
 
-/** Our value of what JSON.parse gave for a text without markers; the parsed arrays are reused. */
-function plainValue(value: unknown, depth: number): JsonValue {
+/** The exact values of the marked numbers while a marked text is converted; null otherwise. */
+let marked: readonly (bigint | number)[] | null = null;
+
+/** Our value of what JSON.parse gave; the parsed arrays are reused. */
+function ourValue(value: unknown, depth: number): JsonValue {
   switch (typeof value) {
-    case 'string':
+    case 'string': {
+      if (marked === null || value.charCodeAt(0) !== 0) return value;
+      const number = marked[Number(value.slice(1))];
+      if (number === undefined) throw decline;
+      return number;
+    }
     case 'boolean':
       return value;
     case 'number':
@@ -99,7 +110,7 @@ function plainValue(value: unknown, depth: number): JsonValue {
       if (depth > MAX_DEPTH) throw decline;
       if (Array.isArray(value)) {
         const list = value as unknown[];
-        for (let i = 0; i < list.length; i++) list[i] = plainValue(list[i], depth + 1);
+        for (let i = 0; i < list.length; i++) list[i] = ourValue(list[i], depth + 1);
         return list as JsonValue[];
       }
       const object = value as Record<string, unknown>;
@@ -107,43 +118,9 @@ function plainValue(value: unknown, depth: number): JsonValue {
       for (const key of Object.keys(object)) {
         if (isIndexLike(key)) throw decline;
         const member = object[key];
-        map.set(key, typeof member === 'string' ? member : plainValue(member, depth + 1));
+        map.set(key, typeof member === 'string' && marked === null ? member : ourValue(member, depth + 1));
       }
       return map;
-    }
-  }
-}
-
-/** The same conversion for a text with markers: a string that starts with U+0000 is one. */
-class MarkedConversion {
-  constructor(private readonly exact: readonly (bigint | number)[]) {}
-
-  value(value: unknown, depth: number): JsonValue {
-    switch (typeof value) {
-      case 'string': {
-        if (value.charCodeAt(0) !== 0) return value;
-        const marked = this.exact[Number(value.slice(1))];
-        if (marked === undefined) throw decline;
-        return marked;
-      }
-      case 'object': {
-        if (value === null) return null;
-        if (depth > MAX_DEPTH) throw decline;
-        if (Array.isArray(value)) {
-          const list = value as unknown[];
-          for (let i = 0; i < list.length; i++) list[i] = this.value(list[i], depth + 1);
-          return list as JsonValue[];
-        }
-        const object = value as Record<string, unknown>;
-        const map: JsonObject = new Map();
-        for (const key of Object.keys(object)) {
-          if (isIndexLike(key)) throw decline;
-          map.set(key, this.value(object[key], depth + 1));
-        }
-        return map;
-      }
-      default:
-        return plainValue(value, depth);
     }
   }
 }
