@@ -1,0 +1,55 @@
+// Runs in Chromium: the list answer's way from body bytes to entries, with
+// the app's own code, beside the built-in decoder and JSON.parse.
+import { Apis } from '../../src/apis/apis';
+import { decodeBody } from '../../src/apis/charset';
+import { parseJson } from '../../src/json/parse';
+import type { JsonValue } from '../../src/json/types';
+import { type App, appFromJsonElement } from '../../src/model/app';
+import { interleaved } from '../timing';
+
+const utf8Json = 'application/json; charset=utf-8';
+let body = new Uint8Array(0);
+
+export async function load(path: string): Promise<number> {
+  body = new Uint8Array(await (await fetch(path)).arrayBuffer());
+  return body.length;
+}
+
+function entries(answer: JsonValue): App[] {
+  if (!Array.isArray(answer)) throw new Error('The list answer is not an array');
+  return answer.map(appFromJsonElement);
+}
+
+// The console line's text is made, as the app makes it, and made flat as the
+// console would take it, but not shown: showing it would time the console.
+const apis = new Apis('', {
+  http: { get: () => Promise.reject(new Error('not used')) },
+  showNotice: () => {},
+});
+
+/** A regular expression needs its subject as one flat string; this one fails at the first character. */
+function flatten(text: string): void {
+  /^\uffff/.test(text);
+}
+
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+export function measureReading(rounds: number): Promise<Record<string, number>> {
+  const log = console.log;
+  console.log = (...values: unknown[]) => {
+    for (const value of values) if (typeof value === 'string') flatten(value);
+  };
+  return interleaved(
+    rounds,
+    {
+      builtIn: () => JSON.parse(new TextDecoder('utf-8').decode(body)),
+      entries: () => entries(parseJson(decodeBody(body, utf8Json))),
+      entriesWithLine: () => entries(apis.getResponseFromApi({ status: 200, header: () => utf8Json, body })),
+      utf8: () => new TextDecoder('utf-8').decode(body),
+      latin1: () => decodeBody(body, 'application/json'),
+    },
+    collect,
+  ).finally(() => {
+    console.log = log;
+  });
+}
