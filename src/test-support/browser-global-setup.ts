@@ -43,7 +43,8 @@ async function makeCatalogueFolder(): Promise<string> {
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dir = await makeCatalogueFolder();
-  const catalogue = await startCatalogueServer({ catalogueDir: dir, port: 0 });
+  // The test page runs on another origin, so it may read this server only when told.
+  const catalogue = await startCatalogueServer({ catalogueDir: dir, port: 0, corsOrigin: '*' });
   const misbehavingServer = await startMisbehavingServer();
   project.provide('catalogueUrl', catalogue.url);
   project.provide('misbehavingUrl', misbehavingServer.url);
