@@ -5,7 +5,7 @@
  * settings.json ({"needUpdate": <integer>}). A fault is reported here, naming
  * the file and the problem, never at the first request.
  */
-import { readFile, stat } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseJson } from '../src/json/parse';
 import type { JsonValue } from '../src/json/types';
@@ -19,6 +19,9 @@ export interface CatalogueFolder {
   /** The need-update answer; 0 without settings.json. */
   readonly needUpdate: number;
 }
+
+/** Default limit on the size of catalogue.json. */
+export const defaultMaxCatalogueBytes = 64 * 1024 * 1024;
 
 /** A catalogue folder that cannot be served; the message names the file and the problem. */
 export class CatalogueFolderError extends Error {
@@ -34,15 +37,39 @@ function describe(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
+function megabytes(bytes: number): string {
+  return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
+}
+
+/** The whole file, read only when its size is within `maxBytes`: a huge file fails before it fills the memory. */
+async function readLimited(file: string, maxBytes: number): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    const tooLarge = () =>
+      new CatalogueFolderError(
+        `${file}: ${megabytes(size)} is larger than the limit of ${megabytes(maxBytes)}`,
+      );
+    if (size > maxBytes) throw tooLarge();
+    const text = await handle.readFile();
+    if (text.length > maxBytes) throw tooLarge();
+    return text;
+  } finally {
+    await handle.close();
+  }
+}
+
 async function readJson(
   file: string,
   optional: boolean,
+  maxBytes: number,
   parse: (source: string) => unknown = JSON.parse,
 ): Promise<{ text: Buffer; value: unknown } | null> {
   let text: Buffer;
   try {
-    text = await readFile(file);
+    text = await readLimited(file, maxBytes);
   } catch (error) {
+    if (error instanceof CatalogueFolderError) throw error;
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' && optional) return null;
     throw new CatalogueFolderError(
@@ -89,18 +116,30 @@ function needUpdateOf(file: string, value: unknown): number {
   return needUpdate;
 }
 
-export async function loadCatalogueFolder(dir: string): Promise<CatalogueFolder> {
+/**
+ * Loads `dir`; `maxCatalogueBytes` (default 64 MB) refuses a larger
+ * catalogue.json before it is read.
+ */
+export async function loadCatalogueFolder(
+  dir: string,
+  maxCatalogueBytes = defaultMaxCatalogueBytes,
+): Promise<CatalogueFolder> {
   const absolute = resolve(dir);
   const info = await stat(absolute).catch(() => null);
   if (!info?.isDirectory()) throw new CatalogueFolderError(`Catalogue folder not found: ${absolute}`);
 
   const catalogueFile = join(absolute, 'catalogue.json');
-  const catalogue = (await readJson(catalogueFile, false, parseJson)) as { text: Buffer; value: JsonValue };
+  const catalogue = (await readJson(catalogueFile, false, maxCatalogueBytes, parseJson)) as {
+    text: Buffer;
+    value: JsonValue;
+  };
   checkEntries(catalogueFile, catalogue.value);
 
   const settingsFile = join(absolute, 'settings.json');
   // settings.json is read only here, so a byte order mark in it is no fault.
-  const settings = await readJson(settingsFile, true, (source) => JSON.parse(source.replace(/^\ufeff/, '')));
+  const settings = await readJson(settingsFile, true, 64 * 1024, (source) =>
+    JSON.parse(source.replace(/^\ufeff/, '')),
+  );
   const needUpdate = settings ? needUpdateOf(settingsFile, settings.value) : 0;
 
   return { dir: absolute, catalogueText: catalogue.text, needUpdate };

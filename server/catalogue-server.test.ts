@@ -1,6 +1,7 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CatalogueServer, startCatalogueServer } from './catalogue-server';
 import { type DemoEntry, generateCatalogue } from './demo/generate';
@@ -29,7 +30,7 @@ beforeAll(async () => {
   await mkdir(join(appDir, 'assets'), { recursive: true });
   await writeFile(join(appDir, 'index.html'), indexHtml);
   await writeFile(join(appDir, 'assets', 'app.js'), 'export {};\n');
-  server = await startCatalogueServer({ catalogueDir, appDir, port: 0 });
+  server = await startCatalogueServer({ catalogueDir, appDir, port: 0, corsOrigin: '*' });
 });
 
 afterAll(async () => {
@@ -202,7 +203,131 @@ describe('cross-origin use', () => {
     });
     expect(res.status).toBe(204);
     expect(res.headers['access-control-allow-methods']).toBe('GET, HEAD');
-    expect(res.headers['access-control-allow-headers']).toBe('range');
+    // A fixed list, never an echo of what the page asked for.
+    expect(res.headers['access-control-allow-headers']).toBe(
+      'Range, If-Range, If-None-Match, If-Modified-Since',
+    );
+  });
+
+  it.each([
+    ['no setting', undefined, 'http://a.test', undefined],
+    ['a list, an origin in it', ['http://a.test', 'http://b.test'], 'http://b.test', 'http://b.test'],
+    ['a list, an origin not in it', ['http://a.test'], 'http://evil.test', undefined],
+    ['a list, no Origin sent', ['http://a.test'], undefined, undefined],
+  ] as const)(
+    'with %s, the answer and the preflight allow %s',
+    async (_case, corsOrigin, origin, allowed) => {
+      const other = await startCatalogueServer({
+        catalogueDir,
+        port: 0,
+        corsOrigin: corsOrigin as readonly string[] | undefined,
+      });
+      try {
+        const headers: Record<string, string> = origin ? { origin } : {};
+        const answer = await rawRequest(other.port, '/api/getpublicapplist', { headers });
+        const preflight = await rawRequest(other.port, '/files/hava-durumu.apk', {
+          method: 'OPTIONS',
+          headers: { ...headers, 'access-control-request-method': 'GET' },
+        });
+        expect([
+          answer.headers['access-control-allow-origin'],
+          preflight.headers['access-control-allow-origin'],
+        ]).toEqual([allowed, allowed]);
+        expect(preflight.status === 204).toBe(allowed !== undefined);
+        if (corsOrigin) expect(answer.headers.vary).toContain('Origin');
+      } finally {
+        await other.close();
+      }
+    },
+  );
+});
+
+describe('headers of every answer', () => {
+  it.each([
+    ['GET', '/api/getpublicapplist'],
+    ['GET', '/api/nope'],
+    ['GET', '/api/%zz'],
+    ['GET', '/files/hava-durumu.apk'],
+    ['HEAD', '/images/muzik-calar.png'],
+    ['GET', '/files/none.apk'],
+    ['GET', '/'],
+    ['GET', '/nope'],
+    ['OPTIONS', '/files/hava-durumu.apk'],
+  ])('%s %s says nosniff', async (method, path) => {
+    const res = await get(path, { method });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('gives the API answers the Cache-Control of the setting, no-cache by default', async () => {
+    const other = await startCatalogueServer({
+      catalogueDir,
+      port: 0,
+      apiCacheControl: 'public, max-age=60',
+    });
+    try {
+      const answers = await Promise.all([
+        get('/api/getpublicapplist'),
+        get('/api/doneedupdate'),
+        rawRequest(other.port, '/api/getpublicapplist'),
+        rawRequest(other.port, '/api/doneedupdate'),
+      ]);
+      expect(answers.map((res) => res.headers['cache-control'])).toEqual([
+        'no-cache',
+        'no-cache',
+        'public, max-age=60',
+        'public, max-age=60',
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the list on the wire', () => {
+  const decoders: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (body) => body,
+  };
+
+  it.each([
+    [undefined, 'identity'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['identity', 'identity'],
+    ['*', 'br'],
+    ['deflate', 'identity'],
+  ])('Accept-Encoding %s gives %s, the same catalogue once decoded', async (accept, encoding) => {
+    const res = await get('/api/getpublicapplist', { headers: accept ? { 'accept-encoding': accept } : {} });
+    expect([res.status, res.headers['content-encoding'] ?? 'identity', res.headers.vary]).toEqual([
+      200,
+      encoding,
+      'Accept-Encoding',
+    ]);
+    const stored = await readFile(join(catalogueDir, 'catalogue.json'));
+    expect(decoders[encoding]?.(res.body).equals(stored)).toBe(true);
+    if (encoding !== 'identity') expect(res.body.length).toBeLessThan(stored.length / 2);
+  });
+
+  it('answers 304 without a body to a client that holds the answer in any encoding', async () => {
+    const tags = await Promise.all(
+      ['identity', 'gzip', 'br'].map(
+        async (accept) =>
+          (await get('/api/getpublicapplist', { headers: { 'accept-encoding': accept } })).headers.etag,
+      ),
+    );
+    expect(new Set(tags).size).toBe(3);
+    for (const tag of tags) {
+      const res = await get('/api/getpublicapplist', {
+        headers: { 'if-none-match': `W/"other", ${tag}`, 'accept-encoding': 'gzip' },
+      });
+      expect([res.status, res.body.length, res.headers['content-encoding']]).toEqual([304, 0, undefined]);
+      expect(res.headers.etag).toBeTruthy();
+    }
+    const changed = await get('/api/getpublicapplist', { headers: { 'if-none-match': '"not-this-one"' } });
+    expect(changed.status).toBe(200);
   });
 });
 
@@ -272,6 +397,15 @@ describe('start', () => {
     const dir = await mkdtemp(join(tmp, 'bad-'));
     await setup(dir);
     await expect(startCatalogueServer({ catalogueDir: dir, port: 0 })).rejects.toThrow(message);
+  });
+
+  it('rejects a catalogue.json over the size limit, naming both sizes', async () => {
+    const dir = await mkdtemp(join(tmp, 'large-'));
+    await writeFile(join(dir, 'catalogue.json'), '[]');
+    await truncate(join(dir, 'catalogue.json'), 3 * 1024 * 1024);
+    await expect(
+      startCatalogueServer({ catalogueDir: dir, port: 0, maxCatalogueBytes: 2 * 1024 * 1024 }),
+    ).rejects.toThrow(/catalogue\.json: 3 MB is larger than the limit of 2 MB/);
   });
 
   it('rejects a missing folder', async () => {

@@ -8,12 +8,17 @@ import { defaultDemoCatalogueDir } from './demo/generate';
 import { rawRequest } from './raw-request';
 
 describe('parseCliArgs', () => {
-  it('defaults to port 8080, the demo catalogue and dist', () => {
+  it('defaults to 127.0.0.1:8080, the demo catalogue and dist', () => {
     expect(parseCliArgs([])).toEqual({
       port: 8080,
+      host: '127.0.0.1',
       catalogueDir: defaultDemoCatalogueDir,
       catalogueIsDemo: true,
       appDir: defaultAppDir,
+      corsOrigin: undefined,
+      apiCacheControl: 'no-cache',
+      maxCatalogueBytes: 64 * 1024 * 1024,
+      timeouts: {},
       help: false,
     });
   });
@@ -24,6 +29,27 @@ describe('parseCliArgs', () => {
     [['--catalogue', 'cat'], { catalogueDir: resolve('cat'), catalogueIsDemo: false }],
     [['--app=build', '--port', '65535'], { appDir: resolve('build'), port: 65535 }],
     [['--help'], { help: true }],
+    [['--host', '0.0.0.0'], { host: '0.0.0.0' }],
+    [['--cors-origin', '*'], { corsOrigin: '*' }],
+    [['--cors-origin=none'], { corsOrigin: [] }],
+    [
+      ['--cors-origin', 'https://tv.example.net, http://127.0.0.1:5173'],
+      { corsOrigin: ['https://tv.example.net', 'http://127.0.0.1:5173'] },
+    ],
+    [['--api-cache-control', 'public, max-age=60'], { apiCacheControl: 'public, max-age=60' }],
+    [['--max-catalogue-mb', '0.5'], { maxCatalogueBytes: 512 * 1024 }],
+    [
+      [
+        '--idle-timeout',
+        '60',
+        '--headers-timeout=2.5',
+        '--request-timeout',
+        '20',
+        '--keep-alive-timeout',
+        '1',
+      ],
+      { timeouts: { idleMs: 60_000, headersMs: 2500, requestMs: 20_000, keepAliveMs: 1000 } },
+    ],
   ])('reads %j', (args, expected) => {
     expect(parseCliArgs(args)).toMatchObject(expected);
   });
@@ -36,6 +62,10 @@ describe('parseCliArgs', () => {
     [['--catalogue='], '--catalogue needs a value'],
     [['--verbose'], 'Unknown option "--verbose"'],
     [['serve'], 'Unknown option "serve"'],
+    [['--cors-origin', 'https://tv.example.net/'], 'Bad --cors-origin "https://tv.example.net/"'],
+    [['--cors-origin', 'tv.example.net'], 'Bad --cors-origin "tv.example.net"'],
+    [['--max-catalogue-mb', '0'], 'Bad --max-catalogue-mb "0"'],
+    [['--idle-timeout', '-5'], 'Bad --idle-timeout "-5"'],
   ])('refuses %j', (args, message) => {
     expect(() => parseCliArgs(args)).toThrow(message);
   });
@@ -46,11 +76,11 @@ describe('startFromCli', () => {
   let appDir: string;
   const started: CatalogueServer[] = [];
   const options = (overrides: Partial<CliOptions>): CliOptions => ({
+    ...parseCliArgs([]),
     port: 0,
     catalogueDir: join(tmp, 'absent'),
     catalogueIsDemo: false,
     appDir,
-    help: false,
     ...overrides,
   });
   const start = async (o: CliOptions) => {
@@ -100,6 +130,30 @@ describe('startFromCli', () => {
     ],
   ])('fails with one line for %s', async (_case, make, message) => {
     await expect(startFromCli(make(), () => {})).rejects.toThrow(message);
+  });
+
+  it('lets any origin read the demo, and only its own origin read a catalogue given', async () => {
+    const demo = await start(options({ catalogueDir: join(tmp, 'demo'), catalogueIsDemo: true }));
+    const given = await start(options({ catalogueDir: join(tmp, 'demo') }));
+    const origin = { headers: { origin: 'http://elsewhere.test' } };
+    const answers = await Promise.all([
+      rawRequest(demo.port, '/api/doneedupdate', origin),
+      rawRequest(given.port, '/api/doneedupdate', origin),
+    ]);
+    expect(answers.map((res) => res.headers['access-control-allow-origin'])).toEqual(['*', undefined]);
+  });
+
+  it.each([
+    [
+      'a request time-out below the headers time-out',
+      { timeouts: { headersMs: 5000, requestMs: 1000 } },
+      'The request time-out must not be shorter than the headers time-out',
+    ],
+    ['an address not on this machine', { host: '192.0.2.1' }, 'Cannot listen on 192.0.2.1'],
+  ])('fails with one line for %s', async (_case, overrides, message) => {
+    await expect(
+      startFromCli(options({ catalogueDir: join(tmp, 'demo'), ...overrides }), () => {}),
+    ).rejects.toThrow(new RegExp(`^${message}`));
   });
 
   it('tells that the port is in use', async () => {

@@ -1,8 +1,9 @@
 /**
- * tsx server/main.ts [--port N] [--catalogue DIR] [--app DIR]
+ * tsx server/main.ts [options]  (--help lists them)
  *
- * Serves the built app and a catalogue folder on 127.0.0.1 (default: the demo
- * catalogue, generated on first use, and dist/ on port 8080).
+ * Serves the built app and a catalogue folder, on 127.0.0.1 unless --host
+ * says otherwise (default: the demo catalogue, generated on first use, and
+ * dist/ on port 8080).
  */
 import { CliError, parseCliArgs, startFromCli, usage } from './cli';
 

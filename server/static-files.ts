@@ -1,0 +1,260 @@
+/**
+ * Answers a request for a file below a folder: HEAD, Range, ETag,
+ * Last-Modified and 304s, written straight onto the Node response.
+ *
+ * Every answer comes from one version of the file: it is opened once and the
+ * length, the validators and the bytes all come from that descriptor and its
+ * fstat, so a replacement by rename meanwhile cannot splice two versions. A
+ * body that ends short of its length (the file was truncated in place) ends
+ * the connection at once, since the client could only wait for bytes that will
+ * never come.
+ *
+ * Small files are kept in memory with the fstat they were read under and
+ * served from there without a file-system call for `cacheValidityMs`; after
+ * that the next request opens the file again, and the copy is reused only if
+ * the new fstat names the same version (device, inode, size, times). So a
+ * replacement is seen within `cacheValidityMs`, and until then the previous
+ * version is served whole.
+ */
+import type { BigIntStats } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { chooseRange, isNotModified, type RangeChoice } from './conditional';
+import { contentTypeOf } from './content-type';
+import { decodeSegments, openSafeFile } from './safe-path';
+
+export interface StaticFileSettings {
+  /** How long a file kept in memory is served without looking at the disk; default 1000 ms. 0 looks every time. */
+  readonly cacheValidityMs?: number;
+  /** Files up to this size are kept in memory; default 256 KiB. 0 keeps none. */
+  readonly maxCachedFileBytes?: number;
+  /** All files kept in memory together; default 32 MiB. */
+  readonly maxCacheBytes?: number;
+}
+
+/** One version of a file: what its answer headers say about it. */
+export interface Version {
+  readonly identity: string;
+  readonly size: number;
+  readonly etag: string;
+  readonly lastModified: string;
+  readonly modifiedSeconds: number;
+  readonly contentType: string;
+}
+
+/** A file found: its version, and its whole body in memory or its open descriptor. */
+export interface FoundFile {
+  readonly version: Version;
+  readonly body: Buffer | FileHandle;
+}
+
+interface Cached extends Version {
+  readonly body: Buffer;
+  checkedAt: number;
+}
+
+function versionOf(stat: BigIntStats, fileName: string): Version {
+  const size = Number(stat.size);
+  const modifiedMs = Number(stat.mtimeNs / 1_000_000n);
+  return {
+    // A rename brings another inode; a write in place changes the times.
+    identity: `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeNs}:${stat.ctimeNs}`,
+    size,
+    etag: `"${stat.ino.toString(36)}-${stat.size.toString(36)}-${stat.mtimeNs.toString(36)}"`,
+    lastModified: new Date(modifiedMs).toUTCString(),
+    modifiedSeconds: Math.floor(modifiedMs / 1000),
+    contentType: contentTypeOf(fileName),
+  };
+}
+
+/** Reads the whole file into one buffer; null when it is shorter than `size` now. */
+async function readWhole(handle: FileHandle, size: number): Promise<Buffer | null> {
+  const body = Buffer.allocUnsafe(size);
+  let filled = 0;
+  while (filled < size) {
+    const { bytesRead } = await handle.read(body, filled, size - filled, filled);
+    if (bytesRead === 0) return null;
+    filled += bytesRead;
+  }
+  return body;
+}
+
+export class StaticFiles {
+  private readonly cacheValidityMs: number;
+  private readonly maxCachedFileBytes: number;
+  private readonly maxCacheBytes: number;
+  private readonly cache = new Map<string, Cached>();
+  private cachedBytes = 0;
+
+  constructor(settings: StaticFileSettings = {}) {
+    this.cacheValidityMs = settings.cacheValidityMs ?? 1000;
+    this.maxCachedFileBytes = settings.maxCachedFileBytes ?? 256 * 1024;
+    this.maxCacheBytes = settings.maxCacheBytes ?? 32 * 1024 * 1024;
+  }
+
+  /**
+   * The file that `rawPath` (percent-encoded, below `folder`) names, ready to
+   * be written; null when there is no such file. A descriptor in the answer is
+   * closed by `write`.
+   */
+  async find(folder: string, rawPath: string, nested: boolean): Promise<FoundFile | null> {
+    const names = decodeSegments(rawPath);
+    if (!names) return null;
+    const key = `${folder}\0${names.join('/')}`;
+    const cached = this.cache.get(key);
+    const now = Date.now();
+    if (cached && now - cached.checkedAt < this.cacheValidityMs)
+      return { version: cached, body: cached.body };
+    const opened = await openSafeFile(folder, rawPath, nested);
+    if (!opened) {
+      if (cached) this.forget(key, cached);
+      return null;
+    }
+    const version = versionOf(opened.stat, names[names.length - 1] as string);
+    if (cached && cached.identity === version.identity) {
+      cached.checkedAt = now;
+      void opened.handle.close();
+      return { version: cached, body: cached.body };
+    }
+    if (cached) this.forget(key, cached);
+    if (version.size <= this.maxCachedFileBytes && version.size <= this.maxCacheBytes) {
+      const body = await readWhole(opened.handle, version.size).catch(() => null);
+      if (body) {
+        void opened.handle.close();
+        this.remember(key, { ...version, body, checkedAt: now });
+        return { version, body };
+      }
+      // Truncated since the fstat: streamed, it ends short, as any truncated file does.
+    }
+    return { version, body: opened.handle };
+  }
+
+  private remember(key: string, entry: Cached): void {
+    // The oldest entries (the first in the map's order) make room.
+    for (const [oldKey, old] of this.cache) {
+      if (this.cachedBytes + entry.size <= this.maxCacheBytes) break;
+      this.forget(oldKey, old);
+    }
+    if (this.cachedBytes + entry.size > this.maxCacheBytes) return;
+    this.cache.set(key, entry);
+    this.cachedBytes += entry.size;
+  }
+
+  private forget(key: string, entry: Cached): void {
+    if (this.cache.get(key) === entry) {
+      this.cache.delete(key);
+      this.cachedBytes -= entry.size;
+    }
+  }
+
+  /** Writes the answer to `request` for `file`, with the `extra` headers. */
+  write(
+    request: IncomingMessage,
+    response: ServerResponse,
+    file: FoundFile,
+    extra: OutgoingHttpHeaders,
+  ): void {
+    const { version, body } = file;
+    const handle = Buffer.isBuffer(body) ? null : body;
+    const asked = request.headers;
+    const validators = {
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'public, max-age=0',
+      'Last-Modified': version.lastModified,
+      ETag: version.etag,
+    };
+    if (
+      (asked['if-none-match'] !== undefined || asked['if-modified-since'] !== undefined) &&
+      isNotModified(asked, version.etag, version.modifiedSeconds)
+    ) {
+      finish(response, handle, 304, { ...extra, ...validators });
+      return;
+    }
+    const ifRange = asked['if-range'];
+    const range =
+      asked.range === undefined
+        ? wholeFile
+        : chooseRange(
+            asked.range,
+            typeof ifRange === 'string' ? ifRange : undefined,
+            version.size,
+            version.etag,
+            version.lastModified,
+          );
+    if (range.kind === 'unsatisfiable') {
+      const headers = {
+        ...extra,
+        ...validators,
+        'Content-Range': `bytes */${version.size}`,
+        'Content-Type': 'text/plain; charset=utf-8',
+      };
+      finish(response, handle, 416, headers, rangeNotSatisfiable);
+      return;
+    }
+    const start = range.kind === 'part' ? range.start : 0;
+    const end = range.kind === 'part' ? range.end : version.size - 1;
+    const length = end - start + 1;
+    const headers: OutgoingHttpHeaders = {
+      ...extra,
+      ...validators,
+      'Content-Type': version.contentType,
+      'Content-Length': length,
+    };
+    let status = 200;
+    if (range.kind === 'part') {
+      status = 206;
+      headers['Content-Range'] = `bytes ${start}-${end}/${version.size}`;
+    }
+    if (request.method === 'HEAD' || length === 0) {
+      finish(response, handle, status, headers);
+      return;
+    }
+    if (!handle) {
+      const bytes = body as Buffer;
+      finish(
+        response,
+        null,
+        status,
+        headers,
+        length === bytes.length ? bytes : bytes.subarray(start, end + 1),
+      );
+      return;
+    }
+    response.writeHead(status, headers);
+    streamPart(handle, response, start, length);
+  }
+}
+
+const wholeFile: RangeChoice = { kind: 'whole' };
+const rangeNotSatisfiable = Buffer.from('Range Not Satisfiable\n');
+
+/** An answer without a streamed body; the descriptor, if any, is no longer needed. */
+function finish(
+  response: ServerResponse,
+  handle: FileHandle | null,
+  status: number,
+  headers: OutgoingHttpHeaders,
+  bytes?: Buffer,
+): void {
+  if (handle) void handle.close();
+  response.writeHead(status, headers);
+  response.end(bytes);
+}
+
+/** Streams `length` bytes from `start`, with back-pressure; a file that ends early ends the connection. */
+function streamPart(handle: FileHandle, response: ServerResponse, start: number, length: number): void {
+  const stream = handle.createReadStream({ start, end: start + length - 1 });
+  let sent = 0;
+  stream.on('data', (chunk: string | Buffer) => {
+    sent += chunk.length;
+    if (!response.write(chunk)) stream.pause();
+  });
+  response.on('drain', () => stream.resume());
+  stream.on('end', () => {
+    if (sent === length) response.end();
+    else response.destroy();
+  });
+  stream.on('error', () => response.destroy());
+  // A client gone before the end: stop reading, which also closes the descriptor.
+  response.on('close', () => stream.destroy());
+}
