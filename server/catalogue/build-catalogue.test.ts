@@ -200,12 +200,12 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
       'com.example.muzik': before.get('com.example.muzik'),
       'com.example.shape': before.get('com.example.shape'),
     });
-    // Replaced whole: nothing of the old folder is left, and nothing beside it.
+    // Replaced whole: nothing of the old folder is left (nor the hidden package's files), and nothing beside it.
     expect((await readdir(join(out, 'files'))).sort()).toEqual([
       'com.example.alpha-1.apk',
-      'com.example.muzik-2.apk',
       'com.example.shape-1.apk',
     ]);
+    expect(await readdir(join(out, 'images'))).toEqual([]);
     expect((await readdir(dirname(out))).sort()).toEqual(['catalogue', 'metadata.json', 'packages']);
   }, 60_000);
 

@@ -223,13 +223,17 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
     for (const [packageName, chosen] of offered) {
       const extra = metadata.get(packageName);
       const id = ids.get(packageName) as bigint;
+      // A hidden package keeps its id, but none of its files is published.
+      if (extra?.hidden) continue;
       const object = entryObject(id, chosen, extra);
       await place(chosen.file, join(staging, 'files', object.get('url') as string));
       if (chosen.info.icon)
         await writeFile(join(staging, 'images', object.get('logo') as string), chosen.info.icon.png);
-      if (!extra?.hidden) placed.push({ order: extra?.order, id, object });
+      placed.push({ order: extra?.order, id, object });
     }
     for (const packageName of keptPrevious) {
+      const extra = metadata.get(packageName);
+      if (extra?.hidden) continue;
       const { object } = previous.entries.get(packageName) as { object: JsonObject };
       const url = object.get('url');
       const logo = object.get('logo');
@@ -245,9 +249,8 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
         });
         continue;
       }
-      const extra = metadata.get(packageName);
       const id = object.get('id');
-      if (!extra?.hidden) placed.push({ order: extra?.order, id: typeof id === 'bigint' ? id : 0n, object });
+      placed.push({ order: extra?.order, id: typeof id === 'bigint' ? id : 0n, object });
     }
     placed.sort((a, b) => {
       if (a.order !== b.order) {
