@@ -184,9 +184,11 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
       JSON.stringify({
         'com.example.shape': { order: 1, description: 'Şekiller çizin.', appName: 'Çizim' },
         'com.example.muzik': { hidden: true },
+        'com.example.muzic': { description: 'a misspelt name' },
       }),
     );
-    await run('build', folder, '--out', out, '--metadata', metadata);
+    const { out: lines } = await run('build', folder, '--out', out, '--metadata', metadata);
+    expect(lines).toContain('metadata: no package in the folder is named com.example.muzic');
 
     const entries = await entriesOf(out);
     // The dropped package keeps its id reserved: the new one does not take it.

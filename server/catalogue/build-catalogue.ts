@@ -51,6 +51,8 @@ export interface BuildReport {
   readonly newPackages: readonly string[];
   readonly superseded: readonly Superseded[];
   readonly skipped: readonly Skipped[];
+  /** Package names in the metadata file that no package in the folder has (a misspelt name, say). */
+  readonly unusedMetadata: readonly string[];
 }
 
 /** A fault that stops the whole build before anything is written. */
@@ -271,7 +273,9 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
     // The same check the server makes at start: a folder that passes here is one it serves.
     await loadCatalogueFolder(staging);
     await swapInto(staging, outDir);
-    return { outDir, entries, newPackages, superseded, skipped };
+    const known = new Set(packages.map((chosen) => chosen.info.packageName));
+    const unusedMetadata = [...metadata.keys()].filter((name) => !known.has(name));
+    return { outDir, entries, newPackages, superseded, skipped, unusedMetadata };
   } catch (error) {
     await rm(staging, { recursive: true, force: true });
     throw error;

@@ -83,6 +83,7 @@ function reportBuild(report: BuildReport, out: (line: string) => void, err: (lin
       `${shown(old.file)}: superseded: ${old.packageName} versionCode ${old.versionCode}, offered: ${shown(old.by)}`,
     );
   }
+  for (const name of report.unusedMetadata) out(`metadata: no package in the folder is named ${name}`);
   const added = report.newPackages.length > 0 ? ` (new: ${report.newPackages.join(', ')})` : '';
   out(`Wrote ${report.entries.length} entries to ${shown(report.outDir)}${added}`);
 }
