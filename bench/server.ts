@@ -1,0 +1,274 @@
+/**
+ * The catalogue server on the wire: requests per second for a small package
+ * under /files/ beside Debian's nginx serving the same folder (one worker, as
+ * our server is one process; once with sendfile, once with plain reads and
+ * writes as ours does), and the size of the 10,000-entry list answer plain and
+ * compressed, with its ETag and 304. Our server runs as `npm run serve` runs
+ * it, in a process of its own; the load comes from bench/support/http-load.ts
+ * (keep-alive connections in worker threads). Interleaved rounds, medians.
+ */
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { rawRequest } from '../server/raw-request';
+import type { BenchRow } from './bench-row';
+import { catalogueText } from './catalogue-text';
+import { runLoad } from './support/http-load';
+
+const SMALL_PACKAGE_BYTES = 64 * 1024;
+const ENTRIES = 10_000;
+const ROUNDS = 5;
+const ROUND_MS = 2000;
+const nginxPath = '/usr/sbin/nginx';
+const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Folder {
+  readonly dir: string;
+  readonly catalogueDir: string;
+  readonly smallPackage: Buffer;
+}
+
+async function makeFolder(): Promise<Folder> {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-server-'));
+  // nginx's worker runs as another user when started as root; mkdtemp's folder is private.
+  await chmod(dir, 0o755);
+  const catalogueDir = join(dir, 'catalogue');
+  await mkdir(join(catalogueDir, 'files'), { recursive: true });
+  await mkdir(join(dir, 'app'));
+  await writeFile(join(dir, 'app', 'index.html'), '<!doctype html>\n');
+  await writeFile(join(catalogueDir, 'catalogue.json'), catalogueText(ENTRIES));
+  const smallPackage = Buffer.concat([
+    Buffer.from('PK\x03\x04', 'latin1'),
+    randomBytes(SMALL_PACKAGE_BYTES - 4),
+  ]);
+  await writeFile(join(catalogueDir, 'files', 'small.apk'), smallPackage);
+  return { dir, catalogueDir, smallPackage };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Starts `command` and waits until `ready` sees its output say so. */
+function startProcess(
+  command: string,
+  args: readonly string[],
+  ready: (output: string) => boolean,
+): Promise<ChildProcess> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (ready(output)) resolve(child);
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`${command} exited (${code}): ${output}`)));
+  });
+}
+
+function stop(child: ChildProcess | null): Promise<void> {
+  if (!child || child.exitCode !== null || child.pid === undefined) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function startOurServer(folder: Folder): Promise<{ child: ChildProcess; port: number }> {
+  const port = await freePort();
+  const child = await startProcess(
+    process.execPath,
+    [
+      '--import',
+      import.meta.resolve('tsx'),
+      join(repo, 'server', 'main.ts'),
+      '--catalogue',
+      folder.catalogueDir,
+      '--app',
+      join(folder.dir, 'app'),
+      '--port',
+      String(port),
+    ],
+    (output) => output.includes('Market running at'),
+  );
+  return { child, port };
+}
+
+/** One nginx, one worker, two listeners: `sendfile` on the first, plain reads and writes on the second. */
+async function startNginx(
+  folder: Folder,
+): Promise<{ child: ChildProcess; sendfilePort: number; plainPort: number }> {
+  const prefix = join(folder.dir, 'nginx');
+  await mkdir(join(prefix, 'logs'), { recursive: true });
+  const sendfilePort = await freePort();
+  const plainPort = await freePort();
+  const files = `${join(folder.catalogueDir, 'files')}/`;
+  const server = (port: number, sendfile: boolean) =>
+    `server { listen 127.0.0.1:${port}; sendfile ${sendfile ? 'on' : 'off'}; location /files/ { alias ${files}; } }`;
+  await writeFile(
+    join(prefix, 'nginx.conf'),
+    [
+      'worker_processes 1;',
+      'daemon off;',
+      'pid nginx.pid;',
+      'error_log stderr notice;',
+      'events { worker_connections 1024; }',
+      'http {',
+      '  access_log off;',
+      `  ${server(sendfilePort, true)}`,
+      `  ${server(plainPort, false)}`,
+      '}',
+    ].join('\n'),
+  );
+  const child = await startProcess(nginxPath, ['-p', prefix, '-c', 'nginx.conf'], (output) =>
+    output.includes('start worker process'),
+  );
+  return { child, sendfilePort, plainPort };
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+/** The package as each server sends it must be the file itself, or the rate means nothing. */
+async function checkServes(port: number, expected: Buffer): Promise<void> {
+  const response = await fetch(`http://127.0.0.1:${port}/files/small.apk`);
+  const body = Buffer.from(await response.arrayBuffer());
+  if (response.status !== 200 || !body.equals(expected)) {
+    throw new Error(
+      `port ${port} did not serve the package (status ${response.status}, ${body.length} bytes)`,
+    );
+  }
+}
+
+/** Requests per second for each port, measured in interleaved rounds after a warm-up. */
+async function requestRates(ports: readonly number[]): Promise<number[]> {
+  const rates: number[][] = ports.map(() => []);
+  for (const port of ports) await runLoad({ port, path: '/files/small.apk', durationMs: 500 });
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [index, port] of ports.entries()) {
+      const result = await runLoad({ port, path: '/files/small.apk', durationMs: ROUND_MS });
+      if (result.errors > 0) throw new Error(`port ${port}: ${result.errors} failed requests`);
+      rates[index]?.push(result.requestsPerSecond);
+    }
+  }
+  return rates.map(median);
+}
+
+const thousands = (n: number) => `${Math.round(n).toLocaleString('en-US')} req/s`;
+const kilobytes = (n: number) =>
+  n >= 1024 * 1024 ? `${(n / (1024 * 1024)).toFixed(2)} MB` : `${(n / 1024).toFixed(1)} KB`;
+
+async function fileRows(folder: Folder, ourPort: number): Promise<BenchRow[]> {
+  const figure = '/files/ small package, requests/s ÷ nginx on the same files';
+  const plainFigure =
+    '/files/ small package, requests/s ÷ nginx without sendfile (reads and writes, as ours)';
+  const goal = '≥ 0.5×';
+  await checkServes(ourPort, folder.smallPackage);
+  if (spawnSync(nginxPath, ['-v']).error) {
+    const [ours = 0] = await requestRates([ourPort]);
+    const missing = 'nginx is not installed (apt-get install -y nginx)';
+    return [{ figure, ours: thousands(ours), reference: missing, ratio: null, goal }];
+  }
+  const nginx = await startNginx(folder);
+  try {
+    await checkServes(nginx.sendfilePort, folder.smallPackage);
+    await checkServes(nginx.plainPort, folder.smallPackage);
+    const [ours = 0, sendfile = 0, plain = 0] = await requestRates([
+      ourPort,
+      nginx.sendfilePort,
+      nginx.plainPort,
+    ]);
+    const size = `${SMALL_PACKAGE_BYTES / 1024} KB`;
+    return [
+      {
+        figure,
+        ours: thousands(ours),
+        reference: `${thousands(sendfile)} (nginx, 1 worker, sendfile, ${size})`,
+        ratio: ours / sendfile,
+        goal,
+      },
+      {
+        figure: plainFigure,
+        ours: thousands(ours),
+        reference: `${thousands(plain)} (nginx, 1 worker, ${size})`,
+        ratio: ours / plain,
+        goal: '(for comparison)',
+      },
+    ];
+  } finally {
+    await stop(nginx.child);
+  }
+}
+
+async function apiRow(folder: Folder, port: number): Promise<BenchRow> {
+  const url = `http://127.0.0.1:${port}/api/getpublicapplist`;
+  // fetch would decode the body and hide its size on the wire; rawRequest reads it as sent.
+  const plain = await rawRequest(port, '/api/getpublicapplist');
+  const gzip = await rawRequest(port, '/api/getpublicapplist', { headers: { 'accept-encoding': 'gzip' } });
+  const br = await rawRequest(port, '/api/getpublicapplist', { headers: { 'accept-encoding': 'gzip, br' } });
+  const etag = br.headers.etag;
+  const revalidated = etag
+    ? await rawRequest(port, '/api/getpublicapplist', {
+        headers: { 'accept-encoding': 'gzip, br', 'if-none-match': String(etag) },
+      })
+    : null;
+  const stored = await readFile(join(folder.catalogueDir, 'catalogue.json'));
+  if (!plain.body.equals(stored)) throw new Error(`${url} did not answer catalogue.json as stored`);
+  const encoded = (res: typeof gzip, name: string) =>
+    res.headers['content-encoding'] === name ? kilobytes(res.body.length) : 'not sent';
+  const smallest = Math.min(
+    ...[gzip, br].filter((res) => res.headers['content-encoding']).map((res) => res.body.length),
+    plain.body.length,
+  );
+  return {
+    figure: `API answer on the wire, ${ENTRIES.toLocaleString('en-US')} entries`,
+    ours: [
+      `br ${encoded(br, 'br')}`,
+      `gzip ${encoded(gzip, 'gzip')}`,
+      `ETag ${etag ? 'yes' : 'no'}`,
+      `If-None-Match → ${revalidated ? `${revalidated.status}, ${revalidated.body.length} B` : 'not tried'}`,
+    ].join(', '),
+    reference: `${kilobytes(plain.body.length)} plain`,
+    ratio: smallest / plain.body.length,
+    goal: 'gzip or br when asked, ETag and 304',
+  };
+}
+
+export async function benchRows(): Promise<BenchRow[]> {
+  const folder = await makeFolder();
+  let ours: ChildProcess | null = null;
+  try {
+    const started = await startOurServer(folder);
+    ours = started.child;
+    const api = await apiRow(folder, started.port);
+    return [...(await fileRows(folder, started.port)), api];
+  } finally {
+    await stop(ours);
+    await rm(folder.dir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  for (const row of await benchRows()) {
+    console.log(
+      `${row.figure}: ${row.ours} | ${row.reference} | ${row.ratio?.toFixed(2) ?? '—'}× | ${row.goal}`,
+    );
+  }
+}
