@@ -188,13 +188,16 @@ export async function startCatalogueServer(options: CatalogueServerOptions): Pro
     const url = request.url ?? '/';
     const query = url.indexOf('?');
     const path = query === -1 ? url : url.slice(0, query);
-    let answer: Promise<void>;
-    if (path.startsWith('/files/'))
-      answer = sendFileOrNotFound(request, response, filesDir, path.slice(7), false);
-    else if (path.startsWith('/images/'))
-      answer = sendFileOrNotFound(request, response, imagesDir, path.slice(8), true);
+    let dir: string;
+    let name: string;
+    let nested: boolean;
+    if (path.startsWith('/files/')) [dir, name, nested] = [filesDir, path.slice(7), false];
+    else if (path.startsWith('/images/')) [dir, name, nested] = [imagesDir, path.slice(8), true];
     else return false;
-    answer.catch(() => response.destroy());
+    // From memory: no promise, no file-system call.
+    const fresh = files.fresh(dir, name);
+    if (fresh) files.write(request, response, fresh, fileHeaders(request));
+    else sendFileOrNotFound(request, response, dir, name, nested).catch(() => response.destroy());
     return true;
   };
   const sendFileOrNotFound = async (

@@ -48,8 +48,8 @@ export interface FoundFile {
   readonly body: Buffer | FileHandle;
 }
 
-interface Cached extends Version {
-  readonly body: Buffer;
+interface Cached {
+  readonly found: FoundFile & { readonly body: Buffer };
   checkedAt: number;
 }
 
@@ -98,52 +98,59 @@ export class StaticFiles {
    * closed by `write`.
    */
   async find(folder: string, rawPath: string, nested: boolean): Promise<FoundFile | null> {
-    const names = decodeSegments(rawPath);
-    if (!names) return null;
-    const key = `${folder}\0${names.join('/')}`;
+    // Keyed by the path as sent: the look-up from memory needs no decoding.
+    const key = `${folder}\0${rawPath}`;
     const cached = this.cache.get(key);
     const now = Date.now();
-    if (cached && now - cached.checkedAt < this.cacheValidityMs)
-      return { version: cached, body: cached.body };
-    const opened = await openSafeFile(folder, rawPath, nested);
-    if (!opened) {
+    if (cached && now - cached.checkedAt < this.cacheValidityMs) return cached.found;
+    const names = decodeSegments(rawPath);
+    const opened = names ? await openSafeFile(folder, rawPath, nested) : null;
+    if (!names || !opened) {
       if (cached) this.forget(key, cached);
       return null;
     }
     const version = versionOf(opened.stat, names[names.length - 1] as string);
-    if (cached && cached.identity === version.identity) {
+    if (cached && cached.found.version.identity === version.identity) {
       cached.checkedAt = now;
       void opened.handle.close();
-      return { version: cached, body: cached.body };
+      return cached.found;
     }
     if (cached) this.forget(key, cached);
     if (version.size <= this.maxCachedFileBytes && version.size <= this.maxCacheBytes) {
       const body = await readWhole(opened.handle, version.size).catch(() => null);
       if (body) {
         void opened.handle.close();
-        this.remember(key, { ...version, body, checkedAt: now });
-        return { version, body };
+        const found = { version, body };
+        this.remember(key, { found, checkedAt: now });
+        return found;
       }
       // Truncated since the fstat: streamed, it ends short, as any truncated file does.
     }
     return { version, body: opened.handle };
   }
 
+  /** The file from memory when it was looked at less than `cacheValidityMs` ago; else null, and `find` decides. */
+  fresh(folder: string, rawPath: string): FoundFile | null {
+    const cached = this.cache.get(`${folder}\0${rawPath}`);
+    return cached && Date.now() - cached.checkedAt < this.cacheValidityMs ? cached.found : null;
+  }
+
   private remember(key: string, entry: Cached): void {
+    const size = entry.found.body.length;
     // The oldest entries (the first in the map's order) make room.
     for (const [oldKey, old] of this.cache) {
-      if (this.cachedBytes + entry.size <= this.maxCacheBytes) break;
+      if (this.cachedBytes + size <= this.maxCacheBytes) break;
       this.forget(oldKey, old);
     }
-    if (this.cachedBytes + entry.size > this.maxCacheBytes) return;
+    if (this.cachedBytes + size > this.maxCacheBytes) return;
     this.cache.set(key, entry);
-    this.cachedBytes += entry.size;
+    this.cachedBytes += size;
   }
 
   private forget(key: string, entry: Cached): void {
     if (this.cache.get(key) === entry) {
       this.cache.delete(key);
-      this.cachedBytes -= entry.size;
+      this.cachedBytes -= entry.found.body.length;
     }
   }
 
