@@ -36,6 +36,8 @@ export const misbehaving = {
   stalls: { path: '/stalls', size: 1_000_000, firstChunk: 64 * 1024, seed: 7 },
   /** 200 with a small HTML page where a package was expected. */
   htmlPage: { path: '/page.apk', body: '<html><body></body></html>' },
+  /** A body of many chunks (more than a download's buffers in flight), sent in uneven writes without a length. */
+  large: { path: '/large', size: 1_300_000, seed: 8 },
   /** A body that starts like a package (the ZIP signature) and goes on with pattern bytes; see zipHeadedBytes. */
   zipHeaded: { path: '/package.apk', size: 100_000, seed: 6 },
 } as const;

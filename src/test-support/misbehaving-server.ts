@@ -3,7 +3,7 @@
  * a body without Content-Length, a gzip-encoded body (its encoding exposed to
  * other origins or not), a connection cut in the middle of the body, a body
  * that a browser would cache without asking again, a request never answered,
- * a body that stalls after its first chunk, an HTML page where a package was
+ * a body that stalls after its first chunk, a body of many uneven pieces, an HTML page where a package was
  * expected, and a 404. Listens on 127.0.0.1 only.
  */
 import { createServer, type ServerResponse } from 'node:http';
@@ -31,6 +31,7 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
   let counted = 0;
   const stalled = patternBytes(misbehaving.stalls.size, misbehaving.stalls.seed);
   const zipHeaded = zipHeadedBytes();
+  const large = patternBytes(misbehaving.large.size, misbehaving.large.seed);
 
   const server = createServer((request, response) => {
     allowCrossOrigin(response);
@@ -80,6 +81,15 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
           'Last-Modified': new Date(Date.now() - 365 * 24 * 3600 * 1000).toUTCString(),
         });
         response.end(body);
+        return;
+      }
+      case misbehaving.large.path: {
+        response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        // Pieces of a size unrelated to any reader's buffer.
+        for (let start = 0; start < large.length; start += 77_777) {
+          response.write(large.subarray(start, start + 77_777));
+        }
+        response.end();
         return;
       }
       case misbehaving.neverAnswers.path:

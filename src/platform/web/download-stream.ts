@@ -1,10 +1,9 @@
 /**
  * One download, from the request to the last byte: the answer's status, the
- * progress total, the body read chunk by chunk into a file sink while the
+ * progress total, the body read chunk by chunk into a file sink while a
  * digest takes each chunk. Where the browser offers a BYOB reader, every
- * chunk lands in one reused buffer, so a long download makes no garbage; a
- * sink and the digest consume a chunk before the next read, which is what
- * lets the buffer be reused.
+ * chunk lands in a buffer that the digest lends and later takes back, so a
+ * long download makes no garbage.
  *
  * The request bypasses the browser's HTTP cache: a package answered without
  * Cache-Control would otherwise be taken from it, unasked, after the server
@@ -13,7 +12,7 @@
  */
 import type { DownloadedFile, DownloadProgressHandler } from '../download';
 import { DownloadStatusError, DownloadTimeoutError } from '../errors';
-import { DownloadDigest } from './download-digest';
+import type { ChunkDigest } from './chunk-digest';
 import { downloadTotal } from './download-total';
 import type { StallTimer } from './stall-timer';
 
@@ -26,20 +25,22 @@ export interface FileSink {
   discard(): Promise<void>;
 }
 
-/** The largest chunk one read hands over. */
-const chunkBytes = 256 * 1024;
+export interface DownloadParts {
+  /** Opens the file, once the status is known to be good. */
+  openSink(): Promise<FileSink>;
+  /** Makes the digest, once the status is known to be good. */
+  openDigest(): Promise<ChunkDigest>;
+  /** Holds the request to its time-outs; aborting it from outside ends the download. */
+  readonly timer: StallTimer;
+}
 
-/**
- * Downloads `url` into the sink that `openSink` makes once the status is
- * known to be good. Any failure after that discards the sink. `timer` holds
- * the request to its time-outs; aborting it from outside ends the download.
- */
+/** Downloads `url`; any failure once the file is open discards it. */
 export async function streamDownload(
   url: string,
-  openSink: () => Promise<FileSink>,
+  parts: DownloadParts,
   onProgress: DownloadProgressHandler,
-  timer: StallTimer,
 ): Promise<DownloadedFile> {
+  const { timer } = parts;
   timer.arm('connect');
   let response: Response;
   try {
@@ -60,13 +61,14 @@ export async function streamDownload(
   }
   let total = downloadTotal(response.headers.get('Content-Length'), response.headers.get('Content-Encoding'));
 
-  let digest: DownloadDigest;
+  let digest: ChunkDigest | undefined;
   let sink: FileSink;
   try {
-    digest = await DownloadDigest.create();
-    sink = await openSink();
+    digest = await parts.openDigest();
+    sink = await parts.openSink();
   } catch (error) {
     timer.abort();
+    digest?.dispose();
     await response.body?.cancel().catch(() => undefined);
     throw error;
   }
@@ -74,28 +76,34 @@ export async function streamDownload(
   try {
     let written = 0;
     for (;;) {
+      const buffer = await digest.freeBuffer();
       timer.arm('idle');
-      const chunk = await reader.read();
+      const chunk = await reader.read(buffer);
       timer.stop();
       if (chunk === null) break;
-      if (chunk.byteLength === 0) continue;
-      digest.update(chunk);
       await sink.write(chunk);
-      written += chunk.byteLength;
+      const length = chunk.byteLength;
+      // Hands the buffer away: the chunk is not touched after this.
+      digest.take(chunk, reader.readsIntoBuffer);
+      if (length === 0) continue;
+      written += length;
       // More bytes than the Content-Length: the body was encoded after all,
       // under a Content-Encoding that a server of another origin did not expose.
       if (written > total) total = -1;
       onProgress(written, total);
     }
+    const file = await digest.finish();
     await sink.close();
+    return file;
   } catch (error) {
     // Stops the transfer too when the failure was ours (a write or the handler).
     timer.abort();
     await reader.cancel().catch(() => undefined);
     await sink.discard().catch(() => undefined);
     throw timedOutOr(timer, error);
+  } finally {
+    digest.dispose();
   }
-  return digest.finish();
 }
 
 function timedOutOr(timer: StallTimer, error: unknown): unknown {
@@ -104,13 +112,17 @@ function timedOutOr(timer: StallTimer, error: unknown): unknown {
 }
 
 interface ChunkReader {
-  /** The next chunk, valid until the following read; null at the end. */
-  read(): Promise<Uint8Array | null>;
+  /** Whether chunks land in the buffer given to `read`. */
+  readonly readsIntoBuffer: boolean;
+  /** The next chunk; null at the end. */
+  read(buffer: ArrayBuffer): Promise<Uint8Array | null>;
   cancel(): Promise<void>;
 }
 
 function openChunkReader(body: ReadableStream<Uint8Array> | null): ChunkReader {
-  if (body === null) return { read: async () => null, cancel: async () => undefined };
+  if (body === null) {
+    return { readsIntoBuffer: false, read: async () => null, cancel: async () => undefined };
+  }
   let byob: ReadableStreamBYOBReader | undefined;
   try {
     byob = body.getReader({ mode: 'byob' });
@@ -120,6 +132,7 @@ function openChunkReader(body: ReadableStream<Uint8Array> | null): ChunkReader {
   if (byob === undefined) {
     const reader = body.getReader();
     return {
+      readsIntoBuffer: false,
       read: async () => {
         const { done, value } = await reader.read();
         return done ? null : value;
@@ -128,11 +141,10 @@ function openChunkReader(body: ReadableStream<Uint8Array> | null): ChunkReader {
     };
   }
   const byteReader = byob;
-  let buffer = new ArrayBuffer(chunkBytes);
   return {
-    read: async () => {
-      const { done, value } = await byteReader.read(new Uint8Array(buffer, 0, chunkBytes));
-      if (value !== undefined) buffer = value.buffer as ArrayBuffer;
+    readsIntoBuffer: true,
+    read: async (buffer) => {
+      const { done, value } = await byteReader.read(new Uint8Array(buffer, 0, buffer.byteLength));
       return done || value === undefined ? null : value;
     },
     cancel: () => byteReader.cancel(),

@@ -1,8 +1,10 @@
 /**
- * The dedicated worker that runs one download: fetch, digest and a sync
- * access handle all sit here, off the page's thread, and the page hears only
- * progress, the result or the failure (sent after the partial file is gone).
+ * The dedicated worker that runs one download: fetch and a sync access handle
+ * sit here, off the page's thread, with the hashing in a worker of its own
+ * beside it; the page hears only progress, the result or the failure (sent
+ * after the partial file is gone).
  */
+import { type ChunkDigest, inlineDigest, parallelDigest } from './chunk-digest';
 import { streamDownload } from './download-stream';
 import { type FromDownloadWorker, sendableFailure, type ToDownloadWorker } from './download-worker-protocol';
 import { openOpfsFileSink } from './opfs-file-sink';
@@ -14,7 +16,17 @@ const scope = self as unknown as {
   addEventListener(type: 'message', listener: (event: MessageEvent<ToDownloadWorker>) => void): void;
 };
 
+/** The largest chunk one read hands over. */
+const chunkBytes = 256 * 1024;
+
 let timer: StallTimer | undefined;
+
+/** Hashing beside the transfer where a worker can start one of its own, else in line. */
+async function openDigest(): Promise<ChunkDigest> {
+  if (typeof Worker !== 'function') return inlineDigest(chunkBytes);
+  const hasher = new Worker(new URL('./download-hash-worker.ts', import.meta.url), { type: 'module' });
+  return parallelDigest(hasher, chunkBytes);
+}
 
 scope.addEventListener('message', ({ data }) => {
   if (data.type === 'cancel') {
@@ -26,9 +38,8 @@ scope.addEventListener('message', ({ data }) => {
   timer = own;
   streamDownload(
     data.url,
-    () => openOpfsFileSink(data.segments),
+    { openSink: () => openOpfsFileSink(data.segments), openDigest, timer: own },
     (written, total) => scope.postMessage({ type: 'progress', written, total }),
-    own,
   ).then(
     (file) => scope.postMessage({ type: 'done', file }),
     (error: unknown) => scope.postMessage({ type: 'failed', failure: sendableFailure(error) }),

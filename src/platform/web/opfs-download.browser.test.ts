@@ -88,6 +88,11 @@ describe('OpfsDownloadClient', () => {
       () => patternBytes(misbehaving.chunked.size, misbehaving.chunked.seed),
     ],
     [
+      'a body of many uneven chunks',
+      () => `${misbehavingUrl}${misbehaving.large.path}`,
+      () => patternBytes(misbehaving.large.size, misbehaving.large.seed),
+    ],
+    [
       'a body that starts like a package',
       () => `${misbehavingUrl}${misbehaving.zipHeaded.path}`,
       zipHeadedBytes,
@@ -106,8 +111,11 @@ describe('OpfsDownloadClient', () => {
     const bytes = served();
     const file = await new OpfsDownloadClient().download(url(), savePath, () => {});
 
-    expect(file).toEqual({ size: bytes.length, sha256: await sha256Hex(bytes), head: bytes.slice(0, 4) });
-    expect(await readOpfsFile(savePath)).toEqual(bytes);
+    const sha256 = await sha256Hex(bytes);
+    expect(file).toEqual({ size: bytes.length, sha256, head: bytes.slice(0, 4) });
+    // Compared by digest: an element-wise comparison of a megabyte takes seconds.
+    const saved = await readOpfsFile(savePath);
+    expect([saved.length, await sha256Hex(saved as Uint8Array<ArrayBuffer>)]).toEqual([bytes.length, sha256]);
   });
 
   it('fails a body that stalls after its first chunk once the idle time-out passes, and removes the file', async () => {

@@ -1,0 +1,116 @@
+/**
+ * The digest of a download, fed chunk by chunk, together with the buffers the
+ * chunks are read into. Two forms: `parallelDigest` hashes in a worker of its
+ * own while the next chunks are read and written, cycling a few buffers
+ * between the two (a chunk's buffer moves to the hasher and comes back, never
+ * copied); `inlineDigest` hashes each chunk at once into one reused buffer,
+ * where no worker can be started.
+ */
+import type { DownloadedFile } from '../download';
+import { DownloadDigest } from './download-digest';
+import type { FromHashWorker, ToHashWorker } from './download-hash-protocol';
+
+export interface ChunkDigest {
+  /** A buffer to read the next chunk into; waits while the hasher holds them all. */
+  freeBuffer(): Promise<ArrayBuffer>;
+  /**
+   * Takes a chunk that is already written. With `inBuffer` (the chunk was read
+   * into a buffer of `freeBuffer`) that buffer is handed away and must not be
+   * touched again; otherwise the chunk is the stream's own and is left alone.
+   */
+  take(chunk: Uint8Array, inBuffer: boolean): void;
+  finish(): Promise<DownloadedFile>;
+  /** Frees what the digest holds (its worker) after a failure or a finish. */
+  dispose(): void;
+}
+
+/** The failure the hash worker reports, or its crash. */
+export class DigestWorkerError extends Error {
+  override readonly name = 'DigestWorkerError';
+}
+
+export async function inlineDigest(chunkBytes: number): Promise<ChunkDigest> {
+  const digest = await DownloadDigest.create();
+  let buffer = new ArrayBuffer(chunkBytes);
+  return {
+    freeBuffer: async () => buffer,
+    take(chunk, inBuffer) {
+      digest.update(chunk);
+      // A read into a buffer hands it back as a new object.
+      if (inBuffer) buffer = chunk.buffer as ArrayBuffer;
+    },
+    finish: async () => digest.finish(),
+    dispose: () => undefined,
+  };
+}
+
+/** A few buffers in flight are enough to keep the hasher busy while a read is waiting. */
+const buffersInFlight = 4;
+
+export function parallelDigest(worker: Worker, chunkBytes: number): ChunkDigest {
+  const free: ArrayBuffer[] = Array.from({ length: buffersInFlight }, () => new ArrayBuffer(chunkBytes));
+  let waiting: ((buffer: ArrayBuffer) => void) | null = null;
+  let finished: ((file: DownloadedFile) => void) | null = null;
+  let failure: Error | null = null;
+  const failed: Array<(error: Error) => void> = [];
+  const send = (message: ToHashWorker, transfer: Transferable[] = []) =>
+    worker.postMessage(message, transfer);
+
+  const fail = (error: Error) => {
+    if (failure !== null) return;
+    failure = error;
+    for (const reject of failed.splice(0)) reject(error);
+  };
+  worker.addEventListener('message', ({ data }: MessageEvent<FromHashWorker>) => {
+    if (data.type === 'free') {
+      if (waiting !== null) {
+        const resolve = waiting;
+        waiting = null;
+        resolve(data.buffer);
+      } else if (free.length < buffersInFlight) {
+        // Copies of a stream's own chunks come back too: only a few are kept.
+        free.push(data.buffer);
+      }
+    } else if (data.type === 'digest') {
+      finished?.(data.file);
+    } else {
+      fail(new DigestWorkerError(`The hash worker failed: ${data.message}`));
+    }
+  });
+  worker.addEventListener('error', (event) => {
+    event.preventDefault();
+    fail(new DigestWorkerError(`The hash worker failed: ${event.message || 'not loaded'}`));
+  });
+  /** A promise that also rejects when the worker fails. */
+  const watched = <T>(start: (resolve: (value: T) => void) => void) =>
+    new Promise<T>((resolve, reject) => {
+      if (failure !== null) {
+        reject(failure);
+        return;
+      }
+      failed.push(reject);
+      start(resolve);
+    });
+
+  return {
+    freeBuffer() {
+      const buffer = free.pop();
+      if (buffer !== undefined && failure === null) return Promise.resolve(buffer);
+      return watched<ArrayBuffer>((resolve) => {
+        waiting = resolve;
+      });
+    },
+    take(chunk, inBuffer) {
+      // The stream's own chunks may share a buffer with what it reads next: they go as copies.
+      const own = inBuffer ? chunk : chunk.slice();
+      send({ type: 'chunk', buffer: own.buffer as ArrayBuffer, length: own.byteLength }, [own.buffer]);
+    },
+    finish() {
+      return watched<DownloadedFile>((resolve) => {
+        finished = resolve;
+        send({ type: 'finish' });
+      });
+    },
+    dispose: () => worker.terminate(),
+  };
+}
