@@ -34,11 +34,13 @@ export function plainText(value: JsonValue): string {
   return walk.pieces.join('');
 }
 
+// Plain properties and methods, no #private ones: the build lowers those to
+// helper calls, which this walk would make millions of times.
 class PieceWalk {
   readonly pieces: string[] = [];
   // What goes before a member's value: "{name: " for the first member, ", name: " for the others.
-  readonly #firstNames = new Map<string, string>();
-  readonly #nextNames = new Map<string, string>();
+  private readonly firstNames = new Map<string, string>();
+  private readonly nextNames = new Map<string, string>();
 
   add(value: JsonValue, depth: number): void {
     const pieces = this.pieces;
@@ -74,7 +76,7 @@ class PieceWalk {
         }
         let first = true;
         for (const [key, member] of value) {
-          pieces.push(this.#name(key, first));
+          pieces.push(this.name(key, first));
           first = false;
           if (typeof member === 'string') pieces.push(member);
           else this.add(member, depth + 1);
@@ -87,8 +89,8 @@ class PieceWalk {
     }
   }
 
-  #name(key: string, first: boolean): string {
-    const names = first ? this.#firstNames : this.#nextNames;
+  private name(key: string, first: boolean): string {
+    const names = first ? this.firstNames : this.nextNames;
     let text = names.get(key);
     if (text === undefined) {
       text = `${first ? '{' : ', '}${key}: `;

@@ -1,0 +1,202 @@
+// The built app in Chromium against our catalogue server: the first tile as
+// painted (a requestAnimationFrame after it is in the page) with 10 and with
+// 100,000 entries, beside JSON.parse of the 100,000-entry body in the same
+// page; one arrow press until its highlight is painted, with the CPU slowed
+// 6 times; the JS heap and ArrayBuffers once 100,000 entries are loaded.
+// Needs the built app (`npm run build`; `npm run bench` builds it first).
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright';
+import { type CatalogueServer, defaultAppDir, startCatalogueServer } from '../server/catalogue-server';
+import type { BenchRow } from './bench-row';
+import { catalogueText } from './catalogue-text';
+import { heapAfterCollection, launchChromium, setCpuSlowdown } from './chromium';
+import { mbText, msText, printWhenRunDirectly } from './table';
+import { median } from './timing';
+
+const SMALL = 10;
+const LARGE = 100_000;
+const ROUNDS = 3;
+const PRESSES = 16;
+
+interface BenchWindow {
+  firstTilePaintedAt?: number;
+  pressTimes: number[];
+}
+
+// Runs in the page before the app: the console line's text is made and made
+// flat, as a console takes it, but not shown (showing it would time the
+// console); the first tile's paint and each highlight's paint are noted.
+function watchPage(): void {
+  const bench = { pressTimes: [] } as unknown as BenchWindow;
+  (window as unknown as { bench: BenchWindow }).bench = bench;
+  console.log = (...values: unknown[]) => {
+    for (const value of values) if (typeof value === 'string') /^\uffff/.test(value);
+  };
+  let keyAt = -1;
+  addEventListener(
+    'keydown',
+    () => {
+      keyAt = performance.now();
+    },
+    true,
+  );
+  let highlightedIndex: string | null = null;
+  new MutationObserver(() => {
+    if (bench.firstTilePaintedAt === undefined && document.querySelector('.app-tile') !== null) {
+      bench.firstTilePaintedAt = -1;
+      requestAnimationFrame(() => {
+        bench.firstTilePaintedAt = performance.now();
+      });
+    }
+    // The highlighted tile may be one made anew, so look for it rather than for an attribute change.
+    const index =
+      document.querySelector('.app-tile[data-highlighted="true"]')?.getAttribute('data-index') ?? null;
+    if (index !== highlightedIndex) {
+      highlightedIndex = index;
+      if (index !== null && keyAt >= 0) {
+        const from = keyAt;
+        keyAt = -1;
+        requestAnimationFrame(() => bench.pressTimes.push(performance.now() - from));
+      }
+    }
+  }).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-highlighted'],
+  });
+}
+
+async function serveCatalogue(entries: number): Promise<CatalogueServer & { dir: string }> {
+  const dir = await mkdtemp(join(tmpdir(), 'bench-catalogue-'));
+  await writeFile(join(dir, 'catalogue.json'), catalogueText(entries));
+  const server = await startCatalogueServer({ catalogueDir: dir, port: 0 });
+  return { ...server, dir };
+}
+
+/** A fresh context (no cache), the CPU slowed `rate` times, the app open until its first tile is painted. */
+async function openApp(browser: Browser, url: string, rate: number): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  await setCpuSlowdown(await context.newCDPSession(page), rate);
+  await page.addInitScript(watchPage);
+  await page.goto(url);
+  await page.waitForFunction(
+    () => ((window as unknown as { bench: BenchWindow }).bench.firstTilePaintedAt ?? -1) > 0,
+    null,
+    {
+      timeout: 120_000,
+    },
+  );
+  return page;
+}
+
+const firstTileAt = (page: Page) =>
+  page.evaluate(() => (window as unknown as { bench: BenchWindow }).bench.firstTilePaintedAt ?? Number.NaN);
+
+/** JSON.parse of the list answer's text, fetched again in the page; median of 3. */
+const builtInParse = (page: Page) =>
+  page.evaluate(async () => {
+    const text = await (await fetch('/api/getpublicapplist', { cache: 'no-store' })).text();
+    const times: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const start = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - start);
+    }
+    return times.sort((a, b) => a - b)[1] as number;
+  });
+
+/** Median time from an arrow press to its highlight painted, over `PRESSES` presses. */
+async function pressTime(page: Page): Promise<number> {
+  await page.keyboard.press('ArrowDown');
+  await page.locator('.app-tile[data-index="0"][data-highlighted="true"]').waitFor();
+  await page.evaluate(() => {
+    (window as unknown as { bench: BenchWindow }).bench.pressTimes = [];
+  });
+  // Along the first tiles and back, which the smallest catalogue has too.
+  for (let i = 1; i <= PRESSES; i++) {
+    await page.keyboard.press(i <= PRESSES / 2 ? 'ArrowRight' : 'ArrowLeft');
+    await page.waitForFunction(
+      (count) => (window as unknown as { bench: BenchWindow }).bench.pressTimes.length >= count,
+      i,
+    );
+  }
+  return median(await page.evaluate(() => (window as unknown as { bench: BenchWindow }).bench.pressTimes));
+}
+
+export async function benchRows(): Promise<BenchRow[]> {
+  if (!existsSync(join(defaultAppDir, 'index.html')))
+    throw new Error('The app is not built: run npm run build');
+  const small = await serveCatalogue(SMALL);
+  const large = await serveCatalogue(LARGE);
+  const browser = await launchChromium();
+  const rows: BenchRow[] = [];
+  try {
+    for (const rate of [1, 6]) {
+      const slowed = rate === 1 ? '' : `, CPU slowed ${rate}×`;
+      const smallTiles: number[] = [];
+      const largeTiles: number[] = [];
+      const parses: number[] = [];
+      const presses = { small: [] as number[], large: [] as number[] };
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [server, tiles, pressed] of [
+          [small, smallTiles, presses.small],
+          [large, largeTiles, presses.large],
+        ] as const) {
+          const page = await openApp(browser, `${server.url}/`, rate);
+          tiles.push(await firstTileAt(page));
+          if (server === large) parses.push(await builtInParse(page));
+          if (rate !== 1 && round === 0) pressed.push(await pressTime(page));
+          await page.context().close();
+        }
+      }
+      const extra = median(largeTiles) - median(smallTiles);
+      rows.push({
+        figure: `(first tile at ${LARGE.toLocaleString('en')} − first tile at ${SMALL}) ÷ JSON.parse of the ${LARGE.toLocaleString('en')} body, same page${slowed}`,
+        ours: `${msText(extra)} (${msText(median(largeTiles))} − ${msText(median(smallTiles))})`,
+        reference: `${msText(median(parses))} (JSON.parse)`,
+        ratio: extra / median(parses),
+        goal: '≤ 3×',
+      });
+      if (rate !== 1) {
+        rows.push({
+          figure: `arrow press → highlight painted, ${LARGE.toLocaleString('en')} ÷ ${SMALL} entries${slowed}`,
+          ours: msText(median(presses.large)),
+          reference: `${msText(median(presses.small))} (${SMALL} entries)`,
+          ratio: median(presses.large) / median(presses.small),
+          goal: '≤ 1.2×',
+        });
+      }
+    }
+
+    const heaps: Record<number, number> = {};
+    for (const server of [small, large]) {
+      const page = await openApp(browser, `${server.url}/`, 1);
+      await page.waitForTimeout(500);
+      const session = await page.context().newCDPSession(page);
+      const { heap, buffers } = await heapAfterCollection(session);
+      heaps[server === small ? SMALL : LARGE] = heap + buffers;
+      await page.context().close();
+    }
+    rows.push({
+      figure: `JS heap + ArrayBuffers after loading ${LARGE.toLocaleString('en')} entries, after GC`,
+      ours: mbText(heaps[LARGE] ?? Number.NaN),
+      reference: `${mbText(heaps[SMALL] ?? Number.NaN)} (${SMALL} entries)`,
+      ratio: null,
+      goal: '≤ 30 MB',
+    });
+  } finally {
+    await browser.close();
+    for (const server of [small, large]) {
+      await server.close();
+      await rm(server.dir, { recursive: true, force: true });
+    }
+  }
+  return rows;
+}
+
+await printWhenRunDirectly(import.meta, benchRows);
