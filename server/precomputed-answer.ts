@@ -68,10 +68,10 @@ export class PrecomputedAnswer {
     headers: { contentType: string; cacheControl: string },
   ): Promise<PrecomputedAnswer> {
     const hash = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-    const variants: Variant[] = [{ encoding: 'identity', body, etag: `"${hash}"` }];
+    const variants: Variant[] = [];
     if (body.length >= smallestCompressed) {
-      // Brotli's top quality costs seconds per megabyte; above 1 MB quality 9 keeps the start short.
-      const quality = body.length <= 1024 * 1024 ? 11 : 9;
+      // Brotli's top quality costs about 2 s per megabyte; above 256 KB quality 9 keeps the start short.
+      const quality = body.length <= 256 * 1024 ? 11 : 9;
       const [br, gz] = await Promise.all([
         brotliAsync(body, {
           params: {
@@ -81,9 +81,11 @@ export class PrecomputedAnswer {
         }),
         gzipAsync(body, { level: 9 }),
       ]);
-      variants.unshift({ encoding: 'br', body: br, etag: `"${hash}-br"` });
-      variants.splice(1, 0, { encoding: 'gzip', body: gz, etag: `"${hash}-gz"` });
+      // An encoding that saves nothing is not offered.
+      if (br.length < body.length) variants.push({ encoding: 'br', body: br, etag: `"${hash}-br"` });
+      if (gz.length < body.length) variants.push({ encoding: 'gzip', body: gz, etag: `"${hash}-gz"` });
     }
+    variants.push({ encoding: 'identity', body, etag: `"${hash}"` });
     return new PrecomputedAnswer(variants, {
       'Content-Type': headers.contentType,
       'Cache-Control': headers.cacheControl,

@@ -137,7 +137,10 @@ export class StaticFiles {
 
   private remember(key: string, entry: Cached): void {
     const size = entry.found.body.length;
-    // The oldest entries (the first in the map's order) make room.
+    // Two requests that missed at once both read the file; the later copy replaces the earlier.
+    const earlier = this.cache.get(key);
+    if (earlier) this.forget(key, earlier);
+    // The entries remembered first make room.
     for (const [oldKey, old] of this.cache) {
       if (this.cachedBytes + size <= this.maxCacheBytes) break;
       this.forget(oldKey, old);
