@@ -408,6 +408,17 @@ describe('start', () => {
     ).rejects.toThrow(/catalogue\.json: 3 MB is larger than the limit of 2 MB/);
   });
 
+  it('listens on the address it is given, and only there', async () => {
+    const other = await startCatalogueServer({ catalogueDir, port: 0, host: '127.0.0.2' });
+    try {
+      expect(other.url).toBe(`http://127.0.0.2:${other.port}`);
+      expect((await fetch(`${other.url}/api/doneedupdate`)).status).toBe(200);
+      await expect(rawRequest(other.port, '/api/doneedupdate')).rejects.toThrow(/ECONNREFUSED/);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('rejects a missing folder', async () => {
     const dir = join(tmp, 'absent');
     await expect(startCatalogueServer({ catalogueDir: dir, port: 0 })).rejects.toThrow(
