@@ -50,7 +50,7 @@ function openSocket(
 }
 
 // Short enough for a test; each case only waits for the server to act, never measures how soon.
-const short: Partial<ServerTimeouts> = { idleMs: 300, headersMs: 300, requestMs: 300, keepAliveMs: 200 };
+const short: Partial<ServerTimeouts> = { idleMs: 500, headersMs: 500, requestMs: 500, keepAliveMs: 300 };
 
 describe('connection time-outs', () => {
   it('closes silent connections while a normal request is answered', async () => {
