@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
-import { cdp } from 'vitest/browser';
 import {
   bigFile,
   catalogueFiles,
@@ -7,6 +6,7 @@ import {
   patternBytes,
   zipHeadedBytes,
 } from '../../test-support/download-fixtures';
+import { memoryProbe } from '../../test-support/memory-in-use';
 import { readOpfsFile, removeOpfsFolder, writeOpfsFile } from '../../test-support/opfs-files';
 import { DownloadStatusError, DownloadTimeoutError } from '../errors';
 import type { NetworkTimeouts } from '../network-timeouts';
@@ -225,17 +225,11 @@ describe('OpfsDownloadClient', () => {
   });
 
   it('streams a 200 MB file without holding it in memory', { timeout: 180_000 }, async () => {
-    // Counts what is still held after a collection, chunks' array buffer backing stores
-    // included (the JS heap size alone would not see them).
-    const session = cdp();
-    const memoryInUse = async () => {
-      await session.send('HeapProfiler.collectGarbage');
-      const usage = (await session.send('Runtime.getHeapUsage')) as {
-        usedSize: number;
-        backingStorageSize: number;
-      };
-      return usage.usedSize + usage.backingStorageSize;
-    };
+    // Counts what the page and the download's workers still hold after a
+    // collection, chunks' array buffer backing stores included (the JS heap
+    // size alone would not see them).
+    const probe = memoryProbe((url) => url.includes('download'));
+    const memoryInUse = () => probe.sample();
     const before = await memoryInUse();
     const samples: Promise<number>[] = [];
     let calls = 0;
@@ -253,6 +247,7 @@ describe('OpfsDownloadClient', () => {
 
     expect(last).toEqual([bigFile.size, bigFile.size]);
     expect(samples.length).toBeGreaterThan(2);
+    expect(probe.workersSeen()).toBeGreaterThan(0);
     expect(Math.max(...(await Promise.all(samples))) - before).toBeLessThan(50 * 1024 * 1024);
   });
 });
