@@ -168,16 +168,12 @@ export async function startCatalogueServer(options: CatalogueServerOptions): Pro
     PrecomputedAnswer.of(Buffer.from(String(folder.needUpdate)), apiHeaders),
   ]);
   const files = new StaticFiles(options.files);
-  const commonHeaders = (request: FastifyRequest) => ({
-    ...nosniff,
-    ...cors.headersFor(request.headers.origin),
-  });
-
   const filesDir = join(folder.dir, 'files');
   const imagesDir = join(folder.dir, 'images');
   const sameForEveryOrigin: OutgoingHttpHeaders = { ...nosniff, ...cors.headersFor(undefined) };
   const fileHeaders = (request: IncomingMessage): OutgoingHttpHeaders =>
     cors.dependsOnOrigin ? { ...nosniff, ...cors.headersFor(request.headers.origin) } : sameForEveryOrigin;
+  const commonHeaders = (request: FastifyRequest) => fileHeaders(request.raw);
   /**
    * Packages and logos are most of the traffic, so their GET and HEAD skip the
    * framework (its routing and hooks cost more than the answer from memory).
