@@ -20,16 +20,12 @@ export class OpfsDownloadClient implements DownloadClient {
   constructor(private readonly timeouts: NetworkTimeouts = defaultNetworkTimeouts) {}
 
   download(url: string, savePath: string, onProgress: DownloadProgressHandler): Promise<DownloadedFile> {
-    // A bad save path fails before anything is fetched.
-    let segments: string[];
-    try {
-      segments = opfsSegments(savePath);
-    } catch (error) {
-      return Promise.reject(error);
-    }
-    const worker = new Worker(new URL('./opfs-download-worker.ts', import.meta.url), { type: 'module' });
-    const send = (message: ToDownloadWorker) => worker.postMessage(message);
+    // A bad save path fails before anything is fetched; so does a browser
+    // without workers. Either rejects, as the executor's throw does.
     return new Promise<DownloadedFile>((resolve, reject) => {
+      const segments = opfsSegments(savePath);
+      const worker = new Worker(new URL('./opfs-download-worker.ts', import.meta.url), { type: 'module' });
+      const send = (message: ToDownloadWorker) => worker.postMessage(message);
       // The progress handler's own failure, kept until the worker has removed the file.
       let handlerFailure: { error: unknown } | null = null;
       const finish = (settle: () => void) => {
