@@ -30,6 +30,11 @@ describe('readJsonFast', () => {
       '[9007199254740993, -9007199254740993, 9223372036854775808, 1234567890123456]',
     ],
     ['reals JSON.parse reads alike', '[2.5, -0.001, 1e-7, 1.5e300, 1e400, -1e400]'],
+    [
+      'long numbers with a fraction or an exponent',
+      '[12345678901234567.5, 1.12345678901234567, 2e1234567890123456, 10000000000000000.0]',
+    ],
+    ['long digits inside strings', '{"a": "12345678901234567", "b": "x:12345678901234567y", "c": 7}'],
     ['a marked number right before the next one', '[[5.0],[6.0,7e0],{"a":8.0}]'],
     ['duplicated keys', '{"a": 1, "b": "x", "a": 5.0, "c": {"d": 1, "d": [2]}, "b": 9007199254740993}'],
     ['nesting and empty containers', '{"a": [[], {}, [{"b": [null, true, false]}]], "": {"": 0}}'],
@@ -47,6 +52,7 @@ describe('readJsonFast', () => {
     ['an integer-like key, which JSON.parse moves to the front', '{"b": 1, "2": 2, "1": 3}'],
     ['a key starting with a digit', '{"a": 1, "3d": 2}'],
     ['a whole real inside a string, placed as a value would be', '{"a": "x: 5.0, y", "b": 5.0}'],
+    ['a long integer inside a string, placed as a value would be', '{"a": "[12345678901234567]", "b": 1}'],
     ['a \\u0000 escape beside a whole real, which could pass for a marker', '["\\u00000", 5.0]'],
     ['a text that is not an object or array', '5.0'],
     ['a string as the whole text', '"a"'],
@@ -60,8 +66,24 @@ describe('readJsonFast', () => {
   it('agrees with the exact reader on generated texts and on broken copies of them', () => {
     const pieces = {
       ...defaultPieces,
-      numbers: [...defaultPieces.numbers, '9007199254740993', '2.5', '-0.0', '1E2', '12'],
-      strings: [...defaultPieces.strings, '":5.0,"', '"[1e3]"', '"a\\":9007199254740993}"', '"\\u0000"'],
+      numbers: [
+        ...defaultPieces.numbers,
+        '9007199254740993',
+        '2.5',
+        '-0.0',
+        '1E2',
+        '12',
+        '12345678901234567.5',
+      ],
+      strings: [
+        ...defaultPieces.strings,
+        '":5.0,"',
+        '"[1e3]"',
+        '"a\\":9007199254740993}"',
+        '"\\u0000"',
+        '"1234567890123456789"',
+        '",-12345678901234567]"',
+      ],
       keys: [...defaultPieces.keys, '"1"', '"0"', '"a1"'],
     };
     const next = random(20261219);

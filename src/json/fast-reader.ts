@@ -7,15 +7,15 @@
  * first). Duplicated keys are no loss: the first place and the last value
  * count, as they do in a `Map`.
  *
- * So, before `JSON.parse`, one regular expression finds every number in the
+ * So, before `JSON.parse`, two regular expressions find every number in the
  * text that could be read wrong (written with a fraction or an exponent yet
  * whole, or 16 digits and longer). Each is read by the exact reader and put
  * in the text as a marker string, `"\u0000" + its index`, which the
- * conversion to our values swaps back. The expression looks for numbers
- * after `:`, `,` or `[`, where every number of a container stands, so it can
- * also hit inside a string; a marker put there closes the string and leaves
- * a backslash after it, which `JSON.parse` rejects, and the text goes to the
- * exact reader. An integer-like key, a text that already holds a `\u0000`
+ * conversion to our values swaps back. A number counts when it stands after
+ * `:`, `,` or `[` and before `,`, `]` or `}`, as every number of a container
+ * does, so the search can also hit inside a string; a marker put there
+ * closes the string and leaves a backslash after it, which `JSON.parse`
+ * rejects, and the text goes to the exact reader. An integer-like key, a text that already holds a `\u0000`
  * escape, a text that is not an object or array, and nesting deeper than
  * the call stack comfortably takes are declined as well.
  */
@@ -23,9 +23,10 @@ import { readJsonExact } from './exact-reader';
 import { forgetLastMatch } from './last-match';
 import type { JsonObject, JsonValue } from './types';
 
-// A number that starts a value and that JSON.parse would not keep: a digit and
-// then 15 more, or a fraction or exponent. What follows it must end a value.
-const riskyNumber = /[:,[][\t\n\r ]*(-?\d(?:\d{15}|\d*[.eE])[\d.eE+-]*)(?=[\t\n\r ]*[,\]}])/g;
+// The last integer digit of a number with a fraction or an exponent, where a value starts.
+const realNumber = /(?<=[:,[][\t\n\r ]*-?\d*)\d[.eE]/g;
+// Sixteen digits in a row: written out, the engine searches for them far faster than as \d{16}.
+const longDigits = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/g;
 const MAX_DEPTH = 1000;
 const ZERO = 0x30;
 const NINE = 0x39;
@@ -40,23 +41,17 @@ export function readJsonFast(text: string): JsonValue | undefined {
   const first = text.charCodeAt(start);
   if (first !== 0x7b && first !== 0x5b) return undefined;
 
+  const risky = riskyNumbers(text);
   // Exact values of the numbers replaced by markers, by marker index.
   const exact: (bigint | number)[] = [];
   let patched = '';
   let copiedUpTo = 0;
-  riskyNumber.lastIndex = 0;
-  for (let match = riskyNumber.exec(text); match !== null; match = riskyNumber.exec(text)) {
-    const token = match[1] as string;
-    const value = exactNumber(token);
-    // Not a number (only inside a string), or a real number JSON.parse reads alike.
-    if (value === undefined || (typeof value === 'number' && !Number.isInteger(value))) continue;
-    const at = match.index + match[0].length - token.length;
-    patched += `${text.slice(copiedUpTo, at)}"\\u0000${exact.length}"`;
-    copiedUpTo = at + token.length;
-    exact.push(value);
+  for (const number of risky) {
+    patched += `${text.slice(copiedUpTo, number.start)}"\\u0000${exact.length}"`;
+    copiedUpTo = number.end;
+    exact.push(number.value);
   }
   if (exact.length > 0) {
-    forgetLastMatch();
     if (text.includes('\\u0000')) return undefined;
     patched += text.slice(copiedUpTo);
   }
@@ -76,6 +71,69 @@ export function readJsonFast(text: string): JsonValue | undefined {
   } finally {
     marked = null;
   }
+}
+
+interface RiskyNumber {
+  readonly start: number;
+  readonly end: number;
+  readonly value: bigint | number;
+}
+
+/** The numbers of containers that JSON.parse would read wrong, in text order. */
+function riskyNumbers(text: string): RiskyNumber[] {
+  const found: RiskyNumber[] = [];
+  let matched = false;
+  for (const pattern of [realNumber, longDigits]) {
+    pattern.lastIndex = 0;
+    for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+      matched = true;
+      const start = numberStart(text, match.index);
+      const end = numberEnd(text, match.index);
+      pattern.lastIndex = Math.max(pattern.lastIndex, end);
+      if (!isValuePosition(text, start, end)) continue;
+      const value = exactNumber(text.slice(start, end));
+      // Not a number (only inside a string), or a real number JSON.parse reads alike.
+      if (value === undefined || (typeof value === 'number' && !Number.isInteger(value))) continue;
+      found.push({ start, end, value });
+    }
+  }
+  if (matched) forgetLastMatch();
+  // A long number with a fraction is found twice.
+  found.sort((a, b) => a.start - b.start);
+  return found.filter((number, i) => i === 0 || number.start !== found[i - 1]?.start);
+}
+
+/** Where the number around `at` starts: back over digits and a minus sign. */
+function numberStart(text: string, at: number): number {
+  let i = at;
+  while (i > 0 && isDigit(text.charCodeAt(i - 1))) i--;
+  return text.charCodeAt(i - 1) === 0x2d ? i - 1 : i;
+}
+
+/** Where the number around `at` ends: on over digits, signs, dots and exponent marks. */
+function numberEnd(text: string, at: number): number {
+  let i = at;
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d) i++;
+    else return i;
+  }
+}
+
+/** After `:`, `,` or `[` and before `,`, `]` or `}`, whitespace aside, as a number in a container stands. */
+function isValuePosition(text: string, start: number, end: number): boolean {
+  let before = start - 1;
+  while (isWhitespace(text.charCodeAt(before))) before--;
+  const opener = text.charCodeAt(before);
+  if (opener !== 0x3a && opener !== 0x2c && opener !== 0x5b) return false;
+  let after = end;
+  while (isWhitespace(text.charCodeAt(after))) after++;
+  const closer = text.charCodeAt(after);
+  return closer === 0x2c || closer === 0x5d || closer === 0x7d;
+}
+
+function isDigit(c: number): boolean {
+  return c >= ZERO && c <= NINE;
 }
 
 function exactNumber(token: string): bigint | number | undefined {
@@ -127,8 +185,7 @@ function ourValue(value: unknown, depth: number): JsonValue {
 
 /** A key that starts with a digit may be an array index, which objects list first; all are declined. */
 function isIndexLike(key: string): boolean {
-  const c = key.charCodeAt(0);
-  return c >= ZERO && c <= NINE;
+  return isDigit(key.charCodeAt(0));
 }
 
 function isWhitespace(c: number): boolean {
