@@ -67,9 +67,13 @@ export class OpfsDownloadClient implements DownloadClient {
       });
       worker.addEventListener('error', (event) => {
         event.preventDefault();
-        finish(() =>
-          reject(new DownloadWorkerError(`The download worker failed: ${event.message || 'not loaded'}`)),
+        worker.terminate();
+        const failure = new DownloadWorkerError(
+          `The download worker failed: ${event.message || 'not loaded'}`,
         );
+        // A worker that died mid-transfer could not remove what it wrote.
+        const settle = () => reject(handlerFailure !== null ? handlerFailure.error : failure);
+        removeFile(segments).then(settle, settle);
       });
       send({ type: 'start', url, segments, timeouts: this.timeouts });
     });
