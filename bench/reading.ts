@@ -28,7 +28,7 @@ export async function benchRows(): Promise<BenchRow[]> {
       ),
     );
     for (const [rate, rounds] of [
-      [1, 7],
+      [1, 9],
       [6, 5],
     ] as const) {
       await setCpuSlowdown(session, rate);
