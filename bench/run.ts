@@ -61,6 +61,9 @@ const known: readonly KnownModule[] = [
   },
 ];
 
+// A module that hangs is stopped (Playwright closes its browser on SIGTERM) and its rows not measured.
+const MODULE_TIMEOUT_MS = 5 * 60_000;
+
 const folder = dirname(fileURLToPath(import.meta.url));
 const tsx = import.meta.resolve('tsx');
 const exportsRows = (file: string) =>
@@ -86,13 +89,18 @@ try {
     const started = Date.now();
     const result = spawnSync(process.execPath, ['--import', tsx, join(folder, 'collect.ts'), path, output], {
       stdio: 'inherit',
+      timeout: MODULE_TIMEOUT_MS,
     });
     if (result.status === 0 && existsSync(output)) {
       rows.push(...(JSON.parse(readFileSync(output, 'utf8')) as BenchRow[]));
       console.log(`== ${module.file}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
     } else {
       failures++;
-      const why = `not measured: ${module.file} failed (${result.error?.message ?? `exit ${result.status ?? result.signal}`})`;
+      const cause =
+        result.signal === 'SIGTERM' && Date.now() - started >= MODULE_TIMEOUT_MS
+          ? `stopped after ${MODULE_TIMEOUT_MS / 60_000} min`
+          : (result.error?.message ?? `exit ${result.status ?? result.signal}`);
+      const why = `not measured: ${module.file} failed (${cause})`;
       console.log(`== ${why}`);
       rows.push(...module.rows.map(([figure, goal]) => notMeasured(figure, goal, why)));
     }
