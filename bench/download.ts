@@ -9,10 +9,11 @@ import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type CDPSession, chromium, type Page } from 'playwright';
+import { chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { startCatalogueServer } from '../server/catalogue-server';
+import { type CdpSession, type MemoryProbe, memoryProbe } from '../src/test-support/cdp-memory-probe';
 import type { BenchRow } from './bench-row';
 
 const packageBytes = 512 * 1024 * 1024;
@@ -46,67 +47,6 @@ async function buildPage(outDir: string): Promise<void> {
   });
 }
 
-/**
- * Samples the JS heap plus ArrayBuffer backing stores of the page and of
- * every worker (the download worker and its hash worker), through the
- * DevTools protocol: the page directly, each worker through a session of
- * its own opened from the page's, attached to as it appears.
- */
-async function memoryProbe(pageSession: CDPSession, targetSession: CDPSession) {
-  const workers = new Map<string, string>();
-  const pending = new Map<number, (usage: number) => void>();
-  let nextId = 1;
-  const workersSeen = new Set<string>();
-  targetSession.on('Target.receivedMessageFromTarget', (event) => {
-    const message = JSON.parse(event.message) as { id?: number; result?: HeapUsage };
-    if (message.id === undefined) return;
-    const resolve = pending.get(message.id);
-    pending.delete(message.id);
-    resolve?.(message.result === undefined ? 0 : message.result.usedSize + message.result.backingStorageSize);
-  });
-  const usageOf = (sessionId: string) =>
-    new Promise<number>((resolve) => {
-      const id = nextId++;
-      pending.set(id, resolve);
-      const message = JSON.stringify({ id, method: 'Runtime.getHeapUsage' });
-      targetSession.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => {
-        pending.delete(id);
-        resolve(0);
-      });
-    });
-  const attachNewWorkers = async () => {
-    const { targetInfos } = await targetSession.send('Target.getTargets');
-    const alive = new Set<string>();
-    for (const target of targetInfos) {
-      if (target.type !== 'worker') continue;
-      alive.add(target.targetId);
-      if (workers.has(target.targetId)) continue;
-      const attached = await targetSession
-        .send('Target.attachToTarget', { targetId: target.targetId, flatten: false })
-        .catch(() => null);
-      if (attached !== null) {
-        workers.set(target.targetId, attached.sessionId);
-        workersSeen.add(target.targetId);
-      }
-    }
-    for (const targetId of workers.keys()) if (!alive.has(targetId)) workers.delete(targetId);
-  };
-  return {
-    workersSeen: () => workersSeen.size,
-    async sample(): Promise<number> {
-      await attachNewWorkers();
-      const page = (await pageSession.send('Runtime.getHeapUsage')) as HeapUsage;
-      const inWorkers = await Promise.all([...workers.values()].map(usageOf));
-      return page.usedSize + page.backingStorageSize + inWorkers.reduce((sum, usage) => sum + usage, 0);
-    },
-  };
-}
-
-interface HeapUsage {
-  usedSize: number;
-  backingStorageSize: number;
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -130,12 +70,7 @@ function curlMs(url: string, path: string): Promise<number> {
   });
 }
 
-async function measure(
-  page: Page,
-  url: string,
-  probe: Awaited<ReturnType<typeof memoryProbe>>,
-  curlPath: string,
-) {
+async function measure(page: Page, url: string, probe: MemoryProbe, curlPath: string) {
   const ours: number[] = [];
   const ceiling: number[] = [];
   const curl: number[] = [];
@@ -207,8 +142,9 @@ export async function benchRows(): Promise<BenchRow[]> {
       const page = await browser.newPage();
       await page.goto(`${server.url}/`);
       await page.waitForFunction(() => 'downloadBench' in window);
+      // Heap and backing stores as they are: a forced collection would hide dead chunks.
       const session = await browser.newCDPSession(page);
-      const probe = await memoryProbe(session, session);
+      const probe = memoryProbe(session as unknown as CdpSession, () => true, { collectGarbage: false });
       const figures = await measure(page, `${server.url}/files/big.apk`, probe, join(dir, 'curl.apk'));
       const ours = `${mbPerS(figures.ours).toFixed(0)} MB/s`;
       return [

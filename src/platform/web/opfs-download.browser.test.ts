@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { cdp } from 'vitest/browser';
+import { memoryProbe } from '../../test-support/cdp-memory-probe';
 import {
   bigFile,
   catalogueFiles,
@@ -6,7 +8,6 @@ import {
   patternBytes,
   zipHeadedBytes,
 } from '../../test-support/download-fixtures';
-import { memoryProbe } from '../../test-support/memory-in-use';
 import { readOpfsFile, removeOpfsFolder, writeOpfsFile } from '../../test-support/opfs-files';
 import { DownloadStatusError, DownloadTimeoutError } from '../errors';
 import type { NetworkTimeouts } from '../network-timeouts';
@@ -228,7 +229,7 @@ describe('OpfsDownloadClient', () => {
     // Counts what the page and the download's workers still hold after a
     // collection, chunks' array buffer backing stores included (the JS heap
     // size alone would not see them).
-    const probe = memoryProbe((url) => url.includes('download'));
+    const probe = memoryProbe(cdp(), (url) => url.includes('download'), { collectGarbage: true });
     const memoryInUse = () => probe.sample();
     const before = await memoryInUse();
     const samples: Promise<number>[] = [];
