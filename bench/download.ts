@@ -17,7 +17,7 @@ import { type CdpSession, type MemoryProbe, memoryProbe } from '../src/test-supp
 import type { BenchRow } from './bench-row';
 
 const packageBytes = 512 * 1024 * 1024;
-const rounds = 3;
+const rounds = 5;
 const here = dirname(fileURLToPath(import.meta.url));
 
 interface PageBench {
@@ -150,21 +150,21 @@ export async function benchRows(): Promise<BenchRow[]> {
       return [
         {
           figure:
-            '512 MB browser download (download client, request to file written) ÷ fetch-and-discard, same page',
+            '512 MB browser download, download client from request to file written ÷ fetching the same bytes and discarding them, same page',
           ours,
           reference: `${mbPerS(figures.ceiling).toFixed(0)} MB/s`,
           ratio: figures.ceiling / figures.ours,
           goal: '≥ 0.8×',
         },
         {
-          figure: '512 MB browser download ÷ curl -o file, same server',
+          figure: 'the same ÷ curl -o file from the same server',
           ours,
           reference: `${mbPerS(figures.curl).toFixed(0)} MB/s`,
           ratio: figures.curl / figures.ours,
           goal: '≥ 0.5×',
         },
         {
-          figure: `JS heap + ArrayBuffer growth during that download, page and workers (${figures.workersSeen} seen), no forced GC`,
+          figure: `JS heap + ArrayBuffer growth during that download, no forced GC (page and ${figures.workersSeen} download workers)`,
           ours: `${(figures.growth / (1024 * 1024)).toFixed(1)} MB`,
           reference: '16 MB',
           ratio: figures.growth / (16 * 1024 * 1024),
