@@ -5,7 +5,7 @@
  * missing or fails shows its rows as not measured. Nothing here judges a
  * figure: the table shows the goals, the run never fails on time.
  */
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -61,11 +61,39 @@ const known: readonly KnownModule[] = [
   },
 ];
 
-// A module that hangs is stopped (Playwright closes its browser on SIGTERM) and its rows not measured.
-const MODULE_TIMEOUT_MS = 5 * 60_000;
-
 const folder = dirname(fileURLToPath(import.meta.url));
+// The TypeScript loader, found from here so that the runner works from any folder.
 const tsx = import.meta.resolve('tsx');
+
+// A module that hangs is stopped and its rows not measured: SIGTERM first (Playwright closes its
+// browser then), SIGKILL if that does not end it (the browser then ends with its pipe).
+const MODULE_TIMEOUT_MS = 5 * 60_000;
+const KILL_AFTER_MS = 15_000;
+
+/** Runs `collect.ts` on one module; resolves to how it ended. */
+function collectRows(path: string, output: string): Promise<{ ok: boolean; cause: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', tsx, join(folder, 'collect.ts'), path, output], {
+      stdio: 'inherit',
+    });
+    let stopped = false;
+    const stop = setTimeout(() => {
+      stopped = true;
+      child.kill('SIGTERM');
+      setTimeout(() => child.kill('SIGKILL'), KILL_AFTER_MS).unref();
+    }, MODULE_TIMEOUT_MS);
+    child.on('error', (error) => {
+      clearTimeout(stop);
+      resolve({ ok: false, cause: error.message });
+    });
+    child.on('exit', (code, signal) => {
+      clearTimeout(stop);
+      if (stopped) resolve({ ok: false, cause: `stopped after ${MODULE_TIMEOUT_MS / 60_000} min` });
+      else resolve({ ok: code === 0, cause: `exit ${code ?? signal}` });
+    });
+  });
+}
+
 const exportsRows = (file: string) =>
   /export\s+async\s+function\s+benchRows\b/.test(readFileSync(join(folder, file), 'utf8'));
 const others = readdirSync(folder)
@@ -87,20 +115,13 @@ try {
     console.log(`== ${module.file}`);
     const output = join(scratch, `${module.file}.json`);
     const started = Date.now();
-    const result = spawnSync(process.execPath, ['--import', tsx, join(folder, 'collect.ts'), path, output], {
-      stdio: 'inherit',
-      timeout: MODULE_TIMEOUT_MS,
-    });
-    if (result.status === 0 && existsSync(output)) {
+    const result = await collectRows(path, output);
+    if (result.ok && existsSync(output)) {
       rows.push(...(JSON.parse(readFileSync(output, 'utf8')) as BenchRow[]));
       console.log(`== ${module.file}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
     } else {
       failures++;
-      const cause =
-        result.signal === 'SIGTERM' && Date.now() - started >= MODULE_TIMEOUT_MS
-          ? `stopped after ${MODULE_TIMEOUT_MS / 60_000} min`
-          : (result.error?.message ?? `exit ${result.status ?? result.signal}`);
-      const why = `not measured: ${module.file} failed (${cause})`;
+      const why = `not measured: ${module.file} failed (${result.cause})`;
       console.log(`== ${why}`);
       rows.push(...module.rows.map(([figure, goal]) => notMeasured(figure, goal, why)));
     }
