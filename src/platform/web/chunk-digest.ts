@@ -52,14 +52,15 @@ export function parallelDigest(worker: Worker, chunkBytes: number): ChunkDigest 
   let waiting: ((buffer: ArrayBuffer) => void) | null = null;
   let finished: ((file: DownloadedFile) => void) | null = null;
   let failure: Error | null = null;
-  const failed: Array<(error: Error) => void> = [];
+  const failed = new Set<(error: Error) => void>();
   const send = (message: ToHashWorker, transfer: Transferable[] = []) =>
     worker.postMessage(message, transfer);
 
   const fail = (error: Error) => {
     if (failure !== null) return;
     failure = error;
-    for (const reject of failed.splice(0)) reject(error);
+    for (const reject of failed) reject(error);
+    failed.clear();
   };
   worker.addEventListener('message', ({ data }: MessageEvent<FromHashWorker>) => {
     if (data.type === 'free') {
@@ -88,8 +89,11 @@ export function parallelDigest(worker: Worker, chunkBytes: number): ChunkDigest 
         reject(failure);
         return;
       }
-      failed.push(reject);
-      start(resolve);
+      failed.add(reject);
+      start((value) => {
+        failed.delete(reject);
+        resolve(value);
+      });
     });
 
   return {
