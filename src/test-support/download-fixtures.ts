@@ -34,6 +34,8 @@ export const misbehaving = {
   neverAnswers: { path: '/never-answers' },
   /** Sends its head (Content-Length `size`) and the first `firstChunk` bytes, then nothing more, for ever. */
   stalls: { path: '/stalls', size: 1_000_000, firstChunk: 64 * 1024, seed: 7 },
+  /** Sends `pieces` pieces `pauseMs` apart: slow as a whole, never silent for long. */
+  trickle: { path: '/trickle', size: 5_000, pieces: 5, pauseMs: 200, seed: 9 },
   /** 200 with a small HTML page where a package was expected. */
   htmlPage: { path: '/page.apk', body: '<html><body></body></html>' },
   /** A body of many chunks (more than a download's buffers in flight), sent in uneven writes without a length. */

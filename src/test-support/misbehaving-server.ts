@@ -3,7 +3,8 @@
  * a body without Content-Length, a gzip-encoded body (its encoding exposed to
  * other origins or not), a connection cut in the middle of the body, a body
  * that a browser would cache without asking again, a request never answered,
- * a body that stalls after its first chunk, a body of many uneven pieces, an HTML page where a package was
+ * a body that stalls after its first chunk, one that trickles in slowly, a
+ * body of many uneven pieces, an HTML page where a package was
  * expected, and a 404. Listens on 127.0.0.1 only.
  */
 import { createServer, type ServerResponse } from 'node:http';
@@ -90,6 +91,22 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
           response.write(large.subarray(start, start + 77_777));
         }
         response.end();
+        return;
+      }
+      case misbehaving.trickle.path: {
+        const { size, pieces, pauseMs, seed } = misbehaving.trickle;
+        const body = patternBytes(size, seed);
+        const piece = Math.ceil(size / pieces);
+        response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': size });
+        let sent = 0;
+        const sendNext = () => {
+          if (response.destroyed) return;
+          response.write(body.subarray(sent, sent + piece));
+          sent += piece;
+          if (sent >= size) response.end();
+          else setTimeout(sendNext, pauseMs);
+        };
+        sendNext();
         return;
       }
       case misbehaving.neverAnswers.path:

@@ -17,6 +17,14 @@ describe('FetchHttpClient', () => {
     expect(response.body).toEqual(patternBytes(size, seed));
   });
 
+  it('reads a body that comes slowly, each piece within the idle time-out', async () => {
+    const { path, size, seed, pieces, pauseMs } = misbehaving.trickle;
+    // The whole body takes longer than the idle time-out; no single pause does.
+    expect((pieces - 1) * pauseMs).toBeGreaterThan(500);
+    const response = await client.get(`${misbehavingUrl}${path}`);
+    expect(response.body).toEqual(patternBytes(size, seed));
+  });
+
   it.each([
     [
       'connect',

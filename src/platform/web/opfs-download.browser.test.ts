@@ -134,6 +134,14 @@ describe('OpfsDownloadClient', () => {
     expect(await storage.exists(savePath)).toBe(false);
   });
 
+  it('finishes a body that comes slowly, each piece within the idle time-out', async () => {
+    const { path, size, seed, pieces, pauseMs } = misbehaving.trickle;
+    expect((pieces - 1) * pauseMs).toBeGreaterThan(shortTimeouts.idleMs);
+    const reports = await download(`${misbehavingUrl}${path}`, savePath, shortTimeouts);
+    expect(reports.at(-1)).toEqual([size, size]);
+    expect(await readOpfsFile(savePath)).toEqual(patternBytes(size, seed));
+  });
+
   it('fails a request that is never answered once the connect time-out passes, and writes no file', async () => {
     const failure = download(`${misbehavingUrl}${misbehaving.neverAnswers.path}`, savePath, shortTimeouts);
 
