@@ -16,6 +16,7 @@ import { AppListScreenState } from './app-list/state/app-list-screen-state';
 import { DialogStack } from './app-list/state/dialog-stack';
 import { SharedCatalogue } from './app-list/state/shared-catalogue';
 import { AppListScreen } from './app-list/views/AppListScreen';
+import { runEffectsBeforeNextInput } from './navigation/effect-timing';
 import { Navigator, type RouteTable } from './navigation/navigator';
 import { RemoteFocus } from './navigation/remote-focus';
 import { RemoteFocusContext } from './navigation/remote-focus-context';
@@ -90,6 +91,7 @@ export async function main(): Promise<void> {
     // A desktop browser refuses the lock outside full screen; the layouts assume landscape anyway.
     console.log(`Landscape lock refused: ${error instanceof Error ? error.message : String(error)}`);
   }
+  runEffectsBeforeNextInput();
   const remoteFocus = new RemoteFocus();
   remoteFocus.start();
   // The Android web view reports the remote's Back as an event, not a key.

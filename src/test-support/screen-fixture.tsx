@@ -11,6 +11,7 @@ import { DialogStack } from '../app-list/state/dialog-stack';
 import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { AppListScreen } from '../app-list/views/AppListScreen';
 import type { JsonObject, JsonValue } from '../json/types';
+import { runEffectsBeforeNextInput } from '../navigation/effect-timing';
 import { RemoteFocus } from '../navigation/remote-focus';
 import { RemoteFocusContext } from '../navigation/remote-focus-context';
 import type { PreferencesBackend } from '../platform/preferences';
@@ -92,6 +93,7 @@ export function fakeServices(options: ScreenOptions = {}): AppListScreenServices
 
 /** Draws the catalogue screen on fake services and waits until the first list is shown. */
 export async function renderScreen(options: ScreenOptions = {}): Promise<ScreenFixture> {
+  runEffectsBeforeNextInput();
   const remoteFocus = new RemoteFocus();
   remoteFocus.start();
   const state = new AppListScreenState(fakeServices(options));
