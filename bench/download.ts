@@ -1,18 +1,21 @@
-// Figures for a 512 MB package downloaded in Chromium by the app's download
-// client, against the browser's own ceiling (fetching the same bytes and
-// dropping them, in the same page) and against curl writing them to a file,
-// all from our catalogue server on 127.0.0.1; and how much the JS heap and the
-// ArrayBuffer backing stores (page and download worker together) grow while
-// the download runs, with no forced collection. Medians of interleaved rounds.
+// Figures for a 512 MB package installed in Chromium through the built app
+// (Select on its tile to the hand-over), against the browser's own ceiling
+// (fetching the same bytes and dropping them, in the same page) and against
+// curl writing them to a file, all from our catalogue server on 127.0.0.1;
+// how much the JS heap and the ArrayBuffer backing stores (page and workers
+// together) grow meanwhile, with no forced collection; and the download
+// client alone, in a page of its own. Medians of interleaved rounds. The app
+// must be built first (`npm run bench` does).
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { startCatalogueServer } from '../server/catalogue-server';
+import { type CatalogueServer, startCatalogueServer } from '../server/catalogue-server';
+import { demoCatalogueEntries, generateCatalogue } from '../server/demo/generate';
 import { type CdpSession, type MemoryProbe, memoryProbe } from '../src/test-support/cdp-memory-probe';
 import type { BenchRow } from './bench-row';
 
@@ -22,7 +25,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 interface PageBench {
   download(url: string): Promise<{ ms: number; size: number; reports: number }>;
-  fetchAndDiscard(url: string): Promise<{ ms: number; size: number }>;
 }
 
 /** The package: the ZIP signature, then bytes that are not all alike. */
@@ -70,52 +72,90 @@ function curlMs(url: string, path: string): Promise<number> {
   });
 }
 
-async function measure(page: Page, url: string, probe: MemoryProbe, curlPath: string) {
-  const ours: number[] = [];
+/** Samples the probe until `work` ends; resolves with the work's result and the largest growth seen. */
+async function withPeakGrowth<T>(probe: MemoryProbe, work: () => Promise<T>): Promise<[T, number]> {
+  const before = await probe.sample();
+  let peak = before;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await probe.sample());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  try {
+    return [await work(), peak - before];
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+}
+
+/** The fetch-and-discard ceiling, measured in whatever page is open. */
+function fetchAndDiscardMs(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (address) => {
+    const start = performance.now();
+    const response = await fetch(address, { cache: 'no-store' });
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    while (!(await reader.read()).done) {
+      // dropped
+    }
+    return performance.now() - start;
+  }, url);
+}
+
+/**
+ * The app itself, from Select on the package's tile to the hand-over (the
+ * browser's download event), with an empty register each round so every
+ * round installs anew.
+ */
+async function appRounds(page: Page, appUrl: string, fileUrl: string, probe: MemoryProbe, curlPath: string) {
+  const handOver: number[] = [];
   const ceiling: number[] = [];
   const curl: number[] = [];
   const growth: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    ceiling.push(
-      await page.evaluate(
-        (address) =>
-          (window as unknown as { downloadBench: PageBench }).downloadBench
-            .fetchAndDiscard(address)
-            .then((r) => r.ms),
-        url,
-      ),
-    );
-    curl.push(await curlMs(url, curlPath));
+    await page.goto(appUrl);
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await page.locator('.app-tile').first().waitFor({ timeout: 30_000 });
+    ceiling.push(await fetchAndDiscardMs(page, fileUrl));
+    curl.push(await curlMs(fileUrl, curlPath));
+    await page.keyboard.press('ArrowDown');
+    await page.locator('.app-tile[data-index="0"][data-highlighted="true"]').waitFor();
+    const [ms, grown] = await withPeakGrowth(probe, async () => {
+      const received = page.waitForEvent('download', { timeout: 120_000 });
+      const start = performance.now();
+      await page.keyboard.press('Enter');
+      const download = await received;
+      const elapsed = performance.now() - start;
+      await download.cancel();
+      return elapsed;
+    });
+    handOver.push(ms);
+    growth.push(grown);
+  }
+  return { handOver: median(handOver), ceiling: median(ceiling), curl: median(curl), growth: median(growth) };
+}
 
-    const before = await probe.sample();
-    let peak = before;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await probe.sample());
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    })();
+/** The download client alone, in a page of its own (bench/download-page). */
+async function clientRounds(page: Page, url: string) {
+  const ours: number[] = [];
+  const ceiling: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    ceiling.push(await fetchAndDiscardMs(page, url));
     const result = await page.evaluate(
       (address) => (window as unknown as { downloadBench: PageBench }).downloadBench.download(address),
       url,
     );
-    sampling = false;
-    await sampler;
     if (result.size !== packageBytes) throw new Error(`The download wrote ${result.size} bytes`);
     ours.push(result.ms);
-    growth.push(peak - before);
   }
-  return {
-    ours: median(ours),
-    ceiling: median(ceiling),
-    curl: median(curl),
-    growth: median(growth),
-    workersSeen: probe.workersSeen(),
-  };
+  return { ours: median(ours), ceiling: median(ceiling) };
 }
 
 const mbPerS = (ms: number) => packageBytes / (1024 * 1024) / (ms / 1000);
+const speed = (ms: number) => `${mbPerS(ms).toFixed(0)} MB/s`;
 
 export async function benchRows(): Promise<BenchRow[]> {
   const dir = await mkdtemp(join(tmpdir(), 'market-download-bench-'));
@@ -124,58 +164,66 @@ export async function benchRows(): Promise<BenchRow[]> {
   const browser = await chromium.launchPersistentContext(join(dir, 'profile'), {
     executablePath: chromiumPath(),
     args: chromiumArgs,
+    acceptDownloads: true,
   });
+  const servers: CatalogueServer[] = [];
   try {
-    await mkdir(join(dir, 'catalogue', 'files'), { recursive: true });
-    await writeFile(
-      join(dir, 'catalogue', 'catalogue.json'),
-      JSON.stringify([{ id: 1, appName: 'Big', url: 'big.apk' }]),
-    );
-    await writePackage(join(dir, 'catalogue', 'files', 'big.apk'));
+    // The demo catalogue, its first entry's package made 512 MB.
+    const catalogueDir = join(dir, 'catalogue');
+    await generateCatalogue(catalogueDir);
+    const packageName = demoCatalogueEntries()[0]?.url.trim() ?? '';
+    await writePackage(join(catalogueDir, 'files', packageName));
     await buildPage(join(dir, 'page'));
-    const server = await startCatalogueServer({
-      catalogueDir: join(dir, 'catalogue'),
-      port: 0,
-      appDir: join(dir, 'page'),
-    });
-    try {
-      const page = await browser.newPage();
-      await page.goto(`${server.url}/`);
-      await page.waitForFunction(() => 'downloadBench' in window);
-      // Heap and backing stores as they are: a forced collection would hide dead chunks.
-      const session = await browser.newCDPSession(page);
-      const probe = memoryProbe(session as unknown as CdpSession, () => true, { collectGarbage: false });
-      const figures = await measure(page, `${server.url}/files/big.apk`, probe, join(dir, 'curl.apk'));
-      const ours = `${mbPerS(figures.ours).toFixed(0)} MB/s`;
-      return [
-        {
-          figure:
-            '512 MB browser download, download client from request to file written ÷ fetching the same bytes and discarding them, same page',
-          ours,
-          reference: `${mbPerS(figures.ceiling).toFixed(0)} MB/s`,
-          ratio: figures.ceiling / figures.ours,
-          goal: '≥ 0.8×',
-        },
-        {
-          figure: 'the same ÷ curl -o file from the same server',
-          ours,
-          reference: `${mbPerS(figures.curl).toFixed(0)} MB/s`,
-          ratio: figures.curl / figures.ours,
-          goal: '≥ 0.5×',
-        },
-        {
-          figure: `JS heap + ArrayBuffer growth during that download, no forced GC (page and ${figures.workersSeen} download workers)`,
-          ours: `${(figures.growth / (1024 * 1024)).toFixed(1)} MB`,
-          reference: '16 MB',
-          ratio: figures.growth / (16 * 1024 * 1024),
-          goal: '≤ 16 MB',
-        },
-      ];
-    } finally {
-      await server.close();
-    }
+    const app = await startCatalogueServer({ catalogueDir, port: 0 });
+    servers.push(app);
+    const clientPage = await startCatalogueServer({ catalogueDir, port: 0, appDir: join(dir, 'page') });
+    servers.push(clientPage);
+    const fileUrl = (server: CatalogueServer) => `${server.url}/files/${encodeURIComponent(packageName)}`;
+
+    const page = await browser.newPage();
+    // Heap and backing stores as they are: a forced collection would hide dead chunks.
+    const session = await browser.newCDPSession(page);
+    const probe = memoryProbe(session as unknown as CdpSession, () => true, { collectGarbage: false });
+    const inApp = await appRounds(page, `${app.url}/`, fileUrl(app), probe, join(dir, 'curl.apk'));
+
+    await page.goto(`${clientPage.url}/`);
+    await page.waitForFunction(() => 'downloadBench' in window);
+    const client = await clientRounds(page, fileUrl(clientPage));
+
+    return [
+      {
+        figure: '512 MB browser download, Select to hand-over ÷ fetching the same bytes and discarding them',
+        ours: speed(inApp.handOver),
+        reference: speed(inApp.ceiling),
+        ratio: inApp.ceiling / inApp.handOver,
+        goal: '≥ 0.8×',
+      },
+      {
+        figure: 'the same ÷ curl -o file from the same server',
+        ours: speed(inApp.handOver),
+        reference: speed(inApp.curl),
+        ratio: inApp.curl / inApp.handOver,
+        goal: '≥ 0.5×',
+      },
+      {
+        figure: `JS heap + ArrayBuffer growth during that download, no forced GC (page and ${probe.workersSeen()} workers)`,
+        ours: `${(inApp.growth / (1024 * 1024)).toFixed(1)} MB`,
+        reference: '16 MB',
+        ratio: inApp.growth / (16 * 1024 * 1024),
+        goal: '≤ 16 MB',
+      },
+      {
+        figure:
+          'the download client alone, request to file written ÷ fetching the same bytes and discarding them',
+        ours: speed(client.ours),
+        reference: speed(client.ceiling),
+        ratio: client.ceiling / client.ours,
+        goal: '— (where the time goes)',
+      },
+    ];
   } finally {
     await browser.close();
+    await Promise.allSettled(servers.map((server) => server.close()));
     await rm(dir, { recursive: true, force: true });
   }
 }

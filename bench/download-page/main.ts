@@ -1,6 +1,5 @@
-// The page of the download benchmark: the browser's download client as the
-// app builds it (worker included), and the browser's own ceiling, fetching the
-// same bytes and dropping them, for bench/download.ts to drive.
+// The page of the download benchmark's client row: the browser's download
+// client as the app builds it (workers included), for bench/download.ts to drive.
 import { OpfsDownloadClient } from '../../src/platform/web/opfs-download';
 import { opfsRoot } from '../../src/platform/web/opfs-path';
 
@@ -22,17 +21,4 @@ async function download(url: string): Promise<{ ms: number; size: number; report
   return { ms, size: file.size, reports };
 }
 
-async function fetchAndDiscard(url: string): Promise<{ ms: number; size: number }> {
-  const start = performance.now();
-  const response = await fetch(url, { cache: 'no-store' });
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-  }
-  return { ms: performance.now() - start, size };
-}
-
-Object.assign(window, { downloadBench: { download, fetchAndDiscard } });
+Object.assign(window, { downloadBench: { download } });
