@@ -25,6 +25,7 @@ export class NativeDownloadAnswerError extends Error {
   override readonly name = 'NativeDownloadAnswerError';
 }
 
+// One counter for every client: the plugin and its event channel are shared by all of them.
 let lastId = 0;
 
 export class NativeDownloadClient implements DownloadClient {
