@@ -2,10 +2,22 @@
 export interface DownloadedFile {
   /** Bytes written. */
   readonly size: number;
-  /** Lower-case hexadecimal SHA-256 of the bytes written, computed while they streamed in. */
-  readonly sha256: string;
+  /**
+   * Lower-case hexadecimal SHA-256 of the bytes written, computed while they
+   * streamed in; null when the caller did not ask for it.
+   */
+  readonly sha256: string | null;
   /** The file's first bytes (up to 4), for the package signature check. */
   readonly head: Uint8Array;
+}
+
+export interface DownloadOptions {
+  /**
+   * Whether the SHA-256 is wanted (default true). Without it a client may
+   * skip the hash, which bounds a browser download's speed, and answer null;
+   * a client may compute it all the same.
+   */
+  readonly sha256?: boolean;
 }
 
 /** Called after each written chunk: bytes written so far, and the total or -1 when unknown. */
@@ -22,5 +34,10 @@ export type DownloadProgressHandler = (written: number, total: number) => void;
  * Resolves with the size, SHA-256 and first bytes of what was written.
  */
 export interface DownloadClient {
-  download(url: string, savePath: string, onProgress: DownloadProgressHandler): Promise<DownloadedFile>;
+  download(
+    url: string,
+    savePath: string,
+    onProgress: DownloadProgressHandler,
+    options?: DownloadOptions,
+  ): Promise<DownloadedFile>;
 }

@@ -7,7 +7,7 @@ import type { AppListScreenServices, CatalogueClient } from '../app-list/state/a
 import { DialogStack } from '../app-list/state/dialog-stack';
 import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import type { JsonValue } from '../json/types';
-import type { DownloadedFile, DownloadProgressHandler } from '../platform/download';
+import type { DownloadedFile, DownloadOptions, DownloadProgressHandler } from '../platform/download';
 import type { PermissionService } from '../platform/permissions';
 import type { PreferencesBackend } from '../platform/preferences';
 import { SharedPreferences } from '../preferences/shared-preferences';
@@ -54,6 +54,7 @@ export interface FakeLoad {
 export interface FakeDownload {
   readonly url: string;
   readonly savePath: string;
+  readonly options: DownloadOptions | undefined;
   report(written: number, total: number): void;
   /** Ends the download; by default it wrote a package of `packageFile`. */
   finish(written?: DownloadedFile): void;
@@ -141,12 +142,18 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
       },
     },
     download: {
-      download: (url: string, savePath: string, onProgress: DownloadProgressHandler) => {
+      download: (
+        url: string,
+        savePath: string,
+        onProgress: DownloadProgressHandler,
+        options?: DownloadOptions,
+      ) => {
         events.push(`download ${url}`);
         const done = deferred<DownloadedFile>();
         downloads.push({
           url,
           savePath,
+          options,
           report: onProgress,
           finish: (written = packageFile) => {
             files.add(savePath);

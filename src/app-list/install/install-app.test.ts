@@ -315,6 +315,7 @@ describe('the package check before the installer', () => {
     { what: 'an empty file', app: tv, file: { size: 0, sha256: hash, head: new Uint8Array() } },
     { what: 'a size that differs', app: checked, file: { size: 5, sha256: hash, head: zip } },
     { what: 'a SHA-256 that differs', app: checked, file: { size: 4, sha256: 'cd'.repeat(32), head: zip } },
+    { what: 'a SHA-256 left uncomputed', app: checked, file: { size: 4, sha256: null, head: zip } },
   ])('refuses $what: the file removed, the failure dialog, nothing recorded', async ({ app, file }) => {
     const { fake, state } = screen();
     state.catalogue.replaceCatalogue([app]);
@@ -330,10 +331,20 @@ describe('the package check before the installer', () => {
     expect([state.installedApps, fake.persisted.size]).toEqual([[], 0]);
   });
 
+  it('asks for no hash where the entry gives none', async () => {
+    const { fake, state } = screen();
+    const { done } = await start(state);
+    expect(fake.downloads[0]?.options).toEqual({ sha256: false });
+    fake.downloads[0]?.finish({ ...packageFile, sha256: null });
+    await done;
+    expect(fake.events).toContain(`install ${savePath}`);
+  });
+
   it('hands over a package whose size and SHA-256 match the entry, the hash in any case', async () => {
     const { fake, state } = screen();
     state.catalogue.replaceCatalogue([checked]);
     const { done } = await start(state);
+    expect(fake.downloads[0]?.options).toEqual({ sha256: true });
     fake.downloads[0]?.finish({ size: 4, sha256: hash.toUpperCase(), head: zip });
     await done;
     expect(fake.events).toContain(`install ${checkedPath}`);

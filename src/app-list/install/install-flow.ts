@@ -109,16 +109,22 @@ export class InstallFlow {
       if (running.handle?.showing) running.handle.close();
     };
     try {
-      const written = await download.download(address, savePath, (written, total) => {
-        if (total === -1) {
-          totalKnown.value = false;
-          return;
-        }
-        const percent = Math.floor((written / total) * 100);
-        downloadProgress.value = percent;
-        console.log(`İndirme: ${percent}%`);
-        if (percent === 100) closeProgress();
-      });
+      const written = await download.download(
+        address,
+        savePath,
+        (written, total) => {
+          if (total === -1) {
+            totalKnown.value = false;
+            return;
+          }
+          const percent = Math.floor((written / total) * 100);
+          downloadProgress.value = percent;
+          console.log(`İndirme: ${percent}%`);
+          if (percent === 100) closeProgress();
+        },
+        // The hash costs time on a TV: it is made only where there is one to compare with.
+        { sha256: app.sha256 !== null },
+      );
       // Without a known total no report reaches 100 %, and a total smaller
       // than the body can step past it: the finished download closes the dialog.
       closeProgress();

@@ -25,7 +25,10 @@ export function checkDownloadedPackage(app: App, file: DownloadedFile): void {
   if (app.size !== null && BigInt(file.size) !== app.size) {
     throw new PackageCheckError(`the file has ${file.size} bytes, the catalogue gives ${app.size}`);
   }
-  if (app.sha256 !== null && file.sha256.toLowerCase() !== app.sha256) {
+  if (app.sha256 !== null && file.sha256 === null) {
+    throw new PackageCheckError(`the file's SHA-256 was not computed; the catalogue gives ${app.sha256}`);
+  }
+  if (app.sha256 !== null && file.sha256?.toLowerCase() !== app.sha256) {
     throw new PackageCheckError(`the file's SHA-256 is ${file.sha256}, the catalogue gives ${app.sha256}`);
   }
 }

@@ -4,7 +4,7 @@
  * own while the next chunks are read and written, cycling a few buffers
  * between the two (a chunk's buffer moves to the hasher and comes back, never
  * copied); `inlineDigest` hashes each chunk at once into one reused buffer,
- * where no worker can be started.
+ * where no worker can be started or no hash is wanted.
  */
 import type { DownloadedFile } from '../download';
 import { DownloadDigest } from './download-digest';
@@ -29,8 +29,9 @@ export class DigestWorkerError extends Error {
   override readonly name = 'DigestWorkerError';
 }
 
-export async function inlineDigest(chunkBytes: number): Promise<ChunkDigest> {
-  const digest = await DownloadDigest.create();
+/** With `sha256` false it only counts and keeps the first bytes. */
+export async function inlineDigest(chunkBytes: number, sha256 = true): Promise<ChunkDigest> {
+  const digest = await DownloadDigest.create(sha256);
   let buffer = new ArrayBuffer(chunkBytes);
   return {
     freeBuffer: async () => buffer,

@@ -9,7 +9,14 @@ import type { NetworkTimeouts, TimeoutPhase } from '../network-timeouts';
 import { OpfsPathError } from './opfs-path';
 
 export type ToDownloadWorker =
-  | { type: 'start'; url: string; segments: readonly string[]; timeouts: NetworkTimeouts }
+  | {
+      type: 'start';
+      url: string;
+      segments: readonly string[];
+      timeouts: NetworkTimeouts;
+      /** Whether the file's SHA-256 is wanted. */
+      sha256: boolean;
+    }
   /** The page gave up (its progress handler failed): stop and remove the file. */
   | { type: 'cancel' };
 

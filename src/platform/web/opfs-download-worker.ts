@@ -21,9 +21,9 @@ const chunkBytes = 256 * 1024;
 
 let timer: StallTimer | undefined;
 
-/** Hashing beside the transfer where a worker can start one of its own, else in line. */
-async function openDigest(): Promise<ChunkDigest> {
-  if (typeof Worker !== 'function') return inlineDigest(chunkBytes);
+/** Hashing beside the transfer where a worker can start one of its own, else in line; or none. */
+async function openDigest(sha256: boolean): Promise<ChunkDigest> {
+  if (!sha256 || typeof Worker !== 'function') return inlineDigest(chunkBytes, sha256);
   const hasher = new Worker(new URL('./download-hash-worker.ts', import.meta.url), { type: 'module' });
   return parallelDigest(hasher, chunkBytes);
 }
@@ -38,7 +38,11 @@ scope.addEventListener('message', ({ data }) => {
   timer = own;
   streamDownload(
     data.url,
-    { openSink: () => openOpfsFileSink(data.segments), openDigest, timer: own },
+    {
+      openSink: () => openOpfsFileSink(data.segments),
+      openDigest: () => openDigest(data.sha256),
+      timer: own,
+    },
     (written, total) => scope.postMessage({ type: 'progress', written, total }),
   ).then(
     (file) => scope.postMessage({ type: 'done', file }),

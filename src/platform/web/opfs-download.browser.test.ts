@@ -119,6 +119,15 @@ describe('OpfsDownloadClient', () => {
     expect([saved.length, await sha256Hex(saved as Uint8Array<ArrayBuffer>)]).toEqual([bytes.length, sha256]);
   });
 
+  it('skips the hash when it is not wanted, and still saves the body whole', async () => {
+    const bytes = patternBytes(misbehaving.large.size, misbehaving.large.seed);
+    const url = `${misbehavingUrl}${misbehaving.large.path}`;
+    const file = await new OpfsDownloadClient().download(url, savePath, () => {}, { sha256: false });
+    expect(file).toEqual({ size: bytes.length, sha256: null, head: bytes.slice(0, 4) });
+    const saved = await readOpfsFile(savePath);
+    expect(await sha256Hex(saved as Uint8Array<ArrayBuffer>)).toBe(await sha256Hex(bytes));
+  });
+
   it('fails a body that stalls after its first chunk once the idle time-out passes, and removes the file', async () => {
     const reports: number[] = [];
     const failure = new OpfsDownloadClient(shortTimeouts).download(

@@ -6,7 +6,7 @@
  * failed download removes the file, so no partial or stale package is left at
  * the save path; the worker reports a failure only once that is done.
  */
-import type { DownloadClient, DownloadedFile, DownloadProgressHandler } from '../download';
+import type { DownloadClient, DownloadedFile, DownloadOptions, DownloadProgressHandler } from '../download';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
 import { type FromDownloadWorker, receivedFailure, type ToDownloadWorker } from './download-worker-protocol';
 import { opfsParent, opfsSegments } from './opfs-path';
@@ -19,7 +19,12 @@ export class DownloadWorkerError extends Error {
 export class OpfsDownloadClient implements DownloadClient {
   constructor(private readonly timeouts: NetworkTimeouts = defaultNetworkTimeouts) {}
 
-  download(url: string, savePath: string, onProgress: DownloadProgressHandler): Promise<DownloadedFile> {
+  download(
+    url: string,
+    savePath: string,
+    onProgress: DownloadProgressHandler,
+    options: DownloadOptions = {},
+  ): Promise<DownloadedFile> {
     // A bad save path fails before anything is fetched; so does a browser
     // without workers. Either rejects, as the executor's throw does.
     return new Promise<DownloadedFile>((resolve, reject) => {
@@ -75,7 +80,7 @@ export class OpfsDownloadClient implements DownloadClient {
         const settle = () => reject(handlerFailure !== null ? handlerFailure.error : failure);
         removeFile(segments).then(settle, settle);
       });
-      send({ type: 'start', url, segments, timeouts: this.timeouts });
+      send({ type: 'start', url, segments, timeouts: this.timeouts, sha256: options.sha256 ?? true });
     });
   }
 }
