@@ -21,28 +21,28 @@ export interface ApisDeps {
 }
 
 export class Apis {
-  readonly #http: HttpClient;
-  readonly #showNotice: (text: string) => void;
+  private readonly _http: HttpClient;
+  private readonly _showNotice: (text: string) => void;
 
   /** `baseUrl`: the API base address, without a trailing slash. */
   constructor(
     readonly baseUrl: string,
     deps: ApisDeps,
   ) {
-    this.#http = deps.http;
-    this.#showNotice = deps.showNotice;
+    this._http = deps.http;
+    this._showNotice = deps.showNotice;
   }
 
   /** The public catalogue: normally an array of entries, or null. Logs its address before sending. */
   async getAppList(): Promise<JsonValue> {
     const url = `${this.baseUrl}/getpublicapplist`;
     console.log(url);
-    return this.getResponseFromApi(await this.#http.get(url));
+    return this.getResponseFromApi(await this._http.get(url));
   }
 
   /** Whether the market itself is out of date; the caller expects an integer (1: it is). */
   async getNeedUpdate(): Promise<JsonValue> {
-    return this.getResponseFromApi(await this.#http.get(`${this.baseUrl}/doneedupdate`));
+    return this.getResponseFromApi(await this._http.get(`${this.baseUrl}/doneedupdate`));
   }
 
   /**
@@ -56,13 +56,13 @@ export class Apis {
     console.log(plainText(value));
     if (response.status === 200) return value;
     const statusText = envelopeStatusText(value);
-    this.#startNotice(statusText);
+    this._startNotice(statusText);
     throw new ApiError(statusText, response.status);
   }
 
-  #startNotice(text: string): void {
+  private _startNotice(text: string): void {
     try {
-      const started: unknown = this.#showNotice(text);
+      const started: unknown = this._showNotice(text);
       if (started instanceof Promise) started.catch(() => {});
     } catch {
       // Nothing reads the notice's result: the request fails with the server's text either way.

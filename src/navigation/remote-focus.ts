@@ -27,31 +27,31 @@ export type RemoteKeyInterceptor = (command: RemoteCommand) => boolean;
 type EngineKeyDown = (key: Key, event: Event) => void;
 
 export class RemoteFocus {
-  readonly #interceptors: RemoteKeyInterceptor[] = [];
+  private readonly _interceptors: RemoteKeyInterceptor[] = [];
   /** The focus engine's key entry, once it has started. */
-  #engineKeyDown: EngineKeyDown | null = null;
-  #started = false;
+  private _engineKeyDown: EngineKeyDown | null = null;
+  private _started = false;
 
   /** Starts the focus engine; later calls do nothing until `stop`. */
   start(): void {
-    if (this.#started) return;
-    this.#started = true;
+    if (this._started) return;
+    this._started = true;
     init({ layoutAdapter: remoteKeyAdapter(this), shouldFocusDOMNode: false, throttle: 0 });
   }
 
   /** Stops the focus engine and its key listener (a page that is torn down, a test). */
   stop(): void {
-    if (!this.#started) return;
-    this.#started = false;
+    if (!this._started) return;
+    this._started = false;
     destroy();
   }
 
   /** Adds an interceptor on top of the others; returns its removal. */
   intercept(interceptor: RemoteKeyInterceptor): () => void {
-    this.#interceptors.push(interceptor);
+    this._interceptors.push(interceptor);
     return () => {
-      const at = this.#interceptors.lastIndexOf(interceptor);
-      if (at >= 0) this.#interceptors.splice(at, 1);
+      const at = this._interceptors.lastIndexOf(interceptor);
+      if (at >= 0) this._interceptors.splice(at, 1);
     };
   }
 
@@ -66,19 +66,19 @@ export class RemoteFocus {
 
   /** The interceptors first, then the focus engine, for keys and other commands alike. */
   dispatch(command: RemoteCommand, event: Event): void {
-    if (this.#intercepted(command)) return;
+    if (this._intercepted(command)) return;
     const key = engineKey(command);
-    if (key !== null) this.#engineKeyDown?.(key, event);
+    if (key !== null) this._engineKeyDown?.(key, event);
   }
 
   /** Set by the adapter when the engine listens, unset when it stops. */
   connectEngine(keyDown: EngineKeyDown | null): void {
-    this.#engineKeyDown = keyDown;
+    this._engineKeyDown = keyDown;
   }
 
-  #intercepted(command: RemoteCommand): boolean {
-    for (let i = this.#interceptors.length - 1; i >= 0; i--) {
-      if (this.#interceptors[i]?.(command)) return true;
+  private _intercepted(command: RemoteCommand): boolean {
+    for (let i = this._interceptors.length - 1; i >= 0; i--) {
+      if (this._interceptors[i]?.(command)) return true;
     }
     return false;
   }
@@ -103,13 +103,13 @@ function remoteKeyCommand(event: KeyboardEvent): RemoteCommand | null {
  */
 function remoteKeyAdapter(remote: RemoteFocus) {
   return class RemoteKeyAdapter extends GetBoundingClientRectAdapter {
-    #onKeyDown: ((event: KeyboardEvent) => void) | null = null;
-    #onKeyUp: ((event: KeyboardEvent) => void) | null = null;
+    private _onKeyDown: ((event: KeyboardEvent) => void) | null = null;
+    private _onKeyUp: ((event: KeyboardEvent) => void) | null = null;
 
     override addEventListeners({ keyDown, keyUp }: AddEventListenersOptions): void {
       this.removeEventListeners();
       remote.connectEngine(keyDown ?? null);
-      this.#onKeyDown = (event) => {
+      this._onKeyDown = (event) => {
         const command = remoteKeyCommand(event);
         if (command === null) return;
         event.preventDefault();
@@ -117,21 +117,21 @@ function remoteKeyAdapter(remote: RemoteFocus) {
         if (command === 'select' && event.repeat) return;
         remote.dispatch(command, event);
       };
-      this.#onKeyUp = (event) => {
+      this._onKeyUp = (event) => {
         const command = remoteKeyCommand(event);
         if (command === null) return;
         const key = engineKey(command);
         if (key !== null) keyUp?.(key);
       };
-      window.addEventListener('keydown', this.#onKeyDown);
-      window.addEventListener('keyup', this.#onKeyUp);
+      window.addEventListener('keydown', this._onKeyDown);
+      window.addEventListener('keyup', this._onKeyUp);
     }
 
     override removeEventListeners(): void {
-      if (this.#onKeyDown) window.removeEventListener('keydown', this.#onKeyDown);
-      if (this.#onKeyUp) window.removeEventListener('keyup', this.#onKeyUp);
-      this.#onKeyDown = null;
-      this.#onKeyUp = null;
+      if (this._onKeyDown) window.removeEventListener('keydown', this._onKeyDown);
+      if (this._onKeyUp) window.removeEventListener('keyup', this._onKeyUp);
+      this._onKeyDown = null;
+      this._onKeyUp = null;
       remote.connectEngine(null);
     }
   };

@@ -5,26 +5,26 @@
  * it started, so a listener may subscribe or unsubscribe while it runs.
  */
 export class Listeners {
-  readonly #entries = new Set<{ readonly call: () => void }>();
+  private readonly _entries = new Set<{ readonly call: () => void }>();
 
   get size(): number {
-    return this.#entries.size;
+    return this._entries.size;
   }
 
   /** Adds a listener; the returned function removes this subscription (again: nothing). */
   add(listener: () => void): () => void {
     const entry = { call: listener };
-    this.#entries.add(entry);
+    this._entries.add(entry);
     return () => {
-      this.#entries.delete(entry);
+      this._entries.delete(entry);
     };
   }
 
   notify(): void {
-    for (const entry of [...this.#entries]) entry.call();
+    for (const entry of [...this._entries]) entry.call();
   }
 
   clear(): void {
-    this.#entries.clear();
+    this._entries.clear();
   }
 }

@@ -10,12 +10,12 @@ export interface TextSelection {
 }
 
 export class TextController {
-  #text = '';
-  #selection: TextSelection = { start: 0, end: 0 };
-  readonly #listeners = new Listeners();
+  private _text = '';
+  private _selection: TextSelection = { start: 0, end: 0 };
+  private readonly _listeners = new Listeners();
 
   get text(): string {
-    return this.#text;
+    return this._text;
   }
 
   /** Replaces the text and puts the cursor at its end. */
@@ -24,7 +24,7 @@ export class TextController {
   }
 
   get selection(): TextSelection {
-    return this.#selection;
+    return this._selection;
   }
 
   /**
@@ -33,20 +33,20 @@ export class TextController {
    */
   setValue(text: string, selection?: TextSelection): void {
     const next = clampSelection(selection ?? { start: text.length, end: text.length }, text.length);
-    if (text === this.#text && next.start === this.#selection.start && next.end === this.#selection.end)
+    if (text === this._text && next.start === this._selection.start && next.end === this._selection.end)
       return;
-    this.#text = text;
-    this.#selection = next;
-    this.#listeners.notify();
+    this._text = text;
+    this._selection = next;
+    this._listeners.notify();
   }
 
   /** Calls `listener` after every change; returns the function that removes it. */
   addListener(listener: () => void): () => void {
-    return this.#listeners.add(listener);
+    return this._listeners.add(listener);
   }
 
   get listenerCount(): number {
-    return this.#listeners.size;
+    return this._listeners.size;
   }
 }
 

@@ -5,25 +5,25 @@
 import { Listeners } from './listeners';
 
 export class ValueNotifier<T> {
-  #value: T;
-  readonly #listeners = new Listeners();
+  private _value: T;
+  private readonly _listeners = new Listeners();
 
   constructor(value: T) {
-    this.#value = value;
+    this._value = value;
   }
 
   get value(): T {
-    return this.#value;
+    return this._value;
   }
 
   set value(value: T) {
-    if (Object.is(value, this.#value)) return;
-    this.#value = value;
-    this.#listeners.notify();
+    if (Object.is(value, this._value)) return;
+    this._value = value;
+    this._listeners.notify();
   }
 
   /** Calls `listener` after every change; returns the unsubscribe function. */
   subscribe(listener: () => void): () => void {
-    return this.#listeners.add(listener);
+    return this._listeners.add(listener);
   }
 }

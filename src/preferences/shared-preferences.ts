@@ -7,18 +7,18 @@
 import type { PreferencesBackend } from '../platform/preferences';
 
 export class SharedPreferences {
-  readonly #backend: PreferencesBackend;
-  readonly #values: Map<string, string>;
+  private readonly _backend: PreferencesBackend;
+  private readonly _values: Map<string, string>;
 
   /** Use `PreferenceStore.obtain`; this wraps values already loaded from `backend`. */
   constructor(backend: PreferencesBackend, values: ReadonlyMap<string, string>) {
-    this.#backend = backend;
-    this.#values = new Map(values);
+    this._backend = backend;
+    this._values = new Map(values);
   }
 
   /** The value under `key`, or null when none is stored. */
   getString(key: string): string | null {
-    return this.#values.get(key) ?? null;
+    return this._values.get(key) ?? null;
   }
 
   /**
@@ -26,9 +26,9 @@ export class SharedPreferences {
    * when the persistent write has ended and never rejects; callers need not wait.
    */
   setString(key: string, value: string): Promise<void> {
-    this.#values.set(key, value);
+    this._values.set(key, value);
     // Nobody waits for the write, so a failure has no one to tell and nothing is logged.
-    return this.#backend.set(key, value).catch(() => {});
+    return this._backend.set(key, value).catch(() => {});
   }
 }
 
@@ -38,22 +38,22 @@ export class SharedPreferences {
  * load fails the promise rejects and the next call tries again.
  */
 export class PreferenceStore {
-  readonly #backend: PreferencesBackend;
-  #store: Promise<SharedPreferences> | null = null;
+  private readonly _backend: PreferencesBackend;
+  private _store: Promise<SharedPreferences> | null = null;
 
   constructor(backend: PreferencesBackend) {
-    this.#backend = backend;
+    this._backend = backend;
   }
 
   obtain(): Promise<SharedPreferences> {
-    if (this.#store === null) {
-      const backend = this.#backend;
+    if (this._store === null) {
+      const backend = this._backend;
       const loading = backend.loadAll().then((values) => new SharedPreferences(backend, values));
-      this.#store = loading;
+      this._store = loading;
       loading.catch(() => {
-        if (this.#store === loading) this.#store = null;
+        if (this._store === loading) this._store = null;
       });
     }
-    return this.#store;
+    return this._store;
   }
 }

@@ -48,27 +48,27 @@ interface RunningInstallation {
 }
 
 export class InstallFlow {
-  readonly #services: InstallServices;
-  readonly #host: InstallHost;
-  #running: RunningInstallation | null = null;
+  private readonly _services: InstallServices;
+  private readonly _host: InstallHost;
+  private _running: RunningInstallation | null = null;
 
   constructor(services: InstallServices, host: InstallHost) {
-    this.#services = services;
-    this.#host = host;
+    this._services = services;
+    this._host = host;
   }
 
   /** True from the start of `run` until it has ended. */
   get isRunning(): boolean {
-    return this.#running !== null;
+    return this._running !== null;
   }
 
   /** Shows the running installation's progress dialog again if it was closed while the download goes on. */
   reshowProgress(): void {
-    const running = this.#running;
+    const running = this._running;
     if (running === null) return;
     const { dialog, handle } = running;
     if (dialog === null || handle === null || handle.showing) return;
-    running.handle = this.#services.dialogs.show(dialog, { dismissible: false });
+    running.handle = this._services.dialogs.show(dialog, { dismissible: false });
   }
 
   /**
@@ -77,21 +77,21 @@ export class InstallFlow {
    * the failure dialog.
    */
   async run(app: App): Promise<void> {
-    if (this.#running !== null) throw new Error('An installation is already running');
+    if (this._running !== null) throw new Error('An installation is already running');
     const running: RunningInstallation = { dialog: null, handle: null };
-    this.#running = running;
+    this._running = running;
     try {
-      await this.#install(app, running);
+      await this._install(app, running);
     } finally {
-      this.#running = null;
+      this._running = null;
     }
   }
 
-  async #install(app: App, running: RunningInstallation): Promise<void> {
-    const { storage, download, installer, dialogs } = this.#services;
+  private async _install(app: App, running: RunningInstallation): Promise<void> {
+    const { storage, download, installer, dialogs } = this._services;
     const fileName = packageFileName(app);
-    const address = packageDownloadAddress(app, this.#services.fileUrl);
-    if (!(await this.#host.checkPermission())) return;
+    const address = packageDownloadAddress(app, this._services.fileUrl);
+    if (!(await this._host.checkPermission())) return;
     const directory = await storage.externalStorageDirectory();
     if (directory === null) {
       console.log('Klasör alınamadı');
@@ -130,10 +130,10 @@ export class InstallFlow {
       closeProgress();
       // Nothing would close a dialog brought back from here on.
       running.dialog = null;
-      await this.#checkPackage(app, written, savePath);
+      await this._checkPackage(app, written, savePath);
       installer.install(savePath).catch(() => {});
-      await appendToRegister(this.#host.register, installedRecord(app), () =>
-        this.#services.obtainPreferences(),
+      await appendToRegister(this._host.register, installedRecord(app), () =>
+        this._services.obtainPreferences(),
       );
     } catch (error) {
       console.log(`İndirme hatası: ${errorText(error)}`);
@@ -143,11 +143,11 @@ export class InstallFlow {
   }
 
   /** A file that fails the check is removed, so nothing can open it later. */
-  async #checkPackage(app: App, written: DownloadedFile, savePath: string): Promise<void> {
+  private async _checkPackage(app: App, written: DownloadedFile, savePath: string): Promise<void> {
     try {
       checkDownloadedPackage(app, written);
     } catch (error) {
-      await this.#services.storage.delete(savePath).catch(() => {});
+      await this._services.storage.delete(savePath).catch(() => {});
       throw error;
     }
   }

@@ -54,20 +54,20 @@ export class AppListScreenState implements RegisterHolder {
   /** Followed directly by an entry's logo. */
   readonly imageUrl: string;
 
-  readonly #services: AppListScreenServices;
-  readonly #install: InstallFlow;
-  readonly #redraw = new Listeners();
-  #version = 0;
-  #redrawScheduled = false;
-  #started = false;
-  #filterAttached = false;
+  private readonly _services: AppListScreenServices;
+  private readonly _install: InstallFlow;
+  private readonly _redraw = new Listeners();
+  private _version = 0;
+  private _redrawScheduled = false;
+  private _started = false;
+  private _filterAttached = false;
 
   constructor(services: AppListScreenServices) {
-    this.#services = services;
+    this._services = services;
     this.dialogs = services.dialogs;
     this.catalogue = services.catalogue;
     this.imageUrl = services.imageUrl;
-    this.#install = new InstallFlow(services, {
+    this._install = new InstallFlow(services, {
       checkPermission: () => this._checkPermission(),
       register: this,
     });
@@ -75,12 +75,12 @@ export class AppListScreenState implements RegisterHolder {
 
   /** Called after rebuild requests, at most once per turn of the event loop. */
   subscribe(listener: () => void): () => void {
-    return this.#redraw.add(listener);
+    return this._redraw.add(listener);
   }
 
   /** Changes with every rebuild request: the snapshot the view compares. */
   get version(): number {
-    return this.#version;
+    return this._version;
   }
 
   /** The market itself is out of date: "Update App" is offered. */
@@ -97,12 +97,12 @@ export class AppListScreenState implements RegisterHolder {
     try {
       change();
     } finally {
-      this.#version++;
-      if (!this.#redrawScheduled) {
-        this.#redrawScheduled = true;
+      this._version++;
+      if (!this._redrawScheduled) {
+        this._redrawScheduled = true;
         queueMicrotask(() => {
-          this.#redrawScheduled = false;
-          this.#redraw.notify();
+          this._redrawScheduled = false;
+          this._redraw.notify();
         });
       }
     }
@@ -110,8 +110,8 @@ export class AppListScreenState implements RegisterHolder {
 
   /** The first insertion into the screen: starts the first load, once per state object. */
   initState(): void {
-    if (this.#started) return;
-    this.#started = true;
+    if (this._started) return;
+    this._started = true;
     void this.getAppList();
   }
 
@@ -121,15 +121,15 @@ export class AppListScreenState implements RegisterHolder {
    * they arrive. Loads may overlap: the last list answer to arrive wins.
    */
   async getAppList(): Promise<void> {
-    await readRegister(this, () => this.#services.obtainPreferences());
-    const apis = this.#services.createApis();
+    await readRegister(this, () => this._services.obtainPreferences());
+    const apis = this._services.createApis();
     this.setState(() => {
       this.isLoading = true;
     });
     const list = apis.getAppList();
-    this.#leaveUncaught(list.then((answer) => this.#applyListAnswer(answer)));
+    this._leaveUncaught(list.then((answer) => this._applyListAnswer(answer)));
     const needUpdate = apis.getNeedUpdate();
-    this.#leaveUncaught(needUpdate.then((answer) => this.#applyNeedUpdate(answer)));
+    this._leaveUncaught(needUpdate.then((answer) => this._applyNeedUpdate(answer)));
   }
 
   /**
@@ -138,13 +138,13 @@ export class AppListScreenState implements RegisterHolder {
    * progress dialog instead.
    */
   async installApp(index: number): Promise<void> {
-    if (this.#install.isRunning) {
-      this.#install.reshowProgress();
+    if (this._install.isRunning) {
+      this._install.reshowProgress();
       return;
     }
     const entry = this.catalogue.filteredAppList[index];
     if (entry === undefined) return;
-    await this.#install.run(entry);
+    await this._install.run(entry);
   }
 
   /** Replaces the installed-apps register's records, in a rebuild request. */
@@ -173,20 +173,18 @@ export class AppListScreenState implements RegisterHolder {
 
   /** "Update App": opens the market's own package outside the app; the answer is ignored. */
   async openSelfUpdate(): Promise<void> {
-    await this.#services.urlLauncher.openExternal(this.#services.selfUpdateUrl);
+    await this._services.urlLauncher.openExternal(this._services.selfUpdateUrl);
   }
 
   openSearch(): void {
     this.dialogs.show({ kind: 'search' }, { dismissible: true });
   }
 
-  // Keeps the name it has in the screen's design; TypeScript's `private`, as
-  // a `#` method cannot carry a leading underscore in its name.
   private _checkPermission(): Promise<boolean> {
-    return checkPermission(this.#services.permissions);
+    return checkPermission(this._services.permissions);
   }
 
-  #applyListAnswer(answer: JsonValue): void {
+  private _applyListAnswer(answer: JsonValue): void {
     this.setState(() => {
       this.isLoading = false;
       if (answer === null) return;
@@ -194,11 +192,11 @@ export class AppListScreenState implements RegisterHolder {
       if (!Array.isArray(answer)) throw new JsonTypeError('List', jsonTypeName(answer));
       const apps = answer.map((element) => appFromJsonElement(element));
       this.catalogue.replaceCatalogue(apps);
-      this.#attachFilterOnce();
+      this._attachFilterOnce();
     });
   }
 
-  #applyNeedUpdate(answer: JsonValue): void {
+  private _applyNeedUpdate(answer: JsonValue): void {
     if (typeof answer !== 'bigint') return;
     this.setState(() => {
       this.needUpdate = answer;
@@ -210,9 +208,9 @@ export class AppListScreenState implements RegisterHolder {
    * before any list has arrived changes nothing. Once is enough: every copy
    * would do the same work on the same lists.
    */
-  #attachFilterOnce(): void {
-    if (this.#filterAttached) return;
-    this.#filterAttached = true;
+  private _attachFilterOnce(): void {
+    if (this._filterAttached) return;
+    this._filterAttached = true;
     const { catalogue } = this;
     catalogue.searchControl.addListener(() => {
       const text = catalogue.searchControl.text;
@@ -222,8 +220,8 @@ export class AppListScreenState implements RegisterHolder {
     });
   }
 
-  #leaveUncaught(step: Promise<void>): void {
-    const report = this.#services.reportUncaught;
+  private _leaveUncaught(step: Promise<void>): void {
+    const report = this._services.reportUncaught;
     if (report !== undefined) step.catch(report);
   }
 }

@@ -27,35 +27,35 @@ export interface DialogHandle {
 }
 
 export class DialogStack {
-  #entries: readonly DialogEntry[] = Object.freeze([]);
-  #nextId = 1;
-  readonly #listeners = new Listeners();
+  private _entries: readonly DialogEntry[] = Object.freeze([]);
+  private _nextId = 1;
+  private readonly _listeners = new Listeners();
 
   /** The dialogs showing, bottom first; a new array after every change. */
   get entries(): readonly DialogEntry[] {
-    return this.#entries;
+    return this._entries;
   }
 
   /** The dialog that takes input, or undefined when none is showing. */
   get top(): DialogEntry | undefined {
-    return this.#entries[this.#entries.length - 1];
+    return this._entries[this._entries.length - 1];
   }
 
   subscribe(listener: () => void): () => void {
-    return this.#listeners.add(listener);
+    return this._listeners.add(listener);
   }
 
   /** Shows a dialog on top and returns at once. */
   show(spec: DialogSpec, options: { dismissible: boolean }): DialogHandle {
-    const entry: DialogEntry = { id: this.#nextId++, spec, dismissible: options.dismissible };
-    this.#replace([...this.#entries, entry]);
+    const entry: DialogEntry = { id: this._nextId++, spec, dismissible: options.dismissible };
+    this._replace([...this._entries, entry]);
     const stack = this;
     return {
       get showing() {
-        return stack.#entries.includes(entry);
+        return stack._entries.includes(entry);
       },
       close() {
-        stack.#remove(entry);
+        stack._remove(entry);
       },
     };
   }
@@ -64,7 +64,7 @@ export class DialogStack {
   closeTop(): boolean {
     const top = this.top;
     if (top === undefined) return false;
-    this.#remove(top);
+    this._remove(top);
     return true;
   }
 
@@ -72,16 +72,16 @@ export class DialogStack {
   dismissTop(): boolean {
     const top = this.top;
     if (top === undefined || !top.dismissible) return false;
-    this.#remove(top);
+    this._remove(top);
     return true;
   }
 
-  #remove(entry: DialogEntry): void {
-    if (this.#entries.includes(entry)) this.#replace(this.#entries.filter((e) => e !== entry));
+  private _remove(entry: DialogEntry): void {
+    if (this._entries.includes(entry)) this._replace(this._entries.filter((e) => e !== entry));
   }
 
-  #replace(entries: DialogEntry[]): void {
-    this.#entries = Object.freeze(entries);
-    this.#listeners.notify();
+  private _replace(entries: DialogEntry[]): void {
+    this._entries = Object.freeze(entries);
+    this._listeners.notify();
   }
 }

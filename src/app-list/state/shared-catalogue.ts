@@ -11,34 +11,34 @@ import { filterByName, lowerCaseNames } from './search-filter';
 const empty: readonly App[] = Object.freeze([]);
 
 export class SharedCatalogue {
-  #appList: readonly App[] = empty;
-  #filteredAppList: readonly App[] = empty;
+  private _appList: readonly App[] = empty;
+  private _filteredAppList: readonly App[] = empty;
   /** `appList`'s names in lower case, made at the first search over it. */
-  #lowerCaseNames: readonly string[] | null = null;
+  private _lowerCaseNames: readonly string[] | null = null;
   /** The search text, bound to the search field. */
   readonly searchControl = new TextController();
 
   /** Every entry of the last applied list answer, in the server's order. */
   get appList(): readonly App[] {
-    return this.#appList;
+    return this._appList;
   }
 
   /** The entries the row shows. */
   get filteredAppList(): readonly App[] {
-    return this.#filteredAppList;
+    return this._filteredAppList;
   }
 
   /** Makes one new list both `appList` and `filteredAppList`. */
   replaceCatalogue(list: readonly App[]): void {
-    this.#appList = Object.freeze([...list]);
-    this.#filteredAppList = this.#appList;
-    this.#lowerCaseNames = null;
+    this._appList = Object.freeze([...list]);
+    this._filteredAppList = this._appList;
+    this._lowerCaseNames = null;
   }
 
   /** Makes the entries of `appList` whose name contains `text` the `filteredAppList`. */
   applySearch(text: string): void {
-    this.#lowerCaseNames ??= lowerCaseNames(this.#appList);
+    this._lowerCaseNames ??= lowerCaseNames(this._appList);
     // A fresh list of our own: frozen as it is, without another copy.
-    this.#filteredAppList = Object.freeze(filterByName(this.#appList, text, this.#lowerCaseNames));
+    this._filteredAppList = Object.freeze(filterByName(this._appList, text, this._lowerCaseNames));
   }
 }

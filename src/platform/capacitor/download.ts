@@ -29,14 +29,14 @@ export class NativeDownloadAnswerError extends Error {
 let lastId = 0;
 
 export class NativeDownloadClient implements DownloadClient {
-  private readonly plugin: PackageDownloadPlugin;
-  private readonly storage: Pick<ExternalStorage, 'delete'>;
-  private readonly timeouts: NetworkTimeouts;
+  private readonly _plugin: PackageDownloadPlugin;
+  private readonly _storage: Pick<ExternalStorage, 'delete'>;
+  private readonly _timeouts: NetworkTimeouts;
 
   constructor(options: NativeDownloadOptions = {}) {
-    this.plugin = options.plugin ?? PackageDownload;
-    this.storage = options.storage ?? new NativeStorage();
-    this.timeouts = options.timeouts ?? defaultNetworkTimeouts;
+    this._plugin = options.plugin ?? PackageDownload;
+    this._storage = options.storage ?? new NativeStorage();
+    this._timeouts = options.timeouts ?? defaultNetworkTimeouts;
   }
 
   async download(
@@ -48,27 +48,27 @@ export class NativeDownloadClient implements DownloadClient {
     const id = `download-${lastId}`;
     // The progress handler's own failure: it ends the transfer, as on the web.
     let handlerFailure: { error: unknown } | null = null;
-    const listener = await this.plugin.addListener('progress', (event) => {
+    const listener = await this._plugin.addListener('progress', (event) => {
       if (event.id !== id || handlerFailure !== null) return;
       try {
         onProgress(event.bytes, event.contentLength);
       } catch (error) {
         handlerFailure = { error };
-        this.plugin.cancel({ id }).catch(() => undefined);
+        this._plugin.cancel({ id }).catch(() => undefined);
       }
     });
     try {
-      const result = await this.plugin.download({
+      const result = await this._plugin.download({
         id,
         url,
         path: savePath,
-        connectTimeoutMs: this.timeouts.connectMs,
-        idleTimeoutMs: this.timeouts.idleMs,
+        connectTimeoutMs: this._timeouts.connectMs,
+        idleTimeoutMs: this._timeouts.idleMs,
       });
       if (handlerFailure !== null) throw (handlerFailure as { error: unknown }).error;
       return downloadedFile(result);
     } catch (error) {
-      await this.storage.delete(savePath).catch(() => undefined);
+      await this._storage.delete(savePath).catch(() => undefined);
       if (handlerFailure !== null) throw (handlerFailure as { error: unknown }).error;
       throw downloadFailure(error);
     } finally {

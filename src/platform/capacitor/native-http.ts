@@ -16,17 +16,17 @@ export type NativeGet = RawHttpPlugin['get'];
 
 export class NativeHttpClient implements HttpClient {
   constructor(
-    private readonly nativeGet: NativeGet = (options) => RawHttp.get(options),
-    private readonly timeouts: NetworkTimeouts = defaultNetworkTimeouts,
+    private readonly _nativeGet: NativeGet = (options) => RawHttp.get(options),
+    private readonly _timeouts: NetworkTimeouts = defaultNetworkTimeouts,
   ) {}
 
   async get(url: string): Promise<HttpResponse> {
     let response: Awaited<ReturnType<NativeGet>>;
     try {
-      response = await this.nativeGet({
+      response = await this._nativeGet({
         url,
-        connectTimeoutMs: this.timeouts.connectMs,
-        idleTimeoutMs: this.timeouts.idleMs,
+        connectTimeoutMs: this._timeouts.connectMs,
+        idleTimeoutMs: this._timeouts.idleMs,
       });
     } catch (error) {
       const timeout = rejectedTimeout(nativeRejection(error));

@@ -19,12 +19,12 @@ const doesNotExistCode = 'OS-PLUG-FILE-0008';
 export type FilesystemCalls = Pick<FilesystemPlugin, 'getUri' | 'stat' | 'deleteFile'>;
 
 export class NativeStorage implements ExternalStorage {
-  constructor(private readonly filesystem: FilesystemCalls = Filesystem) {}
+  constructor(private readonly _filesystem: FilesystemCalls = Filesystem) {}
 
   async externalStorageDirectory(): Promise<string | null> {
     let uri: string;
     try {
-      ({ uri } = await this.filesystem.getUri({ path: '', directory: Directory.External }));
+      ({ uri } = await this._filesystem.getUri({ path: '', directory: Directory.External }));
     } catch {
       return null;
     }
@@ -36,7 +36,7 @@ export class NativeStorage implements ExternalStorage {
 
   async exists(path: string): Promise<boolean> {
     try {
-      await this.filesystem.stat(await this.location(path));
+      await this._filesystem.stat(await this._location(path));
       return true;
     } catch (error) {
       if (isDoesNotExist(error)) return false;
@@ -45,11 +45,11 @@ export class NativeStorage implements ExternalStorage {
   }
 
   async delete(path: string): Promise<void> {
-    await this.filesystem.deleteFile(await this.location(path));
+    await this._filesystem.deleteFile(await this._location(path));
   }
 
   /** The plugin's form of a path: relative to our directory when inside it, else as it stands. */
-  private async location(path: string): Promise<{ path: string; directory?: Directory }> {
+  private async _location(path: string): Promise<{ path: string; directory?: Directory }> {
     const directory = await this.externalStorageDirectory();
     if (directory !== null && path.startsWith(`${directory}/`) && path.length > directory.length + 1) {
       return { path: path.slice(directory.length + 1), directory: Directory.External };

@@ -9,13 +9,13 @@ import type { DownloadedFile } from '../download';
 const headLength = 4;
 
 export class DownloadDigest {
-  #size = 0;
-  readonly #head = new Uint8Array(headLength);
+  private _size = 0;
+  private readonly _head = new Uint8Array(headLength);
 
-  readonly #hasher: IHasher | null;
+  private readonly _hasher: IHasher | null;
 
   private constructor(hasher: IHasher | null) {
-    this.#hasher = hasher;
+    this._hasher = hasher;
   }
 
   /** With `sha256` false, only the size and the first bytes are gathered. */
@@ -28,16 +28,16 @@ export class DownloadDigest {
 
   /** Takes the next chunk; the bytes are not kept, so the caller may reuse the buffer. */
   update(bytes: Uint8Array): void {
-    if (this.#size < headLength) this.#head.set(bytes.subarray(0, headLength - this.#size), this.#size);
-    this.#size += bytes.byteLength;
-    this.#hasher?.update(bytes);
+    if (this._size < headLength) this._head.set(bytes.subarray(0, headLength - this._size), this._size);
+    this._size += bytes.byteLength;
+    this._hasher?.update(bytes);
   }
 
   finish(): DownloadedFile {
     return {
-      size: this.#size,
-      sha256: this.#hasher === null ? null : this.#hasher.digest('hex'),
-      head: this.#head.slice(0, Math.min(this.#size, headLength)),
+      size: this._size,
+      sha256: this._hasher === null ? null : this._hasher.digest('hex'),
+      head: this._head.slice(0, Math.min(this._size, headLength)),
     };
   }
 }

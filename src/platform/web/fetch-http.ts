@@ -15,10 +15,10 @@ import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeout
 import { StallTimer } from './stall-timer';
 
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly timeouts: NetworkTimeouts = defaultNetworkTimeouts) {}
+  constructor(private readonly _timeouts: NetworkTimeouts = defaultNetworkTimeouts) {}
 
   async get(url: string): Promise<HttpResponse> {
-    const timer = new StallTimer(this.timeouts);
+    const timer = new StallTimer(this._timeouts);
     try {
       timer.arm('connect');
       const response = await fetch(url, {

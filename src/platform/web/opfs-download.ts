@@ -17,7 +17,7 @@ export class DownloadWorkerError extends Error {
 }
 
 export class OpfsDownloadClient implements DownloadClient {
-  constructor(private readonly timeouts: NetworkTimeouts = defaultNetworkTimeouts) {}
+  constructor(private readonly _timeouts: NetworkTimeouts = defaultNetworkTimeouts) {}
 
   download(
     url: string,
@@ -80,7 +80,7 @@ export class OpfsDownloadClient implements DownloadClient {
         const settle = () => reject(handlerFailure !== null ? handlerFailure.error : failure);
         removeFile(segments).then(settle, settle);
       });
-      send({ type: 'start', url, segments, timeouts: this.timeouts, sha256: options.sha256 ?? true });
+      send({ type: 'start', url, segments, timeouts: this._timeouts, sha256: options.sha256 ?? true });
     });
   }
 }

@@ -9,11 +9,11 @@ import type { PreferencesBackend } from '../preferences';
 export type PreferencesStore = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
 
 export class WebPreferences implements PreferencesBackend {
-  constructor(private readonly store: PreferencesStore = Preferences) {}
+  constructor(private readonly _store: PreferencesStore = Preferences) {}
 
   async loadAll(): Promise<Map<string, string>> {
-    const { keys } = await this.store.keys();
-    const values = await Promise.all(keys.map(async (key) => (await this.store.get({ key })).value));
+    const { keys } = await this._store.keys();
+    const values = await Promise.all(keys.map(async (key) => (await this._store.get({ key })).value));
     const all = new Map<string, string>();
     keys.forEach((key, index) => {
       const value = values[index];
@@ -24,6 +24,6 @@ export class WebPreferences implements PreferencesBackend {
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this.store.set({ key, value });
+    await this._store.set({ key, value });
   }
 }

@@ -8,40 +8,40 @@
 import type { NetworkTimeouts, TimeoutPhase } from '../network-timeouts';
 
 export class StallTimer {
-  readonly #controller = new AbortController();
-  #timer: ReturnType<typeof setTimeout> | undefined;
-  #expired: { phase: TimeoutPhase; ms: number } | null = null;
+  private readonly _controller = new AbortController();
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _expired: { phase: TimeoutPhase; ms: number } | null = null;
 
-  constructor(private readonly timeouts: NetworkTimeouts) {}
+  constructor(private readonly _timeouts: NetworkTimeouts) {}
 
   /** The signal to hand to `fetch`. */
   get signal(): AbortSignal {
-    return this.#controller.signal;
+    return this._controller.signal;
   }
 
   /** The wait that ran out, or null. */
   get expired(): { phase: TimeoutPhase; ms: number } | null {
-    return this.#expired;
+    return this._expired;
   }
 
   /** Starts (or restarts) the wait for the given phase. */
   arm(phase: TimeoutPhase): void {
     this.stop();
-    const ms = phase === 'connect' ? this.timeouts.connectMs : this.timeouts.idleMs;
-    this.#timer = setTimeout(() => {
-      this.#expired = { phase, ms };
-      this.#controller.abort();
+    const ms = phase === 'connect' ? this._timeouts.connectMs : this._timeouts.idleMs;
+    this._timer = setTimeout(() => {
+      this._expired = { phase, ms };
+      this._controller.abort();
     }, ms);
   }
 
   stop(): void {
-    if (this.#timer !== undefined) clearTimeout(this.#timer);
-    this.#timer = undefined;
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
   }
 
   /** Ends the request now, for a reason of the caller's. */
   abort(): void {
     this.stop();
-    this.#controller.abort();
+    this._controller.abort();
   }
 }

@@ -10,11 +10,11 @@ export type WindowOpener = (url: string, target: string, features: string) => un
  */
 export class WebUrlLauncher implements UrlLauncher {
   constructor(
-    private readonly open: WindowOpener = (url, target, features) => window.open(url, target, features),
+    private readonly _open: WindowOpener = (url, target, features) => window.open(url, target, features),
   ) {}
 
   async openExternal(url: string): Promise<boolean> {
-    this.open(url, '_blank', 'noopener');
+    this._open(url, '_blank', 'noopener');
     return true;
   }
 }
