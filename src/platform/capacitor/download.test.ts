@@ -1,8 +1,8 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
-import { DownloadStatusError, DownloadTimeoutError } from '../errors';
+import { DownloadStatusError, DownloadTimeoutError, NativeDownloadAnswerError } from '../errors';
 import { defaultNetworkTimeouts } from '../network-timeouts';
-import { NativeDownloadAnswerError, NativeDownloadClient } from './download';
+import { NativeDownloadClient } from './download';
 import type {
   PackageDownloadOptions,
   PackageDownloadPlugin,

@@ -5,7 +5,7 @@
  * download listens to those of its own id.
  */
 import type { DownloadClient, DownloadedFile, DownloadProgressHandler } from '../download';
-import { DownloadStatusError, DownloadTimeoutError } from '../errors';
+import { DownloadStatusError, DownloadTimeoutError, NativeDownloadAnswerError } from '../errors';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
 import type { ExternalStorage } from '../storage';
 import { nativeRejection, rejectedTimeout } from './native-failure';
@@ -20,13 +20,13 @@ export interface NativeDownloadOptions {
   readonly timeouts?: NetworkTimeouts;
 }
 
-/** The plugin answered with something other than a digest. */
-export class NativeDownloadAnswerError extends Error {
-  override readonly name = 'NativeDownloadAnswerError';
+/**
+ * An id no other transfer of this run has: the plugin and its event channel
+ * are shared by every client, so a counter of one client would not do.
+ */
+function transferId(): string {
+  return `download-${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
-
-// One counter for every client: the plugin and its event channel are shared by all of them.
-let lastId = 0;
 
 export class NativeDownloadClient implements DownloadClient {
   private readonly _plugin: PackageDownloadPlugin;
@@ -44,8 +44,7 @@ export class NativeDownloadClient implements DownloadClient {
     savePath: string,
     onProgress: DownloadProgressHandler,
   ): Promise<DownloadedFile> {
-    lastId++;
-    const id = `download-${lastId}`;
+    const id = transferId();
     // The progress handler's own failure: it ends the transfer, as on the web.
     let handlerFailure: { error: unknown } | null = null;
     const listener = await this._plugin.addListener('progress', (event) => {

@@ -6,7 +6,9 @@
  * copied); `inlineDigest` hashes each chunk at once into one reused buffer,
  * where no worker can be started or no hash is wanted.
  */
+
 import type { DownloadedFile } from '../download';
+import { DigestWorkerError } from '../errors';
 import { DownloadDigest } from './download-digest';
 import type { FromHashWorker, ToHashWorker } from './download-hash-protocol';
 
@@ -22,11 +24,6 @@ export interface ChunkDigest {
   finish(): Promise<DownloadedFile>;
   /** Frees what the digest holds (its worker) after a failure or a finish. */
   dispose(): void;
-}
-
-/** The failure the hash worker reports, or its crash. */
-export class DigestWorkerError extends Error {
-  override readonly name = 'DigestWorkerError';
 }
 
 /** With `sha256` false it only counts and keeps the first bytes. */

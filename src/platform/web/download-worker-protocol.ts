@@ -4,9 +4,8 @@
  * so a failure travels as its name and fields and is made again on the page.
  */
 import type { DownloadedFile } from '../download';
-import { DownloadStatusError, DownloadTimeoutError } from '../errors';
+import { DownloadStatusError, DownloadTimeoutError, OpfsPathError } from '../errors';
 import type { NetworkTimeouts, TimeoutPhase } from '../network-timeouts';
-import { OpfsPathError } from './opfs-path';
 
 export type ToDownloadWorker =
   | {
@@ -49,8 +48,8 @@ export function receivedFailure(failure: SentFailure): Error {
     case 'dom':
       return new DOMException(failure.message, failure.name);
     case 'error': {
-      const error =
-        failure.name === 'OpfsPathError' ? new OpfsPathError(failure.message) : new Error(failure.message);
+      if (failure.name === 'OpfsPathError') return new OpfsPathError(failure.message);
+      const error = new Error(failure.message);
       error.name = failure.name;
       return error;
     }

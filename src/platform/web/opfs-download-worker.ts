@@ -19,8 +19,6 @@ const scope = self as unknown as {
 /** The largest chunk one read hands over. */
 const chunkBytes = 256 * 1024;
 
-let timer: StallTimer | undefined;
-
 /** Hashing beside the transfer where a worker can start one of its own, else in line; or none. */
 async function openDigest(sha256: boolean): Promise<ChunkDigest> {
   if (!sha256 || typeof Worker !== 'function') return inlineDigest(chunkBytes, sha256);
@@ -28,24 +26,30 @@ async function openDigest(sha256: boolean): Promise<ChunkDigest> {
   return parallelDigest(hasher, chunkBytes);
 }
 
-scope.addEventListener('message', ({ data }) => {
-  if (data.type === 'cancel') {
-    timer?.abort();
-    return;
-  }
-  if (timer !== undefined) return;
-  const own = new StallTimer(data.timeouts);
-  timer = own;
-  streamDownload(
-    data.url,
-    {
-      openSink: () => openOpfsFileSink(data.segments),
-      openDigest: () => openDigest(data.sha256),
-      timer: own,
-    },
-    (written, total) => scope.postMessage({ type: 'progress', written, total }),
-  ).then(
-    (file) => scope.postMessage({ type: 'done', file }),
-    (error: unknown) => scope.postMessage({ type: 'failed', failure: sendableFailure(error) }),
-  );
-});
+/** Serves the one download of this worker: the first "start" runs it, "cancel" ends it. */
+function serveOneDownload(): void {
+  let timer: StallTimer | undefined;
+  scope.addEventListener('message', ({ data }) => {
+    if (data.type === 'cancel') {
+      timer?.abort();
+      return;
+    }
+    if (timer !== undefined) return;
+    const own = new StallTimer(data.timeouts);
+    timer = own;
+    streamDownload(
+      data.url,
+      {
+        openSink: () => openOpfsFileSink(data.segments),
+        openDigest: () => openDigest(data.sha256),
+        timer: own,
+      },
+      (written, total) => scope.postMessage({ type: 'progress', written, total }),
+    ).then(
+      (file) => scope.postMessage({ type: 'done', file }),
+      (error: unknown) => scope.postMessage({ type: 'failed', failure: sendableFailure(error) }),
+    );
+  });
+}
+
+serveOneDownload();

@@ -9,10 +9,9 @@ import {
   zipHeadedBytes,
 } from '../../test-support/download-fixtures';
 import { readOpfsFile, removeOpfsFolder, writeOpfsFile } from '../../test-support/opfs-files';
-import { DownloadStatusError, DownloadTimeoutError } from '../errors';
+import { DownloadStatusError, DownloadTimeoutError, OpfsPathError } from '../errors';
 import type { NetworkTimeouts } from '../network-timeouts';
 import { OpfsDownloadClient } from './opfs-download';
-import { OpfsPathError } from './opfs-path';
 import { OpfsStorage } from './opfs-storage';
 
 const catalogueUrl = inject('catalogueUrl');

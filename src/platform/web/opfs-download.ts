@@ -6,15 +6,12 @@
  * failed download removes the file, so no partial or stale package is left at
  * the save path; the worker reports a failure only once that is done.
  */
+
 import type { DownloadClient, DownloadedFile, DownloadOptions, DownloadProgressHandler } from '../download';
+import { DownloadWorkerError } from '../errors';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
 import { type FromDownloadWorker, receivedFailure, type ToDownloadWorker } from './download-worker-protocol';
 import { opfsParent, opfsSegments } from './opfs-path';
-
-/** The worker could not be started or crashed. */
-export class DownloadWorkerError extends Error {
-  override name = 'DownloadWorkerError';
-}
 
 export class OpfsDownloadClient implements DownloadClient {
   constructor(private readonly _timeouts: NetworkTimeouts = defaultNetworkTimeouts) {}

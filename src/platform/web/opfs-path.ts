@@ -5,16 +5,7 @@
  * "." or ".." segment is refused, so no path can leave the root or mean two
  * different entries.
  */
-
-/** The path does not name an entry below the root. */
-export class OpfsPathError extends Error {
-  override name = 'OpfsPathError';
-}
-
-/** The browser has no origin-private file system. */
-export class OpfsUnavailableError extends Error {
-  override name = 'OpfsUnavailableError';
-}
+import { OpfsPathError, OpfsUnavailableError } from '../errors';
 
 /** The entry names along an absolute path, root first; at least one. */
 export function opfsSegments(path: string): string[] {

@@ -1,9 +1,5 @@
+import { OrientationLockError } from '../errors';
 import type { OrientationControl } from '../orientation';
-
-/** The browser refused the lock or has no orientation control; the caller logs it and goes on. */
-export class OrientationLockError extends Error {
-  override name = 'OrientationLockError';
-}
 
 /**
  * The Screen Orientation API. Browsers lock only in full screen (and desktop

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { UnsupportedOperationError } from '../errors';
+import { OrientationLockError, UnsupportedOperationError } from '../errors';
 import { WebAppExit } from './app-exit';
-import { OrientationLockError, WebOrientation } from './orientation';
+import { WebOrientation } from './orientation';
 import { WebPermissions } from './permissions';
 
 describe('WebPermissions', () => {
