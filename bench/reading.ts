@@ -41,6 +41,15 @@ export async function benchRows(): Promise<BenchRow[]> {
           ).benchPage.measureReading(n),
         rounds,
       );
+      const form = await page.evaluate(
+        (n) =>
+          (
+            globalThis as never as {
+              benchPage: { measureConsoleForm(n: number): Promise<Record<string, number>> };
+            }
+          ).benchPage.measureConsoleForm(n),
+        rounds,
+      );
       const slowed = rate === 1 ? '' : `, CPU slowed ${rate}×`;
       const builtIn = ms.builtIn ?? Number.NaN;
       rows.push(
@@ -57,6 +66,13 @@ export async function benchRows(): Promise<BenchRow[]> {
           reference: `${msText(builtIn)} (TextDecoder + JSON.parse)`,
           ratio: (ms.entriesWithLine ?? Number.NaN) / builtIn,
           goal: '≤ 2.5×',
+        },
+        {
+          figure: `console form of the decoded answer${slowed}`,
+          ours: msText(form.consoleForm ?? Number.NaN),
+          reference: `${msText(form.stringify ?? Number.NaN)} (JSON.stringify of the same answer)`,
+          ratio: (form.consoleForm ?? Number.NaN) / (form.stringify ?? Number.NaN),
+          goal: '≈ 1×',
         },
         {
           figure: `ISO-8859-1 decode of ${mbText(bytes.length)}${slowed}`,

@@ -25,6 +25,7 @@ const known: readonly KnownModule[] = [
     rows: [
       ['list answer → entries (bytes, charset, JSON, App.fromJson), 100,000 entries', '≤ 1.5×'],
       ['the same with the console line of the decoded answer', '≤ 2.5×'],
+      ['console form of the decoded answer', '≈ 1×'],
       ['ISO-8859-1 decode', '≤ 2×'],
     ],
   },

@@ -3,6 +3,7 @@
 import { Apis } from '../../src/apis/apis';
 import { decodeBody } from '../../src/apis/charset';
 import { parseJson } from '../../src/json/parse';
+import { plainText } from '../../src/json/plain-text';
 import type { JsonValue } from '../../src/json/types';
 import { type App, appFromJsonElement } from '../../src/model/app';
 import { interleaved } from '../timing';
@@ -52,4 +53,19 @@ export function measureReading(rounds: number): Promise<Record<string, number>> 
   ).finally(() => {
     console.log = log;
   });
+}
+
+/** The console form of the decoded answer beside JSON.stringify of what JSON.parse gives for it. */
+export function measureConsoleForm(rounds: number): Promise<Record<string, number>> {
+  const text = new TextDecoder('utf-8').decode(body);
+  const decoded = parseJson(text);
+  const plain: unknown = JSON.parse(text);
+  return interleaved(
+    rounds,
+    {
+      consoleForm: () => flatten(plainText(decoded)),
+      stringify: () => flatten(JSON.stringify(plain)),
+    },
+    collect,
+  );
 }
