@@ -93,39 +93,35 @@ function decodeUsAscii(body: Uint8Array): string {
 // becomes U+20AC). But it is the same everywhere else, and each letter it puts
 // there lies above U+00FF, so the native decode and a rare swap back are exact.
 function decodeLatin1(body: Uint8Array): string {
-  const decoder = windows1252();
+  const decoder = windows1252Decoder;
   const text = decoder === null ? '' : decoder.decode(body);
   if (decoder === null || text.length !== body.length) return latin1ByCharCodes(body);
   if (!aboveLatin1.test(text)) return text;
-  const bytes = windows1252Letters();
-  return text.replace(aboveLatin1Everywhere, (letter) => String.fromCharCode(bytes.get(letter) ?? 0xfffd));
+  return text.replace(aboveLatin1Everywhere, (letter) =>
+    String.fromCharCode(lettersOfBytes.get(letter) ?? 0xfffd),
+  );
 }
 
 const aboveLatin1 = /[\u0100-\uffff]/;
 const aboveLatin1Everywhere = /[\u0100-\uffff]/g;
-let windows1252Decoder: TextDecoder | null | undefined;
-let lettersOfBytes: Map<string, number> | undefined;
+/** The windows-1252 decoder, made once; null where the web view has none. */
+const windows1252Decoder = makeWindows1252Decoder();
+/** The byte 0x80-0x9F that windows-1252 gave each of its letters for. */
+const lettersOfBytes = windows1252LetterBytes(windows1252Decoder);
 
-/** The windows-1252 decoder; null where the web view has none. */
-function windows1252(): TextDecoder | null {
-  if (windows1252Decoder === undefined) {
-    try {
-      windows1252Decoder = new TextDecoder('windows-1252');
-    } catch {
-      windows1252Decoder = null;
-    }
+function makeWindows1252Decoder(): TextDecoder | null {
+  try {
+    return new TextDecoder('windows-1252');
+  } catch {
+    return null;
   }
-  return windows1252Decoder;
 }
 
-/** The byte 0x80-0x9F that windows-1252 gave each of its letters for. */
-function windows1252Letters(): Map<string, number> {
-  if (lettersOfBytes === undefined) {
-    const decoder = windows1252() as TextDecoder;
-    lettersOfBytes = new Map();
-    for (let byte = 0x80; byte <= 0x9f; byte++) lettersOfBytes.set(decoder.decode(Uint8Array.of(byte)), byte);
-  }
-  return lettersOfBytes;
+function windows1252LetterBytes(decoder: TextDecoder | null): ReadonlyMap<string, number> {
+  const letters = new Map<string, number>();
+  if (decoder === null) return letters;
+  for (let byte = 0x80; byte <= 0x9f; byte++) letters.set(decoder.decode(Uint8Array.of(byte)), byte);
+  return letters;
 }
 
 function latin1ByCharCodes(body: Uint8Array): string {

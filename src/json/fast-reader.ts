@@ -62,14 +62,11 @@ export function readJsonFast(text: string): JsonValue | undefined {
   } catch {
     return undefined;
   }
-  marked = exact.length > 0 ? exact : null;
   try {
-    return ourValue(plain, 0);
+    return ourValue(plain, 0, exact.length > 0 ? exact : null);
   } catch (error) {
     if (error === decline) return undefined;
     throw error;
-  } finally {
-    marked = null;
   }
 }
 
@@ -144,11 +141,12 @@ function exactNumber(token: string): bigint | number | undefined {
   }
 }
 
-/** The exact values of the marked numbers while a marked text is converted; null otherwise. */
-let marked: readonly (bigint | number)[] | null = null;
-
-/** Our value of what JSON.parse gave; the parsed arrays are reused. */
-function ourValue(value: unknown, depth: number): JsonValue {
+/**
+ * Our value of what JSON.parse gave; the parsed arrays are reused. `marked`
+ * holds the exact values of the numbers the text marks, or null for a text
+ * without marks.
+ */
+function ourValue(value: unknown, depth: number, marked: readonly (bigint | number)[] | null): JsonValue {
   switch (typeof value) {
     case 'string': {
       if (marked === null || value.charCodeAt(0) !== 0) return value;
@@ -168,7 +166,7 @@ function ourValue(value: unknown, depth: number): JsonValue {
       if (depth > MAX_DEPTH) throw decline;
       if (Array.isArray(value)) {
         const list = value as unknown[];
-        for (let i = 0; i < list.length; i++) list[i] = ourValue(list[i], depth + 1);
+        for (let i = 0; i < list.length; i++) list[i] = ourValue(list[i], depth + 1, marked);
         return list as JsonValue[];
       }
       const object = value as Record<string, unknown>;
@@ -176,7 +174,10 @@ function ourValue(value: unknown, depth: number): JsonValue {
       for (const key of Object.keys(object)) {
         if (isIndexLike(key)) throw decline;
         const member = object[key];
-        map.set(key, typeof member === 'string' && marked === null ? member : ourValue(member, depth + 1));
+        map.set(
+          key,
+          typeof member === 'string' && marked === null ? member : ourValue(member, depth + 1, marked),
+        );
       }
       return map;
     }
