@@ -61,6 +61,15 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Every process this benchmark started and has not seen end, so that a stopped run ends them too. */
+const running = new Set<ChildProcess>();
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    for (const child of running) child.kill('SIGTERM');
+    process.exit(1);
+  });
+}
+
 /** Starts `command` and waits until `ready` sees its output say so. */
 function startProcess(
   command: string,
@@ -69,6 +78,8 @@ function startProcess(
 ): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    running.add(child);
+    child.once('exit', () => running.delete(child));
     let output = '';
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
