@@ -48,6 +48,9 @@ export default defineConfig({
     emptyOutDir: true,
   },
   test: {
+    // Limits for a slow or busy machine, not timings: a test that hangs still fails.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,
