@@ -37,6 +37,11 @@ export class SharedCatalogue {
 
   /** Makes the entries of `appList` whose name contains `text` the `filteredAppList`. */
   applySearch(text: string): void {
+    if (text === '') {
+      // Every entry: the whole list, frozen already, serves as it is.
+      this._filteredAppList = this._appList;
+      return;
+    }
     this._lowerCaseNames ??= lowerCaseNames(this._appList);
     // A fresh list of our own: frozen as it is, without another copy.
     this._filteredAppList = Object.freeze(filterByName(this._appList, text, this._lowerCaseNames));
