@@ -35,7 +35,7 @@ export function demoCatalogueEntries(count: number = demoEntries.length): DemoEn
 }
 
 /** The catalogue as JSON text; ids are written as exact integer literals, also past 2^53. */
-function catalogueJsonText(entries: readonly DemoEntry[]): string {
+export function catalogueJsonText(entries: readonly DemoEntry[]): string {
   const objects = entries.map((entry) => {
     const object: Record<string, unknown> = {};
     if (entry.id !== undefined) object.id = entry.id === null ? null : `@@bigint:${entry.id}@@`;
