@@ -10,10 +10,10 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { freePort } from '../server/free-port';
 import { rawRequest } from '../server/raw-request';
 import type { BenchRow } from './bench-row';
 import { catalogueText } from './catalogue-text';
@@ -47,18 +47,6 @@ async function makeFolder(): Promise<Folder> {
   ]);
   await writeFile(join(catalogueDir, 'files', 'small.apk'), smallPackage);
   return { dir, catalogueDir, smallPackage };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Every process this benchmark started and has not seen end, so that a stopped run ends them too. */
