@@ -4,12 +4,9 @@
  * folder served by Debian's nginx with the export's own nginx.conf, so the
  * same tests show that the export answers the app as our server does.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { nginxAvailable, serveWithNginx } from '../../server/catalogue/nginx-site';
 import { type CatalogueServer, defaultAppDir } from '../../server/catalogue-server';
-import { type GenerateOptions, generateCatalogue } from '../../server/demo/generate';
+import type { GenerateOptions } from '../../server/demo/generate';
 import { serveTemporaryCatalogue } from '../../server/demo/temporary-catalogue';
 
 export type CatalogueHost = 'ours' | 'nginx';
@@ -25,25 +22,8 @@ export async function hostAvailable(host: CatalogueHost): Promise<boolean> {
   return available;
 }
 
-export async function serveCatalogue(
-  host: CatalogueHost,
-  options: GenerateOptions,
-): Promise<CatalogueServer> {
-  if (host === 'ours') return serveTemporaryCatalogue(options);
-  const dir = await mkdtemp(join(tmpdir(), 'market-catalogue-'));
-  try {
-    await generateCatalogue(dir, options);
-    const site = await serveWithNginx(dir, defaultAppDir);
-    return {
-      url: site.url,
-      port: site.port,
-      close: async () => {
-        await site.close();
-        await rm(dir, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    await rm(dir, { recursive: true, force: true });
-    throw error;
-  }
+export function serveCatalogue(host: CatalogueHost, options: GenerateOptions): Promise<CatalogueServer> {
+  return host === 'ours'
+    ? serveTemporaryCatalogue(options)
+    : serveTemporaryCatalogue(options, (dir) => serveWithNginx(dir, defaultAppDir));
 }
