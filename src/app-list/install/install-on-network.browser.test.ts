@@ -10,6 +10,7 @@ import { PreferenceStore } from '../../preferences/shared-preferences';
 import { installedRecord } from '../../register/installed-apps-register';
 import { misbehaving, zipHeadedBytes } from '../../test-support/download-fixtures';
 import { removeOpfsFolder } from '../../test-support/opfs-files';
+import { sha256Hex } from '../../test-support/sha256-hex';
 import { AppListScreenState } from '../state/app-list-screen-state';
 import { DialogStack } from '../state/dialog-stack';
 import { SharedCatalogue } from '../state/shared-catalogue';
@@ -22,11 +23,6 @@ const timeouts = { connectMs: 2_000, idleMs: 500 };
 /** A catalogue entry whose package is the misbehaving server's `path`. */
 function entryAt(path: string, appName: string, expected: { size?: bigint; sha256?: string } = {}): App {
   return new App(1n, appName, null, '1.0', path.slice(1), expected.size ?? null, expected.sha256 ?? null);
-}
-
-async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 /** The screen state on the browser's own services, its packages and API on the misbehaving server. */

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { patternBytes } from '../../test-support/download-fixtures';
+import { sha256Hex } from '../../test-support/sha256-hex';
 import { type ChunkDigest, inlineDigest, parallelDigest } from './chunk-digest';
 
 const chunkBytes = 1024;
-
-async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 /** Feeds `bytes` as a download does: read into a lent buffer (or as the stream's own chunks), then take. */
 async function feed(digest: ChunkDigest, bytes: Uint8Array, sizes: number[], inBuffer: boolean) {

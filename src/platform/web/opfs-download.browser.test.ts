@@ -9,6 +9,7 @@ import {
   zipHeadedBytes,
 } from '../../test-support/download-fixtures';
 import { readOpfsFile, removeOpfsFolder, writeOpfsFile } from '../../test-support/opfs-files';
+import { sha256Hex } from '../../test-support/sha256-hex';
 import { DownloadStatusError, DownloadTimeoutError, OpfsPathError } from '../errors';
 import type { NetworkTimeouts } from '../network-timeouts';
 import { OpfsDownloadClient } from './opfs-download';
@@ -21,11 +22,6 @@ const savePath = `/${folder}/package.apk`;
 const storage = new OpfsStorage();
 /** Short enough for a test, long enough for a loaded machine to send a head. */
 const shortTimeouts = { connectMs: 2_000, idleMs: 500 };
-
-async function sha256Hex(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
-  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 /** Downloads and keeps every progress report. */
 async function download(
