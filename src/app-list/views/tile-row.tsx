@@ -28,12 +28,12 @@ const plainExtent = tileExtent(false);
 const highlightShortening = plainExtent - tileExtent(true);
 
 /** Where tile `index` starts in the row when tile `highlighted` (or none, -1) is highlighted. */
-export function tileStart(index: number, highlighted: number): number {
+function tileStart(index: number, highlighted: number): number {
   return index * plainExtent - (highlighted >= 0 && highlighted < index ? highlightShortening : 0);
 }
 
 /** The length of the whole row of `count` tiles. */
-export function rowLength(count: number, highlighted: number): number {
+function rowLength(count: number, highlighted: number): number {
   return tileStart(count, highlighted < count ? highlighted : -1);
 }
 
@@ -63,7 +63,7 @@ export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactEleme
     (index: number) => {
       const row = ref.current;
       if (row === null) return;
-      const start = tileStart(index, index);
+      const start = index * plainExtent;
       const end = start + tileExtent(true);
       if (start < row.scrollLeft) row.scrollLeft = start;
       else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
