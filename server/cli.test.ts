@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CatalogueServer, defaultAppDir } from './catalogue-server';
 import { type CliOptions, parseCliArgs, startFromCli } from './cli';
 import { defaultDemoCatalogueDir } from './demo/generate';
-import { rawRequest } from './raw-request';
+import { rawRequest } from './test-support/raw-request';
 
 describe('parseCliArgs', () => {
   it('defaults to 127.0.0.1:8080, the demo catalogue and dist', () => {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CatalogueServer, startCatalogueServer } from './catalogue-server';
 import { generateCatalogue } from './demo/generate';
-import { rawRequest } from './raw-request';
+import { rawRequest } from './test-support/raw-request';
 
 let tmp: string;
 let filesDir: string;

@@ -4,10 +4,11 @@
  * folder served by Debian's nginx with the export's own nginx.conf, so the
  * same tests show that the export answers the app as our server does.
  */
-import { nginxAvailable, serveWithNginx } from '../../server/catalogue/nginx-site';
+
 import { type CatalogueServer, defaultAppDir } from '../../server/catalogue-server';
 import type { GenerateOptions } from '../../server/demo/generate';
-import { serveTemporaryCatalogue } from '../../server/demo/temporary-catalogue';
+import { nginxAvailable, serveWithNginx } from '../../server/test-support/nginx-site';
+import { serveTemporaryCatalogue } from '../../server/test-support/temporary-catalogue';
 
 export type CatalogueHost = 'ours' | 'nginx';
 

@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalogueFolder } from '../catalogue-folder';
-import { runCatalogueCommand } from './cli';
-import { apksignerCertificateDigest, makePackage, type PackageSpec } from './package-maker';
+import { apksignerCertificateDigest, makePackage, type PackageSpec } from '../test-support/package-maker';
 import {
   androidToolsSkipReason,
   changeStoredByte,
@@ -15,7 +14,8 @@ import {
   makePackages,
   testKeys,
   writeTruncated,
-} from './test-packages';
+} from '../test-support/test-packages';
+import { runCatalogueCommand } from './cli';
 
 const skipReason = await androidToolsSkipReason();
 

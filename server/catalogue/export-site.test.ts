@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type NginxSite, nginxAvailable, serveWithNginx } from '../test-support/nginx-site';
 import { runCatalogueCommand } from './cli';
 import { exportSite } from './export-site';
-import { type NginxSite, nginxAvailable, serveWithNginx } from './nginx-site';
 
 const haveNginx = await nginxAvailable();
 if (!haveNginx) {

@@ -17,7 +17,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium';
-import { makePackage, makeSigningKey } from '../catalogue/package-maker';
+import { makePackage, makeSigningKey } from '../test-support/package-maker';
 import { demoMarketPackage, demoMetadataFile, demoPackagesDir } from './demo-catalogue';
 import { demoEntries } from './entries';
 

@@ -8,7 +8,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type CatalogueServer, startCatalogueServer } from '../catalogue-server';
-import { type GenerateOptions, generateCatalogue } from './generate';
+import { type GenerateOptions, generateCatalogue } from '../demo/generate';
 
 /** What serves a catalogue folder: its address, and how to stop it. */
 export type ServedFolder = Pick<CatalogueServer, 'url' | 'port' | 'close'>;

@@ -8,8 +8,8 @@ import { chmod, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { freePort } from '../free-port';
-import { exportSite } from './export-site';
+import { exportSite } from '../catalogue/export-site';
+import { freePort } from './free-port';
 
 export interface NginxSite {
   /** http://127.0.0.1:PORT, without a trailing slash. */

@@ -5,6 +5,7 @@
  */
 import { mkdir, open, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { openZip, readZipEntry } from '../catalogue/zip-file';
 import {
   frameworkRes,
   makePackage,
@@ -13,7 +14,6 @@ import {
   type PackageSpec,
   type SigningKey,
 } from './package-maker';
-import { openZip, readZipEntry } from './zip-file';
 
 /** Tells loudly why the tests that need Debian's Android tools are skipped here; null when they run. */
 export async function androidToolsSkipReason(): Promise<string | null> {
