@@ -5,11 +5,12 @@
  * settings.json ({"needUpdate": <integer>}). A fault is reported here, naming
  * the file and the problem, never at the first request.
  */
-import { open, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseJson } from '../src/json/parse';
 import type { JsonValue } from '../src/json/types';
 import { appFromJsonElement } from '../src/model/app';
+import { JsonFileError, type JsonFileOptions, readJsonFile } from './json-file';
 
 export interface CatalogueFolder {
   /** Absolute path of the folder. */
@@ -28,64 +29,20 @@ export class CatalogueFolderError extends Error {
   override name = 'CatalogueFolderError';
 }
 
-// A byte order mark is kept, so that catalogue.json fails here as it would in the app.
-const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
 function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'an array';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
-function megabytes(bytes: number): string {
-  return `${Number((bytes / (1024 * 1024)).toFixed(1))} MB`;
-}
-
-/** The whole file, read only when its size is within `maxBytes`: a huge file fails before it fills the memory. */
-async function readLimited(file: string, maxBytes: number): Promise<Buffer> {
-  const handle = await open(file, 'r');
-  try {
-    const { size } = await handle.stat();
-    const tooLarge = () =>
-      new CatalogueFolderError(
-        `${file}: ${megabytes(size)} is larger than the limit of ${megabytes(maxBytes)}`,
-      );
-    if (size > maxBytes) throw tooLarge();
-    const text = await handle.readFile();
-    if (text.length > maxBytes) throw tooLarge();
-    return text;
-  } finally {
-    await handle.close();
-  }
-}
-
-async function readJson(
+async function readJson<T>(
   file: string,
-  optional: boolean,
-  maxBytes: number,
-  parse: (source: string) => unknown = JSON.parse,
-): Promise<{ text: Buffer; value: unknown } | null> {
-  let text: Buffer;
+  options: JsonFileOptions<T>,
+): Promise<{ text: Buffer; value: T } | null> {
   try {
-    text = await readLimited(file, maxBytes);
+    return await readJsonFile(file, options);
   } catch (error) {
-    if (error instanceof CatalogueFolderError) throw error;
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' && optional) return null;
-    throw new CatalogueFolderError(
-      code === 'ENOENT' ? `${file}: file not found` : `${file}: ${String(error)}`,
-    );
-  }
-  let source: string;
-  try {
-    source = utf8.decode(text);
-  } catch {
-    throw new CatalogueFolderError(`${file}: not valid UTF-8`);
-  }
-  try {
-    return { text, value: parse(source) };
-  } catch (error) {
-    throw new CatalogueFolderError(`${file}: not valid JSON (${(error as Error).message})`);
+    throw error instanceof JsonFileError ? new CatalogueFolderError(error.message) : error;
   }
 }
 
@@ -129,7 +86,7 @@ export async function loadCatalogueFolder(
   if (!info?.isDirectory()) throw new CatalogueFolderError(`Catalogue folder not found: ${absolute}`);
 
   const catalogueFile = join(absolute, 'catalogue.json');
-  const catalogue = (await readJson(catalogueFile, false, maxCatalogueBytes, parseJson)) as {
+  const catalogue = (await readJson(catalogueFile, { maxBytes: maxCatalogueBytes, parse: parseJson })) as {
     text: Buffer;
     value: JsonValue;
   };
@@ -137,9 +94,11 @@ export async function loadCatalogueFolder(
 
   const settingsFile = join(absolute, 'settings.json');
   // settings.json is read only here, so a byte order mark in it is no fault.
-  const settings = await readJson(settingsFile, true, 64 * 1024, (source) =>
-    JSON.parse(source.replace(/^\ufeff/, '')),
-  );
+  const settings = await readJson(settingsFile, {
+    optional: true,
+    maxBytes: 64 * 1024,
+    parse: (source) => JSON.parse(source.replace(/^\ufeff/, '')),
+  });
   const needUpdate = settings ? needUpdateOf(settingsFile, settings.value) : 0;
 
   return { dir: absolute, catalogueText: catalogue.text, needUpdate };

@@ -16,12 +16,12 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
 import { defaultMaxCatalogueBytes, loadCatalogueFolder } from './catalogue-folder';
 import { type CorsOrigins, crossOriginPolicy } from './cross-origin';
 import { PrecomputedAnswer } from './precomputed-answer';
+import { defaultAppDir } from './project-paths';
 import { type StaticFileSettings, StaticFiles } from './static-files';
 
 /** Time limits of a connection, in milliseconds. */
@@ -82,7 +82,6 @@ export interface CatalogueServer {
   close(): Promise<void>;
 }
 
-export const defaultAppDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 export const defaultApiCacheControl = 'no-cache';
 
 const json = 'application/json; charset=utf-8';

@@ -2,9 +2,10 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type CatalogueServer, defaultAppDir } from './catalogue-server';
+import type { CatalogueServer } from './catalogue-server';
 import { type CliOptions, parseCliArgs, startFromCli } from './cli';
 import { defaultDemoCatalogueDir } from './demo/generate';
+import { defaultAppDir } from './project-paths';
 import { rawRequest } from './test-support/raw-request';
 
 describe('parseCliArgs', () => {

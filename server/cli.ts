@@ -8,13 +8,13 @@ import { CatalogueFolderError, defaultMaxCatalogueBytes } from './catalogue-fold
 import {
   type CatalogueServer,
   defaultApiCacheControl,
-  defaultAppDir,
   type ServerTimeouts,
   startCatalogueServer,
 } from './catalogue-server';
 import type { CorsOrigins } from './cross-origin';
 import { buildDemoCatalogue } from './demo/demo-catalogue';
 import { defaultDemoCatalogueDir } from './demo/generate';
+import { defaultAppDir } from './project-paths';
 
 export const usage = [
   'Usage: tsx server/main.ts [options]',

@@ -5,8 +5,9 @@
  * same tests show that the export answers the app as our server does.
  */
 
-import { type CatalogueServer, defaultAppDir } from '../../server/catalogue-server';
+import type { CatalogueServer } from '../../server/catalogue-server';
 import type { GenerateOptions } from '../../server/demo/generate';
+import { defaultAppDir } from '../../server/project-paths';
 import { nginxAvailable, serveWithNginx } from '../../server/test-support/nginx-site';
 import { serveTemporaryCatalogue } from '../../server/test-support/temporary-catalogue';
 

@@ -4,9 +4,9 @@
  * into static files with an nginx configuration. Every fault is one line;
  * the exit status is 1 when a file was skipped or the command failed.
  */
-import { dirname, relative, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { relative, resolve } from 'node:path';
 import { CatalogueFolderError } from '../catalogue-folder';
+import { defaultAppDir } from '../project-paths';
 import { BuildError, type BuildReport, buildCatalogue } from './build-catalogue';
 import { ExportError, exportSite } from './export-site';
 import { MetadataError } from './metadata';
@@ -15,8 +15,6 @@ import { PreviousCatalogueError } from './previous-catalogue';
 export const usage = `Usage:
   npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N]
   npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR]`;
-
-const defaultAppDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 
 export class UsageError extends Error {
   override name = 'UsageError';

@@ -4,10 +4,11 @@
  * of catalogue.json), the entries themselves (to keep one whose new package
  * is signed by another key), and the settings.
  */
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseJson } from '../../src/json/parse';
 import type { JsonObject, JsonValue } from '../../src/json/types';
+import { JsonFileError, readJsonFile } from '../json-file';
 
 export interface PreviousEntry {
   readonly object: JsonObject;
@@ -33,16 +34,11 @@ const empty: PreviousCatalogue = {
   marketPackage: null,
 };
 
-async function readJsonFile(file: string): Promise<JsonValue | undefined> {
-  const text = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'ENOENT') return undefined;
-    throw error;
-  });
-  if (text === undefined) return undefined;
+async function readJson(file: string): Promise<JsonValue | undefined> {
   try {
-    return parseJson(text);
+    return (await readJsonFile(file, { optional: true, parse: parseJson }))?.value;
   } catch (error) {
-    throw new PreviousCatalogueError(`${file}: not valid JSON (${(error as Error).message})`);
+    throw error instanceof JsonFileError ? new PreviousCatalogueError(error.message) : error;
   }
 }
 
@@ -56,7 +52,7 @@ export async function readPreviousCatalogue(dir: string): Promise<PreviousCatalo
   if (!info) return empty;
   if (!info.isDirectory()) throw new PreviousCatalogueError(`${dir} exists and is not a folder`);
   const catalogueFile = join(dir, 'catalogue.json');
-  const catalogue = await readJsonFile(catalogueFile);
+  const catalogue = await readJson(catalogueFile);
   if (catalogue === undefined) {
     if ((await readdir(dir)).length === 0) return empty;
     throw new PreviousCatalogueError(
@@ -68,7 +64,7 @@ export async function readPreviousCatalogue(dir: string): Promise<PreviousCatalo
   const ids = new Map<string, bigint>();
   const entries = new Map<string, PreviousEntry>();
   const idsFile = join(dir, 'ids.json');
-  const idsValue = await readJsonFile(idsFile);
+  const idsValue = await readJson(idsFile);
   if (idsValue instanceof Map) {
     for (const [packageName, id] of idsValue) if (typeof id === 'bigint') ids.set(packageName, id);
   } else if (idsValue !== undefined) {
@@ -84,7 +80,7 @@ export async function readPreviousCatalogue(dir: string): Promise<PreviousCatalo
     entries.set(packageName, { object, signer: typeof signer === 'string' ? signer : null });
   }
 
-  const settings = await readJsonFile(join(dir, 'settings.json')).catch(() => undefined);
+  const settings = await readJson(join(dir, 'settings.json')).catch(() => undefined);
   const needUpdate = settings instanceof Map ? settings.get('needUpdate') : undefined;
   const marketFile = join(dir, 'assets', 'apk', 'app-release.apk');
   const market = await stat(marketFile).catch(() => null);
