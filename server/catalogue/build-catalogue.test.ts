@@ -263,6 +263,7 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
       { 'com.example.muzik': { hidden: 'yes' } },
       /"hidden" must be true or false/,
     ],
+    ['an empty appName', { 'com.example.muzik': { appName: ' ' } }, /"appName" must be a name to show/],
     ['no object', [1, 2], /expected an object keyed by package name/],
   ])(
     'refuses a metadata file with %s and leaves the catalogue as it was',

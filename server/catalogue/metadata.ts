@@ -37,6 +37,9 @@ function checkEntry(file: string, packageName: string, value: unknown): PackageM
   for (const key of ['appName', 'description'] as const) {
     if (key in record && typeof record[key] !== 'string') throw wrong(key, 'a string');
   }
+  if (typeof record.appName === 'string' && record.appName.trim() === '') {
+    throw wrong('appName', 'a name to show, not empty');
+  }
   if ('hidden' in record && typeof record.hidden !== 'boolean') throw wrong('hidden', 'true or false');
   if ('order' in record && !Number.isSafeInteger(record.order)) throw wrong('order', 'an integer');
   return record as PackageMetadata;

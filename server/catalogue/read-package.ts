@@ -11,7 +11,9 @@ import { open, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Manifest as ManifestType, Resources as ResourcesType } from 'node-apk';
 import type SourceType from 'node-apk/build/lib/source';
+import { cleanLabel } from './label-text';
 import { readSignature, type Signature } from './signing-certificate';
+import { mendStringPool } from './string-pool';
 import { type OpenZip, openZip } from './zip-file';
 
 // node-apk's own Apk class reads the whole file into memory, so only its
@@ -19,6 +21,7 @@ import { type OpenZip, openZip } from './zip-file';
 const require = createRequire(import.meta.url);
 const { Manifest, Resources, XmlElement } = require('node-apk') as typeof import('node-apk');
 const Source = (require('node-apk/build/lib/source.js') as { default: typeof SourceType }).default;
+mendStringPool(require('node-apk/build/lib/common.js').StringPool);
 
 /** A file that is no usable package; the message is the reason, for one report line. */
 export class PackageError extends Error {
@@ -38,6 +41,8 @@ export interface PackageInfo {
   readonly minSdk: number | null;
   /** The label in the default configuration (or the first one present). */
   readonly label: string;
+  /** Code points taken out of the label (controls, direction overrides), as U+XXXX; empty when none. */
+  readonly labelRemoved: readonly string[];
   readonly icon: PackageIcon | null;
   /** SHA-256 of the signing certificate, lower-case hex. */
   readonly signer: string;
@@ -166,8 +171,9 @@ export async function readPackage(file: string): Promise<PackageInfo> {
     const versionCode = manifest.versionCode;
     if (!Number.isSafeInteger(versionCode) || versionCode < 0) throw new PackageError('no versionCode');
     const application = manifest.raw.children.application?.[0];
-    const label = resolveString(resources, application?.attributes.label);
-    if (label === null || label.trim() === '') throw new PackageError('the package has no label');
+    const read = resolveString(resources, application?.attributes.label);
+    const { text: label, removed: labelRemoved } = cleanLabel(read ?? '');
+    if (label.trim() === '') throw new PackageError('the package has no label');
     const minSdk = manifest.raw.children['uses-sdk']?.[0]?.attributes.minSdkVersion;
 
     let signature: Signature;
@@ -182,6 +188,7 @@ export async function readPackage(file: string): Promise<PackageInfo> {
       versionName: resolveString(resources, manifest.versionName),
       minSdk: typeof minSdk === 'number' && Number.isSafeInteger(minSdk) ? minSdk : null,
       label,
+      labelRemoved,
       icon: await readIcon(zip, resources, application?.attributes.icon),
       signer: signature.signer,
       size,

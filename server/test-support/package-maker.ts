@@ -67,6 +67,8 @@ export interface PackageSpec {
   localizedLabels?: Record<string, string>;
   /** Write the label literally into the manifest instead of through a string resource. */
   literalLabel?: boolean;
+  /** Encode the resource table's strings as UTF-16 instead of aapt's default UTF-8. */
+  utf16?: boolean;
   /** PNG icons per density folder qualifier ("mdpi", "xhdpi", ...), through an @drawable resource. */
   icons?: Record<string, Uint8Array>;
   /** An adaptive-style XML icon instead of bitmaps. */
@@ -131,6 +133,7 @@ export async function makePackage(file: string, spec: PackageSpec): Promise<void
     await writeFile(join(work, 'AndroidManifest.xml'), manifest);
 
     const args = ['package', '-f', '-M', join(work, 'AndroidManifest.xml'), '-S', res, '-I', frameworkRes];
+    if (spec.utf16) args.push('--utf16');
     if (spec.paddingBytes) {
       const assets = join(work, 'assets');
       await mkdir(assets);
