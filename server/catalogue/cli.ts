@@ -5,6 +5,7 @@
  * the exit status is 1 when a file was skipped or the command failed.
  */
 import { relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import { CatalogueFolderError } from '../catalogue-folder';
 import { defaultAppDir } from '../project-paths';
 import { BuildError, type BuildReport, buildCatalogue } from './build-catalogue';
@@ -25,21 +26,36 @@ interface Parsed {
   options: Map<string, string>;
 }
 
+/**
+ * Splits `args` with util.parseArgs. Every option of ours takes a value
+ * (`--out DIR` or `--out=DIR`); a name not in `known` is refused, as is
+ * `--`. A word with a single dash names no option of ours, so it is taken
+ * as it stands, as a folder name.
+ */
 function parse(args: readonly string[], known: readonly string[]): Parsed {
+  const { tokens } = parseArgs({
+    args: [...args],
+    options: Object.fromEntries(known.map((name) => [name, { type: 'string' as const }])),
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
   const positional: string[] = [];
   const options = new Map<string, string>();
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] as string;
-    if (!arg.startsWith('--')) {
-      positional.push(arg);
-      continue;
+  let shortWord = -1;
+  for (const token of tokens) {
+    if (token.kind === 'positional') positional.push(token.value);
+    else if (token.kind === 'option-terminator') throw new UsageError(`Unknown option "--".\n${usage}`);
+    else if (!token.rawName.startsWith('--')) {
+      // "-ab" comes as one token per letter, all with the index of the word.
+      if (token.index !== shortWord) positional.push(args[token.index] as string);
+      shortWord = token.index;
+    } else {
+      if (!known.includes(token.name)) throw new UsageError(`Unknown option "--${token.name}".\n${usage}`);
+      if (token.value === undefined || token.value === '')
+        throw new UsageError(`--${token.name} needs a value.\n${usage}`);
+      options.set(token.name, token.value);
     }
-    const equals = arg.indexOf('=');
-    const name = equals === -1 ? arg.slice(2) : arg.slice(2, equals);
-    if (!known.includes(name)) throw new UsageError(`Unknown option "--${name}".\n${usage}`);
-    const value = equals === -1 ? args[++i] : arg.slice(equals + 1);
-    if (value === undefined || value === '') throw new UsageError(`--${name} needs a value.\n${usage}`);
-    options.set(name, value);
   }
   return { positional, options };
 }

@@ -6,14 +6,15 @@
  * the app (index.html, assets/). nginx.conf is written beside them. The site
  * is written beside SITE and renamed into place, like a catalogue build.
  */
-import { copyFile, link, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { parseJson } from '../../src/json/parse';
 import { appFromJsonElement, packageFileName } from '../../src/model/app';
-import { loadCatalogueFolder } from '../catalogue-folder';
+import { type CatalogueFolder, loadCatalogueFolder } from '../catalogue-folder';
 import { type NginxOptions, nginxConf } from './nginx-conf';
+import { placeFile, replaceFolder } from './staged-folder';
 
 const gzipBytes = promisify(gzip);
 
@@ -67,17 +68,9 @@ async function placeTree(from: string, to: string, gzipText: boolean): Promise<v
     const target = join(to, entry.name);
     if (entry.isDirectory()) await placeTree(source, target, gzipText);
     else if (entry.isFile()) {
-      await linkOrCopy(source, target);
+      await placeFile(source, target);
       if (gzipText && precompressed.test(entry.name)) await writeGzip(target, source);
     }
-  }
-}
-
-async function linkOrCopy(source: string, target: string): Promise<void> {
-  try {
-    await link(source, target);
-  } catch {
-    await copyFile(source, target);
   }
 }
 
@@ -90,10 +83,8 @@ async function isDirectory(path: string): Promise<boolean> {
   return (await stat(path).catch(() => null))?.isDirectory() ?? false;
 }
 
-export async function exportSite(options: ExportOptions): Promise<ExportReport> {
-  const siteDir = resolve(options.siteDir);
-  const appDir = resolve(options.appDir);
-  const folder = await loadCatalogueFolder(options.catalogueDir);
+/** Refuses an app that is not built or holds a name the export writes, and a site folder that is no export. */
+async function checkFolders(appDir: string, siteDir: string): Promise<void> {
   if (!(await stat(join(appDir, 'index.html')).catch(() => null))?.isFile()) {
     throw new ExportError(`The built app is missing (no ${join(appDir, 'index.html')}): run npm run build`);
   }
@@ -109,57 +100,71 @@ export async function exportSite(options: ExportOptions): Promise<ExportReport> 
       );
     }
   }
+}
 
+/** The number of entries, and the name in files/ of each entry's package. */
+function packageFiles(folder: CatalogueFolder): { entries: number; fileNames: Set<string> } {
   const entries = parseJson(folder.catalogueText.toString('utf8')) as unknown[];
   const fileNames = new Set<string>();
   entries.forEach((value, index) => {
     const app = appFromJsonElement(value as Parameters<typeof appFromJsonElement>[0]);
     fileNames.add(staticFileName(index, app.appName, app.url, packageFileName(app)));
   });
+  return { entries: entries.length, fileNames };
+}
+
+async function writeAnswers(staging: string, folder: CatalogueFolder): Promise<void> {
+  await mkdir(join(staging, 'api'), { recursive: true });
+  const list = join(staging, 'api', 'getpublicapplist');
+  await writeFile(list, folder.catalogueText);
+  await writeGzip(list, folder.catalogueText);
+  const needUpdate = join(staging, 'api', 'doneedupdate');
+  const needUpdateText = Buffer.from(String(folder.needUpdate));
+  await writeFile(needUpdate, needUpdateText);
+  await writeGzip(needUpdate, needUpdateText);
+}
+
+/** Links the images, the entries' packages and the market package; returns the package files not found. */
+async function placeCatalogueFiles(
+  staging: string,
+  folder: CatalogueFolder,
+  fileNames: ReadonlySet<string>,
+): Promise<string[]> {
+  const images = join(folder.dir, 'images');
+  if (await isDirectory(images)) await placeTree(images, join(staging, 'images'), false);
+  else await mkdir(join(staging, 'images'));
+  await mkdir(join(staging, 'files'));
+  const missingFiles: string[] = [];
+  for (const name of fileNames) {
+    const source = join(folder.dir, 'files', name);
+    if ((await stat(source).catch(() => null))?.isFile())
+      await placeFile(source, join(staging, 'files', name));
+    else missingFiles.push(name);
+  }
+  const market = join(folder.dir, 'assets', 'apk', 'app-release.apk');
+  if ((await stat(market).catch(() => null))?.isFile()) {
+    await placeFile(market, join(staging, 'assets', 'apk', 'app-release.apk'));
+  }
+  return missingFiles;
+}
+
+export async function exportSite(options: ExportOptions): Promise<ExportReport> {
+  const siteDir = resolve(options.siteDir);
+  const appDir = resolve(options.appDir);
+  const folder = await loadCatalogueFolder(options.catalogueDir);
+  await checkFolders(appDir, siteDir);
+  const { entries, fileNames } = packageFiles(folder);
 
   const staging = `${siteDir}.export-${process.pid}`;
   await rm(staging, { recursive: true, force: true });
   try {
     await placeTree(appDir, staging, true);
-    await mkdir(join(staging, 'api'), { recursive: true });
-    const list = join(staging, 'api', 'getpublicapplist');
-    await writeFile(list, folder.catalogueText);
-    await writeGzip(list, folder.catalogueText);
-    const needUpdate = join(staging, 'api', 'doneedupdate');
-    const needUpdateText = Buffer.from(String(folder.needUpdate));
-    await writeFile(needUpdate, needUpdateText);
-    await writeGzip(needUpdate, needUpdateText);
-
-    const images = join(folder.dir, 'images');
-    if (await isDirectory(images)) await placeTree(images, join(staging, 'images'), false);
-    else await mkdir(join(staging, 'images'));
-    await mkdir(join(staging, 'files'));
-    const missingFiles: string[] = [];
-    for (const name of fileNames) {
-      const source = join(folder.dir, 'files', name);
-      if ((await stat(source).catch(() => null))?.isFile())
-        await linkOrCopy(source, join(staging, 'files', name));
-      else missingFiles.push(name);
-    }
-    const market = join(folder.dir, 'assets', 'apk', 'app-release.apk');
-    if ((await stat(market).catch(() => null))?.isFile()) {
-      await mkdir(join(staging, 'assets', 'apk'), { recursive: true });
-      await linkOrCopy(market, join(staging, 'assets', 'apk', 'app-release.apk'));
-    }
-
+    await writeAnswers(staging, folder);
+    const missingFiles = await placeCatalogueFiles(staging, folder, fileNames);
     await writeFile(join(staging, 'nginx.conf'), nginxConf(options));
     await mkdir(join(staging, 'nginx', 'tmp'), { recursive: true });
-
-    if (await isDirectory(siteDir)) {
-      const aside = `${siteDir}.old-${process.pid}`;
-      await rm(aside, { recursive: true, force: true });
-      await rename(siteDir, aside);
-      await rename(staging, siteDir);
-      await rm(aside, { recursive: true, force: true });
-    } else {
-      await rename(staging, siteDir);
-    }
-    return { siteDir, entries: entries.length, missingFiles };
+    await replaceFolder(staging, siteDir);
+    return { siteDir, entries, missingFiles };
   } catch (error) {
     await rm(staging, { recursive: true, force: true });
     throw error;
