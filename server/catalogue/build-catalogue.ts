@@ -7,6 +7,7 @@
  * checks it at start; the new folder is renamed into place. A file that
  * cannot be used is reported with its reason and the build goes on.
  */
+import type { Dirent } from 'node:fs';
 import { readdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { JsonObject } from '../../src/json/types';
@@ -42,6 +43,13 @@ export interface BuildReport {
   readonly skipped: readonly Skipped[];
   /** Package names in the metadata file that no package in the folder has (a misspelt name, say). */
   readonly unusedMetadata: readonly string[];
+  /** Packages taken with a change, such as a cleaned label; the build's exit status stays as it is. */
+  readonly warnings: readonly BuildWarning[];
+}
+
+export interface BuildWarning {
+  readonly file: string;
+  readonly message: string;
 }
 
 /** A fault that stops the whole build before anything is written. */
@@ -49,31 +57,54 @@ export class BuildError extends Error {
   override name = 'BuildError';
 }
 
-async function packageNames(dir: string): Promise<string[]> {
+function kindOf(entry: Dirent): string {
+  if (entry.isSymbolicLink()) return 'a symbolic link: put the package itself in the folder';
+  if (entry.isDirectory()) return 'a folder, not a package file';
+  return 'not a regular file';
+}
+
+/** The `*.apk` names of `dir`, in name order, and those that are not regular files, skipped with their reason. */
+async function packageNames(dir: string): Promise<{ names: string[]; skipped: Skipped[] }> {
+  let entries: Dirent[];
   try {
-    return (await readdir(dir, { withFileTypes: true }))
-      .filter((entry) => entry.isFile() && entry.name.toLowerCase().endsWith('.apk'))
-      .map((entry) => entry.name)
-      .sort();
+    entries = await readdir(dir, { withFileTypes: true });
   } catch (error) {
     throw new BuildError(`Cannot read the package folder ${dir}: ${(error as NodeJS.ErrnoException).code}`);
   }
+  const named = entries.filter((entry) => entry.name.toLowerCase().endsWith('.apk'));
+  named.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return {
+    names: named.filter((entry) => entry.isFile()).map((entry) => entry.name),
+    skipped: named
+      .filter((entry) => !entry.isFile())
+      .map((entry) => ({ file: join(dir, entry.name), reason: kindOf(entry) })),
+  };
 }
 
 /** Every `*.apk` of `dir`, in name order; a file that is no usable package is skipped with its reason. */
-async function readPackages(dir: string): Promise<{ packages: PackageFile[]; skipped: Skipped[] }> {
+async function readPackages(
+  dir: string,
+): Promise<{ packages: PackageFile[]; skipped: Skipped[]; warnings: BuildWarning[] }> {
   const packages: PackageFile[] = [];
-  const skipped: Skipped[] = [];
-  for (const name of await packageNames(dir)) {
+  const { names, skipped } = await packageNames(dir);
+  const warnings: BuildWarning[] = [];
+  for (const name of names) {
     const file = join(dir, name);
     try {
-      packages.push({ file, info: await readPackage(file) });
+      const info = await readPackage(file);
+      packages.push({ file, info });
+      if (info.labelRemoved.length > 0) {
+        warnings.push({
+          file,
+          message: `the label's ${info.labelRemoved.join(', ')} (control or text direction characters) taken out`,
+        });
+      }
     } catch (error) {
       if (!(error instanceof PackageError)) throw error;
       skipped.push({ file, reason: error.message });
     }
   }
-  return { packages, skipped };
+  return { packages, skipped, warnings };
 }
 
 /** The market package to publish: the one given (which must be a usable package), else the replaced folder's. */
@@ -118,6 +149,7 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
       superseded: plan.superseded,
       skipped: [...read.skipped, ...plan.skipped, ...written.skipped],
       unusedMetadata: plan.unusedMetadata,
+      warnings: read.warnings,
     };
   } catch (error) {
     await rm(staging, { recursive: true, force: true });

@@ -92,6 +92,7 @@ function shown(path: string): string {
 
 function reportBuild(report: BuildReport, out: (line: string) => void, err: (line: string) => void): void {
   for (const skip of report.skipped) err(`${shown(skip.file)}: skipped: ${skip.reason}`);
+  for (const warning of report.warnings) err(`${shown(warning.file)}: warning: ${warning.message}`);
   for (const old of report.superseded) {
     out(
       `${shown(old.file)}: superseded: ${old.packageName} versionCode ${old.versionCode}, offered: ${shown(old.by)}`,

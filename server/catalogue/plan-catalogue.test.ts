@@ -16,6 +16,7 @@ function pkg(name: string, signer = 'key1', icon = false): PackageFile {
       versionName: `${code}.0`,
       minSdk: null,
       label: short.toUpperCase(),
+      labelRemoved: [],
       icon: icon ? { entry: 'res/icon.png', png: Buffer.from('png') } : null,
       signer,
       size: 100,
