@@ -1,7 +1,8 @@
 /**
  * Start-up and the composition root: picks the platform services once, builds
- * the catalogue client, the preference store, the dialog stack, the run's
- * catalogue lists and `AppListScreenState` from them, locks the screen to
+ * the catalogue client, the preference store and the run-wide stores (the
+ * dialog stack, the installed-apps register, the installation flow, the
+ * catalogue lists), then `AppListScreenState` on them, locks the screen to
  * landscape and waits for the answer, then runs `MyApp` with its two named
  * routes, starting at the splash. Nothing below this file looks a service up
  * or reads the build's settings.
@@ -13,9 +14,10 @@ import { type CSSProperties, type ReactElement, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Apis } from './apis/apis';
 import { AppListScreenState } from './app-list/state/app-list-screen-state';
-import { DialogStack } from './app-list/state/dialog-stack';
 import { SharedCatalogue } from './app-list/state/shared-catalogue';
 import { AppListScreen } from './app-list/views/AppListScreen';
+import { DialogStack } from './dialogs/dialog-stack';
+import { InstallFlow } from './install/install-flow';
 import { runEffectsBeforeNextInput } from './navigation/effect-timing';
 import { Navigator, type RouteTable } from './navigation/navigator';
 import { RemoteFocus } from './navigation/remote-focus';
@@ -24,6 +26,7 @@ import type { AppExit } from './platform/app-exit';
 import { registerPlatformServices } from './platform/registry';
 import type { PlatformServices } from './platform/services';
 import { PreferenceStore } from './preferences/shared-preferences';
+import { InstalledAppsRegister } from './register/register-store';
 import { buildServerAddresses, type ServerAddresses } from './settings/build-settings';
 import { MyHomePage } from './splash/MyHomePage';
 import { showToast } from './toast';
@@ -61,24 +64,34 @@ export function MyApp({ parts }: { readonly parts: MyAppParts }): ReactElement {
   );
 }
 
-/** The catalogue screen's state on the platform's services and the build's addresses. */
+/**
+ * The run-wide stores on the platform's services and the build's addresses,
+ * and the catalogue screen's state on them.
+ */
 export function createScreenState(
   services: PlatformServices,
   addresses: ServerAddresses,
 ): AppListScreenState {
   const preferenceStore = new PreferenceStore(services.preferences);
-  return new AppListScreenState({
-    createApis: () => new Apis(addresses.apiBaseUrl, { http: services.http, showNotice: showToast }),
-    obtainPreferences: () => preferenceStore.obtain(),
+  const dialogs = new DialogStack();
+  const register = new InstalledAppsRegister(() => preferenceStore.obtain());
+  const install = new InstallFlow({
     storage: services.storage,
     download: services.download,
     installer: services.installer,
     permissions: services.permissions,
-    urlLauncher: services.urlLauncher,
-    dialogs: new DialogStack(),
-    catalogue: new SharedCatalogue(),
-    selfUpdateUrl: addresses.selfUpdateUrl,
+    dialogs,
+    register,
     fileUrl: addresses.fileUrl,
+  });
+  return new AppListScreenState({
+    createApis: () => new Apis(addresses.apiBaseUrl, { http: services.http, showNotice: showToast }),
+    urlLauncher: services.urlLauncher,
+    dialogs,
+    catalogue: new SharedCatalogue(),
+    register,
+    install,
+    selfUpdateUrl: addresses.selfUpdateUrl,
     imageUrl: addresses.imageUrl,
   });
 }

@@ -7,14 +7,18 @@
  * dialogs, Back, a focus that has to be put back on something that exists).
  *
  * The library keeps one engine per page, so a page has one `RemoteFocus`,
- * made by the composition root and handed to the views.
+ * made by the composition root and handed to the views, which ask it, not the
+ * library's globals, where the focus is and move it.
  */
 import {
   type AddEventListenersOptions,
   destroy,
+  doesFocusableExist,
   GetBoundingClientRectAdapter,
+  getCurrentFocusKey,
   init,
   type Key,
+  setFocus,
 } from '@noriginmedia/norigin-spatial-navigation';
 import { isTextField, type RemoteCommand, remoteCommand } from './remote-keys';
 
@@ -44,6 +48,21 @@ export class RemoteFocus {
     if (!this._started) return;
     this._started = false;
     destroy();
+  }
+
+  /** The focus key of the element holding the focus; null before anything was focused. */
+  get focusedKey(): string | null {
+    return getCurrentFocusKey() || null;
+  }
+
+  /** An element with this focus key is on the page now. */
+  exists(focusKey: string): boolean {
+    return doesFocusableExist(focusKey);
+  }
+
+  /** Puts the focus on the element with this focus key (or into the container it names). */
+  focus(focusKey: string): void {
+    void setFocus(focusKey);
   }
 
   /** Adds an interceptor on top of the others; returns its removal. */

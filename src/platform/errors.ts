@@ -1,8 +1,8 @@
 /**
- * The failures of the platform services: a call a service cannot do here, a
- * server that cannot be reached or that went silent, a download answered with
- * an error status or stalled, and the failures of the browser's and the
- * Android implementations that their callers tell apart.
+ * The failures of the platform services that every implementation shares: a
+ * call a service cannot do here, a server that cannot be reached or that went
+ * silent, a download answered with an error status or stalled. Failures of
+ * one implementation alone sit beside it (web/errors.ts, capacitor/errors.ts).
  */
 import { type TimeoutPhase, timeoutMessage } from './network-timeouts';
 
@@ -44,34 +44,4 @@ export class DownloadTimeoutError extends Error {
   ) {
     super(`Download failed: ${timeoutMessage(phase, ms)}`);
   }
-}
-
-/** The path does not name an entry below the root. */
-export class OpfsPathError extends Error {
-  override readonly name = 'OpfsPathError';
-}
-
-/** The browser has no origin-private file system. */
-export class OpfsUnavailableError extends Error {
-  override readonly name = 'OpfsUnavailableError';
-}
-
-/** The worker could not be started or crashed. */
-export class DownloadWorkerError extends Error {
-  override readonly name = 'DownloadWorkerError';
-}
-
-/** The browser refused the lock or has no orientation control; the caller logs it and goes on. */
-export class OrientationLockError extends Error {
-  override readonly name = 'OrientationLockError';
-}
-
-/** The failure the hash worker reports, or its crash. */
-export class DigestWorkerError extends Error {
-  override readonly name = 'DigestWorkerError';
-}
-
-/** The plugin answered with something other than a digest. */
-export class NativeDownloadAnswerError extends Error {
-  override readonly name = 'NativeDownloadAnswerError';
 }

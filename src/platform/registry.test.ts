@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { UnsupportedOperationError } from './errors';
 import {
   type PlatformChoice,
+  type RegisteredServices,
   registerPlatformServices,
   registrationOrder,
   type ServiceFactories,
@@ -33,6 +34,26 @@ describe('registerPlatformServices', () => {
     registerPlatformServices('web', both(recordingFactories(made), recordingFactories([])));
     expect(made.slice(0, 3)).toEqual(['storage', 'preferences', 'urlLauncher']);
     expect([...made].sort()).toEqual([...registrationOrder].sort());
+  });
+
+  it('hands each factory the services made before it, a failed one as its stand-in', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const seen: Record<string, string[]> = {};
+    const factories = recordingFactories([], 'storage');
+    const watching = Object.fromEntries(
+      registrationOrder.map((key) => [
+        key,
+        (registered: RegisteredServices) => {
+          seen[key] = Object.keys(registered);
+          return factories[key](registered);
+        },
+      ]),
+    ) as unknown as ServiceFactories;
+    const services = registerPlatformServices('native', both(recordingFactories([]), watching));
+    expect(seen.storage).toEqual([]);
+    expect(seen.download).toEqual(registrationOrder.slice(0, registrationOrder.indexOf('download')));
+    expect(seen.appExit).toEqual(registrationOrder.slice(0, -1));
+    expect(Object.keys(services)).toEqual(registrationOrder);
   });
 
   it.each(['web', 'native'] as const)('takes the %s set when asked for it', (choice) => {

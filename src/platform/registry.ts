@@ -30,8 +30,13 @@ import { WebUrlLauncher } from './web/url-launcher';
 export type PlatformChoice = 'web' | 'native';
 type ServiceKey = keyof PlatformServices;
 
-/** How each service is made; called once, at registration. */
-export type ServiceFactories = { readonly [K in ServiceKey]: () => PlatformServices[K] };
+/** The services made before the one being made, in `registrationOrder` (stand-ins included). */
+export type RegisteredServices = Readonly<Partial<PlatformServices>>;
+
+/** How each service is made; called once, at registration, with the services made before it. */
+export type ServiceFactories = {
+  readonly [K in ServiceKey]: (registered: RegisteredServices) => PlatformServices[K];
+};
 
 /** The storage locator, the preference store and the URL launcher first, in that order; then the rest. */
 export const registrationOrder: readonly ServiceKey[] = [
@@ -77,7 +82,8 @@ const platformFactories: { readonly [C in PlatformChoice]: ServiceFactories } = 
     urlLauncher: () => new NativeUrlLauncher(),
     http: () => new NativeHttpClient(),
     orientation: () => new NativeOrientation(),
-    download: () => new NativeDownloadClient(),
+    // A failed transfer's leftovers are removed through the run's one storage service.
+    download: ({ storage }) => new NativeDownloadClient({ storage: registeredBefore('storage', storage) }),
     installer: () => new NativeInstaller(),
     permissions: () => new NativePermissions(),
     appExit: () => new NativeAppExit(),
@@ -99,13 +105,19 @@ export function registerPlatformServices(
   return services as PlatformServices;
 }
 
+/** A service that `registrationOrder` makes before the one that needs it. */
+function registeredBefore<K extends ServiceKey>(key: K, service: PlatformServices[K] | undefined) {
+  if (service === undefined) throw new Error(`The ${serviceNames[key]} is registered later`);
+  return service;
+}
+
 function register<K extends ServiceKey>(
   services: Partial<PlatformServices>,
   key: K,
-  create: () => PlatformServices[K],
+  create: (registered: RegisteredServices) => PlatformServices[K],
 ): void {
   try {
-    services[key] = create();
+    services[key] = create({ ...services });
   } catch (error) {
     console.log(`Platform service registration failed: ${serviceNames[key]}: ${String(error)}`);
     services[key] = unavailableService<PlatformServices[K]>(serviceNames[key], error, standInValues[key]);

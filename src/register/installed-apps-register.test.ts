@@ -67,7 +67,7 @@ describe('the register across loads and installations', () => {
     const fake = fakeScreen({ stored: { uploadedAppList: serialiseRegister(three.map(installedRecord)) } });
     const state = new AppListScreenState(fake.services);
     await state.getAppList();
-    expect(state.installedApps).toEqual(three.map(installedRecord));
+    expect(fake.register.installedApps).toEqual(three.map(installedRecord));
     expect(log.mock.calls[0]).toEqual([
       '[{Id: 1, appName: One, version: 1}, {Id: null, appName: Bare, version: null}, {Id: 3, appName: Three, version: 3.0}]',
     ]);
@@ -105,9 +105,9 @@ describe('the register across loads and installations', () => {
     const fake = fakeScreen();
     const state = new AppListScreenState(fake.services);
     const held = [installedRecord(bare)];
-    state.installedApps = held;
+    fake.register.setInstalledApps(held);
     await state.getAppList();
-    expect(state.installedApps).toBe(held);
+    expect(fake.register.installedApps).toBe(held);
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -120,9 +120,9 @@ describe('the register across loads and installations', () => {
       const fake = fakeScreen({ stored: { uploadedAppList: stored } });
       const state = new AppListScreenState(fake.services);
       const held = [installedRecord(bare)];
-      state.installedApps = held;
+      fake.register.setInstalledApps(held);
       await state.getAppList();
-      expect(state.installedApps).toBe(held);
+      expect(fake.register.installedApps).toBe(held);
       expect(fake.events).toEqual([
         'preferences obtained',
         'Apis made',

@@ -2,8 +2,8 @@
  * The installed-apps register: the JSON array of records (Id, appName,
  * version) of every app handed to the installer, kept under one preference
  * as compact JSON text, oldest first. Only ever appended to and written whole.
- * The records live in the screen state; this module reads them from the
- * preference store, appends one and writes them back.
+ * The records live in the run's register store (register-store.ts); this
+ * module reads them from the preference store, appends one and writes them back.
  */
 
 import { parseJson } from '../json/parse';
@@ -20,10 +20,10 @@ export class RegisterFormatError extends Error {
   override readonly name = 'RegisterFormatError';
 }
 
-/** Where the register's records are held: the screen state, which redraws on every change. */
+/** Where the register's records are held in memory. */
 export interface RegisterHolder {
   readonly installedApps: JsonValue[];
-  /** Replaces the records (a rebuild request). */
+  /** Replaces the records as a whole. */
   setInstalledApps(records: JsonValue[]): void;
 }
 

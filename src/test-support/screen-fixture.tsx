@@ -7,15 +7,17 @@
 import { createRoot } from 'react-dom/client';
 import { type Mock, type MockInstance, vi } from 'vitest';
 import { type AppListScreenServices, AppListScreenState } from '../app-list/state/app-list-screen-state';
-import { DialogStack } from '../app-list/state/dialog-stack';
 import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { AppListScreen } from '../app-list/views/AppListScreen';
+import { DialogStack } from '../dialogs/dialog-stack';
+import { InstallFlow } from '../install/install-flow';
 import type { JsonObject, JsonValue } from '../json/types';
 import { runEffectsBeforeNextInput } from '../navigation/effect-timing';
 import { RemoteFocus } from '../navigation/remote-focus';
 import { RemoteFocusContext } from '../navigation/remote-focus-context';
 import type { PreferencesBackend } from '../platform/preferences';
 import { SharedPreferences } from '../preferences/shared-preferences';
+import { InstalledAppsRegister } from '../register/register-store';
 
 /** A catalogue answer with one entry per name; with `logos`, entry i has the logo "logo-i.png". */
 export function catalogueAnswer(names: readonly string[], logos = false): JsonValue {
@@ -69,6 +71,7 @@ export function fakeServices(options: ScreenOptions = {}): AppListScreenServices
   const entries = catalogueAnswer(names, options.logos);
   const answer = options.listAnswer ?? (async () => entries);
   let loads = 0;
+  const dialogs = new DialogStack();
   return {
     createApis: () => {
       const load = loads++;
@@ -77,16 +80,20 @@ export function fakeServices(options: ScreenOptions = {}): AppListScreenServices
         getNeedUpdate: async () => options.needUpdate ?? 0n,
       };
     },
-    obtainPreferences: async () => new SharedPreferences(memoryBackend, new Map()),
-    storage: { externalStorageDirectory: unused, exists: unused, delete: unused },
-    download: { download: unused },
-    installer: { install: unused },
-    permissions: { request: unused, status: unused, openAppSettings: unused },
     urlLauncher: { openExternal: async () => true },
-    dialogs: new DialogStack(),
+    dialogs,
     catalogue: new SharedCatalogue(),
+    register: new InstalledAppsRegister(async () => new SharedPreferences(memoryBackend, new Map())),
+    install: new InstallFlow({
+      storage: { externalStorageDirectory: unused, exists: unused, delete: unused },
+      download: { download: unused },
+      installer: { install: unused },
+      permissions: { request: unused, status: unused, openAppSettings: unused },
+      dialogs,
+      register: { append: unused },
+      fileUrl: 'https://catalogue.invalid/files/',
+    }),
     selfUpdateUrl: 'https://update.invalid/assets/apk/app-release.apk',
-    fileUrl: 'https://catalogue.invalid/files/',
     imageUrl: '/images/',
   };
 }

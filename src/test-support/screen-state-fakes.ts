@@ -1,16 +1,21 @@
 /**
- * Fakes for driving `AppListScreenState` in tests without a DOM: every
- * service records what it was asked into one event list, the catalogue
- * answers and the download are settled by the test when it chooses.
+ * Fakes for driving `AppListScreenState` and the installation flow in tests
+ * without a DOM: every service records what it was asked into one event list,
+ * the catalogue answers and the download are settled by the test when it
+ * chooses. The run-wide stores are real, wired as the composition root wires
+ * them, and read the fake services when they use them, so a test may change a
+ * service before it acts.
  */
 import type { AppListScreenServices, CatalogueClient } from '../app-list/state/app-list-screen-state';
-import { DialogStack } from '../app-list/state/dialog-stack';
 import { SharedCatalogue } from '../app-list/state/shared-catalogue';
+import { DialogStack } from '../dialogs/dialog-stack';
+import { InstallFlow, type InstallServices } from '../install/install-flow';
 import type { JsonValue } from '../json/types';
 import type { DownloadedFile, DownloadOptions, DownloadProgressHandler } from '../platform/download';
 import type { PermissionService } from '../platform/permissions';
 import type { PreferencesBackend } from '../platform/preferences';
 import { SharedPreferences } from '../preferences/shared-preferences';
+import { InstalledAppsRegister } from '../register/register-store';
 
 export const fileUrl = 'https://market.test/files/';
 export const selfUpdateUrl = 'https://operator.test/assets/apk/app-release.apk';
@@ -61,8 +66,18 @@ export interface FakeDownload {
   fail(error: unknown): void;
 }
 
+/** The screen's and the flow's services in one object, with the preference store they are wired to. */
+export interface FakeServices extends AppListScreenServices, InstallServices {
+  readonly dialogs: DialogStack;
+  readonly register: InstalledAppsRegister;
+  readonly install: InstallFlow;
+  obtainPreferences(): Promise<SharedPreferences>;
+}
+
 export interface FakeScreen {
-  readonly services: AppListScreenServices;
+  readonly services: FakeServices;
+  /** The run's installed-apps register, as the services hold it. */
+  readonly register: InstalledAppsRegister;
   /** The run's catalogue lists and search text, as the services hold them. */
   readonly catalogue: SharedCatalogue;
   readonly events: string[];
@@ -122,7 +137,7 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
   };
 
   const catalogue = new SharedCatalogue();
-  const services: AppListScreenServices = {
+  const services: FakeServices = {
     createApis: () => {
       events.push('Apis made');
       return client();
@@ -178,12 +193,18 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
     },
     dialogs: new DialogStack(),
     catalogue,
+    register: new InstalledAppsRegister(() => services.obtainPreferences()),
+    get install() {
+      return install;
+    },
     selfUpdateUrl,
     fileUrl,
     imageUrl,
     reportUncaught: (error) => uncaught.push(error),
   };
-  return { services, catalogue, events, loads, downloads, uncaught, files, persisted, prefs };
+  const install = new InstallFlow(services);
+  const { register } = services;
+  return { services, register, catalogue, events, loads, downloads, uncaught, files, persisted, prefs };
 }
 
 /** A catalogue entry object as the server sends it. */

@@ -1,34 +1,46 @@
 /**
  * The catalogue screen's state and operations, with no view in it: the fields
  * the screen draws, the rebuild request (`setState`), the catalogue loading,
- * the focus pair and the search filter; an installation runs as a flow of its
- * own, started by `installApp`. Its services come in through the constructor,
- * so tests drive it with fakes.
+ * the focus pair, the search filter and the screen's commands. What lives as
+ * long as the run (the dialogs, the installed-apps register, the installation
+ * flow, the catalogue lists) is made by the composition root and comes in
+ * through the constructor with the services, so tests drive it with fakes.
  */
 import type { Apis } from '../../apis/apis';
+import type { DialogStack } from '../../dialogs/dialog-stack';
+import type { InstallFlow } from '../../install/install-flow';
 import { JsonTypeError, jsonTypeName } from '../../json/errors';
 import type { JsonValue } from '../../json/types';
 import { appFromJsonElement } from '../../model/app';
 import { Listeners } from '../../observable/listeners';
-import type { PermissionService } from '../../platform/permissions';
 import type { UrlLauncher } from '../../platform/url-launcher';
-import { type RegisterHolder, readRegister } from '../../register/installed-apps-register';
-import { checkPermission } from '../install/check-permission';
-import { InstallFlow, type InstallServices } from '../install/install-flow';
-import type { DialogStack } from './dialog-stack';
+import type { InstalledAppsRegister } from '../../register/register-store';
 import type { SharedCatalogue } from './shared-catalogue';
 
 /** What the catalogue loading needs of the catalogue client. */
 export type CatalogueClient = Pick<Apis, 'getAppList' | 'getNeedUpdate'>;
 
-export interface AppListScreenServices extends InstallServices {
+/** The focus numbers of the app-bar actions, fixed whether "Update App" is shown or not. */
+export const updateAction = 0;
+export const reloadAction = 1;
+export const searchAction = 2;
+/** `focusedAction` while a tile has the focus. */
+export const noAction = -1;
+/** `focusedIndex` while an action has the focus. */
+export const noTile = -1;
+
+export interface AppListScreenServices {
   /** A new catalogue client for each load. */
   createApis(): CatalogueClient;
-  readonly permissions: PermissionService;
   readonly urlLauncher: UrlLauncher;
+  /** The run's dialogs; the search dialog opens on them. */
   readonly dialogs: DialogStack;
   /** The run's catalogue lists and search text. */
   readonly catalogue: SharedCatalogue;
+  /** The run's installed-apps register, read again at every load. */
+  readonly register: Pick<InstalledAppsRegister, 'read'>;
+  /** The run's installation flow, which a tile's activation starts. */
+  readonly install: Pick<InstallFlow, 'isRunning' | 'reshowProgress' | 'run'>;
   readonly selfUpdateUrl: string;
   /** Followed directly by an entry's logo. */
   readonly imageUrl: string;
@@ -40,14 +52,16 @@ export interface AppListScreenServices extends InstallServices {
   readonly reportUncaught?: (error: unknown) => void;
 }
 
-export class AppListScreenState implements RegisterHolder {
+export class AppListScreenState {
   isLoading = false;
   needUpdate: bigint = 0n;
-  installedApps: JsonValue[] = [];
-  /** Position in `filteredAppList` of the highlighted tile; -1 for none. */
-  focusedIndex = -1;
-  /** The highlighted app-bar action: 0 update, 1 reload, 2 search; -1 when a tile has the focus. */
-  focusedAction = 0;
+  /** Position in `filteredAppList` of the highlighted tile; `noTile` for none. */
+  focusedIndex = noTile;
+  /**
+   * The highlighted app-bar action (`updateAction`, `reloadAction` or
+   * `searchAction`); `noAction` while a tile has the focus.
+   */
+  focusedAction = updateAction;
 
   readonly dialogs: DialogStack;
   readonly catalogue: SharedCatalogue;
@@ -55,7 +69,6 @@ export class AppListScreenState implements RegisterHolder {
   readonly imageUrl: string;
 
   private readonly _services: AppListScreenServices;
-  private readonly _install: InstallFlow;
   private readonly _redraw = new Listeners();
   private _version = 0;
   private _redrawScheduled = false;
@@ -67,10 +80,6 @@ export class AppListScreenState implements RegisterHolder {
     this.dialogs = services.dialogs;
     this.catalogue = services.catalogue;
     this.imageUrl = services.imageUrl;
-    this._install = new InstallFlow(services, {
-      checkPermission: () => this._checkPermission(),
-      register: this,
-    });
   }
 
   /** Called after rebuild requests, at most once per turn of the event loop. */
@@ -121,7 +130,7 @@ export class AppListScreenState implements RegisterHolder {
    * they arrive. Loads may overlap: the last list answer to arrive wins.
    */
   async getAppList(): Promise<void> {
-    await readRegister(this, () => this._services.obtainPreferences());
+    await this._services.register.read();
     const apis = this._services.createApis();
     this.setState(() => {
       this.isLoading = true;
@@ -138,20 +147,14 @@ export class AppListScreenState implements RegisterHolder {
    * progress dialog instead.
    */
   async installApp(index: number): Promise<void> {
-    if (this._install.isRunning) {
-      this._install.reshowProgress();
+    const { install } = this._services;
+    if (install.isRunning) {
+      install.reshowProgress();
       return;
     }
     const entry = this.catalogue.filteredAppList[index];
     if (entry === undefined) return;
-    await this._install.run(entry);
-  }
-
-  /** Replaces the installed-apps register's records, in a rebuild request. */
-  setInstalledApps(records: JsonValue[]): void {
-    this.setState(() => {
-      this.installedApps = records;
-    });
+    await install.run(entry);
   }
 
   /** A tile's focus report: only gaining the focus moves the highlight. */
@@ -159,7 +162,7 @@ export class AppListScreenState implements RegisterHolder {
     if (!focused) return;
     this.setState(() => {
       this.focusedIndex = index;
-      this.focusedAction = -1;
+      this.focusedAction = noAction;
     });
   }
 
@@ -167,7 +170,7 @@ export class AppListScreenState implements RegisterHolder {
   onActionFocus(action: number, _focused: boolean): void {
     this.setState(() => {
       this.focusedAction = action;
-      this.focusedIndex = -1;
+      this.focusedIndex = noTile;
     });
   }
 
@@ -178,10 +181,6 @@ export class AppListScreenState implements RegisterHolder {
 
   openSearch(): void {
     this.dialogs.show({ kind: 'search' }, { dismissible: true });
-  }
-
-  private _checkPermission(): Promise<boolean> {
-    return checkPermission(this._services.permissions);
   }
 
   private _applyListAnswer(answer: JsonValue): void {

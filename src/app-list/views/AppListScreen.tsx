@@ -35,7 +35,12 @@ export function AppListScreen({ state, appExit }: AppListScreenProps): ReactElem
   const { catalogue } = state;
   const showsRow = !state.isLoading && catalogue.appList.length > 0;
   const rowLength = showsRow ? catalogue.filteredAppList.length : 0;
-  const keeper = useFocusKeeper({ hasUpdate: state.hasUpdate, rowLength, focusedIndex: state.focusedIndex });
+  const keeper = useFocusKeeper({
+    remoteFocus,
+    hasUpdate: state.hasUpdate,
+    rowLength,
+    focusedIndex: state.focusedIndex,
+  });
 
   // One interceptor for the screen's whole life; it reads the latest drawing through refs.
   const exit = useRef(appExit);

@@ -5,14 +5,14 @@
  */
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { type ReactElement, type ReactNode, useCallback } from 'react';
-import type { AppListScreenState } from '../state/app-list-screen-state';
+import {
+  type AppListScreenState,
+  reloadAction,
+  searchAction,
+  updateAction,
+} from '../state/app-list-screen-state';
 import { ChangeCircleIcon, DownloadForOfflineIcon, SearchIcon } from './icons';
 import './app-bar.css';
-
-/** The focus numbers of the actions; fixed whether "Update App" is shown or not. */
-export const updateAction = 0;
-export const reloadAction = 1;
-export const searchAction = 2;
 
 export const actionsFocusKey = 'app-bar-actions';
 

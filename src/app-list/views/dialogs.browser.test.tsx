@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ValueNotifier } from '../../observable/value-notifier';
 import { actionNamed, colour, renderScreen, type ScreenFixture } from '../../test-support/screen-fixture';
-import { actionFocusKey, searchAction } from './app-bar';
+import { searchAction } from '../state/app-list-screen-state';
+import { actionFocusKey } from './app-bar';
 
 const white = 'rgb(255, 255, 255)';
 

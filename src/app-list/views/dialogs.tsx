@@ -15,10 +15,10 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import type { DialogEntry, DialogSpec, DialogStack } from '../../dialogs/dialog-stack';
 import { useRemoteFocus } from '../../navigation/remote-focus-context';
 import type { TextController } from '../../observable/text-controller';
 import type { ValueNotifier } from '../../observable/value-notifier';
-import type { DialogEntry, DialogSpec, DialogStack } from '../state/dialog-stack';
 import { RemoveCircleOutlineSharpIcon } from './icons';
 import { useSubscribed } from './use-subscribed';
 import './dialogs.css';

@@ -6,9 +6,10 @@
  * exists instead of getting lost. The highlight still changes only through
  * the elements' own focus reports.
  */
-import { doesFocusableExist, getCurrentFocusKey, setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { useEffect, useMemo, useRef } from 'react';
-import { actionFocusKey, actionsFocusKey, reloadAction, searchAction, updateAction } from './app-bar';
+import type { RemoteFocus } from '../../navigation/remote-focus';
+import { reloadAction, searchAction, updateAction } from '../state/app-list-screen-state';
+import { actionFocusKey, actionsFocusKey } from './app-bar';
 import { isTileFocusKey, tileFocusKey } from './app-tile';
 import { rowFocusKey } from './tile-row';
 
@@ -24,6 +25,8 @@ export interface FocusKeeper {
 }
 
 export interface FocusKeeperInput {
+  /** The page's remote focus, through which the focus is read and moved. */
+  readonly remoteFocus: RemoteFocus;
   readonly hasUpdate: boolean;
   /** Tiles in the row; 0 while the spinner shows. */
   readonly rowLength: number;
@@ -34,11 +37,16 @@ function firstActionKey(hasUpdate: boolean): string {
   return actionFocusKey(hasUpdate ? updateAction : reloadAction);
 }
 
-function isLost(key: string | null): boolean {
-  return !key || !doesFocusableExist(key) || key === rowFocusKey || key === actionsFocusKey;
+function isLost(remoteFocus: RemoteFocus, key: string | null): boolean {
+  return key === null || !remoteFocus.exists(key) || key === rowFocusKey || key === actionsFocusKey;
 }
 
-export function useFocusKeeper({ hasUpdate, rowLength, focusedIndex }: FocusKeeperInput): FocusKeeper {
+export function useFocusKeeper({
+  remoteFocus,
+  hasUpdate,
+  rowLength,
+  focusedIndex,
+}: FocusKeeperInput): FocusKeeper {
   const latest = useRef({ hasUpdate, rowLength });
   latest.current = { hasUpdate, rowLength };
   const lastTile = useRef(0);
@@ -49,36 +57,36 @@ export function useFocusKeeper({ hasUpdate, rowLength, focusedIndex }: FocusKeep
   const keeper = useMemo<FocusKeeper>(
     () => ({
       restoreIfLost() {
-        const current = getCurrentFocusKey();
-        if (!isLost(current)) {
+        const current = remoteFocus.focusedKey;
+        if (!isLost(remoteFocus, current)) {
           userMoved.current = true;
           return false;
         }
         const { hasUpdate, rowLength } = latest.current;
         if (isTileFocusKey(current) && rowLength > 0) {
           const nearest = tileFocusKey(Math.min(lastTile.current, rowLength - 1));
-          setFocus(doesFocusableExist(nearest) ? nearest : rowFocusKey);
+          remoteFocus.focus(remoteFocus.exists(nearest) ? nearest : rowFocusKey);
         } else {
-          setFocus(firstActionKey(hasUpdate));
+          remoteFocus.focus(firstActionKey(hasUpdate));
         }
         return true;
       },
       restoreAfterDialog() {
-        if (isLost(getCurrentFocusKey())) setFocus(actionFocusKey(searchAction));
+        if (isLost(remoteFocus, remoteFocus.focusedKey)) remoteFocus.focus(actionFocusKey(searchAction));
       },
     }),
-    [],
+    [remoteFocus],
   );
 
   useEffect(() => {
-    setFocus(firstActionKey(latest.current.hasUpdate));
-  }, []);
+    remoteFocus.focus(firstActionKey(latest.current.hasUpdate));
+  }, [remoteFocus]);
 
   useEffect(() => {
-    if (hasUpdate && !userMoved.current && getCurrentFocusKey() === actionFocusKey(reloadAction)) {
-      setFocus(actionFocusKey(updateAction));
+    if (hasUpdate && !userMoved.current && remoteFocus.focusedKey === actionFocusKey(reloadAction)) {
+      remoteFocus.focus(actionFocusKey(updateAction));
     }
-  }, [hasUpdate]);
+  }, [hasUpdate, remoteFocus]);
 
   return keeper;
 }

@@ -1,8 +1,9 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
-import { DownloadStatusError, DownloadTimeoutError, NativeDownloadAnswerError } from '../errors';
+import { DownloadStatusError, DownloadTimeoutError } from '../errors';
 import { defaultNetworkTimeouts } from '../network-timeouts';
 import { NativeDownloadClient } from './download';
+import { NativeDownloadAnswerError } from './errors';
 import type {
   PackageDownloadOptions,
   PackageDownloadPlugin,

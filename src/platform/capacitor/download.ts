@@ -5,18 +5,19 @@
  * download listens to those of its own id.
  */
 import type { DownloadClient, DownloadedFile, DownloadProgressHandler } from '../download';
-import { DownloadStatusError, DownloadTimeoutError, NativeDownloadAnswerError } from '../errors';
+import { DownloadStatusError, DownloadTimeoutError } from '../errors';
+import { GuardedProgress } from '../guarded-progress';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
 import type { ExternalStorage } from '../storage';
+import { NativeDownloadAnswerError } from './errors';
 import { nativeRejection, rejectedTimeout } from './native-failure';
 import { base64ToBytes } from './native-http';
 import { PackageDownload, type PackageDownloadPlugin, type PackageDownloadResult } from './package-download';
-import { NativeStorage } from './storage';
 
 export interface NativeDownloadOptions {
+  /** Removes what a failed transfer may have left at the save path: the run's storage service. */
+  readonly storage: Pick<ExternalStorage, 'delete'>;
   readonly plugin?: PackageDownloadPlugin;
-  /** Removes what a failed transfer may have left at the save path. */
-  readonly storage?: Pick<ExternalStorage, 'delete'>;
   readonly timeouts?: NetworkTimeouts;
 }
 
@@ -33,9 +34,9 @@ export class NativeDownloadClient implements DownloadClient {
   private readonly _storage: Pick<ExternalStorage, 'delete'>;
   private readonly _timeouts: NetworkTimeouts;
 
-  constructor(options: NativeDownloadOptions = {}) {
+  constructor(options: NativeDownloadOptions) {
     this._plugin = options.plugin ?? PackageDownload;
-    this._storage = options.storage ?? new NativeStorage();
+    this._storage = options.storage;
     this._timeouts = options.timeouts ?? defaultNetworkTimeouts;
   }
 
@@ -45,16 +46,12 @@ export class NativeDownloadClient implements DownloadClient {
     onProgress: DownloadProgressHandler,
   ): Promise<DownloadedFile> {
     const id = transferId();
-    // The progress handler's own failure: it ends the transfer, as on the web.
-    let handlerFailure: { error: unknown } | null = null;
+    // The handler's own failure ends the transfer, as on the web.
+    const progress = new GuardedProgress(onProgress, () => {
+      this._plugin.cancel({ id }).catch(() => undefined);
+    });
     const listener = await this._plugin.addListener('progress', (event) => {
-      if (event.id !== id || handlerFailure !== null) return;
-      try {
-        onProgress(event.bytes, event.contentLength);
-      } catch (error) {
-        handlerFailure = { error };
-        this._plugin.cancel({ id }).catch(() => undefined);
-      }
+      if (event.id === id) progress.report(event.bytes, event.contentLength);
     });
     try {
       const result = await this._plugin.download({
@@ -64,12 +61,11 @@ export class NativeDownloadClient implements DownloadClient {
         connectTimeoutMs: this._timeouts.connectMs,
         idleTimeoutMs: this._timeouts.idleMs,
       });
-      if (handlerFailure !== null) throw (handlerFailure as { error: unknown }).error;
+      progress.throwIfFailed();
       return downloadedFile(result);
     } catch (error) {
       await this._storage.delete(savePath).catch(() => undefined);
-      if (handlerFailure !== null) throw (handlerFailure as { error: unknown }).error;
-      throw downloadFailure(error);
+      throw progress.failure(downloadFailure(error));
     } finally {
       await listener.remove();
     }

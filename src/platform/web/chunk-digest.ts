@@ -8,9 +8,9 @@
  */
 
 import type { DownloadedFile } from '../download';
-import { DigestWorkerError } from '../errors';
 import { DownloadDigest } from './download-digest';
 import type { FromHashWorker, ToHashWorker } from './download-hash-protocol';
+import { DigestWorkerError } from './errors';
 
 export interface ChunkDigest {
   /** A buffer to read the next chunk into; waits while the hasher holds them all. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DownloadStatusError, DownloadTimeoutError, OpfsPathError } from '../errors';
+import { DownloadStatusError, DownloadTimeoutError } from '../errors';
 import { receivedFailure, sendableFailure } from './download-worker-protocol';
+import { OpfsPathError } from './errors';
 
 /** As the failure crosses from the worker: structured-cloned on the way. */
 const crossed = (error: unknown) => receivedFailure(structuredClone(sendableFailure(error)));

@@ -4,8 +4,9 @@
  * so a failure travels as its name and fields and is made again on the page.
  */
 import type { DownloadedFile } from '../download';
-import { DownloadStatusError, DownloadTimeoutError, OpfsPathError } from '../errors';
+import { DownloadStatusError, DownloadTimeoutError } from '../errors';
 import type { NetworkTimeouts, TimeoutPhase } from '../network-timeouts';
+import { OpfsPathError } from './errors';
 
 export type ToDownloadWorker =
   | {

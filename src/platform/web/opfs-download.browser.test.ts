@@ -10,8 +10,9 @@ import {
 } from '../../test-support/download-fixtures';
 import { readOpfsFile, removeOpfsFolder, writeOpfsFile } from '../../test-support/opfs-files';
 import { sha256Hex } from '../../test-support/sha256-hex';
-import { DownloadStatusError, DownloadTimeoutError, OpfsPathError } from '../errors';
+import { DownloadStatusError, DownloadTimeoutError } from '../errors';
 import type { NetworkTimeouts } from '../network-timeouts';
+import { OpfsPathError } from './errors';
 import { OpfsDownloadClient } from './opfs-download';
 import { OpfsStorage } from './opfs-storage';
 

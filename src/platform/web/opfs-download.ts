@@ -8,9 +8,10 @@
  */
 
 import type { DownloadClient, DownloadedFile, DownloadOptions, DownloadProgressHandler } from '../download';
-import { DownloadWorkerError } from '../errors';
+import { GuardedProgress } from '../guarded-progress';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
 import { type FromDownloadWorker, receivedFailure, type ToDownloadWorker } from './download-worker-protocol';
+import { DownloadWorkerError } from './errors';
 import { opfsParent, opfsSegments } from './opfs-path';
 
 export class OpfsDownloadClient implements DownloadClient {
@@ -28,8 +29,8 @@ export class OpfsDownloadClient implements DownloadClient {
       const segments = opfsSegments(savePath);
       const worker = new Worker(new URL('./opfs-download-worker.ts', import.meta.url), { type: 'module' });
       const send = (message: ToDownloadWorker) => worker.postMessage(message);
-      // The progress handler's own failure, kept until the worker has removed the file.
-      let handlerFailure: { error: unknown } | null = null;
+      // A failure of the handler is kept until the worker has removed the file.
+      const progress = new GuardedProgress(onProgress, () => send({ type: 'cancel' }));
       const finish = (settle: () => void) => {
         worker.terminate();
         settle();
@@ -37,34 +38,23 @@ export class OpfsDownloadClient implements DownloadClient {
       worker.addEventListener('message', ({ data }: MessageEvent<FromDownloadWorker>) => {
         switch (data.type) {
           case 'progress':
-            if (handlerFailure !== null) return;
-            try {
-              onProgress(data.written, data.total);
-            } catch (error) {
-              handlerFailure = { error };
-              send({ type: 'cancel' });
-            }
+            progress.report(data.written, data.total);
             return;
           case 'done': {
-            const failure = handlerFailure;
-            if (failure === null) {
+            if (!progress.failed) {
               finish(() => resolve(data.file));
               return;
             }
             // The handler failed on a late report, when the worker had already
             // finished the file: it is removed here.
             worker.terminate();
-            removeFile(segments).then(
-              () => reject(failure.error),
-              () => reject(failure.error),
-            );
+            const fail = () => reject(progress.failure(null));
+            removeFile(segments).then(fail, fail);
             return;
           }
-          case 'failed': {
-            const failure = handlerFailure;
-            finish(() => reject(failure !== null ? failure.error : receivedFailure(data.failure)));
+          case 'failed':
+            finish(() => reject(progress.failure(receivedFailure(data.failure))));
             return;
-          }
         }
       });
       worker.addEventListener('error', (event) => {
@@ -74,7 +64,7 @@ export class OpfsDownloadClient implements DownloadClient {
           `The download worker failed: ${event.message || 'not loaded'}`,
         );
         // A worker that died mid-transfer could not remove what it wrote.
-        const settle = () => reject(handlerFailure !== null ? handlerFailure.error : failure);
+        const settle = () => reject(progress.failure(failure));
         removeFile(segments).then(settle, settle);
       });
       send({ type: 'start', url, segments, timeouts: this._timeouts, sha256: options.sha256 ?? true });

@@ -5,7 +5,7 @@
  * "." or ".." segment is refused, so no path can leave the root or mean two
  * different entries.
  */
-import { OpfsPathError, OpfsUnavailableError } from '../errors';
+import { OpfsPathError, OpfsUnavailableError } from './errors';
 
 /** The entry names along an absolute path, root first; at least one. */
 export function opfsSegments(path: string): string[] {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { removeOpfsFolder, writeOpfsFile } from '../../test-support/opfs-files';
-import { OpfsPathError } from '../errors';
+import { OpfsPathError } from './errors';
 import { OpfsStorage } from './opfs-storage';
 
 const storage = new OpfsStorage();

@@ -1,5 +1,5 @@
-import { OrientationLockError } from '../errors';
 import type { OrientationControl } from '../orientation';
+import { OrientationLockError } from './errors';
 
 /**
  * The Screen Orientation API. Browsers lock only in full screen (and desktop

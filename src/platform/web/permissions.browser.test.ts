@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { OrientationLockError, UnsupportedOperationError } from '../errors';
+import { UnsupportedOperationError } from '../errors';
 import { WebAppExit } from './app-exit';
+import { OrientationLockError } from './errors';
 import { WebOrientation } from './orientation';
 import { WebPermissions } from './permissions';
 

@@ -1,41 +1,35 @@
 /**
- * One installation, from a tile's entry to the system installer: the
+ * One installation, from a catalogue entry to the system installer: the
  * permission check, the save path, the download behind the progress dialog,
- * the package check, the hand-off to the installer and the register append. One runs at a time,
- * because a second would write the same save path; an activation meanwhile
- * brings back the running one's progress dialog.
+ * the package check, the hand-off to the installer and the register append.
+ * The flow is one object for the whole run, made by the composition root on
+ * the run's dialogs and register, so one installation runs at a time
+ * whoever starts it: a second would write the same save path. An activation
+ * meanwhile brings back the running one's progress dialog.
  */
-import { errorText } from '../../log/error-text';
-import { type App, packageDownloadAddress, packageFileName } from '../../model/app';
-import { ValueNotifier } from '../../observable/value-notifier';
-import type { DownloadClient, DownloadedFile } from '../../platform/download';
-import type { PackageInstaller } from '../../platform/installer';
-import type { ExternalStorage } from '../../platform/storage';
-import type { SharedPreferences } from '../../preferences/shared-preferences';
-import {
-  appendToRegister,
-  installedRecord,
-  type RegisterHolder,
-} from '../../register/installed-apps-register';
-import type { DialogHandle, DialogSpec, DialogStack } from '../state/dialog-stack';
+import type { DialogHandle, DialogSpec, DialogStack } from '../dialogs/dialog-stack';
+import { errorText } from '../log/error-text';
+import { type App, packageDownloadAddress, packageFileName } from '../model/app';
+import { ValueNotifier } from '../observable/value-notifier';
+import type { DownloadClient, DownloadedFile } from '../platform/download';
+import type { PackageInstaller } from '../platform/installer';
+import type { PermissionService } from '../platform/permissions';
+import type { ExternalStorage } from '../platform/storage';
+import type { InstalledAppsRegister } from '../register/register-store';
+import { checkPermission } from './check-permission';
 import { checkDownloadedPackage } from './package-check';
 
 export interface InstallServices {
   readonly storage: ExternalStorage;
   readonly download: DownloadClient;
   readonly installer: PackageInstaller;
+  readonly permissions: PermissionService;
+  /** The run's dialogs, where the progress and failure dialogs show. */
   readonly dialogs: DialogStack;
+  /** The run's installed-apps register, appended to after each hand-off. */
+  readonly register: Pick<InstalledAppsRegister, 'append'>;
   /** Followed directly by a package file name. */
   readonly fileUrl: string;
-  obtainPreferences(): Promise<SharedPreferences>;
-}
-
-/** What the flow needs of the screen that starts it. */
-export interface InstallHost {
-  /** The storage permission cascade: true goes on with the installation. */
-  checkPermission(): Promise<boolean>;
-  /** Where the installed-app record is appended. */
-  readonly register: RegisterHolder;
 }
 
 type ProgressDialog = Extract<DialogSpec, { kind: 'progress' }>;
@@ -49,12 +43,10 @@ interface RunningInstallation {
 
 export class InstallFlow {
   private readonly _services: InstallServices;
-  private readonly _host: InstallHost;
   private _running: RunningInstallation | null = null;
 
-  constructor(services: InstallServices, host: InstallHost) {
+  constructor(services: InstallServices) {
     this._services = services;
-    this._host = host;
   }
 
   /** True from the start of `run` until it has ended. */
@@ -91,7 +83,7 @@ export class InstallFlow {
     const { storage, download, installer, dialogs } = this._services;
     const fileName = packageFileName(app);
     const address = packageDownloadAddress(app, this._services.fileUrl);
-    if (!(await this._host.checkPermission())) return;
+    if (!(await this._checkPermission())) return;
     const directory = await storage.externalStorageDirectory();
     if (directory === null) {
       console.log('Klasör alınamadı');
@@ -132,14 +124,17 @@ export class InstallFlow {
       running.dialog = null;
       await this._checkPackage(app, written, savePath);
       installer.install(savePath).catch(() => {});
-      await appendToRegister(this._host.register, installedRecord(app), () =>
-        this._services.obtainPreferences(),
-      );
+      await this._services.register.append(app);
     } catch (error) {
       console.log(`İndirme hatası: ${errorText(error)}`);
       closeProgress();
       dialogs.show({ kind: 'failure' }, { dismissible: true });
     }
+  }
+
+  /** The storage permission cascade: true goes on with the installation. */
+  private _checkPermission(): Promise<boolean> {
+    return checkPermission(this._services.permissions);
   }
 
   /** A file that fails the check is removed, so nothing can open it later. */

@@ -4,8 +4,8 @@
  * dismissible. Each dialog is closed through its own handle, so closing one
  * can never close another that happens to be on top.
  */
-import { Listeners } from '../../observable/listeners';
-import type { ValueNotifier } from '../../observable/value-notifier';
+import { Listeners } from '../observable/listeners';
+import type { ValueNotifier } from '../observable/value-notifier';
 
 export type DialogSpec =
   | { kind: 'progress'; progress: ValueNotifier<number>; totalKnown: ValueNotifier<boolean> }

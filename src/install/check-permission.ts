@@ -4,8 +4,8 @@
  * sending the user to the app's settings); anything else lets it go ahead.
  */
 
-import { errorText } from '../../log/error-text';
-import type { Permission, PermissionService, PermissionStatus } from '../../platform/permissions';
+import { errorText } from '../log/error-text';
+import type { Permission, PermissionService, PermissionStatus } from '../platform/permissions';
 
 /** True: go ahead with the download; false: stop. Failures of the permission service propagate. */
 export async function checkPermission(permissions: PermissionService): Promise<boolean> {

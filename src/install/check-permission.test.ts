@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Permission, PermissionService, PermissionStatus } from '../../platform/permissions';
+import type { Permission, PermissionService, PermissionStatus } from '../platform/permissions';
 import { checkPermission } from './check-permission';
 
 type Answer = Partial<Record<Permission, PermissionStatus>>;

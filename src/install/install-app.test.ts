@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { writeJson } from '../../json/write';
-import { App } from '../../model/app';
-import { DownloadStatusError } from '../../platform/errors';
-import type { PermissionService } from '../../platform/permissions';
-import type { SharedPreferences } from '../../preferences/shared-preferences';
-import { installedRecord, serialiseRegister } from '../../register/installed-apps-register';
+import { AppListScreenState } from '../app-list/state/app-list-screen-state';
+import type { DialogEntry } from '../dialogs/dialog-stack';
+import { writeJson } from '../json/write';
+import { App } from '../model/app';
+import { DownloadStatusError } from '../platform/errors';
+import type { PermissionService } from '../platform/permissions';
+import type { SharedPreferences } from '../preferences/shared-preferences';
+import { installedRecord, serialiseRegister } from '../register/installed-apps-register';
 import {
   type Deferred,
   deferred,
@@ -13,9 +15,7 @@ import {
   fileUrl,
   packageFile,
   settle,
-} from '../../test-support/screen-state-fakes';
-import { AppListScreenState } from '../state/app-list-screen-state';
-import type { DialogEntry } from '../state/dialog-stack';
+} from '../test-support/screen-state-fakes';
 
 const tv = new App(7n, 'Best TV', null, '2.1', ' Best App/2.apk ');
 const radio = new App(8n, 'Radio', null, null, 'radio.apk');
@@ -164,7 +164,7 @@ describe('installApp during the download', () => {
     state.catalogue.replaceCatalogue([radio]);
     fake.downloads[0]?.finish();
     await done;
-    expect(state.installedApps).toEqual([installedRecord(tv)]);
+    expect(fake.register.installedApps).toEqual([installedRecord(tv)]);
   });
 
   it('starts no second installation while one runs: an activation brings its dialog back', async () => {
@@ -216,7 +216,7 @@ describe('installApp during the download', () => {
     fake.downloads[0]?.finish();
     await done;
     expect(fake.downloads.map((d) => d.url)).toEqual([`${fileUrl}Best%20App%2F2.apk`]);
-    expect(state.installedApps).toEqual([installedRecord(tv)]);
+    expect(fake.register.installedApps).toEqual([installedRecord(tv)]);
   });
 });
 
@@ -229,8 +229,8 @@ describe('installApp after the download', () => {
     fake.downloads[0]?.finish();
     await done;
     await settle();
-    expect(state.installedApps).toEqual([installedRecord(radio), installedRecord(tv)]);
-    expect(fake.persisted.get('uploadedAppList')).toBe(serialiseRegister(state.installedApps));
+    expect(fake.register.installedApps).toEqual([installedRecord(radio), installedRecord(tv)]);
+    expect(fake.persisted.get('uploadedAppList')).toBe(serialiseRegister(fake.register.installedApps));
     expect(fake.prefs.getString('uploadedAppList')).toBe(fake.persisted.get('uploadedAppList'));
   });
 
@@ -249,7 +249,7 @@ describe('installApp after the download', () => {
     for (const wait of waits) wait.resolve(fake.prefs);
     await Promise.all([done, reload]);
     await settle();
-    expect(state.installedApps).toEqual([installedRecord(tv)]);
+    expect(fake.register.installedApps).toEqual([installedRecord(tv)]);
     expect(fake.persisted.get('uploadedAppList')).toBe(serialiseRegister([installedRecord(tv)]));
   });
 
@@ -275,7 +275,7 @@ describe('installApp after the download', () => {
       expect(lines().at(-1)).toBe(`İndirme hatası: ${text}`);
       expect(state.dialogs.entries.map((e) => [e.spec.kind, e.dismissible])).toEqual([['failure', true]]);
       expect(fake.events.slice(-2)).toEqual(['close progress', 'show failure']);
-      expect(state.installedApps).toEqual([]);
+      expect(fake.register.installedApps).toEqual([]);
       expect(fake.persisted.size).toBe(0);
     },
   );
@@ -288,7 +288,7 @@ describe('installApp after the download', () => {
     await done;
     expect(kinds(state)).toEqual(['failure']);
     expect(fake.events).toContain(`install ${savePath}`);
-    expect(state.installedApps).toEqual([installedRecord(tv)]);
+    expect(fake.register.installedApps).toEqual([installedRecord(tv)]);
     expect(lines().at(-1)).toBe('İndirme hatası: Error: no store');
   });
 
@@ -300,7 +300,7 @@ describe('installApp after the download', () => {
     await done;
     await settle();
     expect(kinds(state)).toEqual([]);
-    expect(state.installedApps).toEqual([installedRecord(tv)]);
+    expect(fake.register.installedApps).toEqual([installedRecord(tv)]);
   });
 });
 
@@ -328,7 +328,7 @@ describe('the package check before the installer', () => {
     expect(fake.events).toContain(`delete ${path}`);
     expect(fake.events.some((event) => event.startsWith('install'))).toBe(false);
     expect(fake.files.has(path)).toBe(false);
-    expect([state.installedApps, fake.persisted.size]).toEqual([[], 0]);
+    expect([fake.register.installedApps, fake.persisted.size]).toEqual([[], 0]);
   });
 
   it('asks for no hash where the entry gives none', async () => {
@@ -348,6 +348,6 @@ describe('the package check before the installer', () => {
     fake.downloads[0]?.finish({ size: 4, sha256: hash.toUpperCase(), head: zip });
     await done;
     expect(fake.events).toContain(`install ${checkedPath}`);
-    expect(state.installedApps).toEqual([installedRecord(checked)]);
+    expect(fake.register.installedApps).toEqual([installedRecord(checked)]);
   });
 });

@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import { Apis } from '../../apis/apis';
-import { App } from '../../model/app';
-import { HttpTimeoutError } from '../../platform/errors';
-import { FetchHttpClient } from '../../platform/web/fetch-http';
-import { OpfsDownloadClient } from '../../platform/web/opfs-download';
-import { OpfsStorage } from '../../platform/web/opfs-storage';
-import { WebPermissions } from '../../platform/web/permissions';
-import { PreferenceStore } from '../../preferences/shared-preferences';
-import { installedRecord } from '../../register/installed-apps-register';
-import { misbehaving, zipHeadedBytes } from '../../test-support/download-fixtures';
-import { removeOpfsFolder } from '../../test-support/opfs-files';
-import { sha256Hex } from '../../test-support/sha256-hex';
-import { AppListScreenState } from '../state/app-list-screen-state';
-import { DialogStack } from '../state/dialog-stack';
-import { SharedCatalogue } from '../state/shared-catalogue';
+import { Apis } from '../apis/apis';
+import { AppListScreenState } from '../app-list/state/app-list-screen-state';
+import { SharedCatalogue } from '../app-list/state/shared-catalogue';
+import { DialogStack } from '../dialogs/dialog-stack';
+import { App } from '../model/app';
+import { HttpTimeoutError } from '../platform/errors';
+import { FetchHttpClient } from '../platform/web/fetch-http';
+import { OpfsDownloadClient } from '../platform/web/opfs-download';
+import { OpfsStorage } from '../platform/web/opfs-storage';
+import { WebPermissions } from '../platform/web/permissions';
+import { PreferenceStore } from '../preferences/shared-preferences';
+import { installedRecord } from '../register/installed-apps-register';
+import { InstalledAppsRegister } from '../register/register-store';
+import { misbehaving, zipHeadedBytes } from '../test-support/download-fixtures';
+import { removeOpfsFolder } from '../test-support/opfs-files';
+import { sha256Hex } from '../test-support/sha256-hex';
+import { InstallFlow } from './install-flow';
 
 const misbehavingUrl = inject('misbehavingUrl');
 const folder = 'install-on-network';
@@ -37,13 +39,9 @@ function screen() {
       persisted.set(key, value);
     },
   });
-  const state = new AppListScreenState({
-    createApis: () =>
-      new Apis(`${misbehavingUrl}${misbehaving.neverAnswers.path}`, {
-        http: new FetchHttpClient(timeouts),
-        showNotice: () => {},
-      }),
-    obtainPreferences: () => preferences.obtain(),
+  const dialogs = new DialogStack();
+  const register = new InstalledAppsRegister(() => preferences.obtain());
+  const install = new InstallFlow({
     storage: {
       // A folder of this file's own: test files share the origin's file system.
       externalStorageDirectory: async () => `/${folder}`,
@@ -57,16 +55,27 @@ function screen() {
       },
     },
     permissions: new WebPermissions(),
-    urlLauncher: { openExternal: async () => true },
-    dialogs: new DialogStack(),
-    catalogue: new SharedCatalogue(),
-    selfUpdateUrl: `${misbehavingUrl}/self.apk`,
+    dialogs,
+    register,
     fileUrl: `${misbehavingUrl}/`,
+  });
+  const state = new AppListScreenState({
+    createApis: () =>
+      new Apis(`${misbehavingUrl}${misbehaving.neverAnswers.path}`, {
+        http: new FetchHttpClient(timeouts),
+        showNotice: () => {},
+      }),
+    urlLauncher: { openExternal: async () => true },
+    dialogs,
+    catalogue: new SharedCatalogue(),
+    register,
+    install,
+    selfUpdateUrl: `${misbehavingUrl}/self.apk`,
     imageUrl: `${misbehavingUrl}/images/`,
     reportUncaught: (error) => uncaught.push(error),
   });
   const kinds = () => state.dialogs.entries.map((entry) => entry.spec.kind);
-  return { state, storage, handedOver, uncaught, persisted, kinds };
+  return { state, register, storage, handedOver, uncaught, persisted, kinds };
 }
 
 beforeEach(async () => {
@@ -86,7 +95,7 @@ describe('on a server that misbehaves', () => {
   });
 
   it('a download that stalls after its first chunk fails: no file, nothing recorded, and the next tile installs', async () => {
-    const { state, storage, handedOver, kinds } = screen();
+    const { state, register, storage, handedOver, kinds } = screen();
     state.catalogue.replaceCatalogue([
       entryAt(misbehaving.stalls.path, 'Stalls'),
       entryAt(misbehaving.zipHeaded.path, 'Package'),
@@ -94,13 +103,13 @@ describe('on a server that misbehaves', () => {
     await state.installApp(0);
     expect(kinds()).toEqual(['failure']);
     expect(await storage.exists(`/${folder}/stalls`)).toBe(false);
-    expect([handedOver, state.installedApps]).toEqual([[], []]);
+    expect([handedOver, register.installedApps]).toEqual([[], []]);
 
     state.dialogs.closeTop();
     await state.installApp(1);
     expect(kinds()).toEqual([]);
     expect(handedOver).toEqual([`/${folder}/package.apk`]);
-    expect(state.installedApps).toHaveLength(1);
+    expect(register.installedApps).toHaveLength(1);
   });
 });
 
@@ -117,18 +126,18 @@ describe('the package check on a real download', () => {
   ])(
     'refuses %s: failure dialog, file removed, nothing handed over or recorded',
     async (_case, makeEntry) => {
-      const { state, storage, handedOver, persisted, kinds } = screen();
+      const { state, register, storage, handedOver, persisted, kinds } = screen();
       const app = await makeEntry();
       state.catalogue.replaceCatalogue([app]);
       await state.installApp(0);
       expect(kinds()).toEqual(['failure']);
       expect(await storage.exists(`/${folder}/${app.url}`)).toBe(false);
-      expect([handedOver, state.installedApps, persisted.size]).toEqual([[], [], 0]);
+      expect([handedOver, register.installedApps, persisted.size]).toEqual([[], [], 0]);
     },
   );
 
   it('hands over a package whose size and SHA-256 match its entry, and records it', async () => {
-    const { state, storage, handedOver, kinds } = screen();
+    const { state, register, storage, handedOver, kinds } = screen();
     const sha256 = await sha256Hex(zipHeadedBytes());
     const app = entryAt(misbehaving.zipHeaded.path, 'Package', { size, sha256 });
     state.catalogue.replaceCatalogue([app]);
@@ -136,6 +145,6 @@ describe('the package check on a real download', () => {
     expect(kinds()).toEqual([]);
     expect(handedOver).toEqual([`/${folder}/package.apk`]);
     expect(await storage.exists(`/${folder}/package.apk`)).toBe(true);
-    expect(state.installedApps).toEqual([installedRecord(app)]);
+    expect(register.installedApps).toEqual([installedRecord(app)]);
   });
 });
