@@ -1,9 +1,9 @@
 /**
  * Answers the file routes from the catalogue being served: in front of the
  * framework for the hot routes (its routing and hooks cost more than an answer
- * from memory), and as the framework's routes for the others, for other
- * methods and when the request log is on. Both go through `answer`, so a file
- * is answered the same way whichever way its request came.
+ * from memory), and as the framework's routes for the others, and for all of
+ * them when the request log is on. Both go through `answer`, so a file is
+ * answered the same way whichever way its request came.
  */
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
