@@ -4,8 +4,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CatalogueServer } from './catalogue-server';
 import { type CliOptions, parseCliArgs, startFromCli } from './cli';
-import { defaultDemoCatalogueDir } from './demo/generate';
-import { defaultAppDir } from './project-paths';
+import { defaultAppDir, defaultDemoCatalogueDir } from './project-paths';
 import { rawRequest } from './test-support/raw-request';
 
 describe('parseCliArgs', () => {
@@ -30,6 +29,7 @@ describe('parseCliArgs', () => {
     [['--catalogue', 'cat'], { catalogueDir: resolve('cat'), catalogueIsDemo: false }],
     [['--app=build', '--port', '65535'], { appDir: resolve('build'), port: 65535 }],
     [['--help'], { help: true }],
+    [['-h'], { help: true }],
     [['--host', '0.0.0.0'], { host: '0.0.0.0' }],
     [['--cors-origin', '*'], { corsOrigin: '*' }],
     [['--cors-origin=none'], { corsOrigin: [] }],
@@ -60,9 +60,14 @@ describe('parseCliArgs', () => {
     [['--port', '80a'], 'Bad --port "80a"'],
     [['--port', '-1'], 'Bad --port "-1"'],
     [['--port'], '--port needs a value'],
+    [['--port', '--host'], 'Bad --port "--host"'],
     [['--catalogue='], '--catalogue needs a value'],
     [['--verbose'], 'Unknown option "--verbose"'],
     [['serve'], 'Unknown option "serve"'],
+    [['-p', '80'], 'Unknown option "-p"'],
+    [['-hx'], 'Unknown option "-hx"'],
+    [['--help=yes'], 'Unknown option "--help=yes"'],
+    [['--', '--port', '80'], 'Unknown option "--"'],
     [['--cors-origin', 'https://tv.example.net/'], 'Bad --cors-origin "https://tv.example.net/"'],
     [['--cors-origin', 'tv.example.net'], 'Bad --cors-origin "tv.example.net"'],
     [['--max-catalogue-mb', '0'], 'Bad --max-catalogue-mb "0"'],

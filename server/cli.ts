@@ -4,17 +4,14 @@
  */
 import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { type ParseArgsConfig, parseArgs } from 'node:util';
 import { CatalogueFolderError, defaultMaxCatalogueBytes } from './catalogue-folder';
-import {
-  type CatalogueServer,
-  defaultApiCacheControl,
-  type ServerTimeouts,
-  startCatalogueServer,
-} from './catalogue-server';
+import { type CatalogueServer, startCatalogueServer } from './catalogue-server';
 import type { CorsOrigins } from './cross-origin';
 import { buildDemoCatalogue } from './demo/demo-catalogue';
-import { defaultDemoCatalogueDir } from './demo/generate';
-import { defaultAppDir } from './project-paths';
+import type { ServerTimeouts } from './limited-server';
+import { defaultAppDir, defaultDemoCatalogueDir } from './project-paths';
+import { defaultApiCacheControl } from './served-catalogue';
 
 export const usage = [
   'Usage: tsx server/main.ts [options]',
@@ -88,27 +85,82 @@ function parsePositive(name: string, text: string, unit: string): number {
   return value;
 }
 
-const timeoutOptions: Readonly<Record<string, keyof ServerTimeouts>> = {
-  '--idle-timeout': 'idleMs',
-  '--headers-timeout': 'headersMs',
-  '--request-timeout': 'requestMs',
-  '--keep-alive-timeout': 'keepAliveMs',
+type Apply = (options: CliOptions, value: string, flag: string) => void;
+
+const timeout =
+  (key: keyof ServerTimeouts): Apply =>
+  (options, value, flag) => {
+    options.timeouts[key] = Math.round(parsePositive(flag, value, 'seconds') * 1000);
+  };
+
+/** Each option that takes a value, and what its value sets. */
+const valueOptions: Readonly<Record<string, Apply>> = {
+  port: (options, value) => {
+    options.port = parsePort(value);
+  },
+  host: (options, value) => {
+    options.host = value;
+  },
+  catalogue: (options, value) => {
+    options.catalogueDir = resolve(value);
+    options.catalogueIsDemo = false;
+  },
+  app: (options, value) => {
+    options.appDir = resolve(value);
+  },
+  'cors-origin': (options, value) => {
+    options.corsOrigin = parseCorsOrigin(value);
+  },
+  'api-cache-control': (options, value) => {
+    options.apiCacheControl = value;
+  },
+  'max-catalogue-mb': (options, value, flag) => {
+    options.maxCatalogueBytes = Math.floor(parsePositive(flag, value, 'megabytes') * 1024 * 1024);
+  },
+  'idle-timeout': timeout('idleMs'),
+  'headers-timeout': timeout('headersMs'),
+  'request-timeout': timeout('requestMs'),
+  'keep-alive-timeout': timeout('keepAliveMs'),
 };
 
-const valueOptions = new Set([
-  '--port',
-  '--host',
-  '--catalogue',
-  '--app',
-  '--cors-origin',
-  '--api-cache-control',
-  '--max-catalogue-mb',
-  ...Object.keys(timeoutOptions),
-]);
+const parseOptions: ParseArgsConfig['options'] = {
+  ...Object.fromEntries(Object.keys(valueOptions).map((name) => [name, { type: 'string' }])),
+  help: { type: 'boolean', short: 'h' },
+};
 
-/** Reads the options of `usage` (each also as `--name=value`) and `--help`. */
+/**
+ * Reads the options of `usage` (each also as `--name=value`) and `--help`.
+ * The arguments are read in order and the first fault is the one told; the
+ * parser is not strict, so that every fault gets this command line's own
+ * message, naming the argument as it was typed.
+ */
 export function parseCliArgs(args: readonly string[]): CliOptions {
-  const options: CliOptions = {
+  const options = defaultCliOptions();
+  const { tokens } = parseArgs({
+    args: [...args],
+    options: parseOptions,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    const typed = args[token.index] as string;
+    if (token.kind === 'option' && (typed === '--help' || typed === '-h')) {
+      options.help = true;
+      continue;
+    }
+    const apply = token.kind === 'option' && typed.startsWith('--') ? valueOptions[token.name] : undefined;
+    if (token.kind !== 'option' || !apply) throw new CliError(`Unknown option "${typed}". Try --help.`);
+    const flag = `--${token.name}`;
+    if (token.value === undefined || token.value === '')
+      throw new CliError(`${flag} needs a value. Try --help.`);
+    apply(options, token.value, flag);
+  }
+  return options;
+}
+
+function defaultCliOptions(): CliOptions {
+  return {
     port: 8080,
     host: '127.0.0.1',
     catalogueDir: defaultDemoCatalogueDir,
@@ -120,32 +172,6 @@ export function parseCliArgs(args: readonly string[]): CliOptions {
     timeouts: {},
     help: false,
   };
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] as string;
-    if (arg === '--help' || arg === '-h') {
-      options.help = true;
-      continue;
-    }
-    const equals = arg.indexOf('=');
-    const name = equals === -1 ? arg : arg.slice(0, equals);
-    if (!valueOptions.has(name)) throw new CliError(`Unknown option "${arg}". Try --help.`);
-    const value = equals === -1 ? args[++i] : arg.slice(equals + 1);
-    if (value === undefined || value === '') throw new CliError(`${name} needs a value. Try --help.`);
-    const timeout = timeoutOptions[name];
-    if (timeout) options.timeouts[timeout] = Math.round(parsePositive(name, value, 'seconds') * 1000);
-    else if (name === '--port') options.port = parsePort(value);
-    else if (name === '--host') options.host = value;
-    else if (name === '--app') options.appDir = resolve(value);
-    else if (name === '--cors-origin') options.corsOrigin = parseCorsOrigin(value);
-    else if (name === '--api-cache-control') options.apiCacheControl = value;
-    else if (name === '--max-catalogue-mb') {
-      options.maxCatalogueBytes = Math.floor(parsePositive(name, value, 'megabytes') * 1024 * 1024);
-    } else {
-      options.catalogueDir = resolve(value);
-      options.catalogueIsDemo = false;
-    }
-  }
-  return options;
 }
 
 async function isDirectory(path: string): Promise<boolean> {

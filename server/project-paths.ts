@@ -2,5 +2,9 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const serverDir = dirname(fileURLToPath(import.meta.url));
+
 /** The built app (`vite build` writes it). */
-export const defaultAppDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+export const defaultAppDir = resolve(serverDir, '..', 'dist');
+/** The demo catalogue that `npm start` serves, built from the demo packages on first start. */
+export const defaultDemoCatalogueDir = resolve(serverDir, 'demo', 'catalogue');

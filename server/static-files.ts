@@ -18,7 +18,7 @@
  */
 import type { BigIntStats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { chooseRange, isNotModified, type RangeChoice } from './conditional';
 import { contentTypeOf } from './content-type';
 import { decodeSegments, openSafeFile } from './safe-path';
@@ -167,12 +167,7 @@ export class StaticFiles {
     const { version, body } = file;
     const handle = Buffer.isBuffer(body) ? null : body;
     const asked = request.headers;
-    const validators = {
-      'Accept-Ranges': 'bytes',
-      'Cache-Control': 'public, max-age=0',
-      'Last-Modified': version.lastModified,
-      ETag: version.etag,
-    };
+    const validators = validatorsOf(version);
     if (
       (asked['if-none-match'] !== undefined || asked['if-modified-since'] !== undefined) &&
       isNotModified(asked, version.etag, version.modifiedSeconds)
@@ -180,17 +175,7 @@ export class StaticFiles {
       finish(response, handle, 304, { ...extra, ...validators });
       return;
     }
-    const ifRange = asked['if-range'];
-    const range =
-      asked.range === undefined
-        ? wholeFile
-        : chooseRange(
-            asked.range,
-            typeof ifRange === 'string' ? ifRange : undefined,
-            version.size,
-            version.etag,
-            version.lastModified,
-          );
+    const range = rangeAsked(asked, version);
     if (range.kind === 'unsatisfiable') {
       const headers = {
         ...extra,
@@ -215,24 +200,54 @@ export class StaticFiles {
       status = 206;
       headers['Content-Range'] = `bytes ${start}-${end}/${version.size}`;
     }
-    if (request.method === 'HEAD' || length === 0) {
-      finish(response, handle, status, headers);
-      return;
-    }
-    if (!handle) {
-      const bytes = body as Buffer;
-      finish(
-        response,
-        null,
-        status,
-        headers,
-        length === bytes.length ? bytes : bytes.subarray(start, end + 1),
-      );
-      return;
-    }
-    response.writeHead(status, headers);
-    streamPart(handle, response, start, length);
+    sendPart(request.method === 'HEAD', response, { status, headers }, body, start, length);
   }
+}
+
+function validatorsOf(version: Version): OutgoingHttpHeaders {
+  return {
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'public, max-age=0',
+    'Last-Modified': version.lastModified,
+    ETag: version.etag,
+  };
+}
+
+/** The part of the file the request's Range (and If-Range) asks for; the whole file without one. */
+function rangeAsked(asked: IncomingHttpHeaders, version: Version): RangeChoice {
+  if (asked.range === undefined) return wholeFile;
+  const ifRange = asked['if-range'];
+  return chooseRange(
+    asked.range,
+    typeof ifRange === 'string' ? ifRange : undefined,
+    version.size,
+    version.etag,
+    version.lastModified,
+  );
+}
+
+/** Sends the status and headers of `head`, then `length` bytes of the body from `start` (none for HEAD). */
+function sendPart(
+  headOnly: boolean,
+  response: ServerResponse,
+  head: { status: number; headers: OutgoingHttpHeaders },
+  body: Buffer | FileHandle,
+  start: number,
+  length: number,
+): void {
+  const handle = Buffer.isBuffer(body) ? null : body;
+  if (headOnly || length === 0) {
+    finish(response, handle, head.status, head.headers);
+    return;
+  }
+  if (!handle) {
+    const bytes = body as Buffer;
+    const part = length === bytes.length ? bytes : bytes.subarray(start, start + length);
+    finish(response, null, head.status, head.headers, part);
+    return;
+  }
+  response.writeHead(head.status, head.headers);
+  streamPart(handle, response, start, length);
 }
 
 const wholeFile: RangeChoice = { kind: 'whole' };

@@ -10,7 +10,8 @@
  */
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
+import { defaultDemoCatalogueDir } from '../project-paths';
 import { demoIconsByPosition } from './demo-catalogue';
 import { type DemoEntry, demoEntries, extraEntry } from './entries';
 
@@ -24,8 +25,6 @@ export interface GenerateOptions {
   /** appName or url of entries whose package file is left out, so that its download answers 404. */
   missingPackageFor?: string[];
 }
-
-export const defaultDemoCatalogueDir = resolve(dirname(fileURLToPath(import.meta.url)), 'catalogue');
 
 /** The entries that a catalogue of `count` entries holds. */
 export function demoCatalogueEntries(count: number = demoEntries.length): DemoEntry[] {

@@ -1,0 +1,87 @@
+/**
+ * Answers the file routes from the catalogue being served: in front of the
+ * framework for the hot routes (its routing and hooks cost more than an answer
+ * from memory), and as the framework's routes for the others, and for all of
+ * them when the request log is on. Both go through `answer`, so a file is
+ * answered the same way whichever way its request came.
+ */
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { FastifyPluginAsync } from 'fastify';
+import type { HeadersFor } from './answer-headers';
+import { sendPlain } from './error-envelope';
+import { type FileRoute, fileNameIn, fileRoutes, routePattern } from './file-routes';
+import { pathOf } from './request-path';
+import type { CatalogueHolder } from './served-catalogue';
+import type { StaticFiles } from './static-files';
+
+const hotRoutes = fileRoutes.filter((route) => route.hot);
+
+function notFound(request: IncomingMessage, response: ServerResponse, headers: OutgoingHttpHeaders): void {
+  response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
+  response.end(request.method === 'HEAD' ? undefined : 'Not Found\n');
+}
+
+export class FileAnswers {
+  constructor(
+    private readonly files: StaticFiles,
+    private readonly catalogue: CatalogueHolder,
+    private readonly appDir: string,
+    private readonly headersFor: HeadersFor,
+  ) {}
+
+  /** Answers a GET or HEAD of a hot route and says true; anything else is left to the framework. */
+  readonly answerHot = (request: IncomingMessage, response: ServerResponse): boolean => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+    const path = pathOf(request.url);
+    for (const route of hotRoutes) {
+      const name = fileNameIn(route, path);
+      if (name !== null) {
+        this.answer(request, response, route, name, this.headersFor(request));
+        return true;
+      }
+    }
+    return false;
+  };
+
+  /** Writes the file `name` of `route` with `headers`, or the plain 404. */
+  answer(
+    request: IncomingMessage,
+    response: ServerResponse,
+    route: FileRoute,
+    name: string,
+    headers: OutgoingHttpHeaders,
+  ): void {
+    // Taken once: the whole answer comes from the catalogue current when the request came.
+    const dir = route.folder === 'app' ? this.appDir : this.catalogue.current().folders[route.folder];
+    // From memory: no promise, no file-system call.
+    const fresh = this.files.fresh(dir, name);
+    if (fresh) {
+      this.files.write(request, response, fresh, headers);
+      return;
+    }
+    this.files
+      .find(dir, name, route.nested)
+      .then((found) =>
+        found ? this.files.write(request, response, found, headers) : notFound(request, response, headers),
+      )
+      .catch(() => response.destroy());
+  }
+}
+
+export interface FileRoutesOptions {
+  readonly answers: FileAnswers;
+}
+
+/** Every route of the table as a route of the framework. */
+export const fileRoutesPlugin: FastifyPluginAsync<FileRoutesOptions> = async (app, { answers }) => {
+  for (const route of fileRoutes) {
+    app.get(routePattern(route), (request, reply) => {
+      // The router may have matched a path spelt differently (an escaped letter); only the literal prefix counts.
+      const name = fileNameIn(route, pathOf(request.raw.url));
+      if (name === null) return sendPlain(reply, 404, 'Not Found');
+      // Written on the Node response directly: the bytes, or a stream from the one descriptor.
+      reply.hijack();
+      answers.answer(request.raw, reply.raw, route, name, reply.getHeaders() as OutgoingHttpHeaders);
+    });
+  }
+};

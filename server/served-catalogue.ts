@@ -1,0 +1,83 @@
+/**
+ * The catalogue a running server answers from: the list and need-update
+ * answers, ready to send, and the folders of the logos, the packages and the
+ * market's own package. It is one object, held in one place, so that a
+ * rebuild can put a new catalogue in with one assignment: a request takes the
+ * object current when it arrives, and never mixes two catalogues.
+ */
+import { join } from 'node:path';
+import { defaultMaxCatalogueBytes, loadCatalogueFolder } from './catalogue-folder';
+import { PrecomputedAnswer } from './precomputed-answer';
+
+export const defaultApiCacheControl = 'no-cache';
+
+const json = 'application/json; charset=utf-8';
+
+/** The folders whose files the catalogue's paths serve. */
+export interface CatalogueFolders {
+  /** files/: the packages, one plain name each. */
+  readonly files: string;
+  /** images/: the logos, which may sit in sub-folders. */
+  readonly images: string;
+  /** assets/apk/: the market's own package. */
+  readonly marketPackage: string;
+}
+
+export interface ServedCatalogue {
+  /** The catalogue folder, absolute. */
+  readonly dir: string;
+  /** catalogue.json exactly as read. */
+  readonly listText: Buffer;
+  readonly needUpdate: number;
+  readonly listAnswer: PrecomputedAnswer;
+  readonly needUpdateAnswer: PrecomputedAnswer;
+  readonly folders: CatalogueFolders;
+}
+
+export interface ServedCatalogueSettings {
+  /** Cache-Control of the API answers; default "no-cache". */
+  readonly apiCacheControl?: string;
+  /** A larger catalogue.json is refused; default 64 MB. */
+  readonly maxCatalogueBytes?: number;
+}
+
+/** Reads and checks the folder `dir` and compresses its answers; a fault is a CatalogueFolderError. */
+export async function loadServedCatalogue(
+  dir: string,
+  settings: ServedCatalogueSettings = {},
+): Promise<ServedCatalogue> {
+  const folder = await loadCatalogueFolder(dir, settings.maxCatalogueBytes ?? defaultMaxCatalogueBytes);
+  const headers = { contentType: json, cacheControl: settings.apiCacheControl ?? defaultApiCacheControl };
+  const [listAnswer, needUpdateAnswer] = await Promise.all([
+    PrecomputedAnswer.of(folder.catalogueText, headers),
+    PrecomputedAnswer.of(Buffer.from(String(folder.needUpdate)), headers),
+  ]);
+  return {
+    dir: folder.dir,
+    listText: folder.catalogueText,
+    needUpdate: folder.needUpdate,
+    listAnswer,
+    needUpdateAnswer,
+    folders: {
+      files: join(folder.dir, 'files'),
+      images: join(folder.dir, 'images'),
+      marketPackage: join(folder.dir, 'assets', 'apk'),
+    },
+  };
+}
+
+/** The one place that holds the catalogue being served. */
+export class CatalogueHolder {
+  constructor(private served: ServedCatalogue) {}
+
+  current(): ServedCatalogue {
+    return this.served;
+  }
+
+  /** Serves `next` from the next request on; returns the catalogue it replaces. */
+  swap(next: ServedCatalogue): ServedCatalogue {
+    const previous = this.served;
+    this.served = next;
+    return previous;
+  }
+}
