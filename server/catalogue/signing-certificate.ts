@@ -1,12 +1,12 @@
 /**
  * The certificate that signed a package. Packages signed with scheme v2 or
  * v3 carry an "APK Signing Block" right before the zip's central directory;
- * older ones carry a PKCS#7 signature file under META-INF/ (v1). The v3
- * block is preferred (it names the current signer after a key rotation),
- * then v2, then v1. For v2/v3 the signer's signature over its signed data is
+ * older ones carry only a PKCS#7 signature file under META-INF/ (v1). The
+ * v3 block is preferred (it names the current signer after a key rotation),
+ * then v2. For v2/v3 the signer's signature over its signed data is
  * checked against its public key, and the signed digest against the file's
  * contents, so neither a certificate pasted in nor a package changed after
- * signing is taken as signed. (A v1 signature is read, not verified.)
+ * signing is taken as signed. A package signed with v1 alone is refused.
  */
 import { createHash, createPublicKey, type Hash, verify, X509Certificate } from 'node:crypto';
 import { type FileHandle, open } from 'node:fs/promises';
@@ -219,42 +219,6 @@ function signerOfScheme(value: Buffer, v3: boolean): SchemeSigner {
   return { certificate, digests };
 }
 
-/** One DER element at `at`: its tag, where its content starts and where it ends. */
-function derElement(bytes: Buffer, at: number): { tag: number; start: number; end: number } {
-  if (at + 2 > bytes.length) throw new SigningError('bad PKCS#7 signature file');
-  const tag = bytes[at] as number;
-  let length = bytes[at + 1] as number;
-  let start = at + 2;
-  if (length & 0x80) {
-    const count = length & 0x7f;
-    if (count === 0 || count > 4 || start + count > bytes.length)
-      throw new SigningError('bad PKCS#7 signature file');
-    length = 0;
-    for (let i = 0; i < count; i++) length = length * 256 + (bytes[start + i] as number);
-    start += count;
-  }
-  if (start + length > bytes.length) throw new SigningError('bad PKCS#7 signature file');
-  return { tag, start, end: start + length };
-}
-
-/** The first certificate of a PKCS#7 SignedData (ContentInfo -> [0] SignedData -> [0] certificates). */
-function certificateOfPkcs7(bytes: Buffer): Buffer {
-  const contentInfo = derElement(bytes, 0);
-  const contentType = derElement(bytes, contentInfo.start);
-  const explicit = derElement(bytes, contentType.end);
-  const signedData = derElement(bytes, explicit.start);
-  let at = signedData.start;
-  while (at < signedData.end) {
-    const element = derElement(bytes, at);
-    if (element.tag === 0xa0) {
-      const first = derElement(bytes, element.start);
-      return bytes.subarray(element.start, first.end);
-    }
-    at = element.end;
-  }
-  throw new SigningError('the signature file carries no certificate');
-}
-
 export interface Signature {
   /** SHA-256 of the signing certificate, lower-case hex, as `apksigner verify --print-certs` prints it. */
   readonly signer: string;
@@ -279,15 +243,16 @@ export async function readSignature(file: string, zip: OpenZip): Promise<Signatu
       if (!actual.equals(signed)) throw new SigningError('the contents were changed after signing');
       certificate = signer.certificate;
     } else {
-      const signatureFile = [...zip.entries.values()].find((entry) =>
+      // A package signed with the JAR scheme alone is refused rather than read
+      // unverified: its certificate could be copied from a genuine package.
+      const jarSigned = [...zip.entries.values()].some((entry) =>
         /^META-INF\/[^/]+\.(RSA|DSA|EC)$/i.test(entry.fileName),
       );
-      if (!signatureFile) throw new SigningError('not signed');
-      certificate = certificateOfPkcs7(await zip.read(signatureFile, 1024 * 1024));
-      // Refuses bytes that are no certificate.
-      new X509Certificate(certificate);
-      for await (const chunk of handle.createReadStream({ start: 0, autoClose: false }))
-        whole.update(chunk as Buffer);
+      throw new SigningError(
+        jarSigned
+          ? 'signed only with the old JAR scheme (v1), which the build does not verify: sign it again with apksigner, which adds scheme v2 and keeps the key'
+          : 'not signed',
+      );
     }
   } finally {
     await handle.close();

@@ -74,10 +74,14 @@ export interface PackageSpec {
   /** An adaptive-style XML icon instead of bitmaps. */
   xmlIcon?: boolean;
   minSdk?: number;
+  /** Default 30. */
+  targetSdk?: number;
   /** Extra stored (uncompressed) bytes, to give a package a size. */
   paddingBytes?: number;
   /** null: leave the package unsigned. */
   key: SigningKey | null;
+  /** The signature schemes to sign with (default: what apksigner picks for the minimum SDK). */
+  schemes?: readonly ('v1' | 'v2' | 'v3')[];
 }
 
 function escapeXml(text: string): string {
@@ -125,7 +129,7 @@ export async function makePackage(file: string, spec: PackageSpec): Promise<void
       '<?xml version="1.0" encoding="utf-8"?>',
       '<manifest xmlns:android="http://schemas.android.com/apk/res/android"',
       `    package="${spec.packageName}" android:versionCode="${spec.versionCode}" android:versionName="${escapeXml(spec.versionName)}">`,
-      `  <uses-sdk android:minSdkVersion="${spec.minSdk ?? 21}" android:targetSdkVersion="30"/>`,
+      `  <uses-sdk android:minSdkVersion="${spec.minSdk ?? 21}" android:targetSdkVersion="${spec.targetSdk ?? 30}"/>`,
       `  <application${labelAttribute}${iconAttribute}/>`,
       '</manifest>',
       '',
@@ -150,12 +154,22 @@ export async function makePackage(file: string, spec: PackageSpec): Promise<void
     await run('apksigner', [
       'sign',
       ...['--ks', spec.key.keystore, '--ks-pass', `pass:${spec.key.password}`],
-      ...['--ks-key-alias', spec.key.alias, '--out', file, unsigned],
+      ...['--ks-key-alias', spec.key.alias],
+      ...schemeFlags(spec.schemes),
+      ...['--out', file, unsigned],
     ]);
     await rm(`${file}.idsig`, { force: true });
   } finally {
     await rm(work, { recursive: true, force: true });
   }
+}
+
+function schemeFlags(schemes: PackageSpec['schemes']): string[] {
+  if (!schemes) return [];
+  return (['v1', 'v2', 'v3'] as const).flatMap((scheme) => [
+    `--${scheme}-signing-enabled`,
+    String(schemes.includes(scheme)),
+  ]);
 }
 
 /** Deterministic bytes that do not compress, so a package's size is what was asked; written in chunks. */
