@@ -3,7 +3,7 @@
  * run. It builds into a folder of its own, so it neither needs nor disturbs
  * dist/.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { build } from 'vite';
@@ -34,4 +34,11 @@ it('emits scripts, every one within what Chrome 87 runs', () => {
     findingLines(relative(outDir, file), syntaxAboveChrome87(readFileSync(file, 'utf8'))),
   );
   expect(lines).toEqual([]);
+});
+
+it('carries the page the Android shell shows in an older web view', () => {
+  const { server } = JSON.parse(readFileSync('capacitor.config.json', 'utf8')) as {
+    server: { errorPath: string };
+  };
+  expect(existsSync(join(outDir, server.errorPath))).toBe(true);
 });
