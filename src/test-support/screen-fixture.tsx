@@ -80,7 +80,7 @@ export function fakeServices(options: ScreenOptions = {}): AppListScreenServices
     obtainPreferences: async () => new SharedPreferences(memoryBackend, new Map()),
     storage: { externalStorageDirectory: unused, exists: unused, delete: unused },
     download: { download: unused },
-    installer: { install: unused },
+    installer: { ensureAllowed: unused, install: unused },
     permissions: { request: unused, status: unused, openAppSettings: unused },
     urlLauncher: { openExternal: async () => true },
     dialogs: new DialogStack(),

@@ -165,6 +165,7 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
       },
     },
     installer: {
+      ensureAllowed: async () => {},
       install: async (path) => {
         events.push(`install ${path}`);
       },

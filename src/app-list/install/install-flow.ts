@@ -1,7 +1,8 @@
 /**
  * One installation, from a tile's entry to the system installer: the
  * permission check, the save path, the download behind the progress dialog,
- * the package check, the hand-off to the installer and the register append. One runs at a time,
+ * the package check, the installer's permission, the hand-off to the installer
+ * and the register append. One runs at a time,
  * because a second would write the same save path; an activation meanwhile
  * brings back the running one's progress dialog.
  */
@@ -131,6 +132,8 @@ export class InstallFlow {
       // Nothing would close a dialog brought back from here on.
       running.dialog = null;
       await this._checkPackage(app, written, savePath);
+      // A refusal here is a failed installation; the hand-off itself is not waited for.
+      await installer.ensureAllowed();
       installer.install(savePath).catch(() => {});
       await appendToRegister(this._host.register, installedRecord(app), () =>
         this._services.obtainPreferences(),
