@@ -302,6 +302,36 @@ describe('installApp after the download', () => {
     expect(kinds(state)).toEqual([]);
     expect(fake.register.installedApps).toEqual([installedRecord(tv)]);
   });
+
+  it('asks for the installer permission after the download and before the hand-off', async () => {
+    const { fake, state } = screen();
+    fake.services.installer.ensureAllowed = async () => {
+      fake.events.push('ensure install allowed');
+    };
+    const { done } = await start(state);
+    fake.downloads[0]?.finish();
+    await done;
+    const handOff = fake.events.indexOf(`install ${savePath}`);
+    expect(fake.events.slice(handOff - 2, handOff + 1)).toEqual([
+      'close progress',
+      'ensure install allowed',
+      `install ${savePath}`,
+    ]);
+  });
+
+  it('a refused installer permission shows the failure dialog, hands nothing over and records nothing', async () => {
+    const { fake, state } = screen();
+    fake.services.installer.ensureAllowed = async () => Promise.reject(new Error('install not allowed'));
+    const { done } = await start(state);
+    fake.downloads[0]?.finish();
+    await done;
+    await settle();
+    expect(kinds(state)).toEqual(['failure']);
+    expect(fake.events).not.toContain(`install ${savePath}`);
+    expect(fake.register.installedApps).toEqual([]);
+    expect(fake.persisted.size).toBe(0);
+    expect(lines().at(-1)).toBe('İndirme hatası: Error: install not allowed');
+  });
 });
 
 describe('the package check before the installer', () => {

@@ -1,7 +1,8 @@
 /**
  * One installation, from a catalogue entry to the system installer: the
  * permission check, the save path, the download behind the progress dialog,
- * the package check, the hand-off to the installer and the register append.
+ * the package check, the installer's permission, the hand-off to the installer
+ * and the register append.
  * The flow is one object for the whole run, made by the composition root on
  * the run's dialogs and register, so one installation runs at a time
  * whoever starts it: a second would write the same save path. An activation
@@ -123,6 +124,8 @@ export class InstallFlow {
       // Nothing would close a dialog brought back from here on.
       running.dialog = null;
       await this._checkPackage(app, written, savePath);
+      // A refusal here is a failed installation; the hand-off itself is not waited for.
+      await installer.ensureAllowed();
       installer.install(savePath).catch(() => {});
       await this._services.register.append(app);
     } catch (error) {

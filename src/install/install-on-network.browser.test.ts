@@ -50,6 +50,7 @@ function screen() {
     },
     download: new OpfsDownloadClient(timeouts),
     installer: {
+      ensureAllowed: async () => {},
       install: async (path) => {
         handedOver.push(path);
       },

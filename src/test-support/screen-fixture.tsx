@@ -87,7 +87,7 @@ export function fakeServices(options: ScreenOptions = {}): AppListScreenServices
     install: new InstallFlow({
       storage: { externalStorageDirectory: unused, exists: unused, delete: unused },
       download: { download: unused },
-      installer: { install: unused },
+      installer: { ensureAllowed: unused, install: unused },
       permissions: { request: unused, status: unused, openAppSettings: unused },
       dialogs,
       register: { append: unused },

@@ -180,6 +180,7 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
       },
     },
     installer: {
+      ensureAllowed: async () => {},
       install: async (path) => {
         events.push(`install ${path}`);
       },

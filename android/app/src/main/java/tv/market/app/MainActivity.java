@@ -1,7 +1,15 @@
 package tv.market.app;
 
 import android.os.Bundle;
+import android.webkit.ConsoleMessage;
+import androidx.activity.OnBackPressedCallback;
+import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
+import com.getcapacitor.BridgeWebChromeClient;
+import com.getcapacitor.Logger;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginHandle;
+import java.lang.reflect.Method;
 
 public class MainActivity extends BridgeActivity {
 
@@ -11,6 +19,76 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(AllFilesAccessPlugin.class);
         registerPlugin(RawHttpPlugin.class);
         registerPlugin(PackageDownloadPlugin.class);
+        registerPlugin(InstallPermissionPlugin.class);
         super.onCreate(savedInstanceState);
+        // Without a web view at all the bridge never starts, and Back keeps its plain meaning.
+        if (bridge == null) return;
+        if (!bridge.getConfig().isLoggingEnabled()) {
+            bridge.getWebView().setWebChromeClient(new ConsoleOffChromeClient(bridge));
+        }
+        // Added after the App plugin's own callback, so it is asked first.
+        getOnBackPressedDispatcher().addCallback(this, new BackWithoutScript());
+    }
+
+    /**
+     * The App plugin sends Back to the page's listener, or else only goes back
+     * in the web view's history and otherwise does nothing: on the page shown
+     * for a too-old web view, or a page whose script never started, Back would
+     * then do nothing at all. There it leaves the app; where the page listens,
+     * the App plugin hands it on as before.
+     */
+    private final class BackWithoutScript extends OnBackPressedCallback {
+
+        BackWithoutScript() {
+            super(true);
+        }
+
+        @Override
+        public void handleOnBackPressed() {
+            if (showsErrorPage() || !pageListensForBack()) {
+                finish();
+                return;
+            }
+            setEnabled(false);
+            getOnBackPressedDispatcher().onBackPressed();
+            setEnabled(true);
+        }
+
+        private boolean showsErrorPage() {
+            String errorUrl = bridge.getErrorUrl();
+            return errorUrl != null && errorUrl.equals(bridge.getWebView().getUrl());
+        }
+
+        private boolean pageListensForBack() {
+            PluginHandle app = bridge.getPlugin("App");
+            if (app == null) return false;
+            try {
+                // Capacitor keeps this check to its plugins; a page load clears their listeners.
+                Method hasListeners = Plugin.class.getDeclaredMethod("hasListeners", String.class);
+                hasListeners.setAccessible(true);
+                return Boolean.TRUE.equals(hasListeners.invoke(app.getInstance(), "backButton"));
+            } catch (ReflectiveOperationException | RuntimeException unknown) {
+                // Another Capacitor: leave Back to the App plugin, as without this callback.
+                Logger.warn("Cannot tell whether the page listens for Back: " + unknown);
+                return true;
+            }
+        }
+    }
+
+    /**
+     * Capacitor formats every console message on the UI thread before it asks
+     * whether logging is on; with logging off (release builds) a message is
+     * dropped at once, the decoded catalogue's line of many megabytes too.
+     */
+    private static final class ConsoleOffChromeClient extends BridgeWebChromeClient {
+
+        ConsoleOffChromeClient(Bridge bridge) {
+            super(bridge);
+        }
+
+        @Override
+        public boolean onConsoleMessage(ConsoleMessage consoleMessage) {
+            return true;
+        }
     }
 }
