@@ -2,9 +2,9 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { buildHostsFile } from './scripts/android-build-check';
-import { chromiumArgs, chromiumPath } from './scripts/chromium';
-import { fontSubsets } from './scripts/font-subsets';
+import { buildHostsFile } from './scripts/android-build-check.ts';
+import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
+import { fontSubsets } from './scripts/font-subsets.ts';
 
 // Hosts of the build: unset means the page's own origin (the demo and the tests).
 const catalogueHost = process.env.CATALOGUE_HOST ?? '';
@@ -24,6 +24,16 @@ function buildHosts(): Plugin {
     },
   };
 }
+
+const capacitorPackages = [
+  '@capacitor-community/file-opener',
+  '@capacitor/app',
+  '@capacitor/app-launcher',
+  '@capacitor/core',
+  '@capacitor/filesystem',
+  '@capacitor/preferences',
+  'capacitor-native-settings',
+];
 
 export default defineConfig({
   plugins: [react(), buildHosts(), fontSubsets()],
@@ -63,6 +73,9 @@ export default defineConfig({
       },
       {
         extends: true,
+        // The Capacitor plugins are reached only through the platform's lazy imports, which
+        // the first scan does not see: found in mid-run, they made Vite reload a running test.
+        optimizeDeps: { include: capacitorPackages },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],

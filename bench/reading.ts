@@ -1,7 +1,8 @@
 // The list answer in Chromium, 100,000 entries: body bytes to entries beside
 // TextDecoder + JSON.parse of the same bytes, the same with the console line
-// of the decoded answer, and the ISO-8859-1 decode beside TextDecoder('utf-8');
-// at full speed and with the CPU slowed 6 times.
+// of the decoded answer, that line's text as it is made now (bounded) beside
+// the whole form it was before, and the ISO-8859-1 decode beside
+// TextDecoder('utf-8'); at full speed and with the CPU slowed 6 times.
 import { fileURLToPath } from 'node:url';
 import type { BenchRow } from './bench-row';
 import { catalogueBytes } from './catalogue-text';
@@ -73,6 +74,13 @@ export async function benchRows(): Promise<BenchRow[]> {
           reference: `${msText(form.stringify ?? Number.NaN)} (JSON.stringify of the same answer)`,
           ratio: (form.consoleForm ?? Number.NaN) / (form.stringify ?? Number.NaN),
           goal: '≈ 1×',
+        },
+        {
+          figure: `console line of the decoded answer, ${ENTRIES.toLocaleString('en')} entries: bounded (now) ÷ whole (before)${slowed}`,
+          ours: msText(form.boundedLine ?? Number.NaN),
+          reference: `${msText(form.consoleForm ?? Number.NaN)} (the whole form)`,
+          ratio: (form.boundedLine ?? Number.NaN) / (form.consoleForm ?? Number.NaN),
+          goal: '— (figures only)',
         },
         {
           figure: `ISO-8859-1 decode of ${mbText(bytes.length)}${slowed}`,

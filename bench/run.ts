@@ -26,6 +26,10 @@ const known: readonly KnownModule[] = [
       ['list answer → entries (bytes, charset, JSON, App.fromJson), 100,000 entries', '≤ 1.5×'],
       ['the same with the console line of the decoded answer', '≤ 2.5×'],
       ['console form of the decoded answer', '≈ 1×'],
+      [
+        'console line of the decoded answer, 100,000 entries: bounded (now) ÷ whole (before)',
+        '— (figures only)',
+      ],
       ['ISO-8859-1 decode', '≤ 2×'],
     ],
   },

@@ -3,7 +3,7 @@
 import { Apis } from '../../src/apis/apis';
 import { decodeBody } from '../../src/apis/charset';
 import { parseJson } from '../../src/json/parse';
-import { plainText } from '../../src/json/plain-text';
+import { boundedPlainText, plainText } from '../../src/json/plain-text';
 import type { JsonValue } from '../../src/json/types';
 import { type App, appFromJsonElement } from '../../src/model/app';
 import { interleaved } from '../timing';
@@ -55,7 +55,10 @@ export function measureReading(rounds: number): Promise<Record<string, number>> 
   });
 }
 
-/** The console form of the decoded answer beside JSON.stringify of what JSON.parse gives for it. */
+/**
+ * The console form of the decoded answer beside JSON.stringify of what JSON.parse gives for it,
+ * and the console line as it is now made (bounded) beside the whole form it was before.
+ */
 export function measureConsoleForm(rounds: number): Promise<Record<string, number>> {
   const text = new TextDecoder('utf-8').decode(body);
   const decoded = parseJson(text);
@@ -64,6 +67,7 @@ export function measureConsoleForm(rounds: number): Promise<Record<string, numbe
     rounds,
     {
       consoleForm: () => flatten(plainText(decoded)),
+      boundedLine: () => flatten(boundedPlainText(decoded, body.length)),
       stringify: () => flatten(JSON.stringify(plain)),
     },
     collect,

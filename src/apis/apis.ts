@@ -8,7 +8,7 @@
  */
 import { JsonFormatError, JsonTypeError, jsonTypeName } from '../json/errors';
 import { parseJson } from '../json/parse';
-import { plainText } from '../json/plain-text';
+import { boundedPlainText } from '../json/plain-text';
 import type { JsonValue } from '../json/types';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { decodeBody } from './charset';
@@ -53,7 +53,8 @@ export class Apis {
    */
   getResponseFromApi(response: HttpResponse): JsonValue {
     const value = readJson(decodeBody(response.body, response.header('content-type')));
-    console.log(plainText(value));
+    // Bounded: a console takes a 20 MB line slowly, and Android's web view hands each line to the UI thread.
+    console.log(boundedPlainText(value, response.body.length));
     if (response.status === 200) return value;
     const statusText = envelopeStatusText(value);
     this._startNotice(statusText);
