@@ -68,6 +68,19 @@ describe("the document's focus", () => {
     expect(getComputedStyle(tileAt(fixture.container, 8) as HTMLElement).outlineStyle).toBe('none');
   });
 
+  it('coming back after a dialog leaves the row where a swipe put it', async () => {
+    const fixture = await show({ names: thousand });
+    await press(fixture, '{ArrowDown}', 0);
+    await press(fixture, '{ArrowRight}', 1);
+    const row = fixture.container.querySelector<HTMLElement>('.tile-row') as HTMLElement;
+    row.scrollLeft = 320; // the highlighted tile just out of view, still made
+    fixture.state.dialogs.show({ kind: 'failure' }, { dismissible: true });
+    await expect.poll(() => document.activeElement?.getAttribute('role')).toBe('alertdialog');
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => document.activeElement === tileAt(fixture.container, 1)).toBe(true);
+    expect(row.scrollLeft).toBe(320);
+  });
+
   it.each([
     ['a button, while another button has the focus', 'button', 'button', true],
     ['a button, while a text field has the focus', 'button', 'input', false],
