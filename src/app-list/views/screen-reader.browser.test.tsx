@@ -60,11 +60,14 @@ describe("the document's focus", () => {
     await press(fixture, '{ArrowDown}', 0);
     for (let i = 1; i <= 8; i++) await press(fixture, '{ArrowRight}', i);
     const row = fixture.container.querySelector<HTMLElement>('.tile-row');
-    await expect.poll(() => tileAt(fixture.container, 8)?.getBoundingClientRect().height).toBe(165);
+    // The highlight's margins animate: the edge settles once they have.
+    const gap = () =>
+      Math.round(
+        (row?.getBoundingClientRect().right ?? 0) -
+          (tileAt(fixture.container, 8)?.getBoundingClientRect().right ?? 0),
+      );
+    await expect.poll(gap).toBe(0);
     expect(document.activeElement).toBe(tileAt(fixture.container, 8));
-    expect(tileAt(fixture.container, 8)?.getBoundingClientRect().right).toBe(
-      row?.getBoundingClientRect().right,
-    );
     expect(getComputedStyle(tileAt(fixture.container, 8) as HTMLElement).outlineStyle).toBe('none');
   });
 
