@@ -6,6 +6,11 @@
  * held Select into one press, and asks the screens' interceptors first (open
  * dialogs, Back, a focus that has to be put back on something that exists).
  *
+ * The element that gets the remote's focus also gets the document's focus
+ * (without scrolling; see `dom-focus.ts`), so that assistive technology
+ * follows the remote. Keys are heard on the window, so that focus takes no
+ * key away from the remote.
+ *
  * The library keeps one engine per page, so a page has one `RemoteFocus`,
  * made by the composition root and handed to the views, which ask it, not the
  * library's globals, where the focus is and move it.
@@ -14,12 +19,14 @@ import {
   type AddEventListenersOptions,
   destroy,
   doesFocusableExist,
+  type FocusableComponent,
   GetBoundingClientRectAdapter,
   getCurrentFocusKey,
   init,
   type Key,
   setFocus,
 } from '@noriginmedia/norigin-spatial-navigation';
+import { takeDomFocus } from './dom-focus';
 import { isTextField, type RemoteCommand, remoteCommand } from './remote-keys';
 
 /**
@@ -35,6 +42,8 @@ export class RemoteFocus {
   /** The focus engine's key entry, once it has started. */
   private _engineKeyDown: EngineKeyDown | null = null;
   private _started = false;
+  /** The element that holds the remote's focus, as the engine last reported it. */
+  private _focusedNode: HTMLElement | null = null;
 
   /** Starts the focus engine; later calls do nothing until `stop`. */
   start(): void {
@@ -90,6 +99,21 @@ export class RemoteFocus {
     if (key !== null) this._engineKeyDown?.(key, event);
   }
 
+  /**
+   * Puts the document's focus back on the element that holds the remote's
+   * focus, as after a dialog over it has closed. Does nothing while a text
+   * field has the focus or the element is gone or behind a dialog.
+   */
+  restoreDomFocus(): void {
+    takeDomFocus(this._focusedNode);
+  }
+
+  /** Called by the adapter when the engine's focus lands on `node`. */
+  focusLanded(node: HTMLElement | null): void {
+    this._focusedNode = node;
+    takeDomFocus(node);
+  }
+
   /** Set by the adapter when the engine listens, unset when it stops. */
   connectEngine(keyDown: EngineKeyDown | null): void {
     this._engineKeyDown = keyDown;
@@ -124,6 +148,12 @@ function remoteKeyAdapter(remote: RemoteFocus) {
   return class RemoteKeyAdapter extends GetBoundingClientRectAdapter {
     private _onKeyDown: ((event: KeyboardEvent) => void) | null = null;
     private _onKeyUp: ((event: KeyboardEvent) => void) | null = null;
+
+    // The library sets these two per instance, so they are replaced as fields, not overridden as methods.
+    override focusNode = (component: FocusableComponent): void => {
+      remote.focusLanded(component.node instanceof HTMLElement ? component.node : null);
+    };
+    override blurNode = (_component: FocusableComponent): void => {};
 
     override addEventListeners({ keyDown, keyUp }: AddEventListenersOptions): void {
       this.removeEventListeners();

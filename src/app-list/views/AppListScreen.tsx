@@ -4,13 +4,19 @@
  * after every rebuild request and keeps the remote usable: some element always
  * holds the remote's focus, open dialogs take the keys, and Back closes the top
  * dialog or leaves the app where the platform can.
+ *
+ * While a dialog is open, everything behind it is inert (hidden from
+ * assistive technology, with aria-hidden for web views without `inert`); when
+ * the last one closes, the document's focus goes back to the remote's. The
+ * end of each load is announced once, politely.
  */
-import { type ReactElement, useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useRemoteFocus } from '../../navigation/remote-focus-context';
 import type { AppExit } from '../../platform/app-exit';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import { AppBar } from './app-bar';
 import { DialogHost } from './dialogs';
+import { InstallingApps } from './installing-apps';
 import { LoadingSpinner } from './loading-spinner';
 import { useFocusKeeper } from './remote-focus-keeper';
 import { TileRow } from './tile-row';
@@ -35,6 +41,7 @@ export function AppListScreen({ state, appExit }: AppListScreenProps): ReactElem
   const { catalogue } = state;
   const showsRow = !state.isLoading && catalogue.appList.length > 0;
   const rowLength = showsRow ? catalogue.filteredAppList.length : 0;
+  const [installs] = useState(() => new InstallingApps());
   const keeper = useFocusKeeper({
     remoteFocus,
     hasUpdate: state.hasUpdate,
@@ -66,26 +73,50 @@ export function AppListScreen({ state, appExit }: AppListScreenProps): ReactElem
   const dialogCount = useSubscribed(state.dialogs, () => state.dialogs.entries.length);
   const openDialogs = useRef(dialogCount);
   useEffect(() => {
-    if (openDialogs.current > 0 && dialogCount === 0) keeper.restoreAfterDialog();
+    if (openDialogs.current > 0 && dialogCount === 0) {
+      keeper.restoreAfterDialog();
+      remoteFocus.restoreDomFocus();
+    }
     openDialogs.current = dialogCount;
-  }, [dialogCount, keeper]);
+  }, [dialogCount, keeper, remoteFocus]);
 
+  const behindDialog = dialogCount > 0;
   return (
     <div className="app-list-screen">
-      <AppBar state={state} hasUpdate={state.hasUpdate} focusedAction={state.focusedAction} />
-      <main className="app-list-body">
-        {showsRow ? (
-          <div className="app-list-bottom">
-            <TileRow state={state} apps={catalogue.filteredAppList} focusedIndex={state.focusedIndex} />
-            <div className="app-list-bottom-strip" />
-          </div>
-        ) : (
-          <div className="app-list-spinner">
-            <LoadingSpinner />
-          </div>
-        )}
-      </main>
-      <DialogHost dialogs={state.dialogs} searchControl={catalogue.searchControl} />
+      <div className="app-list-content" inert={behindDialog} aria-hidden={behindDialog ? true : undefined}>
+        <AppBar state={state} hasUpdate={state.hasUpdate} focusedAction={state.focusedAction} />
+        <main className="app-list-body">
+          {showsRow ? (
+            <div className="app-list-bottom">
+              <TileRow
+                state={state}
+                apps={catalogue.filteredAppList}
+                focusedIndex={state.focusedIndex}
+                installs={installs}
+              />
+              <div className="app-list-bottom-strip" />
+            </div>
+          ) : (
+            <div className="app-list-spinner">
+              <LoadingSpinner />
+            </div>
+          )}
+        </main>
+      </div>
+      <LoadAnnouncement count={showsRow ? catalogue.appList.length : null} />
+      <DialogHost dialogs={state.dialogs} searchControl={catalogue.searchControl} installs={installs} />
+    </div>
+  );
+}
+
+/**
+ * A polite live region, not drawn, that says how many apps a finished load
+ * brought. It is empty while loading, so each load's end is one change.
+ */
+function LoadAnnouncement({ count }: { readonly count: number | null }): ReactElement {
+  return (
+    <div className="app-list-announcement" role="status" aria-live="polite" data-testid="load-announcement">
+      {count === null ? '' : `${count} ${count === 1 ? 'app' : 'apps'}`}
     </div>
   );
 }

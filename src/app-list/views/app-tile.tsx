@@ -2,12 +2,17 @@
  * One tile of the row: the entry's logo over its name. Its highlight comes
  * from the state's focus pair only; the remote's focus reaches it through its
  * focusable container, and a tap installs without moving the highlight.
+ *
+ * For assistive technology a tile is an option of the row's list box, named
+ * by the app's name and placed in the whole filtered list (the row makes only
+ * the tiles near view, so the place cannot be counted from the document).
  */
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { type ReactElement, useCallback, useState } from 'react';
 import logoAsset from '../../../assets/images/logo.png';
 import { type App, logoAddress } from '../../model/app';
 import type { AppListScreenState } from '../state/app-list-screen-state';
+import type { InstallingApps } from './installing-apps';
 import './app-tile.css';
 
 const tileFocusPrefix = 'app-tile-';
@@ -44,14 +49,29 @@ function TileLogo({ src }: { readonly src: string }): ReactElement {
 export interface AppTileProps {
   readonly state: AppListScreenState;
   readonly index: number;
+  /** Entries in the whole row, drawn or not. */
+  readonly setSize: number;
   readonly app: App;
   readonly highlighted: boolean;
+  /** Told of each activation, so that the progress dialog can name the app. */
+  readonly installs: InstallingApps;
   /** Called when the remote's focus arrives, to scroll the tile into view. */
   readonly onFocused: (index: number) => void;
 }
 
-export function AppTile({ state, index, app, highlighted, onFocused }: AppTileProps): ReactElement {
-  const install = useCallback(() => void state.installApp(index), [state, index]);
+export function AppTile({
+  state,
+  index,
+  setSize,
+  app,
+  highlighted,
+  installs,
+  onFocused,
+}: AppTileProps): ReactElement {
+  const install = useCallback(
+    () => void installs.track(app.appName, state.installApp(index)),
+    [state, index, app, installs],
+  );
   const onFocus = useCallback(() => {
     state.onTileFocus(index, true);
     onFocused(index);
@@ -69,6 +89,10 @@ export function AppTile({ state, index, app, highlighted, onFocused }: AppTilePr
       ref={ref}
       type="button"
       tabIndex={-1}
+      role="option"
+      aria-selected={highlighted}
+      aria-posinset={index + 1}
+      aria-setsize={setSize}
       className="app-tile"
       data-index={index}
       data-highlighted={highlighted}
@@ -80,7 +104,10 @@ export function AppTile({ state, index, app, highlighted, onFocused }: AppTilePr
         <TileLogo key={logo} src={logo} />
       </span>
       <span className="app-tile-name">
-        <span className="app-tile-name-text">{app.appName}</span>
+        {/* A name in another script keeps its own direction, isolated from what is around it. */}
+        <bdi className="app-tile-name-text" dir="auto">
+          {app.appName}
+        </bdi>
       </span>
     </button>
   );

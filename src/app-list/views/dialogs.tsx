@@ -4,6 +4,10 @@
  * the host that draws the state's dialog stack, each dialog over its own
  * barrier. Only the top dialog takes input; the remote's keys never reach the
  * screen behind while one is open (the screen's key interceptor sees to that).
+ *
+ * For assistive technology each dialog is modal and named; the top one holds
+ * the document's focus on its one stop (the search field's box, or the
+ * dialog itself), dialogs under it are inert, and the barrier is left out.
  */
 import {
   createContext,
@@ -16,10 +20,12 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { DialogEntry, DialogSpec, DialogStack } from '../../dialogs/dialog-stack';
+import { takeDomFocus } from '../../navigation/dom-focus';
 import { useRemoteFocus } from '../../navigation/remote-focus-context';
 import type { TextController } from '../../observable/text-controller';
 import type { ValueNotifier } from '../../observable/value-notifier';
 import { RemoveCircleOutlineSharpIcon } from './icons';
+import type { InstallingApps } from './installing-apps';
 import { useSubscribed } from './use-subscribed';
 import './dialogs.css';
 
@@ -31,6 +37,10 @@ interface DialogScope {
 }
 
 const DialogScopeContext = createContext<DialogScope | null>(null);
+
+/** Marks the element of a dialog that takes the document's focus while the dialog is on top. */
+const focusStop = { 'data-dialog-focus': true } as const;
+const focusStopSelector = '[data-dialog-focus]';
 
 function useDialogScope(): DialogScope {
   const scope = useContext(DialogScopeContext);
@@ -54,6 +64,7 @@ function LinearProgress({ value }: { readonly value: number | null }): ReactElem
     <div
       className="linear-progress"
       role="progressbar"
+      aria-label="Download progress"
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={value === null ? undefined : Math.round(value * 100)}
@@ -68,18 +79,35 @@ function LinearProgress({ value }: { readonly value: number | null }): ReactElem
   );
 }
 
-function ProgressDialog({
-  progress,
-  totalKnown,
-}: {
+interface ProgressDialogProps {
   readonly progress: ValueNotifier<number>;
   readonly totalKnown: ValueNotifier<boolean>;
-}): ReactElement {
+  /** The app being installed, when known: the dialog's name says it, the screen does not show it. */
+  readonly appName: string | undefined;
+}
+
+function ProgressDialog({ progress, totalKnown, appName }: ProgressDialogProps): ReactElement {
   const percent = useSubscribed(progress, () => progress.value);
   const known = useSubscribed(totalKnown, () => totalKnown.value);
+  const titleId = useId();
+  const nameId = useId();
   return (
-    <div className="alert-dialog progress-dialog" role="dialog" aria-modal="true" aria-label="Downloading...">
-      <h2 className="alert-dialog-title progress-dialog-title">Downloading...</h2>
+    <div
+      className="alert-dialog progress-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={appName === undefined ? titleId : `${titleId} ${nameId}`}
+      tabIndex={-1}
+      {...focusStop}
+    >
+      <h2 id={titleId} className="alert-dialog-title progress-dialog-title">
+        Downloading...
+      </h2>
+      {appName !== undefined && (
+        <bdi id={nameId} dir="auto" hidden>
+          {appName}
+        </bdi>
+      )}
       <div className="alert-dialog-content progress-dialog-content">
         {/* Without a known total the bar only says that the download goes on. */}
         <LinearProgress value={known ? percent / 100 : null} />
@@ -92,7 +120,14 @@ function ProgressDialog({
 function FailureDialog(): ReactElement {
   const width = useSeventyPercentOfScreen();
   return (
-    <div className="alert-dialog" role="alertdialog" aria-modal="true" aria-label="App is not installed">
+    <div
+      className="alert-dialog"
+      role="alertdialog"
+      aria-modal="true"
+      aria-label="App is not installed"
+      tabIndex={-1}
+      {...focusStop}
+    >
       <h2 className="alert-dialog-title">App is not installed</h2>
       <div className="alert-dialog-content">
         <div className="failure-dialog-box" style={{ width }}>
@@ -151,7 +186,9 @@ function SearchDialog({ searchControl }: { readonly searchControl: TextControlle
           <label className="search-dialog-label" htmlFor={fieldId}>
             Ara
           </label>
-          <div className="search-dialog-field">
+          {/* The field's box is the remote's stop: it holds the focus until Select starts typing. */}
+          {/* biome-ignore lint/a11y/useSemanticElements: a fieldset's own border and padding would change the box */}
+          <div className="search-dialog-field" role="group" aria-label="Ara" tabIndex={-1} {...focusStop}>
             <input
               ref={field}
               id={fieldId}
@@ -184,8 +221,9 @@ function SearchDialog({ searchControl }: { readonly searchControl: TextControlle
 export function areYouSure(
   progress: ValueNotifier<number>,
   totalKnown: ValueNotifier<boolean>,
+  appName?: string,
 ): ReactElement {
-  return <ProgressDialog progress={progress} totalKnown={totalKnown} />;
+  return <ProgressDialog progress={progress} totalKnown={totalKnown} appName={appName} />;
 }
 
 /** The failure dialog "App is not installed". */
@@ -198,10 +236,14 @@ export function onOpenSearchBox(searchControl: TextController): ReactElement {
   return <SearchDialog searchControl={searchControl} />;
 }
 
-function buildDialog(spec: DialogSpec, searchControl: TextController): ReactElement {
+function buildDialog(
+  spec: DialogSpec,
+  searchControl: TextController,
+  installs: InstallingApps,
+): ReactElement {
   switch (spec.kind) {
     case 'progress':
-      return areYouSure(spec.progress, spec.totalKnown);
+      return areYouSure(spec.progress, spec.totalKnown, installs.nameOf(spec));
     case 'failure':
       return appCantInstalled();
     case 'search':
@@ -213,40 +255,65 @@ interface DialogHostProps {
   readonly dialogs: DialogStack;
   /** The text the search dialog edits. */
   readonly searchControl: TextController;
+  /** Names the app of a progress dialog. */
+  readonly installs: InstallingApps;
+}
+
+interface DialogLayerProps extends DialogHostProps {
+  readonly entry: DialogEntry;
+  readonly level: number;
+  readonly top: boolean;
 }
 
 function DialogLayer({
   dialogs,
   searchControl,
+  installs,
   entry,
   level,
-}: DialogHostProps & { readonly entry: DialogEntry; readonly level: number }): ReactElement {
+  top,
+}: DialogLayerProps): ReactElement {
   const scope = useRef<DialogScope>({
     isTop: () => dialogs.top === entry,
     closeTop: () => dialogs.closeTop(),
   }).current;
+  const frame = useRef<HTMLDivElement>(null);
+  // The top dialog takes the focus when it opens and when the one over it closes.
+  useEffect(() => {
+    if (top) takeDomFocus(frame.current?.querySelector<HTMLElement>(focusStopSelector) ?? null);
+  }, [top]);
   return (
     <DialogScopeContext.Provider value={scope}>
-      <div className="dialog-layer" style={{ zIndex: 100 + level }} data-testid={`dialog-${entry.spec.kind}`}>
+      <div
+        className="dialog-layer"
+        style={{ zIndex: 100 + level }}
+        data-testid={`dialog-${entry.spec.kind}`}
+        inert={!top}
+        aria-hidden={top ? undefined : true}
+      >
+        {/* The barrier is only for taps: assistive technology gets Back, as the remote does. */}
         <button
           type="button"
           tabIndex={-1}
           className="dialog-barrier"
           aria-label="Dismiss"
+          aria-hidden="true"
           data-testid="dialog-barrier"
           onMouseDown={(event) => event.preventDefault()}
           onClick={() => {
             if (scope.isTop()) dialogs.dismissTop();
           }}
         />
-        <div className="dialog-frame">{buildDialog(entry.spec, searchControl)}</div>
+        <div ref={frame} className="dialog-frame">
+          {buildDialog(entry.spec, searchControl, installs)}
+        </div>
       </div>
     </DialogScopeContext.Provider>
   );
 }
 
 /** Draws every dialog of the stack, the last one on top. */
-export function DialogHost({ dialogs, searchControl }: DialogHostProps): ReactElement {
+export function DialogHost({ dialogs, searchControl, installs }: DialogHostProps): ReactElement {
   const entries = useSubscribed(dialogs, () => dialogs.entries);
   return (
     <>
@@ -255,8 +322,10 @@ export function DialogHost({ dialogs, searchControl }: DialogHostProps): ReactEl
           key={entry.id}
           dialogs={dialogs}
           searchControl={searchControl}
+          installs={installs}
           entry={entry}
           level={level}
+          top={level === entries.length - 1}
         />
       ))}
     </>

@@ -17,6 +17,7 @@ import { type ReactElement, useCallback, useLayoutEffect, useRef } from 'react';
 import type { App } from '../../model/app';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import { AppTile, tileExtent } from './app-tile';
+import type { InstallingApps } from './installing-apps';
 import './tile-row.css';
 
 export const rowFocusKey = 'tile-row';
@@ -41,9 +42,10 @@ export interface TileRowProps {
   readonly state: AppListScreenState;
   readonly apps: readonly App[];
   readonly focusedIndex: number;
+  readonly installs: InstallingApps;
 }
 
-export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactElement {
+export function TileRow({ state, apps, focusedIndex, installs }: TileRowProps): ReactElement {
   const { ref, focusKey } = useFocusable<object, HTMLDivElement>({
     focusKey: rowFocusKey,
     // An empty row is no stop for the remote.
@@ -80,7 +82,14 @@ export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactEleme
   const items = virtualizer.getVirtualItems();
   const first = items[0]?.index ?? 0;
   return (
-    <div ref={ref} className="tile-row" data-testid="tile-row">
+    <div
+      ref={ref}
+      className="tile-row"
+      data-testid="tile-row"
+      role="listbox"
+      aria-orientation="horizontal"
+      aria-label="Apps"
+    >
       <FocusContext.Provider value={focusKey}>
         <div className="tile-row-track" style={{ width: rowLength(apps.length, focusedIndex) }}>
           <div className="tile-row-spacer" style={{ width: tileStart(first, focusedIndex) }} />
@@ -91,8 +100,10 @@ export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactEleme
                 key={item.key}
                 state={state}
                 index={item.index}
+                setSize={apps.length}
                 app={app}
                 highlighted={item.index === focusedIndex}
+                installs={installs}
                 onFocused={scrollIntoView}
               />
             );

@@ -1,0 +1,270 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { mayTakeDomFocus } from '../../navigation/dom-focus';
+import { ValueNotifier } from '../../observable/value-notifier';
+import {
+  actionNamed,
+  renderScreen,
+  type ScreenFixture,
+  type ScreenOptions,
+  tileAt,
+} from '../../test-support/screen-fixture';
+
+let screen: ScreenFixture | undefined;
+
+afterEach(() => {
+  screen?.unmount();
+  screen = undefined;
+});
+
+async function show(options: ScreenOptions = {}): Promise<ScreenFixture> {
+  screen = await renderScreen(options);
+  // The start focus has reached the reload action.
+  await expect.poll(() => screen?.state.focusedAction).toBe(1);
+  return screen;
+}
+
+async function press(fixture: ScreenFixture, key: string, index: number): Promise<void> {
+  await userEvent.keyboard(key);
+  await expect.poll(() => fixture.state.focusedIndex).toBe(index);
+}
+
+function content(fixture: ScreenFixture): HTMLElement {
+  const found = fixture.container.querySelector<HTMLElement>('.app-list-content');
+  if (found === null) throw new Error('no screen content');
+  return found;
+}
+
+function dialogPart(kind: string, selector: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-testid="dialog-${kind}"] ${selector}`);
+}
+
+const thousand = Array.from({ length: 1000 }, (_, i) => `App ${i}`);
+
+describe("the document's focus", () => {
+  it('is on the highlighted action or tile after every key', async () => {
+    const fixture = await show();
+    expect(document.activeElement).toBe(actionNamed(fixture.container, 'Reload'));
+    await press(fixture, '{ArrowDown}', 0);
+    expect(document.activeElement).toBe(tileAt(fixture.container, 0));
+    await press(fixture, '{ArrowRight}', 1);
+    expect(document.activeElement).toBe(tileAt(fixture.container, 1));
+    await userEvent.keyboard('{ArrowUp}');
+    await expect.poll(() => fixture.state.focusedIndex).toBe(-1);
+    const action = fixture.state.focusedAction === 1 ? 'Reload' : 'Search';
+    expect(document.activeElement).toBe(actionNamed(fixture.container, action));
+  });
+
+  it('moves the row only by its own rule: a tile past the edge comes in just whole', async () => {
+    const fixture = await show({ names: thousand });
+    await press(fixture, '{ArrowDown}', 0);
+    for (let i = 1; i <= 8; i++) await press(fixture, '{ArrowRight}', i);
+    const row = fixture.container.querySelector<HTMLElement>('.tile-row');
+    // The highlight's margins animate: the edge settles once they have.
+    const gap = () =>
+      Math.round(
+        (row?.getBoundingClientRect().right ?? 0) -
+          (tileAt(fixture.container, 8)?.getBoundingClientRect().right ?? 0),
+      );
+    await expect.poll(gap).toBe(0);
+    expect(document.activeElement).toBe(tileAt(fixture.container, 8));
+    expect(getComputedStyle(tileAt(fixture.container, 8) as HTMLElement).outlineStyle).toBe('none');
+  });
+
+  it('coming back after a dialog leaves the row where a swipe put it', async () => {
+    const fixture = await show({ names: thousand });
+    await press(fixture, '{ArrowDown}', 0);
+    await press(fixture, '{ArrowRight}', 1);
+    const row = fixture.container.querySelector<HTMLElement>('.tile-row') as HTMLElement;
+    row.scrollLeft = 320; // the highlighted tile just out of view, still made
+    fixture.state.dialogs.show({ kind: 'failure' }, { dismissible: true });
+    await expect.poll(() => document.activeElement?.getAttribute('role')).toBe('alertdialog');
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => document.activeElement === tileAt(fixture.container, 1)).toBe(true);
+    expect(row.scrollLeft).toBe(320);
+  });
+
+  it.each([
+    ['a button, while another button has the focus', 'button', 'button', true],
+    ['a button, while a text field has the focus', 'button', 'input', false],
+    ['a button inside an inert box', 'inert', 'button', false],
+    ['a button inside a box hidden from assistive technology', 'hidden', 'button', false],
+    ['a button no longer in the document', 'removed', 'button', false],
+  ])('may go to %s: %s', (_case, where, active, expected) => {
+    const box = document.createElement('div');
+    if (where === 'inert') box.setAttribute('inert', '');
+    if (where === 'hidden') box.setAttribute('aria-hidden', 'true');
+    const node = document.createElement('button');
+    const other = document.createElement(active);
+    box.append(node);
+    document.body.append(box, other);
+    if (where === 'removed') box.remove();
+    try {
+      expect(mayTakeDomFocus(node, other)).toBe(expected);
+    } finally {
+      box.remove();
+      other.remove();
+    }
+  });
+});
+
+describe('the tiles', () => {
+  it('are options of a horizontal list box, each placed in the whole row, not only among those made', async () => {
+    const fixture = await show({ names: thousand });
+    const row = fixture.container.querySelector('.tile-row');
+    expect([row?.getAttribute('role'), row?.getAttribute('aria-orientation')]).toEqual([
+      'listbox',
+      'horizontal',
+    ]);
+    await press(fixture, '{ArrowDown}', 0);
+    for (let i = 1; i <= 3; i++) await press(fixture, '{ArrowRight}', i);
+    const tiles = [...fixture.container.querySelectorAll<HTMLElement>('.app-tile')];
+    expect(tiles.length).toBeLessThan(30);
+    for (const tile of tiles) {
+      expect([tile.getAttribute('role'), tile.getAttribute('aria-setsize')]).toEqual(['option', '1000']);
+      expect(tile.getAttribute('aria-posinset')).toBe(String(Number(tile.dataset.index) + 1));
+    }
+    const selected = tiles.filter((tile) => tile.getAttribute('aria-selected') === 'true');
+    expect(selected).toEqual([tileAt(fixture.container, 3)]);
+  });
+
+  it('count only the entries a search leaves', async () => {
+    const fixture = await show();
+    fixture.catalogue.searchControl.setValue('ta', { start: 2, end: 2 });
+    // Beta, Delta
+    await expect.poll(() => fixture.container.querySelectorAll('.app-tile').length).toBe(2);
+    const places = [...fixture.container.querySelectorAll('.app-tile')].map(
+      (tile) => `${tile.getAttribute('aria-posinset')} of ${tile.getAttribute('aria-setsize')}`,
+    );
+    expect(places).toEqual(['1 of 2', '2 of 2']);
+  });
+
+  it.each([
+    ['Müzik Çalar', 'ltr'],
+    ['مشغل الموسيقى', 'rtl'],
+    ['נגן 2', 'rtl'],
+  ])('keep the direction of the name %s (%s) to themselves', async (name, direction) => {
+    const fixture = await show({ names: [name, 'Beta'] });
+    const text = tileAt(fixture.container, 0)?.querySelector<HTMLElement>('.app-tile-name-text');
+    expect(text?.getAttribute('dir')).toBe('auto');
+    expect(text?.matches(':dir(rtl)')).toBe(direction === 'rtl');
+    expect(text && getComputedStyle(text).unicodeBidi).toBe('isolate');
+  });
+});
+
+describe('an open dialog', () => {
+  it('makes the screen behind inert and hidden, holds the focus, and gives it back when it closes', async () => {
+    const fixture = await show();
+    await press(fixture, '{ArrowDown}', 0);
+    await press(fixture, '{ArrowRight}', 1);
+    fixture.state.dialogs.show({ kind: 'failure' }, { dismissible: true });
+    const failure = () => dialogPart('failure', '[role="alertdialog"]');
+    await expect.poll(() => document.activeElement === failure()).toBe(true);
+    expect([content(fixture).inert, content(fixture).getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    expect(failure()?.getAttribute('aria-modal')).toBe('true');
+    expect(dialogPart('failure', '[data-testid="dialog-barrier"]')?.getAttribute('aria-hidden')).toBe('true');
+    expect(failure() && getComputedStyle(failure() as HTMLElement).outlineStyle).toBe('none');
+
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(() => document.activeElement === tileAt(fixture.container, 1)).toBe(true);
+    expect([content(fixture).inert, content(fixture).hasAttribute('aria-hidden')]).toEqual([false, false]);
+  });
+
+  it('under another one is inert too, and takes the focus back when the top one closes', async () => {
+    const fixture = await show();
+    fixture.state.openSearch();
+    await expect.poll(() => dialogPart('search', '[role="dialog"]')).not.toBeNull();
+    fixture.state.dialogs.show({ kind: 'failure' }, { dismissible: true });
+    await expect
+      .poll(() => document.activeElement === dialogPart('failure', '[role="alertdialog"]'))
+      .toBe(true);
+    const searchLayer = document.querySelector<HTMLElement>('[data-testid="dialog-search"]');
+    expect([searchLayer?.inert, searchLayer?.getAttribute('aria-hidden')]).toEqual([true, 'true']);
+    await userEvent.keyboard('{Escape}');
+    await expect
+      .poll(() => document.activeElement === dialogPart('search', '.search-dialog-field'))
+      .toBe(true);
+    expect(searchLayer?.inert).toBe(false);
+  });
+});
+
+describe('the search dialog', () => {
+  it("rests the focus on the field's box, gives it to the field on Select, and the field keeps it while the row changes", async () => {
+    const fixture = await show();
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.poll(() => fixture.state.focusedAction).toBe(2);
+    await userEvent.keyboard('{Enter}');
+    const box = () => dialogPart('search', '.search-dialog-field');
+    await expect.poll(() => document.activeElement === box()).toBe(true);
+    // The box draws the remote's highlight as before, and no focus ring.
+    expect(getComputedStyle(box() as HTMLElement).outlineStyle).toBe('solid');
+    expect(getComputedStyle(box() as HTMLElement).outlineColor).toBe('rgb(33, 150, 243)');
+
+    await userEvent.keyboard('{Enter}');
+    const input = dialogPart('search', 'input');
+    expect(document.activeElement).toBe(input);
+    await userEvent.keyboard('E');
+    await expect.poll(() => fixture.container.querySelectorAll('.app-tile').length).toBe(3);
+    fixture.remoteFocus.restoreDomFocus();
+    expect(document.activeElement).toBe(input);
+
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => document.activeElement === actionNamed(fixture.container, 'Search')).toBe(true);
+  });
+});
+
+describe('the progress dialog', () => {
+  it('is named after the app of the tile that started it, also when shown again', async () => {
+    const fixture = await show();
+    fixture.installApp.mockReturnValue(new Promise(() => {}));
+    tileAt(fixture.container, 2)?.click(); // Gamma
+    const spec = {
+      kind: 'progress',
+      progress: new ValueNotifier(10),
+      totalKnown: new ValueNotifier(true),
+    } as const;
+    const first = fixture.state.dialogs.show(spec, { dismissible: false });
+    const dialog = () => dialogPart('progress', '[role="dialog"]');
+    const name = () =>
+      (dialog()?.getAttribute('aria-labelledby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent)
+        .join(' ');
+    await expect.poll(name).toBe('Downloading... Gamma');
+    expect(dialog()?.querySelector('.alert-dialog-title')?.textContent).toBe('Downloading...');
+    expect(dialogPart('progress', '[role="progressbar"]')?.getAttribute('aria-label')).toBe(
+      'Download progress',
+    );
+
+    first.close();
+    tileAt(fixture.container, 4)?.click(); // Epsilon, while Gamma's installation runs
+    await expect.poll(() => dialog()).toBeNull();
+    fixture.state.dialogs.show(spec, { dismissible: false });
+    await expect.poll(name).toBe('Downloading... Gamma');
+  });
+});
+
+describe('the end of a load', () => {
+  it('is said once in a polite live region, which is empty while loading', async () => {
+    let finish: (answer: unknown) => void = () => {};
+    const fixture = await show({
+      listAnswer: (load, entries) =>
+        load === 0 ? Promise.resolve(entries) : new Promise((resolve) => (finish = () => resolve(entries))),
+    });
+    const region = fixture.container.querySelector<HTMLElement>('[data-testid="load-announcement"]');
+    expect([region?.getAttribute('role'), region?.getAttribute('aria-live')]).toEqual(['status', 'polite']);
+    await expect.poll(() => region?.textContent).toBe('5 apps');
+    expect(region?.getBoundingClientRect().width).toBeLessThanOrEqual(1);
+
+    await userEvent.keyboard('{Enter}'); // reload
+    await expect.poll(() => region?.textContent).toBe('');
+    finish(null);
+    await expect.poll(() => region?.textContent).toBe('5 apps');
+  });
+
+  it('says "1 app" for one', async () => {
+    const fixture = await show({ names: ['Alpha'] });
+    const region = fixture.container.querySelector('[data-testid="load-announcement"]');
+    await expect.poll(() => region?.textContent).toBe('1 app');
+  });
+});
