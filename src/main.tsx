@@ -87,6 +87,7 @@ export function createScreenState(
   return new AppListScreenState({
     createApis: () => new Apis(addresses.apiBaseUrl, { http: services.http, showNotice: showToast }),
     urlLauncher: services.urlLauncher,
+    showNotice: showToast,
     dialogs,
     catalogue: new SharedCatalogue(),
     register,

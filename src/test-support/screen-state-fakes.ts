@@ -84,6 +84,8 @@ export interface FakeScreen {
   readonly loads: FakeLoad[];
   readonly downloads: FakeDownload[];
   readonly uncaught: unknown[];
+  /** The texts of the error notices the screen showed, in order. */
+  readonly notices: string[];
   /** Files present in the fake external storage. */
   readonly files: Set<string>;
   /** The stored preferences, as the backend last persisted them. */
@@ -110,6 +112,7 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
   const loads: FakeLoad[] = [];
   const downloads: FakeDownload[] = [];
   const uncaught: unknown[] = [];
+  const notices: string[] = [];
   const files = new Set<string>();
   const persisted = new Map(Object.entries(options.stored ?? {}));
   const backend: PreferencesBackend = {
@@ -200,11 +203,24 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
     selfUpdateUrl,
     fileUrl,
     imageUrl,
+    showNotice: (text) => notices.push(text),
     reportUncaught: (error) => uncaught.push(error),
   };
   const install = new InstallFlow(services);
   const { register } = services;
-  return { services, register, catalogue, events, loads, downloads, uncaught, files, persisted, prefs };
+  return {
+    services,
+    register,
+    catalogue,
+    events,
+    loads,
+    downloads,
+    uncaught,
+    notices,
+    files,
+    persisted,
+    prefs,
+  };
 }
 
 /** A catalogue entry object as the server sends it. */

@@ -15,6 +15,7 @@ import { appFromJsonElement } from '../../model/app';
 import { Listeners } from '../../observable/listeners';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import type { InstalledAppsRegister } from '../../register/register-store';
+import { loadFailureNotice } from './load-failure-notice';
 import type { SharedCatalogue } from './shared-catalogue';
 
 /** What the catalogue loading needs of the catalogue client. */
@@ -44,6 +45,12 @@ export interface AppListScreenServices {
   readonly selfUpdateUrl: string;
   /** Followed directly by an entry's logo. */
   readonly imageUrl: string;
+  /**
+   * Shows the error notice; started and never waited for. A failed list
+   * load shows one (see `loadFailureNotice`), so the spinner does not stand
+   * there unexplained.
+   */
+  readonly showNotice: (text: string) => void;
   /**
    * Receives the failures that no step catches (a failed catalogue request,
    * an answer that cannot be decoded). Unset, they stay unhandled rejections,
@@ -135,8 +142,8 @@ export class AppListScreenState {
     this.setState(() => {
       this.isLoading = true;
     });
-    const list = apis.getAppList();
-    this._leaveUncaught(list.then((answer) => this._applyListAnswer(answer)));
+    const list = apis.getAppList().then((answer) => this._applyListAnswer(answer));
+    this._leaveUncaught(list.catch((error: unknown) => this._noticeLoadFailure(error)));
     const needUpdate = apis.getNeedUpdate();
     this._leaveUncaught(needUpdate.then((answer) => this._applyNeedUpdate(answer)));
   }
@@ -217,6 +224,22 @@ export class AppListScreenState {
         catalogue.applySearch(text);
       });
     });
+  }
+
+  /**
+   * Tells the viewer why the spinner stays, then lets the failure go on
+   * unhandled as before, so its console line is unchanged.
+   */
+  private _noticeLoadFailure(error: unknown): never {
+    const notice = loadFailureNotice(error);
+    if (notice !== null) {
+      try {
+        this._services.showNotice(notice);
+      } catch {
+        // A notice that cannot show changes nothing: the failure below is what counts.
+      }
+    }
+    throw error;
   }
 
   private _leaveUncaught(step: Promise<void>): void {
