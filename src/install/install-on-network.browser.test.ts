@@ -66,6 +66,7 @@ function screen() {
         showNotice: () => {},
       }),
     urlLauncher: { openExternal: async () => true },
+    showNotice: () => {},
     dialogs,
     catalogue: new SharedCatalogue(),
     register,
