@@ -80,6 +80,7 @@ export function createScreenState(
     download: services.download,
     installer: services.installer,
     permissions: services.permissions,
+    device: services.device,
     dialogs,
     register,
     fileUrl: addresses.fileUrl,

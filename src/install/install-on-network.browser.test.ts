@@ -5,6 +5,7 @@ import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { DialogStack } from '../dialogs/dialog-stack';
 import { App } from '../model/app';
 import { HttpTimeoutError } from '../platform/errors';
+import { WebDeviceInfo } from '../platform/web/device-info';
 import { FetchHttpClient } from '../platform/web/fetch-http';
 import { OpfsDownloadClient } from '../platform/web/opfs-download';
 import { OpfsStorage } from '../platform/web/opfs-storage';
@@ -50,11 +51,13 @@ function screen() {
     },
     download: new OpfsDownloadClient(timeouts),
     installer: {
+      installsOnDevice: false,
       install: async (path) => {
         handedOver.push(path);
       },
     },
     permissions: new WebPermissions(),
+    device: new WebDeviceInfo(),
     dialogs,
     register,
     fileUrl: `${misbehavingUrl}/`,

@@ -100,8 +100,9 @@ export function fakeServices(options: ScreenOptions = {}): AppListScreenServices
     install: new InstallFlow({
       storage: { externalStorageDirectory: unused, exists: unused, delete: unused },
       download: { download: unused },
-      installer: { install: unused },
+      installer: { installsOnDevice: false, install: unused },
       permissions: { request: unused, status: unused, openAppSettings: unused },
+      device: { apiLevel: async () => null },
       dialogs,
       register: { append: unused },
       fileUrl: 'https://catalogue.invalid/files/',

@@ -97,6 +97,13 @@ export interface FakeScreenOptions {
   stored?: Record<string, string>;
   directory?: string | null;
   permissions?: PermissionService;
+  /**
+   * The platform: 'web' (default) hands packages on as downloads and has no
+   * API level; 'android' has the device's own installer and `apiLevel`.
+   */
+  platform?: 'web' | 'android';
+  /** The device's API level on 'android' (default 34). */
+  apiLevel?: number | null;
   /** The result of obtaining the preference store, when it must not be the fake store. */
   obtainPreferences?: () => Promise<SharedPreferences>;
 }
@@ -123,6 +130,8 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
   };
   const prefs = new SharedPreferences(backend, persisted);
   const directory = options.directory === undefined ? '/storage/market' : options.directory;
+  const android = options.platform === 'android';
+  const apiLevel = options.apiLevel === undefined ? 34 : options.apiLevel;
 
   const client = (): CatalogueClient => {
     const load: FakeLoad = { list: deferred(), needUpdate: deferred() };
@@ -183,11 +192,13 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
       },
     },
     installer: {
+      installsOnDevice: android,
       install: async (path) => {
         events.push(`install ${path}`);
       },
     },
     permissions: options.permissions ?? grantingPermissions,
+    device: { apiLevel: async () => (android ? apiLevel : null) },
     urlLauncher: {
       openExternal: async (url) => {
         events.push(`open ${url}`);

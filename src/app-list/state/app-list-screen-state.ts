@@ -40,8 +40,11 @@ export interface AppListScreenServices {
   readonly catalogue: SharedCatalogue;
   /** The run's installed-apps register, read again at every load. */
   readonly register: Pick<InstalledAppsRegister, 'read'>;
-  /** The run's installation flow, which a tile's activation starts. */
-  readonly install: Pick<InstallFlow, 'isRunning' | 'reshowProgress' | 'run'>;
+  /** The run's installation flow, which a tile's activation and "Update App" start. */
+  readonly install: Pick<
+    InstallFlow,
+    'isRunning' | 'reshowProgress' | 'run' | 'installsSelfUpdate' | 'runSelfUpdate'
+  >;
   readonly selfUpdateUrl: string;
   /** Followed directly by an entry's logo. */
   readonly imageUrl: string;
@@ -181,9 +184,24 @@ export class AppListScreenState {
     });
   }
 
-  /** "Update App": opens the market's own package outside the app; the answer is ignored. */
+  /**
+   * "Update App". Where the installer is the device's own (Android), the
+   * market's package takes the installation road of a tile, since a TV
+   * often has no browser to open an address with; while an installation
+   * runs, its progress dialog comes back instead. Elsewhere the address is
+   * opened outside the app and the launcher's answer is ignored.
+   */
   async openSelfUpdate(): Promise<void> {
-    await this._services.urlLauncher.openExternal(this._services.selfUpdateUrl);
+    const { install, selfUpdateUrl } = this._services;
+    if (!install.installsSelfUpdate) {
+      await this._services.urlLauncher.openExternal(selfUpdateUrl);
+      return;
+    }
+    if (install.isRunning) {
+      install.reshowProgress();
+      return;
+    }
+    await install.runSelfUpdate(selfUpdateUrl);
   }
 
   openSearch(): void {

@@ -10,6 +10,8 @@ const packageArchiveType = 'application/vnd.android.package-archive';
  * the installer accept it from us.
  */
 export class NativeInstaller implements PackageInstaller {
+  readonly installsOnDevice = true;
+
   async install(path: string): Promise<void> {
     // The opener parses its argument as a URI and decodes it: encode the path once more.
     await FileOpener.open({

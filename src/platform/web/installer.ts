@@ -10,6 +10,8 @@ import { opfsParent, opfsSegments } from './opfs-path';
 const objectUrlLifetimeMs = 60_000;
 
 export class BrowserInstaller implements PackageInstaller {
+  readonly installsOnDevice = false;
+
   async install(path: string): Promise<void> {
     const { directory, name } = await opfsParent(opfsSegments(path), false);
     // A File from the origin-private file system is backed by the disk, not by memory.
