@@ -80,6 +80,7 @@ export function createScreenState(
     download: services.download,
     installer: services.installer,
     permissions: services.permissions,
+    device: services.device,
     dialogs,
     register,
     fileUrl: addresses.fileUrl,
@@ -87,6 +88,7 @@ export function createScreenState(
   return new AppListScreenState({
     createApis: () => new Apis(addresses.apiBaseUrl, { http: services.http, showNotice: showToast }),
     urlLauncher: services.urlLauncher,
+    showNotice: showToast,
     dialogs,
     catalogue: new SharedCatalogue(),
     register,

@@ -1,7 +1,8 @@
 /**
  * The catalogue entry made from one package: the members the app's decoder
  * reads first, then the operator's extras (`packageName`, `versionCode`,
- * `size`, `sha256`, `signer`, `minSdk`) that it ignores or uses for checks.
+ * `size`, `sha256`, `signer`, `minSdk`, `targetSdk`) that it ignores or uses
+ * for checks: a TV is told before downloading that it would refuse a package.
  * The package and logo files are named `<packageName>-<versionCode>`, so a
  * name changes with its content.
  */
@@ -27,5 +28,6 @@ export function entryObject(
   entry.set('sha256', info.sha256);
   entry.set('signer', info.signer);
   if (info.minSdk !== null) entry.set('minSdk', BigInt(info.minSdk));
+  if (info.targetSdk !== null) entry.set('targetSdk', BigInt(info.targetSdk));
   return entry;
 }

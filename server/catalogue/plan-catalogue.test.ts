@@ -15,6 +15,7 @@ function pkg(name: string, signer = 'key1', icon = false): PackageFile {
       versionCode: Number(code),
       versionName: `${code}.0`,
       minSdk: null,
+      targetSdk: null,
       label: short.toUpperCase(),
       labelRemoved: [],
       icon: icon ? { entry: 'res/icon.png', png: Buffer.from('png') } : null,

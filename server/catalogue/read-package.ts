@@ -39,6 +39,12 @@ export interface PackageInfo {
   readonly versionCode: number;
   readonly versionName: string | null;
   readonly minSdk: number | null;
+  /**
+   * The API level the package is built for: its targetSdkVersion or, where
+   * it gives none, its minSdkVersion, as Android takes it; null when it has
+   * neither.
+   */
+  readonly targetSdk: number | null;
   /** The label in the default configuration (or the first one present). */
   readonly label: string;
   /** Code points taken out of the label (controls, direction overrides), as U+XXXX; empty when none. */
@@ -113,6 +119,16 @@ async function readIcon(
   return null;
 }
 
+/** A uses-sdk level as the manifest's binary XML holds it: a number; a codename or other text is none. */
+function sdkLevel(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+/** Android's own default: a package without a targetSdkVersion targets its minSdkVersion. */
+function targetSdkLevel(value: unknown, minSdk: number | null): number | null {
+  return value === undefined ? minSdk : sdkLevel(value);
+}
+
 async function startsLikeZip(file: string): Promise<boolean> {
   const handle = await open(file, 'r');
   try {
@@ -174,7 +190,8 @@ export async function readPackage(file: string): Promise<PackageInfo> {
     const read = resolveString(resources, application?.attributes.label);
     const { text: label, removed: labelRemoved } = cleanLabel(read ?? '');
     if (label.trim() === '') throw new PackageError('the package has no label');
-    const minSdk = manifest.raw.children['uses-sdk']?.[0]?.attributes.minSdkVersion;
+    const usesSdk = manifest.raw.children['uses-sdk']?.[0]?.attributes;
+    const minSdk = sdkLevel(usesSdk?.minSdkVersion);
 
     let signature: Signature;
     try {
@@ -186,7 +203,8 @@ export async function readPackage(file: string): Promise<PackageInfo> {
       packageName,
       versionCode,
       versionName: resolveString(resources, manifest.versionName),
-      minSdk: typeof minSdk === 'number' && Number.isSafeInteger(minSdk) ? minSdk : null,
+      minSdk,
+      targetSdk: targetSdkLevel(usesSdk?.targetSdkVersion, minSdk),
       label,
       labelRemoved,
       icon: await readIcon(zip, resources, application?.attributes.icon),

@@ -74,8 +74,8 @@ export interface PackageSpec {
   /** An adaptive-style XML icon instead of bitmaps. */
   xmlIcon?: boolean;
   minSdk?: number;
-  /** Default 30. */
-  targetSdk?: number;
+  /** The manifest's targetSdkVersion (default 30); null leaves it out. */
+  targetSdk?: number | null;
   /** Extra stored (uncompressed) bytes, to give a package a size. */
   paddingBytes?: number;
   /** null: leave the package unsigned. */
@@ -125,11 +125,12 @@ export async function makePackage(file: string, spec: PackageSpec): Promise<void
         await writeFile(join(res, `drawable-${density}`, 'icon.png'), png);
       }
     }
+    const target = spec.targetSdk === null ? '' : ` android:targetSdkVersion="${spec.targetSdk ?? 30}"`;
     const manifest = [
       '<?xml version="1.0" encoding="utf-8"?>',
       '<manifest xmlns:android="http://schemas.android.com/apk/res/android"',
       `    package="${spec.packageName}" android:versionCode="${spec.versionCode}" android:versionName="${escapeXml(spec.versionName)}">`,
-      `  <uses-sdk android:minSdkVersion="${spec.minSdk ?? 21}" android:targetSdkVersion="${spec.targetSdk ?? 30}"/>`,
+      `  <uses-sdk android:minSdkVersion="${spec.minSdk ?? 21}"${target}/>`,
       `  <application${labelAttribute}${iconAttribute}/>`,
       '</manifest>',
       '',

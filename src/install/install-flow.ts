@@ -1,8 +1,10 @@
 /**
  * One installation, from a catalogue entry to the system installer: the
- * permission check, the save path, the download behind the progress dialog,
- * the package check, the installer's permission, the hand-off to the installer
- * and the register append.
+ * permission check, the check that the device would take the package, the
+ * save path, the download behind the progress dialog, the package check, the
+ * installer's permission, the hand-off to the installer and the register
+ * append. The market's own update takes the same road, from its own address
+ * and without the register.
  * The flow is one object for the whole run, made by the composition root on
  * the run's dialogs and register, so one installation runs at a time
  * whoever starts it: a second would write the same save path. An activation
@@ -10,14 +12,17 @@
  */
 import type { DialogHandle, DialogSpec, DialogStack } from '../dialogs/dialog-stack';
 import { errorText } from '../log/error-text';
-import { type App, packageDownloadAddress, packageFileName } from '../model/app';
+import type { App } from '../model/app';
 import { ValueNotifier } from '../observable/value-notifier';
+import type { DeviceInfo } from '../platform/device-info';
 import type { DownloadClient, DownloadedFile } from '../platform/download';
 import type { PackageInstaller } from '../platform/installer';
 import type { PermissionService } from '../platform/permissions';
 import type { ExternalStorage } from '../platform/storage';
 import type { InstalledAppsRegister } from '../register/register-store';
 import { checkPermission } from './check-permission';
+import { deviceRefusal } from './device-compatibility';
+import { catalogueInstall, type InstallRequest, selfUpdateInstall } from './install-request';
 import { checkDownloadedPackage } from './package-check';
 
 export interface InstallServices {
@@ -25,6 +30,8 @@ export interface InstallServices {
   readonly download: DownloadClient;
   readonly installer: PackageInstaller;
   readonly permissions: PermissionService;
+  /** The device's API level, which a package's SDK levels are held to before it is downloaded. */
+  readonly device: DeviceInfo;
   /** The run's dialogs, where the progress and failure dialogs show. */
   readonly dialogs: DialogStack;
   /** The run's installed-apps register, appended to after each hand-off. */
@@ -65,26 +72,46 @@ export class InstallFlow {
   }
 
   /**
-   * Installs `app`; call it only while no installation runs. A failure before
-   * the download rejects the returned promise; one from the download on shows
-   * the failure dialog.
+   * Whether `runSelfUpdate` can install the market's own package here: only
+   * where the installer is the device's own.
    */
-  async run(app: App): Promise<void> {
+  get installsSelfUpdate(): boolean {
+    return this._services.installer.installsOnDevice;
+  }
+
+  /**
+   * Installs the catalogue entry `app`; call it only while no installation
+   * runs. A failure before the download rejects the returned promise; one
+   * from the download on shows the failure dialog.
+   */
+  run(app: App): Promise<void> {
+    return this._run(catalogueInstall(app, this._services.fileUrl));
+  }
+
+  /**
+   * Installs the market's own package from `address` as `run` installs an
+   * entry, behind the same dialogs, without a register record.
+   */
+  runSelfUpdate(address: string): Promise<void> {
+    return this._run(selfUpdateInstall(address));
+  }
+
+  private async _run(request: InstallRequest): Promise<void> {
     if (this._running !== null) throw new Error('An installation is already running');
     const running: RunningInstallation = { dialog: null, handle: null };
     this._running = running;
     try {
-      await this._install(app, running);
+      await this._install(request, running);
     } finally {
       this._running = null;
     }
   }
 
-  private async _install(app: App, running: RunningInstallation): Promise<void> {
+  private async _install(request: InstallRequest, running: RunningInstallation): Promise<void> {
     const { storage, download, installer, dialogs } = this._services;
-    const fileName = packageFileName(app);
-    const address = packageDownloadAddress(app, this._services.fileUrl);
+    const { app, address, fileName } = request;
     if (!(await this._checkPermission())) return;
+    if (await this._refusedByDevice(app)) return;
     const directory = await storage.externalStorageDirectory();
     if (directory === null) {
       console.log('Klasör alınamadı');
@@ -127,12 +154,25 @@ export class InstallFlow {
       // A refusal here is a failed installation; the hand-off itself is not waited for.
       await installer.ensureAllowed();
       installer.install(savePath).catch(() => {});
-      await this._services.register.append(app);
+      if (request.recorded) await this._services.register.append(app);
     } catch (error) {
       console.log(`İndirme hatası: ${errorText(error)}`);
       closeProgress();
       dialogs.show({ kind: 'failure' }, { dismissible: true });
     }
+  }
+
+  /**
+   * A package this device's installer would refuse goes straight to the
+   * failure dialog, before a byte is downloaded or an old file removed.
+   */
+  private async _refusedByDevice(app: App): Promise<boolean> {
+    const level = await this._services.device.apiLevel().catch(() => null);
+    const refusal = deviceRefusal(app, level);
+    if (refusal === null) return false;
+    console.log(`Not installable on this device: ${refusal}`);
+    this._services.dialogs.show({ kind: 'failure' }, { dismissible: true });
+    return true;
   }
 
   /** The storage permission cascade: true goes on with the installation. */

@@ -5,6 +5,7 @@ import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { DialogStack } from '../dialogs/dialog-stack';
 import { App } from '../model/app';
 import { HttpTimeoutError } from '../platform/errors';
+import { WebDeviceInfo } from '../platform/web/device-info';
 import { FetchHttpClient } from '../platform/web/fetch-http';
 import { OpfsDownloadClient } from '../platform/web/opfs-download';
 import { OpfsStorage } from '../platform/web/opfs-storage';
@@ -51,11 +52,13 @@ function screen() {
     download: new OpfsDownloadClient(timeouts),
     installer: {
       ensureAllowed: async () => {},
+      installsOnDevice: false,
       install: async (path) => {
         handedOver.push(path);
       },
     },
     permissions: new WebPermissions(),
+    device: new WebDeviceInfo(),
     dialogs,
     register,
     fileUrl: `${misbehavingUrl}/`,
@@ -67,6 +70,7 @@ function screen() {
         showNotice: () => {},
       }),
     urlLauncher: { openExternal: async () => true },
+    showNotice: () => {},
     dialogs,
     catalogue: new SharedCatalogue(),
     register,

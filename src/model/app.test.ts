@@ -52,6 +52,22 @@ describe('App.fromJson', () => {
       { size: null, sha256: null },
     ],
     [
+      'the SDK levels',
+      '{"appName": "A", "url": "a", "minSdk": 21, "targetSdk": 34}',
+      { minSdk: 21, targetSdk: 34 },
+    ],
+    [
+      'SDK levels in another form as absent',
+      '{"appName": "A", "url": "a", "minSdk": "21", "targetSdk": 34.0}',
+      { minSdk: null, targetSdk: null },
+    ],
+    [
+      'SDK levels of zero, below or past a Java int as absent',
+      '{"appName": "A", "url": "a", "minSdk": 0, "targetSdk": 2147483648}',
+      { minSdk: null, targetSdk: null },
+    ],
+    ['no SDK levels as absent', '{"appName": "A", "url": "a"}', { minSdk: null, targetSdk: null }],
+    [
       'an id past 2^53, exact',
       '{"id": 9007199254740993, "appName": "A", "url": "a"}',
       { id: 9007199254740993n },

@@ -21,6 +21,10 @@ export class App {
     readonly size: bigint | null = null,
     /** The package file's SHA-256 as the catalogue gives it (lower-case hex), or null when it gives none. */
     readonly sha256: string | null = null,
+    /** The lowest Android API level the package runs on, as the catalogue gives it, or null. */
+    readonly minSdk: number | null = null,
+    /** The API level the package is built for, as the catalogue gives it, or null. */
+    readonly targetSdk: number | null = null,
   ) {}
 
   /**
@@ -32,6 +36,8 @@ export class App {
    * (64 hexadecimal digits), which the download is checked against, are
    * taken only in that form: a catalogue that uses those names for something
    * else still loads, and its packages are checked as if they were absent.
+   * So are "minSdk" and "targetSdk" (positive integers), which the device's
+   * API level is compared with before a download.
    */
   static fromJson(json: JsonObject): App {
     const id = json.get('id') ?? null;
@@ -44,13 +50,29 @@ export class App {
     const version = optionalString(json, 'version');
     optionalString(json, 'description');
     const url = requiredString(json, 'url');
-    return new App(id, appName, logo, version, url, packageSize(json), packageSha256(json));
+    return new App(
+      id,
+      appName,
+      logo,
+      version,
+      url,
+      packageSize(json),
+      packageSha256(json),
+      sdkLevel(json, 'minSdk'),
+      sdkLevel(json, 'targetSdk'),
+    );
   }
 }
 
 function packageSize(json: JsonObject): bigint | null {
   const size = json.get('size');
   return typeof size === 'bigint' && size >= 0n ? size : null;
+}
+
+/** An API level is a positive Java int: anything else under the key is taken as absent. */
+function sdkLevel(json: JsonObject, key: 'minSdk' | 'targetSdk'): number | null {
+  const level = json.get(key);
+  return typeof level === 'bigint' && level >= 1n && level <= 2147483647n ? Number(level) : null;
 }
 
 const sha256Hex = /^[0-9a-fA-F]{64}$/;

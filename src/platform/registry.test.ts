@@ -93,6 +93,23 @@ describe('registerPlatformServices', () => {
     expect(services.appExit.canExit).toBe(false);
     await expect(services.appExit.exit()).rejects.toThrow(/app exit is not available.*plugin missing/);
   });
+
+  it('gives a failed installer a stand-in that cannot update the market, and a failed device one no level', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failing = both(recordingFactories([]), recordingFactories([], 'installer'));
+    const services = registerPlatformServices('native', {
+      ...failing,
+      native: {
+        ...failing.native,
+        device: () => {
+          throw new Error('no device');
+        },
+      },
+    });
+    expect(services.installer.installsOnDevice).toBe(false);
+    await expect(services.installer.install('/a.apk')).rejects.toThrow(/package installer is not available/);
+    await expect(services.device.apiLevel()).resolves.toBeNull();
+  });
 });
 
 describe('unavailableService', () => {

@@ -7,6 +7,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { NativeAppExit } from './capacitor/app-exit';
+import { NativeDeviceInfo } from './capacitor/device-info';
 import { NativeDownloadClient } from './capacitor/download';
 import { NativeInstaller } from './capacitor/installer';
 import { NativeHttpClient } from './capacitor/native-http';
@@ -18,6 +19,7 @@ import { NativeUrlLauncher } from './capacitor/url-launcher';
 import { UnsupportedOperationError } from './errors';
 import type { PlatformServices } from './services';
 import { WebAppExit } from './web/app-exit';
+import { WebDeviceInfo } from './web/device-info';
 import { FetchHttpClient } from './web/fetch-http';
 import { BrowserInstaller } from './web/installer';
 import { OpfsDownloadClient } from './web/opfs-download';
@@ -48,6 +50,7 @@ export const registrationOrder: readonly ServiceKey[] = [
   'download',
   'installer',
   'permissions',
+  'device',
   'appExit',
 ];
 
@@ -61,6 +64,7 @@ const serviceNames: { readonly [K in ServiceKey]: string } = {
   download: 'download client',
   installer: 'package installer',
   permissions: 'permission service',
+  device: 'device information',
   appExit: 'app exit',
 };
 
@@ -74,6 +78,7 @@ const platformFactories: { readonly [C in PlatformChoice]: ServiceFactories } = 
     download: () => new OpfsDownloadClient(),
     installer: () => new BrowserInstaller(),
     permissions: () => new WebPermissions(),
+    device: () => new WebDeviceInfo(),
     appExit: () => new WebAppExit(),
   },
   native: {
@@ -86,6 +91,7 @@ const platformFactories: { readonly [C in PlatformChoice]: ServiceFactories } = 
     download: ({ storage }) => new NativeDownloadClient({ storage: registeredBefore('storage', storage) }),
     installer: () => new NativeInstaller(),
     permissions: () => new NativePermissions(),
+    device: () => new NativeDeviceInfo(),
     appExit: () => new NativeAppExit(),
   },
 };
@@ -127,6 +133,10 @@ function register<K extends ServiceKey>(
 /** Plain properties (not calls) of a stand-in. */
 const standInValues: { readonly [K in ServiceKey]?: Partial<PlatformServices[K]> } = {
   appExit: { canExit: false, onBackButton: () => () => {} },
+  // Without an installer the market cannot update itself: "Update App" opens the address instead.
+  installer: { installsOnDevice: false },
+  // A level that cannot be told is no reason to refuse a package.
+  device: { apiLevel: async () => null },
 };
 
 /**

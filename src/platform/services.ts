@@ -1,4 +1,5 @@
 import type { AppExit } from './app-exit';
+import type { DeviceInfo } from './device-info';
 import type { DownloadClient } from './download';
 import type { HttpClient } from './http';
 import type { PackageInstaller } from './installer';
@@ -18,5 +19,6 @@ export interface PlatformServices {
   download: DownloadClient;
   installer: PackageInstaller;
   permissions: PermissionService;
+  device: DeviceInfo;
   appExit: AppExit;
 }

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { startCatalogueServer } from '../../server/catalogue-server';
+import { freePort } from '../../server/test-support/free-port';
 import { bigFile, catalogueFiles, patternBytes } from './download-fixtures';
 import { startMisbehavingServer } from './misbehaving-server';
 
@@ -18,6 +19,8 @@ declare module 'vitest' {
     catalogueUrl: string;
     /** The misbehaving server; see misbehaving in download-fixtures.ts. */
     misbehavingUrl: string;
+    /** An address of 127.0.0.1 where nothing listens: connections to it are refused. */
+    unreachableUrl: string;
   }
 }
 
@@ -48,6 +51,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const misbehavingServer = await startMisbehavingServer();
   project.provide('catalogueUrl', catalogue.url);
   project.provide('misbehavingUrl', misbehavingServer.url);
+  project.provide('unreachableUrl', `http://127.0.0.1:${await freePort()}`);
   return async () => {
     await Promise.allSettled([catalogue.close(), misbehavingServer.close()]);
     await rm(dir, { recursive: true, force: true });

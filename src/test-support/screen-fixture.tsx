@@ -6,7 +6,11 @@
  */
 import { createRoot } from 'react-dom/client';
 import { type Mock, type MockInstance, vi } from 'vitest';
-import { type AppListScreenServices, AppListScreenState } from '../app-list/state/app-list-screen-state';
+import {
+  type AppListScreenServices,
+  AppListScreenState,
+  type CatalogueClient,
+} from '../app-list/state/app-list-screen-state';
 import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { AppListScreen } from '../app-list/views/AppListScreen';
 import { DialogStack } from '../dialogs/dialog-stack';
@@ -18,6 +22,7 @@ import { RemoteFocusContext } from '../navigation/remote-focus-context';
 import type { PreferencesBackend } from '../platform/preferences';
 import { SharedPreferences } from '../preferences/shared-preferences';
 import { InstalledAppsRegister } from '../register/register-store';
+import { showToast } from '../toast';
 
 /** A catalogue answer with one entry per name; with `logos`, entry i has the logo "logo-i.png". */
 export function catalogueAnswer(names: readonly string[], logos = false): JsonValue {
@@ -41,6 +46,10 @@ export interface ScreenOptions {
   readonly needUpdate?: bigint;
   /** The answer to load number `load` (0 first); by default the entries above, at once. */
   readonly listAnswer?: (load: number, entries: JsonValue) => Promise<JsonValue>;
+  /** The catalogue client of each load, instead of one with the answers above. */
+  readonly createApis?: () => CatalogueClient;
+  /** Receives the failures no step catches; unset, they stay unhandled rejections. */
+  readonly reportUncaught?: (error: unknown) => void;
   /** Whether Back may leave the app (default true). */
   readonly canExit?: boolean;
 }
@@ -73,28 +82,34 @@ export function fakeServices(options: ScreenOptions = {}): AppListScreenServices
   let loads = 0;
   const dialogs = new DialogStack();
   return {
-    createApis: () => {
-      const load = loads++;
-      return {
-        getAppList: () => answer(load, entries),
-        getNeedUpdate: async () => options.needUpdate ?? 0n,
-      };
-    },
+    createApis:
+      options.createApis ??
+      (() => {
+        const load = loads++;
+        return {
+          getAppList: () => answer(load, entries),
+          getNeedUpdate: async () => options.needUpdate ?? 0n,
+        };
+      }),
     urlLauncher: { openExternal: async () => true },
+    // The app's own notice, so that a test sees what the viewer sees.
+    showNotice: showToast,
     dialogs,
     catalogue: new SharedCatalogue(),
     register: new InstalledAppsRegister(async () => new SharedPreferences(memoryBackend, new Map())),
     install: new InstallFlow({
       storage: { externalStorageDirectory: unused, exists: unused, delete: unused },
       download: { download: unused },
-      installer: { ensureAllowed: unused, install: unused },
+      installer: { installsOnDevice: false, ensureAllowed: unused, install: unused },
       permissions: { request: unused, status: unused, openAppSettings: unused },
+      device: { apiLevel: async () => null },
       dialogs,
       register: { append: unused },
       fileUrl: 'https://catalogue.invalid/files/',
     }),
     selfUpdateUrl: 'https://update.invalid/assets/apk/app-release.apk',
     imageUrl: '/images/',
+    ...(options.reportUncaught === undefined ? {} : { reportUncaught: options.reportUncaught }),
   };
 }
 
@@ -120,7 +135,9 @@ export async function renderScreen(options: ScreenOptions = {}): Promise<ScreenF
   );
   await vi.waitFor(() => {
     const drawn =
-      options.listAnswer === undefined ? container.querySelector('.app-tile') !== null : state.version > 0;
+      options.listAnswer === undefined && options.createApis === undefined
+        ? container.querySelector('.app-tile') !== null
+        : state.version > 0;
     if (!drawn) throw new Error('the first list is not drawn yet');
   });
   return {

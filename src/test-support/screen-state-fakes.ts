@@ -84,6 +84,8 @@ export interface FakeScreen {
   readonly loads: FakeLoad[];
   readonly downloads: FakeDownload[];
   readonly uncaught: unknown[];
+  /** The texts of the error notices the screen showed, in order. */
+  readonly notices: string[];
   /** Files present in the fake external storage. */
   readonly files: Set<string>;
   /** The stored preferences, as the backend last persisted them. */
@@ -95,6 +97,13 @@ export interface FakeScreenOptions {
   stored?: Record<string, string>;
   directory?: string | null;
   permissions?: PermissionService;
+  /**
+   * The platform: 'web' (default) hands packages on as downloads and has no
+   * API level; 'android' has the device's own installer and `apiLevel`.
+   */
+  platform?: 'web' | 'android';
+  /** The device's API level on 'android' (default 34). */
+  apiLevel?: number | null;
   /** The result of obtaining the preference store, when it must not be the fake store. */
   obtainPreferences?: () => Promise<SharedPreferences>;
 }
@@ -110,6 +119,7 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
   const loads: FakeLoad[] = [];
   const downloads: FakeDownload[] = [];
   const uncaught: unknown[] = [];
+  const notices: string[] = [];
   const files = new Set<string>();
   const persisted = new Map(Object.entries(options.stored ?? {}));
   const backend: PreferencesBackend = {
@@ -120,6 +130,8 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
   };
   const prefs = new SharedPreferences(backend, persisted);
   const directory = options.directory === undefined ? '/storage/market' : options.directory;
+  const android = options.platform === 'android';
+  const apiLevel = options.apiLevel === undefined ? 34 : options.apiLevel;
 
   const client = (): CatalogueClient => {
     const load: FakeLoad = { list: deferred(), needUpdate: deferred() };
@@ -181,11 +193,13 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
     },
     installer: {
       ensureAllowed: async () => {},
+      installsOnDevice: android,
       install: async (path) => {
         events.push(`install ${path}`);
       },
     },
     permissions: options.permissions ?? grantingPermissions,
+    device: { apiLevel: async () => (android ? apiLevel : null) },
     urlLauncher: {
       openExternal: async (url) => {
         events.push(`open ${url}`);
@@ -201,11 +215,24 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
     selfUpdateUrl,
     fileUrl,
     imageUrl,
+    showNotice: (text) => notices.push(text),
     reportUncaught: (error) => uncaught.push(error),
   };
   const install = new InstallFlow(services);
   const { register } = services;
-  return { services, register, catalogue, events, loads, downloads, uncaught, files, persisted, prefs };
+  return {
+    services,
+    register,
+    catalogue,
+    events,
+    loads,
+    downloads,
+    uncaught,
+    notices,
+    files,
+    persisted,
+    prefs,
+  };
 }
 
 /** A catalogue entry object as the server sends it. */

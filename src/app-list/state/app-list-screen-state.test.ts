@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, FormatError } from '../../apis/errors';
 import { JsonTypeError } from '../../json/errors';
 import type { JsonValue } from '../../json/types';
+import { HttpClientError, HttpTimeoutError } from '../../platform/errors';
 import {
   entry,
   type FakeLoad,
@@ -115,6 +117,67 @@ describe('getAppList', () => {
     else if (error instanceof Error) expect(fake.uncaught).toEqual([error]);
     else expect(fake.uncaught).toEqual([expect.any(error)]);
     if (!isLoading) expect(redraws).toHaveBeenCalled();
+  });
+
+  const unreadable =
+    'The catalogue could not be loaded: the server sent an answer the market cannot read. Press Reload.';
+  it.each<{ what: string; answer: (d: FakeLoad) => void; notices: string[]; fails?: false }>([
+    {
+      what: 'the server cannot be reached',
+      answer: (d) => d.list.reject(new HttpClientError('Failed to fetch')),
+      notices: ['The catalogue could not be loaded: the server did not answer. Press Reload.'],
+    },
+    {
+      what: 'the server does not answer in time',
+      answer: (d) => d.list.reject(new HttpTimeoutError('connect', 15_000)),
+      notices: ['The catalogue could not be loaded: the server took too long to answer. Press Reload.'],
+    },
+    {
+      what: 'the body is not JSON',
+      answer: (d) => d.list.reject(new FormatError('The body is not JSON')),
+      notices: [unreadable],
+    },
+    {
+      what: 'one entry is malformed',
+      answer: (d) => d.list.resolve([entry(1, 'Fine'), new Map<string, JsonValue>([['appName', 'No url']])]),
+      notices: [unreadable],
+    },
+    {
+      what: 'the answer is not an array',
+      answer: (d) => d.list.resolve(entry(1, 'Solo')),
+      notices: [unreadable],
+    },
+    {
+      what: 'something else fails',
+      answer: (d) => d.list.reject(new Error('odd')),
+      notices: ['The catalogue could not be loaded. Press Reload.'],
+    },
+    {
+      what: 'the error envelope has shown its own notice',
+      answer: (d) => d.list.reject(new ApiError('Bakımdayız', 503)),
+      notices: [],
+    },
+    { what: 'the answer is null', answer: (d) => d.list.resolve(null), notices: [], fails: false },
+  ])(
+    'shows the notices $notices when $what; a failure stays unhandled',
+    async ({ answer, notices, fails }) => {
+      const { fake, state } = screen();
+      await state.getAppList();
+      const pending = fake.loads[0];
+      if (pending) answer(pending);
+      await settle();
+      expect(fake.notices).toEqual(notices);
+      expect(fake.uncaught).toHaveLength(fails === false ? 0 : 1);
+    },
+  );
+
+  it('shows no notice for a failed need-update request', async () => {
+    const { fake, state } = screen();
+    await state.getAppList();
+    fake.loads[0]?.needUpdate.reject(new HttpClientError('Failed to fetch'));
+    fake.loads[0]?.list.resolve([entry(1, 'Fine')]);
+    await settle();
+    expect(fake.notices).toEqual([]);
   });
 
   it.each([

@@ -15,6 +15,7 @@ import { appFromJsonElement } from '../../model/app';
 import { Listeners } from '../../observable/listeners';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import type { InstalledAppsRegister } from '../../register/register-store';
+import { loadFailureNotice } from './load-failure-notice';
 import type { SharedCatalogue } from './shared-catalogue';
 
 /** What the catalogue loading needs of the catalogue client. */
@@ -39,11 +40,20 @@ export interface AppListScreenServices {
   readonly catalogue: SharedCatalogue;
   /** The run's installed-apps register, read again at every load. */
   readonly register: Pick<InstalledAppsRegister, 'read'>;
-  /** The run's installation flow, which a tile's activation starts. */
-  readonly install: Pick<InstallFlow, 'isRunning' | 'reshowProgress' | 'run'>;
+  /** The run's installation flow, which a tile's activation and "Update App" start. */
+  readonly install: Pick<
+    InstallFlow,
+    'isRunning' | 'reshowProgress' | 'run' | 'installsSelfUpdate' | 'runSelfUpdate'
+  >;
   readonly selfUpdateUrl: string;
   /** Followed directly by an entry's logo. */
   readonly imageUrl: string;
+  /**
+   * Shows the error notice; started and never waited for. A failed list
+   * load shows one (see `loadFailureNotice`), so the spinner does not stand
+   * there unexplained.
+   */
+  readonly showNotice: (text: string) => void;
   /**
    * Receives the failures that no step catches (a failed catalogue request,
    * an answer that cannot be decoded). Unset, they stay unhandled rejections,
@@ -135,8 +145,8 @@ export class AppListScreenState {
     this.setState(() => {
       this.isLoading = true;
     });
-    const list = apis.getAppList();
-    this._leaveUncaught(list.then((answer) => this._applyListAnswer(answer)));
+    const list = apis.getAppList().then((answer) => this._applyListAnswer(answer));
+    this._leaveUncaught(list.catch((error: unknown) => this._noticeLoadFailure(error)));
     const needUpdate = apis.getNeedUpdate();
     this._leaveUncaught(needUpdate.then((answer) => this._applyNeedUpdate(answer)));
   }
@@ -174,9 +184,24 @@ export class AppListScreenState {
     });
   }
 
-  /** "Update App": opens the market's own package outside the app; the answer is ignored. */
+  /**
+   * "Update App". Where the installer is the device's own (Android), the
+   * market's package takes the installation road of a tile, since a TV
+   * often has no browser to open an address with; while an installation
+   * runs, its progress dialog comes back instead. Elsewhere the address is
+   * opened outside the app and the launcher's answer is ignored.
+   */
   async openSelfUpdate(): Promise<void> {
-    await this._services.urlLauncher.openExternal(this._services.selfUpdateUrl);
+    const { install, selfUpdateUrl } = this._services;
+    if (!install.installsSelfUpdate) {
+      await this._services.urlLauncher.openExternal(selfUpdateUrl);
+      return;
+    }
+    if (install.isRunning) {
+      install.reshowProgress();
+      return;
+    }
+    await install.runSelfUpdate(selfUpdateUrl);
   }
 
   openSearch(): void {
@@ -217,6 +242,22 @@ export class AppListScreenState {
         catalogue.applySearch(text);
       });
     });
+  }
+
+  /**
+   * Tells the viewer why the spinner stays, then lets the failure go on
+   * unhandled as before, so its console line is unchanged.
+   */
+  private _noticeLoadFailure(error: unknown): never {
+    const notice = loadFailureNotice(error);
+    if (notice !== null) {
+      try {
+        this._services.showNotice(notice);
+      } catch {
+        // A notice that cannot show changes nothing: the failure below is what counts.
+      }
+    }
+    throw error;
   }
 
   private _leaveUncaught(step: Promise<void>): void {

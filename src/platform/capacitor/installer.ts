@@ -16,6 +16,8 @@ const packageArchiveType = 'application/vnd.android.package-archive';
  * install others (`ensureAllowed`), which the installer otherwise refuses.
  */
 export class NativeInstaller implements PackageInstaller {
+  readonly installsOnDevice = true;
+
   constructor(private readonly _permission: InstallPermissionPlugin = InstallPermission) {}
 
   async ensureAllowed(): Promise<void> {

@@ -12,6 +12,7 @@ const objectUrlLifetimeMs = 60_000;
 export class BrowserInstaller implements PackageInstaller {
   /** A browser takes any download: there is nothing to allow. */
   async ensureAllowed(): Promise<void> {}
+  readonly installsOnDevice = false;
 
   async install(path: string): Promise<void> {
     const { directory, name } = await opfsParent(opfsSegments(path), false);

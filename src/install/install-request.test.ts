@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { App } from '../model/app';
+import { catalogueInstall, marketName, selfUpdateInstall } from './install-request';
+
+describe('selfUpdateInstall', () => {
+  it.each([
+    ['https://www.example.net/assets/apk/app-release.apk', 'app-release.apk'],
+    ['https://www.example.net/assets/apk/app-release.apk?v=3#top', 'app-release.apk'],
+    ['https://www.example.net/assets/apk/TV%20Market.apk', 'TV%20Market.apk'],
+    ['https://www.example.net/assets/apk/bad%zz.apk', 'bad%25zz.apk'],
+    ['https://www.example.net/assets/apk/', 'app-release.apk'],
+    ['/assets/apk/app-release.apk', 'app-release.apk'],
+  ])('saves %s as %s', (address, fileName) => {
+    expect(selfUpdateInstall(address)).toMatchObject({ address, fileName, recorded: false });
+  });
+
+  it("stands for the market's own package: its name, no id, version, size, hash or SDK levels", () => {
+    const { app } = selfUpdateInstall('https://www.example.net/assets/apk/app-release.apk');
+    expect(app).toMatchObject({
+      id: null,
+      appName: marketName,
+      version: null,
+      size: null,
+      sha256: null,
+      minSdk: null,
+      targetSdk: null,
+    });
+  });
+});
+
+describe('catalogueInstall', () => {
+  it('downloads the entry from the file address under its encoded name, recorded', () => {
+    const app = new App(1n, 'Best', null, null, ' Best App/2.apk ');
+    expect(catalogueInstall(app, 'https://c.test/files/')).toEqual({
+      app,
+      address: 'https://c.test/files/Best%20App%2F2.apk',
+      fileName: 'Best%20App%2F2.apk',
+      recorded: true,
+    });
+  });
+});

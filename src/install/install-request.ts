@@ -1,0 +1,61 @@
+/**
+ * What one installation fetches and what it does with it: the entry that
+ * stands for the package, its address, the name it is saved under and
+ * whether the hand-off goes into the installed-apps register. A catalogue
+ * entry is fetched from the file address and recorded; the market's own
+ * package comes from the self-update address and is not, since the register
+ * lists the catalogue's apps.
+ */
+import { App, packageDownloadAddress, packageFileName } from '../model/app';
+
+export interface InstallRequest {
+  /** The package's entry: its name for the dialogs, its size, hash and SDK levels for the checks. */
+  readonly app: App;
+  /** Where the package is downloaded from. */
+  readonly address: string;
+  /** The one path segment it is saved under in the storage directory. */
+  readonly fileName: string;
+  /** Whether the hand-off appends the entry to the installed-apps register. */
+  readonly recorded: boolean;
+}
+
+/** The market's own name, under which its self-update shows in the dialogs and the log. */
+export const marketName = 'TV Market';
+
+/** The name the market's own package is saved under when its address ends in none. */
+const fallbackSelfUpdateName = 'app-release.apk';
+
+/** A catalogue entry: from the file address, saved under its package file name, recorded. */
+export function catalogueInstall(app: App, fileUrl: string): InstallRequest {
+  return {
+    app,
+    address: packageDownloadAddress(app, fileUrl),
+    fileName: packageFileName(app),
+    recorded: true,
+  };
+}
+
+/**
+ * The market's own package at `address`: an entry of no id, version, size,
+ * hash or SDK levels named `marketName`, whose file is the address's last
+ * path segment, saved under that name as a catalogue file is; not recorded.
+ */
+export function selfUpdateInstall(address: string): InstallRequest {
+  const app = new App(null, marketName, null, null, lastSegment(address));
+  return { app, address, fileName: packageFileName(app), recorded: false };
+}
+
+function lastSegment(address: string): string {
+  const path = address.split(/[?#]/, 1)[0] ?? '';
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  return segment === '' ? fallbackSelfUpdateName : decodedSegment(segment);
+}
+
+/** A segment as its percent-escapes say, or as it stands when they are broken. */
+function decodedSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { AppListScreenState } from '../app-list/state/app-list-screen-state';
+import { App } from '../model/app';
+import { DownloadStatusError } from '../platform/errors';
+import {
+  type FakeScreenOptions,
+  fakeScreen,
+  selfUpdateUrl,
+  settle,
+} from '../test-support/screen-state-fakes';
+
+const tv = new App(7n, 'Best TV', null, '2.1', 'tv.apk');
+const savePath = '/storage/market/app-release.apk';
+
+let log: MockInstance<typeof console.log>;
+
+function screen(options: FakeScreenOptions) {
+  const fake = fakeScreen(options);
+  fake.catalogue.replaceCatalogue([tv]);
+  return { fake, state: new AppListScreenState(fake.services) };
+}
+
+const kinds = (state: AppListScreenState) => state.dialogs.entries.map((e) => e.spec.kind);
+
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('"Update App" in a browser', () => {
+  it('opens the self-update address outside the app and downloads nothing', async () => {
+    const { fake, state } = screen({ platform: 'web' });
+    await state.openSelfUpdate();
+    expect(fake.events).toEqual([`open ${selfUpdateUrl}`]);
+    expect(fake.downloads).toEqual([]);
+    expect(kinds(state)).toEqual([]);
+  });
+});
+
+describe('"Update App" on Android', () => {
+  it('downloads the market package behind the progress dialog and hands it to the installer, unrecorded', async () => {
+    const { fake, state } = screen({ platform: 'android' });
+    const done = state.openSelfUpdate();
+    await settle();
+    expect(kinds(state)).toEqual(['progress']);
+    expect(fake.downloads.map((d) => [d.url, d.savePath])).toEqual([[selfUpdateUrl, savePath]]);
+    fake.downloads[0]?.report(50, 100);
+    fake.downloads[0]?.finish();
+    await done;
+    expect(fake.events).toEqual([`download ${selfUpdateUrl}`, `install ${savePath}`]);
+    expect(kinds(state)).toEqual([]);
+    expect(fake.register.installedApps).toEqual([]);
+    expect(fake.persisted.has('uploadedAppList')).toBe(false);
+    expect(log.mock.calls.map((args) => args.join(' '))).toContain(`İndirilecek yol: ${savePath}`);
+  });
+
+  it('shows the failure dialog when the download fails', async () => {
+    const { fake, state } = screen({ platform: 'android' });
+    const done = state.openSelfUpdate();
+    await settle();
+    fake.downloads[0]?.fail(new DownloadStatusError(404));
+    await done;
+    expect(kinds(state)).toEqual(['failure']);
+    expect(fake.events).not.toContain(`install ${savePath}`);
+  });
+
+  it.each<[string, (state: AppListScreenState) => Promise<void>]>([
+    ['"Update App"', (state) => state.openSelfUpdate()],
+    ['a tile', (state) => state.installApp(0)],
+  ])('brings its closed progress dialog back when %s is pressed while it runs', async (_, press) => {
+    const { fake, state } = screen({ platform: 'android' });
+    const done = state.openSelfUpdate();
+    await settle();
+    state.dialogs.closeTop(); // Back closes the progress dialog; the download goes on
+    expect(kinds(state)).toEqual([]);
+    await press(state);
+    expect(kinds(state)).toEqual(['progress']);
+    fake.downloads[0]?.finish();
+    await done;
+    expect(fake.downloads).toHaveLength(1);
+    expect(kinds(state)).toEqual([]);
+  });
+
+  it("brings a tile's progress dialog back when pressed during the tile's installation", async () => {
+    const { fake, state } = screen({ platform: 'android' });
+    const done = state.installApp(0);
+    await settle();
+    state.dialogs.closeTop();
+    await state.openSelfUpdate();
+    expect(kinds(state)).toEqual(['progress']);
+    expect(fake.downloads.map((d) => d.url)).toEqual(['https://market.test/files/tv.apk']);
+    fake.downloads[0]?.finish();
+    await done;
+  });
+});
