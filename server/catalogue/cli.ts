@@ -9,7 +9,9 @@ import { parseArgs } from 'node:util';
 import { CatalogueFolderError } from '../catalogue-folder';
 import { defaultAppDir } from '../project-paths';
 import { BuildError, type BuildReport, buildCatalogue } from './build-catalogue';
+import { FolderLockError } from './build-lock';
 import { ExportError, exportSite } from './export-site';
+import { FolderGuardError } from './folder-marker';
 import { MetadataError } from './metadata';
 import { PreviousCatalogueError } from './previous-catalogue';
 
@@ -154,6 +156,8 @@ export async function runCatalogueCommand(
       MetadataError,
       PreviousCatalogueError,
       CatalogueFolderError,
+      FolderGuardError,
+      FolderLockError,
     ];
     if (known.some((kind) => error instanceof kind)) {
       err((error as Error).message);
