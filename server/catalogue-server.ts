@@ -49,6 +49,8 @@ export interface CatalogueServerOptions {
   apiCacheControl?: string;
   /** A larger catalogue.json is refused at start; default 64 MB. */
   maxCatalogueBytes?: number;
+  /** The need-update answer, in place of the folder's settings.json; default the folder's. */
+  needUpdate?: number;
   /** Connection time limits; each one left out takes its default. */
   timeouts?: Partial<ServerTimeouts>;
   /** How small files are kept in memory. */

@@ -3,13 +3,15 @@
  * turn every foreseeable start-up fault into one clear line.
  */
 import { stat } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
 import { CatalogueFolderError, defaultMaxCatalogueBytes } from './catalogue-folder';
-import { type CatalogueServer, startCatalogueServer } from './catalogue-server';
+import { type CatalogueServer, type RunningCatalogueServer, startCatalogueServer } from './catalogue-server';
 import type { CorsOrigins } from './cross-origin';
 import { buildDemoCatalogue } from './demo/demo-catalogue';
 import type { ServerTimeouts } from './limited-server';
+import { missingMarketWarning } from './need-update-warning';
+import { operatorFolder, operatorPath } from './operator-folder';
 import { defaultAppDir, defaultDemoCatalogueDir } from './project-paths';
 import { defaultApiCacheControl } from './served-catalogue';
 
@@ -24,6 +26,8 @@ export const usage = [
   '                           (default * for the demo catalogue, none for --catalogue)',
   '  --api-cache-control V    Cache-Control of the API answers (default no-cache)',
   '  --max-catalogue-mb N     refuse a larger catalogue.json at start (default 64)',
+  '  --need-update N          answer N to the need-update call, whatever settings.json says',
+  '                           (1 shows the market\'s "Update App"; default: settings.json, else 0)',
   '  --idle-timeout S         close a connection with no traffic for S seconds (default 30)',
   '  --headers-timeout S      the request headers must arrive within S seconds (default 10)',
   '  --request-timeout S      the whole request must arrive within S seconds (default 15)',
@@ -41,6 +45,8 @@ export interface CliOptions {
   corsOrigin: CorsOrigins | undefined;
   apiCacheControl: string;
   maxCatalogueBytes: number;
+  /** The need-update answer given on the command line; undefined: the folder's. */
+  needUpdate?: number;
   /** Only the time-outs given; the others keep the server's defaults. */
   timeouts: Partial<Record<keyof ServerTimeouts, number>>;
   help: boolean;
@@ -85,7 +91,8 @@ function parsePositive(name: string, text: string, unit: string): number {
   return value;
 }
 
-type Apply = (options: CliOptions, value: string, flag: string) => void;
+/** Sets what one option's value says; `base` is the folder relative paths are taken from. */
+type Apply = (options: CliOptions, value: string, flag: string, base: string) => void;
 
 const timeout =
   (key: keyof ServerTimeouts): Apply =>
@@ -101,12 +108,12 @@ const valueOptions: Readonly<Record<string, Apply>> = {
   host: (options, value) => {
     options.host = value;
   },
-  catalogue: (options, value) => {
-    options.catalogueDir = resolve(value);
+  catalogue: (options, value, _flag, base) => {
+    options.catalogueDir = operatorPath(value, base);
     options.catalogueIsDemo = false;
   },
-  app: (options, value) => {
-    options.appDir = resolve(value);
+  app: (options, value, _flag, base) => {
+    options.appDir = operatorPath(value, base);
   },
   'cors-origin': (options, value) => {
     options.corsOrigin = parseCorsOrigin(value);
@@ -116,6 +123,13 @@ const valueOptions: Readonly<Record<string, Apply>> = {
   },
   'max-catalogue-mb': (options, value, flag) => {
     options.maxCatalogueBytes = Math.floor(parsePositive(flag, value, 'megabytes') * 1024 * 1024);
+  },
+  'need-update': (options, value, flag) => {
+    const needUpdate = /^-?\d{1,10}$/.test(value) ? Number(value) : Number.NaN;
+    if (!(needUpdate >= -(2 ** 31) && needUpdate < 2 ** 31)) {
+      throw new CliError(`Bad ${flag} "${value}": expected an integer from -2147483648 to 2147483647`);
+    }
+    options.needUpdate = needUpdate;
   },
   'idle-timeout': timeout('idleMs'),
   'headers-timeout': timeout('headersMs'),
@@ -132,9 +146,10 @@ const parseOptions: ParseArgsConfig['options'] = {
  * Reads the options of `usage` (each also as `--name=value`) and `--help`.
  * The arguments are read in order and the first fault is the one told; the
  * parser is not strict, so that every fault gets this command line's own
- * message, naming the argument as it was typed.
+ * message, naming the argument as it was typed. Relative paths are taken
+ * from `base`, by default the folder the operator ran the command in.
  */
-export function parseCliArgs(args: readonly string[]): CliOptions {
+export function parseCliArgs(args: readonly string[], base: string = operatorFolder()): CliOptions {
   const options = defaultCliOptions();
   const { tokens } = parseArgs({
     args: [...args],
@@ -154,7 +169,7 @@ export function parseCliArgs(args: readonly string[]): CliOptions {
     const flag = `--${token.name}`;
     if (token.value === undefined || token.value === '')
       throw new CliError(`${flag} needs a value. Try --help.`);
-    apply(options, token.value, flag);
+    apply(options, token.value, flag, base);
   }
   return options;
 }
@@ -183,6 +198,20 @@ async function generateDemo(dir: string): Promise<void> {
   await buildDemoCatalogue(dir);
 }
 
+async function warnOfMissingMarket(
+  server: RunningCatalogueServer,
+  log: (line: string) => void,
+): Promise<void> {
+  const served = server.catalogue.current();
+  const market = await stat(join(served.folders.marketPackage, 'app-release.apk')).catch(() => null);
+  const warning = missingMarketWarning(
+    served.needUpdate,
+    market?.isFile() ?? false,
+    'build the catalogue with --market FILE.apk',
+  );
+  if (warning) log(`Warning: ${warning}`);
+}
+
 /**
  * Starts the server for `options`; `log` gets the progress lines. Fails with
  * a CliError whose message is the line to show.
@@ -201,7 +230,7 @@ export async function startFromCli(
     throw new CliError(`The built app is missing (no ${index}): run npm run build`);
   }
   try {
-    return await startCatalogueServer({
+    const server = await startCatalogueServer({
       catalogueDir: options.catalogueDir,
       appDir: options.appDir,
       host: options.host,
@@ -210,8 +239,11 @@ export async function startFromCli(
       corsOrigin: options.corsOrigin ?? (options.catalogueIsDemo ? '*' : undefined),
       apiCacheControl: options.apiCacheControl,
       maxCatalogueBytes: options.maxCatalogueBytes,
+      needUpdate: options.needUpdate,
       timeouts: options.timeouts,
     });
+    await warnOfMissingMarket(server, log);
+    return server;
   } catch (error) {
     if (error instanceof CatalogueFolderError || error instanceof RangeError)
       throw new CliError(error.message);

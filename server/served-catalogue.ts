@@ -39,6 +39,8 @@ export interface ServedCatalogueSettings {
   readonly apiCacheControl?: string;
   /** A larger catalogue.json is refused; default 64 MB. */
   readonly maxCatalogueBytes?: number;
+  /** The need-update answer in place of settings.json's, for a look at "Update App"; default the folder's. */
+  readonly needUpdate?: number;
 }
 
 /** Reads and checks the folder `dir` and compresses its answers; a fault is a CatalogueFolderError. */
@@ -48,14 +50,15 @@ export async function loadServedCatalogue(
 ): Promise<ServedCatalogue> {
   const folder = await loadCatalogueFolder(dir, settings.maxCatalogueBytes ?? defaultMaxCatalogueBytes);
   const headers = { contentType: json, cacheControl: settings.apiCacheControl ?? defaultApiCacheControl };
+  const needUpdate = settings.needUpdate ?? folder.needUpdate;
   const [listAnswer, needUpdateAnswer] = await Promise.all([
     PrecomputedAnswer.of(folder.catalogueText, headers),
-    PrecomputedAnswer.of(Buffer.from(String(folder.needUpdate)), headers),
+    PrecomputedAnswer.of(Buffer.from(String(needUpdate)), headers),
   ]);
   return {
     dir: folder.dir,
     listText: folder.catalogueText,
-    needUpdate: folder.needUpdate,
+    needUpdate,
     listAnswer,
     needUpdateAnswer,
     folders: {

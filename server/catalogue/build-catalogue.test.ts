@@ -305,7 +305,9 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
     const { status, err } = await run('build', packages, '--out', out);
 
     expect(status).toBe(1);
-    expect(err).toEqual([expect.stringMatching(/is not empty and holds no catalogue.json/)]);
+    expect(err).toEqual([
+      expect.stringMatching(/is not empty and was not written by this command \(it holds thesis.txt\)/),
+    ]);
     expect(await readdir(out)).toEqual(['thesis.txt']);
   });
 });

@@ -12,6 +12,8 @@ import { readdir, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { JsonObject } from '../../src/json/types';
 import { loadCatalogueFolder } from '../catalogue-folder';
+import { missingMarketWarning } from '../need-update-warning';
+import { takeFolderLock } from './build-lock';
 import { type PackageMetadata, readMetadata } from './metadata';
 import { type PackageFile, planCatalogue, type Skipped, type Superseded } from './plan-catalogue';
 import { type PreviousCatalogue, readPreviousCatalogue } from './previous-catalogue';
@@ -119,6 +121,11 @@ async function marketPackage(given: string | undefined, previous: PreviousCatalo
   return market;
 }
 
+function marketWarnings(outDir: string, needUpdate: number, market: string | null): BuildWarning[] {
+  const message = missingMarketWarning(needUpdate, market !== null, 'give it with --market FILE.apk');
+  return message ? [{ file: join(outDir, 'settings.json'), message }] : [];
+}
+
 export async function buildCatalogue(options: BuildOptions): Promise<BuildReport> {
   const outDir = resolve(options.outDir);
   const metadata: ReadonlyMap<string, PackageMetadata> = options.metadataFile
@@ -127,6 +134,20 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   if (options.needUpdate !== undefined && !Number.isSafeInteger(options.needUpdate)) {
     throw new BuildError(`--need-update must be an integer, got ${options.needUpdate}`);
   }
+  // Held from the read of the old folder to the rename of the new one, so no id is handed out twice.
+  const lock = await takeFolderLock(outDir, 'build');
+  try {
+    return await buildInto(outDir, options, metadata);
+  } finally {
+    await lock.release();
+  }
+}
+
+async function buildInto(
+  outDir: string,
+  options: BuildOptions,
+  metadata: ReadonlyMap<string, PackageMetadata>,
+): Promise<BuildReport> {
   const previous = await readPreviousCatalogue(outDir);
   const market = await marketPackage(options.marketPackage, previous);
   const read = await readPackages(resolve(options.packagesDir));
@@ -135,10 +156,8 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
   const staging = `${outDir}.build-${process.pid}`;
   await rm(staging, { recursive: true, force: true });
   try {
-    const written = await writeCatalogueFolder(staging, outDir, plan, {
-      needUpdate: options.needUpdate ?? previous.needUpdate ?? 0,
-      marketPackage: market,
-    });
+    const needUpdate = options.needUpdate ?? previous.needUpdate ?? 0;
+    const written = await writeCatalogueFolder(staging, outDir, plan, { needUpdate, marketPackage: market });
     // The same check the server makes at start: a folder that passes here is one it serves.
     await loadCatalogueFolder(staging);
     await replaceFolder(staging, outDir);
@@ -149,7 +168,7 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
       superseded: plan.superseded,
       skipped: [...read.skipped, ...plan.skipped, ...written.skipped],
       unusedMetadata: plan.unusedMetadata,
-      warnings: read.warnings,
+      warnings: [...read.warnings, ...marketWarnings(outDir, needUpdate, market)],
     };
   } catch (error) {
     await rm(staging, { recursive: true, force: true });

@@ -4,18 +4,23 @@
  * into static files with an nginx configuration. Every fault is one line;
  * the exit status is 1 when a file was skipped or the command failed.
  */
-import { relative, resolve } from 'node:path';
+import { relative } from 'node:path';
 import { parseArgs } from 'node:util';
 import { CatalogueFolderError } from '../catalogue-folder';
+import { operatorFolder, operatorPath } from '../operator-folder';
 import { defaultAppDir } from '../project-paths';
 import { BuildError, type BuildReport, buildCatalogue } from './build-catalogue';
+import { FolderLockError } from './build-lock';
+import { commandHelp } from './command-help';
 import { ExportError, exportSite } from './export-site';
+import { FolderGuardError } from './folder-marker';
 import { MetadataError } from './metadata';
 import { PreviousCatalogueError } from './previous-catalogue';
 
 export const usage = `Usage:
   npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N]
-  npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR]`;
+  npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR]
+  npm run catalogue -- COMMAND --help    explains the options of a command`;
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -85,12 +90,19 @@ function required(parsed: Parsed, name: string): string {
   return value;
 }
 
-function shown(path: string): string {
-  const rel = relative(process.cwd(), path);
+/** `path` as the operator would type it when it lies below their folder `base`. */
+function shownFrom(base: string, path: string): string {
+  const rel = relative(base, path);
   return rel === '' || rel.startsWith('..') ? path : rel;
 }
 
-function reportBuild(report: BuildReport, out: (line: string) => void, err: (line: string) => void): void {
+function reportBuild(
+  report: BuildReport,
+  out: (line: string) => void,
+  err: (line: string) => void,
+  base: string,
+): void {
+  const shown = (path: string) => shownFrom(base, path);
   for (const skip of report.skipped) err(`${shown(skip.file)}: skipped: ${skip.reason}`);
   for (const warning of report.warnings) err(`${shown(warning.file)}: warning: ${warning.message}`);
   for (const old of report.superseded) {
@@ -103,41 +115,58 @@ function reportBuild(report: BuildReport, out: (line: string) => void, err: (lin
   out(`Wrote ${report.entries.length} entries to ${shown(report.outDir)}${added}`);
 }
 
-/** Runs one command; returns the exit status. */
+/** `--help` or `-h` after a command, or `help COMMAND`: that command's help text. */
+function helpAsked(command: string | undefined, rest: readonly string[]): string | undefined {
+  if (command === 'help' && rest.length === 1) return commandHelp[rest[0] as string];
+  if (command === undefined || !Object.hasOwn(commandHelp, command)) return undefined;
+  return rest.some((arg) => arg === '--help' || arg === '-h') ? commandHelp[command] : undefined;
+}
+
+/**
+ * Runs one command; returns the exit status. Relative paths are taken from
+ * `base`: by default the folder the operator ran the command in.
+ */
 export async function runCatalogueCommand(
   args: readonly string[],
   out: (line: string) => void = console.log,
   err: (line: string) => void = console.error,
+  base: string = operatorFolder(),
 ): Promise<number> {
   const [command, ...rest] = args;
+  const path = (value: string | undefined) => (value === undefined ? undefined : operatorPath(value, base));
   try {
+    const help = helpAsked(command, rest);
+    if (help !== undefined) {
+      out(help);
+      return 0;
+    }
     if (command === 'build') {
       const parsed = parse(rest, ['out', 'metadata', 'market', 'need-update']);
       const packagesDir = onePositional(parsed, 'folder of packages');
       const report = await buildCatalogue({
-        packagesDir,
-        outDir: required(parsed, 'out'),
-        metadataFile: parsed.options.get('metadata'),
-        marketPackage: parsed.options.get('market'),
+        packagesDir: operatorPath(packagesDir, base),
+        outDir: operatorPath(required(parsed, 'out'), base),
+        metadataFile: path(parsed.options.get('metadata')),
+        marketPackage: path(parsed.options.get('market')),
         needUpdate: integerOption(parsed.options, 'need-update', -(2 ** 31), 2 ** 31 - 1),
       });
-      reportBuild(report, out, err);
+      reportBuild(report, out, err, base);
       return report.skipped.length > 0 ? 1 : 0;
     }
     if (command === 'export') {
       const parsed = parse(rest, ['out', 'port', 'listen', 'app']);
       const catalogueDir = onePositional(parsed, 'catalogue folder');
       const report = await exportSite({
-        catalogueDir,
-        siteDir: required(parsed, 'out'),
-        appDir: resolve(parsed.options.get('app') ?? defaultAppDir),
+        catalogueDir: operatorPath(catalogueDir, base),
+        siteDir: operatorPath(required(parsed, 'out'), base),
+        appDir: path(parsed.options.get('app')) ?? defaultAppDir,
         port: integerOption(parsed.options, 'port', 1, 65535),
         listen: parsed.options.get('listen'),
       });
       for (const name of report.missingFiles)
         err(`files/${name}: not in the catalogue folder; its download answers 404`);
       out(
-        `Wrote ${report.entries} entries to ${shown(report.siteDir)}; serve it with: nginx -p ${report.siteDir} -c nginx.conf`,
+        `Wrote ${report.entries} entries to ${shownFrom(base, report.siteDir)}; serve it with: nginx -p ${report.siteDir} -c nginx.conf`,
       );
       return 0;
     }
@@ -154,6 +183,8 @@ export async function runCatalogueCommand(
       MetadataError,
       PreviousCatalogueError,
       CatalogueFolderError,
+      FolderGuardError,
+      FolderLockError,
     ];
     if (known.some((kind) => error instanceof kind)) {
       err((error as Error).message);

@@ -162,7 +162,7 @@ describe('the export', () => {
     const other = join(tmp, 'photos');
     await writeTree(other, { 'holiday.jpg': 'sun' });
     await expect(exportSite({ catalogueDir, siteDir: other, appDir })).rejects.toThrow(
-      /is not empty and is no export/,
+      /is not empty and was not written by this command \(it holds holiday.jpg\)/,
     );
   });
 });

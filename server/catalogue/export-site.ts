@@ -4,7 +4,8 @@
  * api/getpublicapplist and api/doneedupdate (files without extension, each
  * with a precompressed .gz), images/, files/, assets/apk/app-release.apk and
  * the app (index.html, assets/). nginx.conf is written beside them. The site
- * is written beside SITE and renamed into place, like a catalogue build.
+ * is written beside SITE and renamed into place, like a catalogue build; the
+ * runtime folder of an nginx serving the old site is moved into the new one.
  */
 import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
@@ -13,7 +14,10 @@ import { gzip } from 'node:zlib';
 import { parseJson } from '../../src/json/parse';
 import { appFromJsonElement, packageFileName } from '../../src/model/app';
 import { type CatalogueFolder, loadCatalogueFolder } from '../catalogue-folder';
+import { takeFolderLock } from './build-lock';
+import { checkReplaceable, writeMarker } from './folder-marker';
 import { type NginxOptions, nginxConf } from './nginx-conf';
+import { carryRuntimeFolder, siteFolderRule } from './site-folder';
 import { placeFile, replaceFolder } from './staged-folder';
 
 const gzipBytes = promisify(gzip);
@@ -54,6 +58,11 @@ function staticFileName(index: number, appName: string, url: string, encoded: st
       `${where}: url ${JSON.stringify(url)} holds a "/", which the app sends as %2F; no static file can answer it, so rename the file`,
     );
   }
+  if (/\.gz$/i.test(name)) {
+    throw new ExportError(
+      `${where}: url ${JSON.stringify(url)} ends in .gz, a name the static host keeps for its compressed copies and never serves; rename the file`,
+    );
+  }
   if (name === '' || name === '.' || name === '..' || /[\\\0]/.test(name)) {
     throw new ExportError(`${where}: url ${JSON.stringify(url)} is not a plain file name`);
   }
@@ -83,7 +92,7 @@ async function isDirectory(path: string): Promise<boolean> {
   return (await stat(path).catch(() => null))?.isDirectory() ?? false;
 }
 
-/** Refuses an app that is not built or holds a name the export writes, and a site folder that is no export. */
+/** Refuses an app that is not built or holds a name the export writes, and a site folder the export did not write. */
 async function checkFolders(appDir: string, siteDir: string): Promise<void> {
   if (!(await stat(join(appDir, 'index.html')).catch(() => null))?.isFile()) {
     throw new ExportError(`The built app is missing (no ${join(appDir, 'index.html')}): run npm run build`);
@@ -92,14 +101,7 @@ async function checkFolders(appDir: string, siteDir: string): Promise<void> {
     if (reservedNames.has(name))
       throw new ExportError(`${join(appDir, name)}: the app may not hold this name`);
   }
-  if (await isDirectory(siteDir)) {
-    const names = await readdir(siteDir);
-    if (names.length > 0 && !names.includes('nginx.conf')) {
-      throw new ExportError(
-        `${siteDir} is not empty and is no export: the export replaces the folder whole, so give an empty or new folder`,
-      );
-    }
-  }
+  await checkReplaceable(siteDir, siteFolderRule(await readdir(appDir)));
 }
 
 /** The number of entries, and the name in files/ of each entry's package. */
@@ -150,6 +152,15 @@ async function placeCatalogueFiles(
 
 export async function exportSite(options: ExportOptions): Promise<ExportReport> {
   const siteDir = resolve(options.siteDir);
+  const lock = await takeFolderLock(siteDir, 'export');
+  try {
+    return await exportInto(siteDir, options);
+  } finally {
+    await lock.release();
+  }
+}
+
+async function exportInto(siteDir: string, options: ExportOptions): Promise<ExportReport> {
   const appDir = resolve(options.appDir);
   const folder = await loadCatalogueFolder(options.catalogueDir);
   await checkFolders(appDir, siteDir);
@@ -157,15 +168,18 @@ export async function exportSite(options: ExportOptions): Promise<ExportReport> 
 
   const staging = `${siteDir}.export-${process.pid}`;
   await rm(staging, { recursive: true, force: true });
+  let putBack = async () => {};
   try {
     await placeTree(appDir, staging, true);
     await writeAnswers(staging, folder);
     const missingFiles = await placeCatalogueFiles(staging, folder, fileNames);
     await writeFile(join(staging, 'nginx.conf'), nginxConf(options));
-    await mkdir(join(staging, 'nginx', 'tmp'), { recursive: true });
+    await writeMarker(staging, siteFolderRule([]));
+    putBack = await carryRuntimeFolder(siteDir, staging);
     await replaceFolder(staging, siteDir);
     return { siteDir, entries, missingFiles };
   } catch (error) {
+    await putBack();
     await rm(staging, { recursive: true, force: true });
     throw error;
   }

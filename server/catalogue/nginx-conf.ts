@@ -15,14 +15,26 @@ export interface NginxOptions {
 }
 
 // add_header in a location replaces every add_header of the levels above it,
-// so each location repeats the cross-origin headers.
-const crossOrigin = [
+// so each location repeats the headers every answer carries ("always": error
+// answers too). The server level has them as well, for the answers nginx
+// makes before it picks a location (a malformed request, say).
+const everyAnswer = [
+  'add_header X-Content-Type-Options nosniff always;',
   'add_header Access-Control-Allow-Origin "*" always;',
   'add_header Access-Control-Expose-Headers "Content-Length, Content-Encoding, Content-Type" always;',
 ];
 
+// A file is looked up as a file only: a folder path answers 404, never a
+// redirect to the path with a slash or a listing.
+const fileOnly = 'try_files $uri =404;';
+
+/**
+ * One location. Its Cache-Control goes without "always", so nginx adds it to
+ * successful answers, 304s and redirects only: an error answer is not cached
+ * for a year under a name that may yet get a file.
+ */
 function location(match: string, lines: readonly string[], cache: string | null): string {
-  const body = [...lines, ...crossOrigin, ...(cache ? [`add_header Cache-Control "${cache}" always;`] : [])];
+  const body = [...lines, ...everyAnswer, ...(cache ? [`add_header Cache-Control "${cache}";`] : [])];
   return [`    location ${match} {`, ...body.map((line) => `      ${line}`), '    }'].join('\n');
 }
 
@@ -87,17 +99,30 @@ http {
     index index.html;
     autoindex off;
     error_page 404 /nginx-404;
+${everyAnswer.map((line) => `    ${line}`).join('\n')}
+
+    # Before any location, since a ^~ location skips the regular expressions:
+    # no name beginning with a dot is served (.env, .git, the export's
+    # marker), nor a precompressed copy under its own name (gzip_static
+    # sends it, with Content-Encoding, in place of the original).
+    if ($uri ~ "/\\.") {
+      return 404;
+    }
+    if ($uri ~* "\\.gz$") {
+      return 404;
+    }
 
 ${location('= /nginx-404', ['internal;', 'default_type "text/plain; charset=utf-8";', "return 404 'Not Found\\n';"], null)}
 ${location('= /api/getpublicapplist', [...json, 'limit_except GET { deny all; }'], 'public, max-age=60')}
 ${location('= /api/doneedupdate', [...json, 'limit_except GET { deny all; }'], 'public, max-age=60')}
 ${location('^~ /api', ['default_type "application/json; charset=utf-8";', apiNotFound], null)}
-${location('^~ /images/', [], 'public, max-age=86400')}
-${location('^~ /files/', [], 'public, max-age=31536000, immutable')}
-${location('= /assets/apk/app-release.apk', [], 'no-cache')}
-${location('^~ /assets/', [], 'public, max-age=31536000, immutable')}
+${location('^~ /images/', [fileOnly], 'public, max-age=86400')}
+${location('^~ /files/', [fileOnly], 'public, max-age=31536000, immutable')}
+${location('= /assets/apk/app-release.apk', [fileOnly], 'no-cache')}
+${location('^~ /assets/', [fileOnly], 'public, max-age=31536000, immutable')}
 ${location('^~ /nginx', ['return 404;'], null)}
-${location('~ ^/[^/]*$', [], 'no-cache')}
+${location('= /', [], 'no-cache')}
+${location('~ ^/[^/]*$', [fileOnly], 'no-cache')}
 ${location('/', ['return 404;'], null)}
   }
 }

@@ -4,11 +4,12 @@
  * of catalogue.json), the entries themselves (to keep one whose new package
  * is signed by another key), and the settings.
  */
-import { readdir, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { parseJson } from '../../src/json/parse';
 import type { JsonObject, JsonValue } from '../../src/json/types';
 import { JsonFileError, readJsonFile } from '../json-file';
+import { catalogueFolderRule, checkReplaceable } from './folder-marker';
 
 export interface PreviousEntry {
   readonly object: JsonObject;
@@ -43,22 +44,15 @@ async function readJson(file: string): Promise<JsonValue | undefined> {
 }
 
 /**
- * Reads `dir`. A missing or empty folder is a first build; a folder that is
- * not empty but holds no catalogue.json is refused, since the build replaces
- * the folder whole.
+ * Reads `dir`. A missing or empty folder is a first build; a folder the
+ * build did not write is refused (checkReplaceable), since the build
+ * replaces the folder whole.
  */
 export async function readPreviousCatalogue(dir: string): Promise<PreviousCatalogue> {
-  const info = await stat(dir).catch(() => null);
-  if (!info) return empty;
-  if (!info.isDirectory()) throw new PreviousCatalogueError(`${dir} exists and is not a folder`);
+  if (!(await checkReplaceable(dir, catalogueFolderRule))) return empty;
   const catalogueFile = join(dir, 'catalogue.json');
   const catalogue = await readJson(catalogueFile);
-  if (catalogue === undefined) {
-    if ((await readdir(dir)).length === 0) return empty;
-    throw new PreviousCatalogueError(
-      `${dir} is not empty and holds no catalogue.json: the build replaces the folder whole, so give an empty or new folder`,
-    );
-  }
+  if (catalogue === undefined) return empty;
   if (!Array.isArray(catalogue)) throw new PreviousCatalogueError(`${catalogueFile}: expected a JSON array`);
 
   const ids = new Map<string, bigint>();

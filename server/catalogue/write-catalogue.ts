@@ -1,13 +1,15 @@
 /**
  * Writes a planned catalogue into a new folder in the server's layout:
  * catalogue.json, ids.json (every id ever given, so none is given twice),
- * settings.json, images/, files/ and assets/apk/. The folder is the staging
- * copy of a build; it is checked and renamed into place by the caller.
+ * settings.json, images/, files/, assets/apk/ and the marker that says the
+ * build wrote the folder. The folder is the staging copy of a build; it is
+ * checked and renamed into place by the caller.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { JsonObject } from '../../src/json/types';
 import { writeJson } from '../../src/json/write';
+import { catalogueFolderRule, writeMarker } from './folder-marker';
 import type { CataloguePlan, PlannedFile, Skipped } from './plan-catalogue';
 import { placeFile } from './staged-folder';
 
@@ -79,6 +81,7 @@ export async function writeCatalogueFolder(
   await mkdir(join(dir, 'images'), { recursive: true });
   await mkdir(join(dir, 'files'), { recursive: true });
   await mkdir(join(dir, 'assets', 'apk'), { recursive: true });
+  await writeMarker(dir, catalogueFolderRule);
   const { dropped, skipped } = await placeFiles(plan, dir, previousDir);
   const entries = plan.entries
     .filter(({ packageName }) => !dropped.has(packageName))

@@ -1,0 +1,41 @@
+/**
+ * What `npm run catalogue -- COMMAND --help` prints: each command's options,
+ * with their defaults, in the words the operator's guide uses.
+ */
+
+const common = `Relative paths are taken from the folder the command is run in.`;
+
+export const commandHelp: Readonly<Record<string, string>> = {
+  build: `Usage: npm run catalogue -- build PACKAGES --out DIR [options]
+
+Reads every *.apk in the folder PACKAGES and writes the catalogue folder DIR.
+DIR is replaced whole, so it must be new, empty, or a folder the build wrote
+(one holding .tv-market-catalogue, or an earlier build's catalogue folder).
+Each package name keeps its id across builds.
+
+  --out DIR           the catalogue folder to write (required)
+  --metadata FILE     a JSON file of curation keyed by package name:
+                      appName, description, order, hidden
+  --market FILE.apk   the market's own package, served as /assets/apk/app-release.apk
+                      (default: the one DIR holds, if any)
+  --need-update N     the need-update answer; 1 makes the market offer "Update App"
+                      (default: DIR's, else 0)
+  --help              this text
+
+${common} The exit status is 1 when a file was skipped or the build failed.`,
+  export: `Usage: npm run catalogue -- export DIR --out SITE [options]
+
+Writes the catalogue folder DIR and the built app as static files, with an
+nginx.conf, into SITE; serve it with: nginx -p SITE -c nginx.conf. SITE is
+replaced whole, so it must be new, empty, or a folder the export wrote (one
+holding .tv-market-site, or an earlier export); a running nginx keeps its
+pid file and logs under SITE/nginx/ across exports.
+
+  --out SITE          the site folder to write (required)
+  --port N            the port nginx listens on (default 8080)
+  --listen ADDRESS    the address nginx listens on (default 127.0.0.1)
+  --app DIR           the built app (default dist/ of this project: npm run build)
+  --help              this text
+
+${common}`,
+};
