@@ -6,28 +6,43 @@ import java.net.HttpURLConnection;
 import java.net.MalformedURLException;
 import java.net.SocketTimeoutException;
 import java.net.URL;
+import java.util.function.Consumer;
 
 /**
  * One plain GET: redirects followed here, at most 5, never from https to
  * plain http (an attacker on the network could otherwise turn a secure
  * address into one it controls); the answer's head must arrive within the
  * connect time-out, counted over every hop, and no read of the body may wait
- * longer than the idle time-out. A time-out or a cancel closes the
- * connection, which ends a pending read at once.
+ * longer than the idle time-out. A time-out or a cancel is handed to the
+ * abort listener at once, from the watch's or the cancelling thread, since the
+ * request's own thread may be stuck where closing the connection does not
+ * reach (a name lookup, or a read on a device whose sockets ignore a close);
+ * it also closes the connection, which ends a pending read where it can.
  */
 final class GetRequest implements AutoCloseable {
     static final int MAX_REDIRECTS = 5;
 
+    /** Makes the connection of one hop; the tests' own opener trusts their TLS key. */
+    interface Opener {
+        HttpURLConnection open(URL url) throws IOException;
+    }
+
+    static final Opener DIRECT = url -> (HttpURLConnection) url.openConnection();
+
     private final int connectMs;
     private final int idleMs;
-    private final StallWatch watch = new StallWatch(this::disconnect);
+    private final Opener opener;
+    private final Consumer<RequestFailure> onAbort;
+    private final StallWatch watch = new StallWatch(this::expire);
     private volatile HttpURLConnection connection;
     private volatile boolean cancelled;
     private volatile boolean headArrived;
 
-    GetRequest(int connectMs, int idleMs) {
+    GetRequest(int connectMs, int idleMs, Opener opener, Consumer<RequestFailure> onAbort) {
         this.connectMs = connectMs;
         this.idleMs = idleMs;
+        this.opener = opener;
+        this.onAbort = onAbort;
     }
 
     /** The connection of the final answer, its head (status and headers) arrived. */
@@ -38,7 +53,7 @@ final class GetRequest implements AutoCloseable {
             if (!"http".equals(target.getProtocol()) && !"https".equals(target.getProtocol())) {
                 throw new MalformedURLException("Unsupported protocol: " + target.getProtocol());
             }
-            HttpURLConnection opened = (HttpURLConnection) target.openConnection();
+            HttpURLConnection opened = opener.open(target);
             connection = opened;
             if (cancelled) throw RequestFailure.cancelled();
             opened.setRequestMethod("GET");
@@ -100,6 +115,7 @@ final class GetRequest implements AutoCloseable {
     /** Ends the request from another thread; the pending call then fails with CANCELLED. */
     void cancel() {
         cancelled = true;
+        onAbort.accept(RequestFailure.cancelled());
         disconnect();
     }
 
@@ -119,6 +135,12 @@ final class GetRequest implements AutoCloseable {
                 : RequestFailure.timeout("connect", Math.min(connectMs, idleMs));
         }
         return failure;
+    }
+
+    /** On the watch's thread: answer first, so a close that blocks cannot hold the answer back. */
+    private void expire() {
+        onAbort.accept(watch.timeout());
+        disconnect();
     }
 
     private void disconnect() {
