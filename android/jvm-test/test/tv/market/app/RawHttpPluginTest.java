@@ -101,6 +101,21 @@ class RawHttpPluginTest {
         assertFalse(left.exists());
     }
 
+    @ParameterizedTest(name = "{0} of {1} bytes")
+    @CsvSource({ "40, 100", "300000, 1000000" })
+    void refusesABodyShorterThanItsContentLengthAndLeavesNoFile(int sent, int stated) throws Exception {
+        try (RawServer truncating = new RawServer(socket -> {
+            RawServer.readHead(socket);
+            RawServer.write(socket, "HTTP/1.1 200 OK\r\nContent-Length: " + stated + "\r\nConnection: close\r\n\r\n");
+            Bodies.write(socket.getOutputStream(), sent);
+            socket.close();
+        })) {
+            RecordingCall.Answer answer = get(plugin, truncating.url("/"));
+            assertEquals("NETWORK_ERROR", answer.code(), answer.toString());
+            assertArrayEquals(new String[0], new File(cache.toFile(), "raw-http").list());
+        }
+    }
+
     @Test
     void joinsRepeatedHeaders() throws Exception {
         server.on("/", exchange -> {
