@@ -21,7 +21,7 @@ import org.junit.jupiter.params.provider.EnumSource;
 class DeadlineTest {
     private static final int DEADLINE_MS = 300;
     private static final int FAR_MS = 60_000;
-    private static final Duration SLACK = Duration.ofSeconds(10);
+    static final Duration SLACK = Duration.ofSeconds(10);
 
     /** The two plugins that make requests, started the same way. */
     enum Kind {

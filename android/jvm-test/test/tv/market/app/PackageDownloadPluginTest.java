@@ -161,11 +161,18 @@ class PackageDownloadPluginTest {
         plugin.download(call.call);
         progress.next();
         RecordingCall cancel = RecordingCall.of("cancel", "id", "d1");
+        long start = System.nanoTime();
         plugin.cancel(cancel.call);
-        assertTrue(cancel.next().resolved());
-        assertEquals("CANCELLED", call.next().code());
-        Bodies.assertGoneSoon(file);
+        // Both answers come while the transfer's read is still pending, which on the JDK a close cannot end.
+        RecordingCall.Answer answered = cancel.next();
+        assertTrue(answered.resolved());
+        assertTrue(Bodies.since(start, answered.atNanos).compareTo(DeadlineTest.SLACK) <= 0, "cancel answered late");
+        RecordingCall.Answer cancelled = call.next();
+        assertEquals("CANCELLED", cancelled.code());
+        assertTrue(Bodies.since(start, cancelled.atNanos).compareTo(DeadlineTest.SLACK) <= 0, "answered late");
+        // The server ends the connection, which ends the read: the partial file goes.
         end.countDown();
+        Bodies.assertGoneSoon(file);
     }
 
     @Test

@@ -6,6 +6,8 @@ import java.net.HttpURLConnection;
 import java.net.MalformedURLException;
 import java.net.SocketTimeoutException;
 import java.net.URL;
+import java.util.concurrent.Executor;
+import java.util.concurrent.Executors;
 import java.util.function.Consumer;
 
 /**
@@ -28,6 +30,17 @@ final class GetRequest implements AutoCloseable {
     }
 
     static final Opener DIRECT = url -> (HttpURLConnection) url.openConnection();
+
+    /**
+     * Closes connections for other threads: a close can wait until the pending
+     * read ends (the JDK's does), and neither the bridge's thread nor the stall
+     * watch's timer may wait on it.
+     */
+    private static final Executor CLOSER = Executors.newCachedThreadPool(task -> {
+        Thread thread = new Thread(task, "get-request-close");
+        thread.setDaemon(true);
+        return thread;
+    });
 
     private final int connectMs;
     private final int idleMs;
@@ -116,7 +129,7 @@ final class GetRequest implements AutoCloseable {
     void cancel() {
         cancelled = true;
         onAbort.accept(RequestFailure.cancelled());
-        disconnect();
+        CLOSER.execute(this::disconnect);
     }
 
     @Override
@@ -137,10 +150,10 @@ final class GetRequest implements AutoCloseable {
         return failure;
     }
 
-    /** On the watch's thread: answer first, so a close that blocks cannot hold the answer back. */
+    /** On the watch's thread, which serves every request. */
     private void expire() {
         onAbort.accept(watch.timeout());
-        disconnect();
+        CLOSER.execute(this::disconnect);
     }
 
     private void disconnect() {
