@@ -70,7 +70,11 @@ function main() {
   rmSync(reportsDir, { recursive: true, force: true });
   const out = mkdtempSync(join(tmpdir(), 'jvm-test-'));
   try {
-    const sources = [...javaFiles('android/jvm-test/stubs'), ...appFiles, ...javaFiles('android/jvm-test/test')];
+    const sources = [
+      ...javaFiles('android/jvm-test/stubs'),
+      ...appFiles,
+      ...javaFiles('android/jvm-test/test'),
+    ];
     const javac = ['-encoding', 'UTF-8', '--release', '17', '-cp', junitJar, '-d', out, ...sources];
     if (!step('javac', javac)) return false;
     const main = launch(out, join(reportsDir, 'main'), { jvm: [], select: ['--exclude-tag=heap'] });
