@@ -8,7 +8,6 @@ import java.net.SocketTimeoutException;
 import java.net.URL;
 import java.util.concurrent.Executor;
 import java.util.concurrent.Executors;
-import java.util.function.Consumer;
 
 /**
  * One plain GET: redirects followed here, at most 5, never from https to
@@ -31,6 +30,11 @@ final class GetRequest implements AutoCloseable {
 
     static final Opener DIRECT = url -> (HttpURLConnection) url.openConnection();
 
+    /** Told of a time-out or a cancel as it happens (java.util.function needs API 24). */
+    interface AbortListener {
+        void aborted(RequestFailure failure);
+    }
+
     /**
      * Closes connections for other threads: a close can wait until the pending
      * read ends (the JDK's does), and neither the bridge's thread nor the stall
@@ -45,13 +49,13 @@ final class GetRequest implements AutoCloseable {
     private final int connectMs;
     private final int idleMs;
     private final Opener opener;
-    private final Consumer<RequestFailure> onAbort;
+    private final AbortListener onAbort;
     private final StallWatch watch = new StallWatch(this::expire);
     private volatile HttpURLConnection connection;
     private volatile boolean cancelled;
     private volatile boolean headArrived;
 
-    GetRequest(int connectMs, int idleMs, Opener opener, Consumer<RequestFailure> onAbort) {
+    GetRequest(int connectMs, int idleMs, Opener opener, AbortListener onAbort) {
         this.connectMs = connectMs;
         this.idleMs = idleMs;
         this.opener = opener;
@@ -128,7 +132,7 @@ final class GetRequest implements AutoCloseable {
     /** Ends the request from another thread; the pending call then fails with CANCELLED. */
     void cancel() {
         cancelled = true;
-        onAbort.accept(RequestFailure.cancelled());
+        onAbort.aborted(RequestFailure.cancelled());
         CLOSER.execute(this::disconnect);
     }
 
@@ -152,7 +156,7 @@ final class GetRequest implements AutoCloseable {
 
     /** On the watch's thread, which serves every request. */
     private void expire() {
-        onAbort.accept(watch.timeout());
+        onAbort.aborted(watch.timeout());
         CLOSER.execute(this::disconnect);
     }
 

@@ -123,10 +123,13 @@ public class RawHttpPlugin extends Plugin {
             // The status line comes under the null name.
             if (name == null) continue;
             String key = name.toLowerCase(Locale.ROOT);
-            names.putIfAbsent(key, name);
             StringBuilder joined = values.get(key);
-            if (joined == null) values.put(key, new StringBuilder(value));
-            else joined.append(", ").append(value);
+            if (joined == null) {
+                names.put(key, name);
+                values.put(key, new StringBuilder(value));
+            } else {
+                joined.append(", ").append(value);
+            }
         }
         JSObject headers = new JSObject();
         for (Map.Entry<String, StringBuilder> header : values.entrySet()) {
