@@ -1,7 +1,9 @@
-// The one gate: typecheck, lint, unit and browser tests, end-to-end tests.
+// The one gate: typecheck, lint, unit and browser tests, the Android plugins'
+// JVM tests, end-to-end tests.
 // Ends with the line "N passed, N failed" counted over all of them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
@@ -45,6 +47,26 @@ function countPlaywright(file) {
   return true;
 }
 
+// JUnit's XML reports, one folder per JVM run; a run without its report (a
+// failed compile, say) counts as one failure.
+function countJunit(dir, runs) {
+  for (const run of runs) {
+    const folder = join(dir, run);
+    const reports = existsSync(folder) ? readdirSync(folder).filter((name) => name.endsWith('.xml')) : [];
+    if (reports.length === 0) failed += 1;
+    for (const name of reports) {
+      for (const [, attributes] of readFileSync(join(folder, name), 'utf8').matchAll(
+        /<testsuite\b([^>]*)>/g,
+      )) {
+        const count = (key) => Number(new RegExp(`\\b${key}="(\\d+)"`).exec(attributes)?.[1] ?? 0);
+        const bad = count('failures') + count('errors');
+        passed += count('tests') - bad - count('skipped');
+        failed += bad;
+      }
+    }
+  }
+}
+
 gate('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 gate('typecheck of the app for TV web views', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.app.json']);
 gate('lint', 'npx', ['biome', 'check', '.']);
@@ -58,6 +80,11 @@ const vitestOk = run('unit and browser tests', 'npx', [
 ]);
 if (!countVitest('reports/vitest.json')) failed += 1;
 else if (!vitestOk && failed === 0) failed += 1;
+
+const jvmOk = run('JVM tests of the Android plugins', 'node', ['scripts/test-jvm.mjs', 'reports/jvm']);
+const failedBeforeJvm = failed;
+countJunit('reports/jvm', ['main', 'heap']);
+if (!jvmOk && failed === failedBeforeJvm) failed += 1;
 
 if (run('build', 'npx', ['vite', 'build'])) {
   const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test']);

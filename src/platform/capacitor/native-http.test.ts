@@ -89,6 +89,71 @@ describe('NativeHttpClient', () => {
   });
 });
 
+describe('NativeHttpClient with a body in a file', () => {
+  const path = '/data/user/0/tv.market.app/cache/raw-http/body-1.bin';
+
+  function files(bytes: Uint8Array | Error) {
+    return {
+      read: vi.fn(async (_path: string) => {
+        if (bytes instanceof Error) throw bytes;
+        return bytes;
+      }),
+      release: vi.fn(async (_path: string) => undefined),
+    };
+  }
+
+  it.each([
+    ['bytes 0x80 to 0x9F', 200, c1Controls],
+    ['an error page', 404, latin1('<p>\x80\xff</p>')],
+    ['a large catalogue', 200, Uint8Array.from({ length: 300_000 }, (_, i) => (i * 31) & 0xff)],
+  ])('gives the exact bytes of %s read from the file, then releases it', async (_case, status, bytes) => {
+    const bodyFiles = files(bytes);
+    const headers = { 'Content-Type': 'application/json; charset=utf-8' };
+    const native = async () => ({ status, headers, path });
+    const response = await new NativeHttpClient(native, defaultNetworkTimeouts, bodyFiles).get(
+      'https://x.test/',
+    );
+    expect(response.status).toBe(status);
+    expect(response.header('content-type')).toBe('application/json; charset=utf-8');
+    expect(response.body).toEqual(bytes);
+    expect(bodyFiles.read).toHaveBeenCalledWith(path);
+    expect(bodyFiles.release).toHaveBeenCalledWith(path);
+  });
+
+  it('fails with HttpClientError when the file cannot be read, and still releases it', async () => {
+    const bodyFiles = files(new Error('status 404'));
+    const client = new NativeHttpClient(
+      async () => ({ status: 200, headers: {}, path }),
+      undefined,
+      bodyFiles,
+    );
+    await expect(client.get('https://x.test/')).rejects.toBeInstanceOf(HttpClientError);
+    expect(bodyFiles.release).toHaveBeenCalledWith(path);
+  });
+
+  it('keeps the body when releasing the file fails', async () => {
+    const bodyFiles = {
+      ...files(latin1('{}')),
+      release: vi.fn(async () => Promise.reject(new Error('gone'))),
+    };
+    const client = new NativeHttpClient(
+      async () => ({ status: 200, headers: {}, path }),
+      undefined,
+      bodyFiles,
+    );
+    expect((await client.get('https://x.test/')).body).toEqual(latin1('{}'));
+  });
+
+  it('fails with HttpClientError on an answer with neither body nor file', async () => {
+    const bodyFiles = files(latin1(''));
+    const client = new NativeHttpClient(async () => ({ status: 200, headers: {} }), undefined, bodyFiles);
+    await expect(client.get('https://x.test/')).rejects.toThrow(
+      new HttpClientError('The native HTTP answer has no body'),
+    );
+    expect(bodyFiles.read).not.toHaveBeenCalled();
+  });
+});
+
 describe('base64ToBytes', () => {
   it.each([
     ['', []],

@@ -1,23 +1,45 @@
 /**
  * The Android HTTP client, over our own RawHttp plugin, which the web view's
- * CORS rules do not reach. The plugin hands the body over as base64, which is
- * turned back into the exact bytes, so decoding stays with the caller. The
+ * CORS rules do not reach. The plugin hands a small body over as base64 and a
+ * large one as a file in the app's cache, read here through the web view's
+ * own file address and then released; either way the caller gets the exact
+ * bytes, and decoding stays with it. The
  * plugin holds each request to the time-outs handed to it; a time-out fails
  * with `HttpTimeoutError`.
  */
+import { Capacitor } from '@capacitor/core';
 import { HttpClientError, HttpTimeoutError } from '../errors';
 import type { HttpClient, HttpResponse } from '../http';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
 import { nativeRejection, rejectedTimeout } from './native-failure';
 import { RawHttp, type RawHttpPlugin } from './raw-http';
 
-/** The one call of the plugin used here. */
+/** The plugin's request. */
 export type NativeGet = RawHttpPlugin['get'];
+
+/** The body files of large answers: read whole as bytes, then released. */
+export interface NativeBodyFiles {
+  read(path: string): Promise<Uint8Array>;
+  release(path: string): Promise<void>;
+}
+
+/** Reads a file of the app through the web view's address for it. */
+async function readAppFile(path: string): Promise<Uint8Array> {
+  const response = await fetch(Capacitor.convertFileSrc(path));
+  if (!response.ok) throw new Error(`The web view could not read ${path} (status ${response.status})`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+const pluginBodyFiles: NativeBodyFiles = {
+  read: readAppFile,
+  release: (path) => RawHttp.release({ path }),
+};
 
 export class NativeHttpClient implements HttpClient {
   constructor(
     private readonly _nativeGet: NativeGet = (options) => RawHttp.get(options),
     private readonly _timeouts: NetworkTimeouts = defaultNetworkTimeouts,
+    private readonly _bodyFiles: NativeBodyFiles = pluginBodyFiles,
   ) {}
 
   async get(url: string): Promise<HttpResponse> {
@@ -36,8 +58,21 @@ export class NativeHttpClient implements HttpClient {
     return {
       status: response.status,
       header: headerLookup(response.headers),
-      body: base64ToBytes(response.body),
+      body: await this._body(response),
     };
+  }
+
+  private async _body({ body, path }: Awaited<ReturnType<NativeGet>>): Promise<Uint8Array> {
+    if (typeof body === 'string') return base64ToBytes(body);
+    if (typeof path !== 'string') throw new HttpClientError('The native HTTP answer has no body');
+    try {
+      return await this._bodyFiles.read(path);
+    } catch (error) {
+      throw new HttpClientError(`The native HTTP answer's body file could not be read`, { cause: error });
+    } finally {
+      // A file left behind is removed when the plugin next loads.
+      await this._bodyFiles.release(path).catch(() => undefined);
+    }
   }
 }
 

@@ -1,8 +1,11 @@
 /**
  * Our own small Android plugin for plain GET requests that hands back the
- * body's exact bytes (as base64) whatever the status or the Content-Type, and
+ * body's exact bytes whatever the status or the Content-Type, and
  * follows redirects itself, at most 5 and never from https to http, under
- * the connect and idle time-outs it is given. Its Java side is
+ * the connect and idle time-outs it is given. A small body comes inside the
+ * answer as base64; a large one (a big catalogue) is left in a file of the
+ * app's cache for the web view to read, so it never crosses the bridge as one
+ * string or sits whole in the Java heap. Its Java side is
  * android/app/src/main/java/tv/market/app/RawHttpPlugin.java. There is no web
  * side: the browser uses `fetch`.
  */
@@ -12,8 +15,13 @@ export interface RawHttpResponse {
   status: number;
   /** Header values by name as the server sent it; repeated headers joined with ", ". */
   headers: Record<string, string>;
-  /** The whole body, base64 without line breaks. */
-  body: string;
+  /** The whole body, base64 without line breaks, when it is small (up to 256 KiB); else absent. */
+  body?: string;
+  /**
+   * When the body is larger: the absolute path of the file in the app's cache
+   * that holds it, to be read through the web view and then handed to `release`.
+   */
+  path?: string;
 }
 
 export interface RawHttpOptions {
@@ -32,6 +40,8 @@ export interface RawHttpPlugin {
    * "connect" or "idle" and `data.ms`).
    */
   get(options: RawHttpOptions): Promise<RawHttpResponse>;
+  /** Deletes a body file that `get` answered; rejects ("INVALID_PATH") for any other path. */
+  release(options: { path: string }): Promise<void>;
 }
 
 export const RawHttp = registerPlugin<RawHttpPlugin>('RawHttp');

@@ -6,28 +6,60 @@ import java.net.HttpURLConnection;
 import java.net.MalformedURLException;
 import java.net.SocketTimeoutException;
 import java.net.URL;
+import java.util.concurrent.Executor;
+import java.util.concurrent.Executors;
 
 /**
  * One plain GET: redirects followed here, at most 5, never from https to
  * plain http (an attacker on the network could otherwise turn a secure
  * address into one it controls); the answer's head must arrive within the
  * connect time-out, counted over every hop, and no read of the body may wait
- * longer than the idle time-out. A time-out or a cancel closes the
- * connection, which ends a pending read at once.
+ * longer than the idle time-out. A time-out or a cancel is handed to the
+ * abort listener at once, from the watch's or the cancelling thread, since the
+ * request's own thread may be stuck where closing the connection does not
+ * reach (a name lookup, or a read on a device whose sockets ignore a close);
+ * it also closes the connection, which ends a pending read where it can.
  */
 final class GetRequest implements AutoCloseable {
     static final int MAX_REDIRECTS = 5;
 
+    /** Makes the connection of one hop; the tests' own opener trusts their TLS key. */
+    interface Opener {
+        HttpURLConnection open(URL url) throws IOException;
+    }
+
+    static final Opener DIRECT = url -> (HttpURLConnection) url.openConnection();
+
+    /** Told of a time-out or a cancel as it happens (java.util.function needs API 24). */
+    interface AbortListener {
+        void aborted(RequestFailure failure);
+    }
+
+    /**
+     * Closes connections for other threads: a close can wait until the pending
+     * read ends (the JDK's does), and neither the bridge's thread nor the stall
+     * watch's timer may wait on it.
+     */
+    private static final Executor CLOSER = Executors.newCachedThreadPool(task -> {
+        Thread thread = new Thread(task, "get-request-close");
+        thread.setDaemon(true);
+        return thread;
+    });
+
     private final int connectMs;
     private final int idleMs;
-    private final StallWatch watch = new StallWatch(this::disconnect);
+    private final Opener opener;
+    private final AbortListener onAbort;
+    private final StallWatch watch = new StallWatch(this::expire);
     private volatile HttpURLConnection connection;
     private volatile boolean cancelled;
     private volatile boolean headArrived;
 
-    GetRequest(int connectMs, int idleMs) {
+    GetRequest(int connectMs, int idleMs, Opener opener, AbortListener onAbort) {
         this.connectMs = connectMs;
         this.idleMs = idleMs;
+        this.opener = opener;
+        this.onAbort = onAbort;
     }
 
     /** The connection of the final answer, its head (status and headers) arrived. */
@@ -38,7 +70,7 @@ final class GetRequest implements AutoCloseable {
             if (!"http".equals(target.getProtocol()) && !"https".equals(target.getProtocol())) {
                 throw new MalformedURLException("Unsupported protocol: " + target.getProtocol());
             }
-            HttpURLConnection opened = (HttpURLConnection) target.openConnection();
+            HttpURLConnection opened = opener.open(target);
             connection = opened;
             if (cancelled) throw RequestFailure.cancelled();
             opened.setRequestMethod("GET");
@@ -100,7 +132,8 @@ final class GetRequest implements AutoCloseable {
     /** Ends the request from another thread; the pending call then fails with CANCELLED. */
     void cancel() {
         cancelled = true;
-        disconnect();
+        onAbort.aborted(RequestFailure.cancelled());
+        CLOSER.execute(this::disconnect);
     }
 
     @Override
@@ -119,6 +152,12 @@ final class GetRequest implements AutoCloseable {
                 : RequestFailure.timeout("connect", Math.min(connectMs, idleMs));
         }
         return failure;
+    }
+
+    /** On the watch's thread, which serves every request. */
+    private void expire() {
+        onAbort.aborted(watch.timeout());
+        CLOSER.execute(this::disconnect);
     }
 
     private void disconnect() {

@@ -43,7 +43,8 @@ final class PackageDownload {
         HttpURLConnection connection = request.open(url);
         int status = connection.getResponseCode();
         if (status < 200 || status > 299) throw RequestFailure.status(status);
-        long total = contentEncoded(connection) ? -1 : statedLength(connection);
+        long expected = expectedLength(connection);
+        long total = expected;
         MessageDigest digest = sha256();
         File folder = file.getParentFile();
         if (folder != null && !folder.isDirectory() && !folder.mkdirs() && !folder.isDirectory()) {
@@ -74,6 +75,7 @@ final class PackageDownload {
                     lastReport = now;
                 }
             }
+            requireWhole(written, expected);
             // Closed here, so that a failure to flush still removes the file.
             out.getFD().sync();
             out.close();
@@ -83,6 +85,26 @@ final class PackageDownload {
         }
         if (written > 0 && reported != written) progress.report(written, total);
         return new Result(written, hex(digest.digest()), Arrays.copyOf(head, (int) Math.min(written, HEAD_LENGTH)));
+    }
+
+    /**
+     * The body's length in bytes as received: the Content-Length, or -1 when it
+     * is missing or the body is content-encoded (a client that decodes the body
+     * would receive another length).
+     */
+    static long expectedLength(HttpURLConnection connection) {
+        return contentEncoded(connection) ? -1 : statedLength(connection);
+    }
+
+    /**
+     * A body that ended before its Content-Length is a broken-off transfer,
+     * whether or not the client noticed; the check does not depend on the
+     * catalogue entry giving a size.
+     */
+    static void requireWhole(long received, long expected) throws IOException {
+        if (expected >= 0 && received < expected) {
+            throw new IOException("The body ended after " + received + " of its " + expected + " bytes");
+        }
     }
 
     /** The Content-Length when it is a plain integer, else -1. */

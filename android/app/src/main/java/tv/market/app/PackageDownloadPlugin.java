@@ -6,7 +6,6 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
-import java.io.IOException;
 import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
@@ -26,6 +25,15 @@ public class PackageDownloadPlugin extends Plugin {
 
     private final ExecutorService transfers = Executors.newCachedThreadPool();
     private final Map<String, GetRequest> running = new ConcurrentHashMap<>();
+    private final GetRequest.Opener opener;
+
+    public PackageDownloadPlugin() {
+        this(GetRequest.DIRECT);
+    }
+
+    PackageDownloadPlugin(GetRequest.Opener opener) {
+        this.opener = opener;
+    }
 
     @PluginMethod
     public void download(PluginCall call) {
@@ -38,7 +46,11 @@ public class PackageDownloadPlugin extends Plugin {
         }
         int connectMs = RawHttpPlugin.positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
         int idleMs = RawHttpPlugin.positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
-        transfers.execute(() -> transfer(call, id, url, new File(path), connectMs, idleMs));
+        PluginAnswer answer = new PluginAnswer(call);
+        GetRequest request = new GetRequest(connectMs, idleMs, opener, answer::reject);
+        // Known before the transfer starts, so that a cancel sent right after the call finds it.
+        running.put(id, request);
+        transfers.execute(() -> transfer(answer, request, id, url, new File(path)));
     }
 
     @PluginMethod
@@ -55,28 +67,26 @@ public class PackageDownloadPlugin extends Plugin {
         transfers.shutdownNow();
     }
 
-    private void transfer(PluginCall call, String id, String url, File file, int connectMs, int idleMs) {
-        try (GetRequest request = new GetRequest(connectMs, idleMs)) {
-            running.put(id, request);
-            PackageDownload.Result result = PackageDownload.run(request, url, file, (written, total) -> {
+    private void transfer(PluginAnswer answer, GetRequest request, String id, String url, File file) {
+        try (GetRequest open = request) {
+            PackageDownload.Result result = PackageDownload.run(open, url, file, (written, total) -> {
+                if (answer.given()) return;
                 JSObject event = new JSObject();
                 event.put("id", id);
                 event.put("bytes", written);
                 event.put("contentLength", total);
                 notifyListeners("progress", event);
             });
-            JSObject answer = new JSObject();
-            answer.put("size", result.size);
-            answer.put("sha256", result.sha256);
-            answer.put("head", android.util.Base64.encodeToString(result.head, android.util.Base64.NO_WRAP));
-            call.resolve(answer);
-        } catch (RequestFailure failure) {
-            RawHttpPlugin.reject(call, failure);
-        } catch (IOException | RuntimeException failure) {
-            String message = failure.getMessage() != null ? failure.getMessage() : failure.toString();
-            call.reject(message, "NETWORK_ERROR", failure);
+            JSObject done = new JSObject();
+            done.put("size", result.size);
+            done.put("sha256", result.sha256);
+            done.put("head", android.util.Base64.encodeToString(result.head, android.util.Base64.NO_WRAP));
+            // When a time-out or a cancel answered first, the web side has given the file up and removes it.
+            answer.resolve(done);
+        } catch (Throwable failure) {
+            answer.fail(failure);
         } finally {
-            running.remove(id);
+            running.remove(id, request);
         }
     }
 }

@@ -1,15 +1,15 @@
 package tv.market.app;
 
-import android.text.TextUtils;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.File;
 import java.io.IOException;
-import java.io.InputStream;
 import java.net.HttpURLConnection;
-import java.util.List;
+import java.util.LinkedHashMap;
+import java.util.Locale;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -17,10 +17,11 @@ import java.util.concurrent.Executors;
 /**
  * The bridge for src/platform/capacitor/raw-http.ts: get({ url,
  * connectTimeoutMs, idleTimeoutMs }) answers { status, headers: { name:
- * "value, value" }, body: base64 } with the body's bytes exactly as received,
- * whatever the status or the Content-Type. Redirects, time-outs and the
- * refusal of https-to-http hops are GetRequest's; the body is encoded into
- * the answer's text while it is read.
+ * "value, value" } } and the body's bytes exactly as received, whatever the
+ * status or the Content-Type: a small body as `body` (base64), a large one as
+ * `path`, a file in the app's cache that the web view reads and then hands
+ * back to release({ path }). Redirects, time-outs and the refusal of
+ * https-to-http hops are GetRequest's; the body is ResponseBody's.
  */
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
@@ -30,6 +31,22 @@ public class RawHttpPlugin extends Plugin {
 
     /** Requests run side by side, off the bridge's own thread. */
     private final ExecutorService requests = Executors.newCachedThreadPool();
+    private final GetRequest.Opener opener;
+
+    public RawHttpPlugin() {
+        this(GetRequest.DIRECT);
+    }
+
+    RawHttpPlugin(GetRequest.Opener opener) {
+        this.opener = opener;
+    }
+
+    /** Body files left by an earlier run (one that ended before the web view released them) go now. */
+    @Override
+    public void load() {
+        File[] left = bodies().listFiles();
+        if (left != null) for (File file : left) file.delete();
+    }
 
     @PluginMethod
     public void get(PluginCall call) {
@@ -40,7 +57,21 @@ public class RawHttpPlugin extends Plugin {
         }
         int connectMs = positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
         int idleMs = positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
-        requests.execute(() -> fetch(call, url, connectMs, idleMs));
+        PluginAnswer answer = new PluginAnswer(call);
+        requests.execute(() -> fetch(answer, url, connectMs, idleMs));
+    }
+
+    /** Deletes a body file of this plugin's; any other path is refused, since the web side names it. */
+    @PluginMethod
+    public void release(PluginCall call) {
+        String path = call.getString("path");
+        File file = path == null ? null : new File(path);
+        if (file == null || !bodies().equals(file.getParentFile()) || !ResponseBody.isBodyFileName(file.getName())) {
+            call.reject("Not a body file of RawHttp: " + path, "INVALID_PATH");
+            return;
+        }
+        file.delete();
+        call.resolve();
     }
 
     @Override
@@ -52,57 +83,58 @@ public class RawHttpPlugin extends Plugin {
         return value != null && value > 0 ? value : fallback;
     }
 
-    private static void fetch(PluginCall call, String url, int connectMs, int idleMs) {
-        try (GetRequest request = new GetRequest(connectMs, idleMs)) {
+    private File bodies() {
+        return new File(getContext().getCacheDir(), "raw-http");
+    }
+
+    private void fetch(PluginAnswer answer, String url, int connectMs, int idleMs) {
+        try (GetRequest request = new GetRequest(connectMs, idleMs, opener, answer::reject)) {
             HttpURLConnection connection = request.open(url);
             int status = connection.getResponseCode();
+            File folder = bodies();
+            if (!folder.isDirectory() && !folder.mkdirs() && !folder.isDirectory()) {
+                throw new IOException("Cannot create the folder " + folder);
+            }
+            ResponseBody body = ResponseBody.read(request, connection, status, folder);
             JSObject result = new JSObject();
             result.put("status", status);
             result.put("headers", headers(connection));
-            result.put("body", base64Body(request, connection, status));
-            call.resolve(result);
-        } catch (RequestFailure failure) {
-            reject(call, failure);
-        } catch (IOException | RuntimeException failure) {
-            // A runtime failure (a malformed host, say) would otherwise leave the call unanswered.
-            String message = failure.getMessage() != null ? failure.getMessage() : failure.toString();
-            call.reject(message, "NETWORK_ERROR", failure);
+            if (body.file != null) result.put("path", body.file.getAbsolutePath());
+            else result.put("body", body.base64);
+            // Answered already (a time-out came first): nobody will read the file.
+            if (!answer.resolve(result) && body.file != null) body.file.delete();
+        } catch (Throwable failure) {
+            answer.fail(failure);
         }
     }
 
-    /** Rejects with the failure's code and, for a time-out or a status, its details in the data. */
-    static void reject(PluginCall call, RequestFailure failure) {
-        JSObject data = new JSObject();
-        if (failure.phase != null) {
-            data.put("phase", failure.phase);
-            data.put("ms", failure.ms);
-        }
-        if (failure.status != 0) data.put("status", failure.status);
-        call.reject(failure.getMessage(), failure.code, failure, data);
-    }
-
+    /**
+     * Header values by name, a repeated header's values joined in the order they
+     * came. Read by index, not from getHeaderFields(), whose lists the JDK
+     * keeps in reverse; names that differ only in case are one header.
+     */
     private static JSObject headers(HttpURLConnection connection) {
-        JSObject headers = new JSObject();
-        for (Map.Entry<String, List<String>> header : connection.getHeaderFields().entrySet()) {
+        Map<String, String> names = new LinkedHashMap<>();
+        Map<String, StringBuilder> values = new LinkedHashMap<>();
+        for (int i = 0; ; i++) {
+            String value = connection.getHeaderField(i);
+            if (value == null) break;
+            String name = connection.getHeaderFieldKey(i);
             // The status line comes under the null name.
-            if (header.getKey() == null) continue;
-            headers.put(header.getKey(), TextUtils.join(", ", header.getValue()));
-        }
-        return headers;
-    }
-
-    /** The whole body as base64, encoded chunk by chunk; no stream is an empty body. */
-    private static String base64Body(GetRequest request, HttpURLConnection connection, int status)
-        throws IOException {
-        InputStream stream = GetRequest.body(connection, status);
-        Base64Text text = new Base64Text(PackageDownload.statedLength(connection));
-        if (stream == null) return text.finish();
-        try (InputStream in = stream) {
-            byte[] buffer = new byte[48 * 1024];
-            for (int read; (read = request.read(in, buffer)) != -1; ) {
-                text.append(buffer, 0, read);
+            if (name == null) continue;
+            String key = name.toLowerCase(Locale.ROOT);
+            StringBuilder joined = values.get(key);
+            if (joined == null) {
+                names.put(key, name);
+                values.put(key, new StringBuilder(value));
+            } else {
+                joined.append(", ").append(value);
             }
         }
-        return text.finish();
+        JSObject headers = new JSObject();
+        for (Map.Entry<String, StringBuilder> header : values.entrySet()) {
+            headers.put(names.get(header.getKey()), header.getValue().toString());
+        }
+        return headers;
     }
 }

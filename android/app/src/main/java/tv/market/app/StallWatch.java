@@ -52,7 +52,12 @@ final class StallWatch implements AutoCloseable {
 
     /** The time-out when the watch ran out, else the failure itself. */
     java.io.IOException failure(java.io.IOException cause) {
-        return expired ? RequestFailure.timeout(phase, ms) : cause;
+        return expired ? timeout() : cause;
+    }
+
+    /** The time-out of the phase being watched. */
+    RequestFailure timeout() {
+        return RequestFailure.timeout(phase, ms);
     }
 
     @Override

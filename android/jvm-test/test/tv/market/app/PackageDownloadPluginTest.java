@@ -1,0 +1,205 @@
+package tv.market.app;
+
+import static org.junit.jupiter.api.Assertions.assertArrayEquals;
+import static org.junit.jupiter.api.Assertions.assertEquals;
+import static org.junit.jupiter.api.Assertions.assertFalse;
+import static org.junit.jupiter.api.Assertions.assertTrue;
+
+import com.getcapacitor.JSObject;
+import java.io.File;
+import java.io.IOException;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.util.ArrayList;
+import java.util.Base64;
+import java.util.List;
+import org.junit.jupiter.api.AfterEach;
+import org.junit.jupiter.api.BeforeEach;
+import org.junit.jupiter.api.Test;
+import org.junit.jupiter.api.io.TempDir;
+import org.junit.jupiter.params.ParameterizedTest;
+import org.junit.jupiter.params.provider.CsvSource;
+
+/** A package download: the file, its digest and first bytes, the progress, and no file after a failure. */
+class PackageDownloadPluginTest {
+    @TempDir
+    Path cache;
+
+    private TestServer server;
+    private PackageDownloadPlugin plugin;
+    private RecordingCall progress;
+    private File file;
+
+    @BeforeEach
+    void start() throws IOException {
+        server = TestServer.http();
+        plugin = TestPlugins.loaded(new PackageDownloadPlugin(), cache.toFile());
+        progress = RecordingCall.of("addListener", "eventName", "progress");
+        plugin.addListener(progress.call);
+        file = cache.resolve("external/packages/app.apk").toFile();
+    }
+
+    @AfterEach
+    void stop() {
+        server.close();
+    }
+
+    private RecordingCall.Answer download(String url) throws InterruptedException {
+        RecordingCall call = RecordingCall.of(
+            "download", "id", "d1", "url", url, "path", file.getPath(), "connectTimeoutMs", 5_000, "idleTimeoutMs", 5_000
+        );
+        plugin.download(call.call);
+        return call.next();
+    }
+
+    /** Every progress event sent so far. */
+    private List<JSObject> events() throws InterruptedException {
+        List<JSObject> events = new ArrayList<>();
+        for (RecordingCall.Answer event; (event = progress.poll(java.time.Duration.ZERO)) != null; ) events.add(event.result);
+        return events;
+    }
+
+    @ParameterizedTest(name = "{0} bytes")
+    @CsvSource({ "0", "3", "4", "1000000" })
+    void writesTheFileWithItsDigestAndFirstBytes(int length) throws Exception {
+        server.on("/app.apk", exchange -> {
+            exchange.sendResponseHeaders(200, length == 0 ? -1 : length);
+            Bodies.write(exchange.getResponseBody(), length);
+        });
+        RecordingCall.Answer answer = download(server.url("/app.apk"));
+        assertTrue(answer.resolved(), answer.toString());
+        assertEquals((long) length, answer.result.opt("size"));
+        assertEquals(Bodies.sha256(length), answer.result.getString("sha256"));
+        assertEquals(Bodies.sha256(length), Bodies.sha256(file));
+        byte[] head = Base64.getDecoder().decode(answer.result.getString("head"));
+        assertArrayEquals(Bodies.of(Math.min(length, 4)), head);
+    }
+
+    @ParameterizedTest(name = "{0}")
+    @CsvSource({ "Content-Length given, 1000000", "no Content-Length, -1", "gzip-encoded, -1" })
+    void reportsProgressUpToTheLastByte(String header, long total) throws Exception {
+        int length = 1_000_000;
+        server.on("/app.apk", exchange -> {
+            if (header.startsWith("gzip")) exchange.getResponseHeaders().set("Content-Encoding", "gzip");
+            exchange.sendResponseHeaders(200, header.startsWith("no") ? 0 : length);
+            Bodies.write(exchange.getResponseBody(), length);
+        });
+        assertTrue(download(server.url("/app.apk")).resolved());
+        List<JSObject> events = events();
+        assertFalse(events.isEmpty());
+        long before = 0;
+        for (JSObject event : events) {
+            assertEquals("d1", event.getString("id"));
+            assertEquals(total, event.opt("contentLength"));
+            long bytes = (Long) event.opt("bytes");
+            assertTrue(bytes > before, "progress went from " + before + " to " + bytes);
+            before = bytes;
+        }
+        assertEquals((long) length, before);
+    }
+
+    @ParameterizedTest(name = "status {0}")
+    @CsvSource({ "404", "500", "204" })
+    void writesNoFileForAStatusOutside200To299OrNoBody(int status) throws Exception {
+        server.on("/app.apk", exchange -> TestServer.send(exchange, status, "<p>not here</p>".getBytes()));
+        RecordingCall.Answer answer = download(server.url("/app.apk"));
+        if (status == 204) {
+            assertTrue(answer.resolved());
+            assertEquals(0L, answer.result.opt("size"));
+            return;
+        }
+        assertEquals("HTTP_STATUS", answer.code());
+        assertEquals(status, answer.data().opt("status"));
+        assertFalse(file.exists());
+    }
+
+    @Test
+    void refusesABodyShorterThanItsContentLength() throws Exception {
+        try (RawServer truncating = new RawServer(socket -> {
+            RawServer.readHead(socket);
+            RawServer.write(socket, "HTTP/1.1 200 OK\r\nContent-Length: 1000\r\nConnection: close\r\n\r\n");
+            Bodies.write(socket.getOutputStream(), 400);
+            socket.close();
+        })) {
+            RecordingCall.Answer answer = download(truncating.url("/app.apk"));
+            assertEquals("NETWORK_ERROR", answer.code(), answer.toString());
+            Bodies.assertGoneSoon(file);
+        }
+    }
+
+    @Test
+    void removesThePartialFileWhenTheConnectionIsReset() throws Exception {
+        try (RawServer resetting = new RawServer(socket -> {
+            RawServer.readHead(socket);
+            RawServer.write(socket, "HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n10000\r\n");
+            Bodies.write(socket.getOutputStream(), 1000);
+            socket.setSoLinger(true, 0);
+            socket.close();
+        })) {
+            RecordingCall.Answer answer = download(resetting.url("/app.apk"));
+            assertEquals("NETWORK_ERROR", answer.code(), answer.toString());
+            Bodies.assertGoneSoon(file);
+        }
+    }
+
+    @Test
+    void cancelEndsTheTransferAndRemovesItsFile() throws Exception {
+        java.util.concurrent.CountDownLatch end = new java.util.concurrent.CountDownLatch(1);
+        server.on("/app.apk", exchange -> {
+            exchange.sendResponseHeaders(200, 10_000_000);
+            Bodies.write(exchange.getResponseBody(), 100_000);
+            exchange.getResponseBody().flush();
+            try {
+                end.await();
+            } catch (InterruptedException stopped) {
+                Thread.currentThread().interrupt();
+            }
+        });
+        RecordingCall call = RecordingCall.of(
+            "download", "id", "d1", "url", server.url("/app.apk"), "path", file.getPath(), "idleTimeoutMs", 60_000
+        );
+        plugin.download(call.call);
+        progress.next();
+        RecordingCall cancel = RecordingCall.of("cancel", "id", "d1");
+        long start = System.nanoTime();
+        plugin.cancel(cancel.call);
+        // Both answers come while the transfer's read is still pending, which on the JDK a close cannot end.
+        RecordingCall.Answer answered = cancel.next();
+        assertTrue(answered.resolved());
+        assertTrue(Bodies.since(start, answered.atNanos).compareTo(DeadlineTest.SLACK) <= 0, "cancel answered late");
+        RecordingCall.Answer cancelled = call.next();
+        assertEquals("CANCELLED", cancelled.code());
+        assertTrue(Bodies.since(start, cancelled.atNanos).compareTo(DeadlineTest.SLACK) <= 0, "answered late");
+        // The server ends the connection, which ends the read: the partial file goes.
+        end.countDown();
+        Bodies.assertGoneSoon(file);
+    }
+
+    @Test
+    void cancelOfNoRunningTransferDoesNothing() throws Exception {
+        RecordingCall cancel = RecordingCall.of("cancel", "id", "none");
+        plugin.cancel(cancel.call);
+        assertTrue(cancel.next().resolved());
+    }
+
+    @Test
+    void followsARedirectToThePackage() throws Exception {
+        server.on("/old.apk", exchange -> TestServer.redirect(exchange, 301, "/app.apk"));
+        server.on("/app.apk", exchange -> TestServer.send(exchange, 200, Bodies.of(10)));
+        RecordingCall.Answer answer = download(server.url("/old.apk"));
+        assertTrue(answer.resolved(), answer.toString());
+        assertEquals(10L, answer.result.opt("size"));
+    }
+
+    @ParameterizedTest(name = "{0}")
+    @CsvSource({ "no id, , /abs/app.apk", "a relative path, d1, app.apk", "no path, d1, " })
+    void refusesIncompleteArguments(String _case, String id, String path) throws Exception {
+        JSObject options = new JSObject().put("url", server.url("/app.apk"));
+        if (id != null) options.put("id", id);
+        if (path != null) options.put("path", path);
+        RecordingCall call = new RecordingCall("download", options);
+        plugin.download(call.call);
+        assertEquals("INVALID_ARGUMENTS", call.next().code());
+        assertFalse(Files.exists(Path.of("app.apk")));
+    }
+}

@@ -1,0 +1,136 @@
+package tv.market.app;
+
+import static org.junit.jupiter.api.Assertions.assertArrayEquals;
+import static org.junit.jupiter.api.Assertions.assertEquals;
+import static org.junit.jupiter.api.Assertions.assertFalse;
+import static org.junit.jupiter.api.Assertions.assertNull;
+import static org.junit.jupiter.api.Assertions.assertTrue;
+
+import com.getcapacitor.JSObject;
+import java.io.File;
+import java.io.IOException;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.util.Base64;
+import org.junit.jupiter.api.AfterEach;
+import org.junit.jupiter.api.BeforeEach;
+import org.junit.jupiter.api.Test;
+import org.junit.jupiter.api.io.TempDir;
+import org.junit.jupiter.params.ParameterizedTest;
+import org.junit.jupiter.params.provider.CsvSource;
+
+/** The catalogue's request: the exact body, status and headers, small bodies inline and large ones as a file. */
+class RawHttpPluginTest {
+    @TempDir
+    Path cache;
+
+    private TestServer server;
+    private RawHttpPlugin plugin;
+
+    @BeforeEach
+    void start() throws IOException {
+        server = TestServer.http();
+        plugin = TestPlugins.loaded(new RawHttpPlugin(), cache.toFile());
+    }
+
+    @AfterEach
+    void stop() {
+        server.close();
+    }
+
+    static RecordingCall.Answer get(RawHttpPlugin plugin, String url) throws InterruptedException {
+        RecordingCall call = RecordingCall.of("get", "url", url, "connectTimeoutMs", 5_000, "idleTimeoutMs", 5_000);
+        plugin.get(call.call);
+        return call.next();
+    }
+
+    @ParameterizedTest(name = "{0} bytes with status {1}")
+    @CsvSource({ "0, 200", "1, 200", "2, 500", "3, 404", "256, 200", "262144, 200" })
+    void keepsTheExactBytesOfASmallBodyInTheAnswer(int length, int status) throws Exception {
+        byte[] body = Bodies.of(length);
+        server.on("/", exchange -> {
+            exchange.getResponseHeaders().set("Content-Type", "text/plain; charset=latin1");
+            TestServer.send(exchange, status, body);
+        });
+        RecordingCall.Answer answer = get(plugin, server.url("/"));
+        assertTrue(answer.resolved(), answer.toString());
+        assertEquals(status, answer.result.opt("status"));
+        assertEquals("text/plain; charset=latin1", ((JSObject) answer.result.opt("headers")).getString("Content-type"));
+        assertArrayEquals(body, Base64.getDecoder().decode(answer.result.getString("body")));
+        assertNull(answer.result.opt("path"));
+    }
+
+    @ParameterizedTest(name = "{0} bytes, Content-Length given: {1}")
+    @CsvSource({ "262145, true", "262145, false", "5000000, true", "5000000, false" })
+    void writesALargeBodyToACacheFileThatReleaseDeletes(int length, boolean lengthGiven) throws Exception {
+        server.on("/", exchange -> {
+            exchange.sendResponseHeaders(200, lengthGiven ? length : 0);
+            Bodies.write(exchange.getResponseBody(), length);
+        });
+        RecordingCall.Answer answer = get(plugin, server.url("/"));
+        assertTrue(answer.resolved(), answer.toString());
+        assertNull(answer.result.opt("body"));
+        File file = new File(answer.result.getString("path"));
+        assertEquals(new File(cache.toFile(), "raw-http"), file.getParentFile());
+        assertEquals(length, file.length());
+        assertEquals(Bodies.sha256(length), Bodies.sha256(file));
+
+        RecordingCall release = RecordingCall.of("release", "path", file.getPath());
+        plugin.release(release.call);
+        assertTrue(release.next().resolved());
+        assertFalse(file.exists());
+    }
+
+    @Test
+    void releasesNoFileButItsOwn() throws Exception {
+        File other = Files.createFile(cache.resolve("other.bin")).toFile();
+        File folder = new File(cache.toFile(), "raw-http");
+        for (String path : new String[] { other.getPath(), folder + "/../other.bin", folder.getPath() }) {
+            RecordingCall release = RecordingCall.of("release", "path", path);
+            plugin.release(release.call);
+            assertEquals("INVALID_PATH", release.next().code(), path);
+        }
+        assertTrue(other.exists());
+    }
+
+    @Test
+    void removesBodyFilesOfAnEarlierRunWhenLoaded() throws Exception {
+        File folder = Files.createDirectories(cache.resolve("raw-http")).toFile();
+        File left = File.createTempFile("body-", ".bin", folder);
+        TestPlugins.loaded(new RawHttpPlugin(), cache.toFile());
+        assertFalse(left.exists());
+    }
+
+    @ParameterizedTest(name = "{0} of {1} bytes")
+    @CsvSource({ "40, 100", "300000, 1000000" })
+    void refusesABodyShorterThanItsContentLengthAndLeavesNoFile(int sent, int stated) throws Exception {
+        try (RawServer truncating = new RawServer(socket -> {
+            RawServer.readHead(socket);
+            RawServer.write(socket, "HTTP/1.1 200 OK\r\nContent-Length: " + stated + "\r\nConnection: close\r\n\r\n");
+            Bodies.write(socket.getOutputStream(), sent);
+            socket.close();
+        })) {
+            RecordingCall.Answer answer = get(plugin, truncating.url("/"));
+            assertEquals("NETWORK_ERROR", answer.code(), answer.toString());
+            assertArrayEquals(new String[0], new File(cache.toFile(), "raw-http").list());
+        }
+    }
+
+    @Test
+    void joinsRepeatedHeaders() throws Exception {
+        server.on("/", exchange -> {
+            exchange.getResponseHeaders().add("Vary", "Accept");
+            exchange.getResponseHeaders().add("Vary", "Accept-Encoding");
+            TestServer.send(exchange, 200, new byte[0]);
+        });
+        JSObject headers = (JSObject) get(plugin, server.url("/")).result.opt("headers");
+        assertEquals("Accept, Accept-Encoding", headers.getString("Vary"));
+    }
+
+    @Test
+    void refusesACallWithoutUrl() throws Exception {
+        RecordingCall call = RecordingCall.of("get");
+        plugin.get(call.call);
+        assertEquals("INVALID_URL", call.next().code());
+    }
+}

@@ -1,0 +1,88 @@
+// The JVM tests of the Android plugins. javac builds the stubs of the Android
+// and Capacitor types (android/jvm-test/stubs), the plugins' own sources and
+// the tests into a temporary folder; JUnit's console launcher runs them, and
+// runs the memory-bound tests (tag "heap") again in a JVM of their own with a
+// small heap, since a heap bound holds only for a whole JVM. Each run writes
+// its JUnit XML report under reports/jvm/ for the gate to count.
+// Needs Debian's default-jdk-headless and junit5 (.ci/run installs them).
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const junitJar = process.env.JUNIT_CONSOLE_JAR ?? '/usr/share/java/junit-platform-console-standalone.jar';
+const reportsDir = process.argv[2] ?? 'reports/jvm';
+const appSources = 'android/app/src/main/java/tv/market/app';
+// The plugins whose logic runs here. MainActivity needs the whole Android
+// activity stack and is left to the Android build.
+const appFiles = [
+  'AllFilesAccess',
+  'AllFilesAccessPlugin',
+  'Base64Text',
+  'GetRequest',
+  'PackageDownload',
+  'PackageDownloadPlugin',
+  'PluginAnswer',
+  'RawHttpPlugin',
+  'RequestFailure',
+  'ResponseBody',
+  'StallWatch',
+].map((name) => join(appSources, `${name}.java`));
+// The heap the memory-bound tests run in: a catalogue several times its size must still pass.
+const smallHeap = '-Xmx96m';
+
+function javaFiles(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return javaFiles(path);
+    return name.endsWith('.java') ? [path] : [];
+  });
+}
+
+function step(command, args) {
+  console.log(`$ ${command} ${args.length > 12 ? `${args.slice(0, 6).join(' ')} ...` : args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.error) console.error(result.error.message);
+  return result.status === 0;
+}
+
+function launch(out, reports, options) {
+  mkdirSync(reports, { recursive: true });
+  return step('java', [
+    ...options.jvm,
+    '-jar',
+    junitJar,
+    '--disable-banner',
+    '--details=tree',
+    '--fail-if-no-tests',
+    `--class-path=${out}`,
+    '--scan-class-path',
+    `--reports-dir=${reports}`,
+    ...options.select,
+  ]);
+}
+
+function main() {
+  if (!existsSync(junitJar)) {
+    console.error(`No JUnit console launcher at ${junitJar}: apt-get install -y junit5`);
+    return false;
+  }
+  rmSync(reportsDir, { recursive: true, force: true });
+  const out = mkdtempSync(join(tmpdir(), 'jvm-test-'));
+  try {
+    const sources = [
+      ...javaFiles('android/jvm-test/stubs'),
+      ...appFiles,
+      ...javaFiles('android/jvm-test/test'),
+    ];
+    const javac = ['-encoding', 'UTF-8', '--release', '17', '-cp', junitJar, '-d', out, ...sources];
+    if (!step('javac', javac)) return false;
+    const main = launch(out, join(reportsDir, 'main'), { jvm: [], select: ['--exclude-tag=heap'] });
+    const heap = launch(out, join(reportsDir, 'heap'), { jvm: [smallHeap], select: ['--include-tag=heap'] });
+    return main && heap;
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
+process.exit(main() ? 0 : 1);
