@@ -16,6 +16,7 @@ import { type PackageMetadata, readMetadata } from './metadata';
 import { type PackageFile, planCatalogue, type Skipped, type Superseded } from './plan-catalogue';
 import { type PreviousCatalogue, readPreviousCatalogue } from './previous-catalogue';
 import { PackageError, readPackage } from './read-package';
+import { catalogueSigner } from './sign-catalogue';
 import { replaceFolder } from './staged-folder';
 import { writeCatalogueFolder } from './write-catalogue';
 
@@ -31,6 +32,8 @@ export interface BuildOptions {
   marketPackage?: string;
   /** The need-update answer; default: the replaced folder's, else 0. */
   needUpdate?: number;
+  /** The operator's private key file (from keygen): the catalogue is signed with it. */
+  signKeyFile?: string;
 }
 
 export interface BuildReport {
@@ -45,6 +48,8 @@ export interface BuildReport {
   readonly unusedMetadata: readonly string[];
   /** Packages taken with a change, such as a cleaned label; the build's exit status stays as it is. */
   readonly warnings: readonly BuildWarning[];
+  /** The signing time in milliseconds, or null for a build without a key. */
+  readonly signedAt: number | null;
 }
 
 export interface BuildWarning {
@@ -128,6 +133,8 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
     throw new BuildError(`--need-update must be an integer, got ${options.needUpdate}`);
   }
   const previous = await readPreviousCatalogue(outDir);
+  const signer =
+    options.signKeyFile === undefined ? null : await catalogueSigner(options.signKeyFile, outDir);
   const market = await marketPackage(options.marketPackage, previous);
   const read = await readPackages(resolve(options.packagesDir));
   const plan = planCatalogue(read.packages, previous, metadata);
@@ -141,6 +148,7 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
     });
     // The same check the server makes at start: a folder that passes here is one it serves.
     await loadCatalogueFolder(staging);
+    const signedAt = signer === null ? null : await signer.sign(staging);
     await replaceFolder(staging, outDir);
     return {
       outDir,
@@ -150,6 +158,7 @@ export async function buildCatalogue(options: BuildOptions): Promise<BuildReport
       skipped: [...read.skipped, ...plan.skipped, ...written.skipped],
       unusedMetadata: plan.unusedMetadata,
       warnings: read.warnings,
+      signedAt,
     };
   } catch (error) {
     await rm(staging, { recursive: true, force: true });

@@ -9,13 +9,17 @@ import { parseArgs } from 'node:util';
 import { CatalogueFolderError } from '../catalogue-folder';
 import { defaultAppDir } from '../project-paths';
 import { BuildError, type BuildReport, buildCatalogue } from './build-catalogue';
+import { CatalogueKeyError } from './catalogue-key';
 import { ExportError, exportSite } from './export-site';
+import { keygenLines } from './keygen-command';
 import { MetadataError } from './metadata';
 import { PreviousCatalogueError } from './previous-catalogue';
+import { SigningError } from './sign-catalogue';
 
 export const usage = `Usage:
-  npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N]
-  npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR]`;
+  npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N] [--sign-key FILE]
+  npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR]
+  npm run catalogue -- keygen --out FILE`;
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -101,6 +105,7 @@ function reportBuild(report: BuildReport, out: (line: string) => void, err: (lin
   for (const name of report.unusedMetadata) out(`metadata: no package in the folder is named ${name}`);
   const added = report.newPackages.length > 0 ? ` (new: ${report.newPackages.join(', ')})` : '';
   out(`Wrote ${report.entries.length} entries to ${shown(report.outDir)}${added}`);
+  if (report.signedAt !== null) out(`Signed at ${new Date(report.signedAt).toISOString()}`);
 }
 
 /** Runs one command; returns the exit status. */
@@ -112,7 +117,7 @@ export async function runCatalogueCommand(
   const [command, ...rest] = args;
   try {
     if (command === 'build') {
-      const parsed = parse(rest, ['out', 'metadata', 'market', 'need-update']);
+      const parsed = parse(rest, ['out', 'metadata', 'market', 'need-update', 'sign-key']);
       const packagesDir = onePositional(parsed, 'folder of packages');
       const report = await buildCatalogue({
         packagesDir,
@@ -120,6 +125,7 @@ export async function runCatalogueCommand(
         metadataFile: parsed.options.get('metadata'),
         marketPackage: parsed.options.get('market'),
         needUpdate: integerOption(parsed.options, 'need-update', -(2 ** 31), 2 ** 31 - 1),
+        signKeyFile: parsed.options.get('sign-key'),
       });
       reportBuild(report, out, err);
       return report.skipped.length > 0 ? 1 : 0;
@@ -141,6 +147,12 @@ export async function runCatalogueCommand(
       );
       return 0;
     }
+    if (command === 'keygen') {
+      const parsed = parse(rest, ['out']);
+      if (parsed.positional.length > 0) throw new UsageError(`keygen takes no folder.\n${usage}`);
+      for (const line of await keygenLines(required(parsed, 'out'))) out(line);
+      return 0;
+    }
     if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
       out(usage);
       return command === undefined ? 1 : 0;
@@ -154,6 +166,8 @@ export async function runCatalogueCommand(
       MetadataError,
       PreviousCatalogueError,
       CatalogueFolderError,
+      CatalogueKeyError,
+      SigningError,
     ];
     if (known.some((kind) => error instanceof kind)) {
       err((error as Error).message);

@@ -13,6 +13,7 @@ import { gzip } from 'node:zlib';
 import { parseJson } from '../../src/json/parse';
 import { appFromJsonElement, packageFileName } from '../../src/model/app';
 import { type CatalogueFolder, loadCatalogueFolder } from '../catalogue-folder';
+import { writeSignatureAnswer } from './export-signature';
 import { type NginxOptions, nginxConf } from './nginx-conf';
 import { placeFile, replaceFolder } from './staged-folder';
 
@@ -122,6 +123,7 @@ async function writeAnswers(staging: string, folder: CatalogueFolder): Promise<v
   const needUpdateText = Buffer.from(String(folder.needUpdate));
   await writeFile(needUpdate, needUpdateText);
   await writeGzip(needUpdate, needUpdateText);
+  await writeSignatureAnswer(staging, folder);
 }
 
 /** Links the images, the entries' packages and the market package; returns the package files not found. */
