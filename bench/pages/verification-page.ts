@@ -9,12 +9,12 @@ import { parseJson } from '../../src/json/parse';
 import { appFromJsonElement } from '../../src/model/app';
 import { interleaved } from '../timing';
 
-let body = new Uint8Array(0);
+let body: Uint8Array<ArrayBuffer> = new Uint8Array(0);
 let signature = '';
-let key = new Uint8Array(0);
+let key: Uint8Array = new Uint8Array(0);
 
 export async function load(path: string, signatureText: string, publicKey: string): Promise<boolean> {
-  body = new Uint8Array(await (await fetch(path)).arrayBuffer());
+  body = new Uint8Array(await (await fetch(path)).arrayBuffer()) as Uint8Array<ArrayBuffer>;
   signature = signatureText;
   key = parsePublicKey(publicKey);
   // A bench of a check that fails would time the wrong path.
@@ -34,7 +34,7 @@ export function measure(rounds: number): Promise<Record<string, number>> {
         return answer.map(appFromJsonElement);
       },
       verify: () => verifyCatalogueSignature(key, body, signature),
-      digest: () => crypto.subtle.digest('SHA-256', body as Uint8Array<ArrayBuffer>),
+      digest: () => crypto.subtle.digest('SHA-256', body),
       verifyWasm: () => verifyCatalogueSignature(key, body, signature, wasmSha256),
       secureContext: () => {
         if (!globalThis.isSecureContext)
