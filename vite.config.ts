@@ -5,12 +5,17 @@ import { defineConfig } from 'vitest/config';
 import { buildHostsFile } from './scripts/android-build-check.ts';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 import { fontSubsets } from './scripts/font-subsets.ts';
+import { parsePublicKey } from './src/apis/signature-format.ts';
 
 // Hosts of the build: unset means the page's own origin (the demo and the tests).
 const catalogueHost = process.env.CATALOGUE_HOST ?? '';
 const updateHost = process.env.UPDATE_HOST ?? '';
+// The operator's public key, as keygen prints it; unset, the build takes the list unsigned.
+const catalogueKey = (process.env.CATALOGUE_KEY ?? '').trim();
+// A mistyped key would refuse every catalogue on every TV: stop the build instead.
+if (catalogueKey !== '') parsePublicKey(catalogueKey);
 
-/** Writes the hosts beside the bundle, where the check before a native copy reads them. */
+/** Writes the hosts (and the pinned key) beside the bundle, where the check before a native copy reads them. */
 function buildHosts(): Plugin {
   return {
     name: 'build-hosts',
@@ -19,7 +24,7 @@ function buildHosts(): Plugin {
       this.emitFile({
         type: 'asset',
         fileName: buildHostsFile,
-        source: JSON.stringify({ catalogueHost, updateHost }),
+        source: JSON.stringify({ catalogueHost, updateHost, catalogueKey }),
       });
     },
   };
@@ -51,6 +56,7 @@ export default defineConfig({
   define: {
     __CATALOGUE_HOST__: JSON.stringify(catalogueHost),
     __UPDATE_HOST__: JSON.stringify(updateHost),
+    __CATALOGUE_KEY__: JSON.stringify(catalogueKey),
   },
   build: {
     target: 'chrome87',

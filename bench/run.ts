@@ -34,6 +34,14 @@ const known: readonly KnownModule[] = [
     ],
   },
   {
+    file: 'verification.ts',
+    rows: [
+      ['signature check of the list answer (SHA-256 by Web Crypto, Ed25519), 100,000 entries', '< 0.1×'],
+      ['of which the SHA-256 of the body (Web Crypto)', '— (where the time goes)'],
+      ['the same with SHA-256 in WebAssembly (a page without Web Crypto)', '(for comparison)'],
+    ],
+  },
+  {
     file: 'search.ts',
     rows: [['one keystroke through the screen state, 100,000 entries', '≤ 1.5×']],
   },

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildHostsFile, nativeBuildProblem } from './android-build-check';
+import { buildHostsFile, nativeBuildProblem, nativeBuildWarning } from './android-build-check';
 
 describe('nativeBuildProblem', () => {
   it.each([
@@ -16,6 +16,21 @@ describe('nativeBuildProblem', () => {
     const found = nativeBuildProblem(platform, hosts);
     if (problem === null) expect(found).toBeNull();
     else expect(found).toMatch(problem);
+  });
+});
+
+describe('nativeBuildWarning', () => {
+  const hosts = { catalogueHost: 'c.example', updateHost: 'u.example' };
+  it.each([
+    ['android', { ...hosts, catalogueKey: 'A'.repeat(43) }, null],
+    ['android', { ...hosts, catalogueKey: '' }, /pins no catalogue key/],
+    ['android', hosts, /pins no catalogue key/],
+    ['web', { ...hosts, catalogueKey: '' }, null],
+    ['android', null, null],
+  ])('%s with %j: %s', (platform, built, warning) => {
+    const found = nativeBuildWarning(platform, built);
+    if (warning === null) expect(found).toBeNull();
+    else expect(found).toMatch(warning);
   });
 });
 
@@ -37,6 +52,12 @@ describe('the check as the Capacitor CLI runs it', () => {
       join(webDir, buildHostsFile),
       JSON.stringify({ catalogueHost: 'c.example', updateHost: 'u.example' }),
     );
-    expect(run().status).toBe(0);
+    const unpinned = run();
+    expect([unpinned.status, unpinned.stderr]).toEqual([0, expect.stringContaining('pins no catalogue key')]);
+    writeFileSync(
+      join(webDir, buildHostsFile),
+      JSON.stringify({ catalogueHost: 'c.example', updateHost: 'u.example', catalogueKey: 'A'.repeat(43) }),
+    );
+    expect(run()).toMatchObject({ status: 0, stderr: '' });
   });
 });

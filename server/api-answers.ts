@@ -9,9 +9,11 @@ import type { PrecomputedAnswer } from './precomputed-answer';
 import { pathOf } from './request-path';
 import type { CatalogueHolder, ServedCatalogue } from './served-catalogue';
 
-/** Each call's path, and its answer in a catalogue. */
-const apiCalls = new Map<string, (catalogue: ServedCatalogue) => PrecomputedAnswer>([
+/** Each call's path, and its answer in a catalogue; null: this catalogue has none (a 404). */
+const apiCalls = new Map<string, (catalogue: ServedCatalogue) => PrecomputedAnswer | null>([
   ['/api/getpublicapplist', (catalogue) => catalogue.listAnswer],
+  // The list's signature, beside it, when the catalogue was built signed.
+  ['/api/getpublicapplist.sig', (catalogue) => catalogue.signatureAnswer],
   ['/api/doneedupdate', (catalogue) => catalogue.needUpdateAnswer],
 ]);
 
@@ -39,7 +41,11 @@ export interface ApiAnswersOptions {
 
 export const apiAnswers: FastifyPluginAsync<ApiAnswersOptions> = async (app, { catalogue }) => {
   for (const [path, answerOf] of apiCalls) {
-    app.get(path, (request, reply) => sendPrecomputed(answerOf(catalogue.current()), request, reply));
+    app.get(path, (request, reply) => {
+      const answer = answerOf(catalogue.current());
+      if (answer === null) return sendEnvelope(reply, 404, `This catalogue has no ${path}`);
+      return sendPrecomputed(answer, request, reply);
+    });
   }
   app.all('/api', notAnApiCall);
   app.all('/api/*', notAnApiCall);

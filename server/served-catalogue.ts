@@ -7,6 +7,7 @@
  */
 import { join } from 'node:path';
 import { defaultMaxCatalogueBytes, loadCatalogueFolder } from './catalogue-folder';
+import { readSignatureFile } from './catalogue-signature';
 import { PrecomputedAnswer } from './precomputed-answer';
 
 export const defaultApiCacheControl = 'no-cache';
@@ -30,6 +31,8 @@ export interface ServedCatalogue {
   readonly listText: Buffer;
   readonly needUpdate: number;
   readonly listAnswer: PrecomputedAnswer;
+  /** catalogue.json.sig, served beside the list; null when the folder is not signed. */
+  readonly signatureAnswer: PrecomputedAnswer | null;
   readonly needUpdateAnswer: PrecomputedAnswer;
   readonly folders: CatalogueFolders;
 }
@@ -51,15 +54,18 @@ export async function loadServedCatalogue(
   const folder = await loadCatalogueFolder(dir, settings.maxCatalogueBytes ?? defaultMaxCatalogueBytes);
   const headers = { contentType: json, cacheControl: settings.apiCacheControl ?? defaultApiCacheControl };
   const needUpdate = settings.needUpdate ?? folder.needUpdate;
-  const [listAnswer, needUpdateAnswer] = await Promise.all([
+  const signature = await readSignatureFile(folder.dir, folder.catalogueText);
+  const [listAnswer, needUpdateAnswer, signatureAnswer] = await Promise.all([
     PrecomputedAnswer.of(folder.catalogueText, headers),
     PrecomputedAnswer.of(Buffer.from(String(needUpdate)), headers),
+    signature === null ? null : PrecomputedAnswer.of(signature, headers),
   ]);
   return {
     dir: folder.dir,
     listText: folder.catalogueText,
     needUpdate,
     listAnswer,
+    signatureAnswer,
     needUpdateAnswer,
     folders: {
       files: join(folder.dir, 'files'),

@@ -13,6 +13,8 @@ import '@fontsource/roboto/700.css';
 import { type CSSProperties, type ReactElement, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Apis } from './apis/apis';
+import { CatalogueTrust } from './apis/catalogue-trust';
+import { NewestSignedAt } from './apis/newest-signed-at';
 import { AppListScreenState } from './app-list/state/app-list-screen-state';
 import { SharedCatalogue } from './app-list/state/shared-catalogue';
 import { AppListScreen } from './app-list/views/AppListScreen';
@@ -27,7 +29,7 @@ import { registerPlatformServices } from './platform/registry';
 import type { PlatformServices } from './platform/services';
 import { PreferenceStore } from './preferences/shared-preferences';
 import { InstalledAppsRegister } from './register/register-store';
-import { buildServerAddresses, type ServerAddresses } from './settings/build-settings';
+import { buildCatalogueKey, buildServerAddresses, type ServerAddresses } from './settings/build-settings';
 import { MyHomePage } from './splash/MyHomePage';
 import { showToast } from './toast';
 
@@ -66,13 +68,19 @@ export function MyApp({ parts }: { readonly parts: MyAppParts }): ReactElement {
 
 /**
  * The run-wide stores on the platform's services and the build's addresses,
- * and the catalogue screen's state on them.
+ * and the catalogue screen's state on them. With `catalogueKey` (the build's
+ * pinned key) every list answer must carry the operator's signature.
  */
 export function createScreenState(
   services: PlatformServices,
   addresses: ServerAddresses,
+  catalogueKey: Uint8Array | null = null,
 ): AppListScreenState {
   const preferenceStore = new PreferenceStore(services.preferences);
+  const catalogueTrust =
+    catalogueKey === null
+      ? null
+      : new CatalogueTrust(catalogueKey, new NewestSignedAt(() => preferenceStore.obtain()));
   const dialogs = new DialogStack();
   const register = new InstalledAppsRegister(() => preferenceStore.obtain());
   const install = new InstallFlow({
@@ -86,7 +94,8 @@ export function createScreenState(
     fileUrl: addresses.fileUrl,
   });
   return new AppListScreenState({
-    createApis: () => new Apis(addresses.apiBaseUrl, { http: services.http, showNotice: showToast }),
+    createApis: () =>
+      new Apis(addresses.apiBaseUrl, { http: services.http, showNotice: showToast, catalogueTrust }),
     urlLauncher: services.urlLauncher,
     showNotice: showToast,
     dialogs,
@@ -112,7 +121,11 @@ export async function main(): Promise<void> {
   // The Android web view reports the remote's Back as an event, not a key.
   services.appExit.onBackButton(() => remoteFocus.send('back'));
   const parts: MyAppParts = {
-    screenState: createScreenState(services, buildServerAddresses(window.location.origin)),
+    screenState: createScreenState(
+      services,
+      buildServerAddresses(window.location.origin),
+      buildCatalogueKey(),
+    ),
     appExit: services.appExit,
     remoteFocus,
   };

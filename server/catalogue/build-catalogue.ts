@@ -18,6 +18,7 @@ import { type PackageMetadata, readMetadata } from './metadata';
 import { type PackageFile, planCatalogue, type Skipped, type Superseded } from './plan-catalogue';
 import { type PreviousCatalogue, readPreviousCatalogue } from './previous-catalogue';
 import { PackageError, readPackage } from './read-package';
+import { catalogueSigner } from './sign-catalogue';
 import { replaceFolder } from './staged-folder';
 import { writeCatalogueFolder } from './write-catalogue';
 
@@ -33,6 +34,8 @@ export interface BuildOptions {
   marketPackage?: string;
   /** The need-update answer; default: the replaced folder's, else 0. */
   needUpdate?: number;
+  /** The operator's private key file (from keygen): the catalogue is signed with it. */
+  signKeyFile?: string;
 }
 
 export interface BuildReport {
@@ -47,6 +50,8 @@ export interface BuildReport {
   readonly unusedMetadata: readonly string[];
   /** Packages taken with a change, such as a cleaned label; the build's exit status stays as it is. */
   readonly warnings: readonly BuildWarning[];
+  /** The signing time in milliseconds, or null for a build without a key. */
+  readonly signedAt: number | null;
 }
 
 export interface BuildWarning {
@@ -149,6 +154,8 @@ async function buildInto(
   metadata: ReadonlyMap<string, PackageMetadata>,
 ): Promise<BuildReport> {
   const previous = await readPreviousCatalogue(outDir);
+  const signer =
+    options.signKeyFile === undefined ? null : await catalogueSigner(options.signKeyFile, outDir);
   const market = await marketPackage(options.marketPackage, previous);
   const read = await readPackages(resolve(options.packagesDir));
   const plan = planCatalogue(read.packages, previous, metadata);
@@ -160,6 +167,7 @@ async function buildInto(
     const written = await writeCatalogueFolder(staging, outDir, plan, { needUpdate, marketPackage: market });
     // The same check the server makes at start: a folder that passes here is one it serves.
     await loadCatalogueFolder(staging);
+    const signedAt = signer === null ? null : await signer.sign(staging);
     await replaceFolder(staging, outDir);
     return {
       outDir,
@@ -169,6 +177,7 @@ async function buildInto(
       skipped: [...read.skipped, ...plan.skipped, ...written.skipped],
       unusedMetadata: plan.unusedMetadata,
       warnings: [...read.warnings, ...marketWarnings(outDir, needUpdate, market)],
+      signedAt,
     };
   } catch (error) {
     await rm(staging, { recursive: true, force: true });

@@ -11,15 +11,19 @@ import { operatorFolder, operatorPath } from '../operator-folder';
 import { defaultAppDir } from '../project-paths';
 import { BuildError, type BuildReport, buildCatalogue } from './build-catalogue';
 import { FolderLockError } from './build-lock';
+import { CatalogueKeyError } from './catalogue-key';
 import { commandHelp } from './command-help';
 import { ExportError, exportSite } from './export-site';
 import { FolderGuardError } from './folder-marker';
+import { keygenLines } from './keygen-command';
 import { MetadataError } from './metadata';
 import { PreviousCatalogueError } from './previous-catalogue';
+import { SigningError } from './sign-catalogue';
 
 export const usage = `Usage:
-  npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N]
+  npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N] [--sign-key FILE]
   npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR]
+  npm run catalogue -- keygen --out FILE
   npm run catalogue -- COMMAND --help    explains the options of a command`;
 
 export class UsageError extends Error {
@@ -113,6 +117,7 @@ function reportBuild(
   for (const name of report.unusedMetadata) out(`metadata: no package in the folder is named ${name}`);
   const added = report.newPackages.length > 0 ? ` (new: ${report.newPackages.join(', ')})` : '';
   out(`Wrote ${report.entries.length} entries to ${shown(report.outDir)}${added}`);
+  if (report.signedAt !== null) out(`Signed at ${new Date(report.signedAt).toISOString()}`);
 }
 
 /** `--help` or `-h` after a command, or `help COMMAND`: that command's help text. */
@@ -141,7 +146,7 @@ export async function runCatalogueCommand(
       return 0;
     }
     if (command === 'build') {
-      const parsed = parse(rest, ['out', 'metadata', 'market', 'need-update']);
+      const parsed = parse(rest, ['out', 'metadata', 'market', 'need-update', 'sign-key']);
       const packagesDir = onePositional(parsed, 'folder of packages');
       const report = await buildCatalogue({
         packagesDir: operatorPath(packagesDir, base),
@@ -149,6 +154,7 @@ export async function runCatalogueCommand(
         metadataFile: path(parsed.options.get('metadata')),
         marketPackage: path(parsed.options.get('market')),
         needUpdate: integerOption(parsed.options, 'need-update', -(2 ** 31), 2 ** 31 - 1),
+        signKeyFile: parsed.options.get('sign-key'),
       });
       reportBuild(report, out, err, base);
       return report.skipped.length > 0 ? 1 : 0;
@@ -170,6 +176,12 @@ export async function runCatalogueCommand(
       );
       return 0;
     }
+    if (command === 'keygen') {
+      const parsed = parse(rest, ['out']);
+      if (parsed.positional.length > 0) throw new UsageError(`keygen takes no folder.\n${usage}`);
+      for (const line of await keygenLines(required(parsed, 'out'))) out(line);
+      return 0;
+    }
     if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
       out(usage);
       return command === undefined ? 1 : 0;
@@ -185,6 +197,8 @@ export async function runCatalogueCommand(
       CatalogueFolderError,
       FolderGuardError,
       FolderLockError,
+      CatalogueKeyError,
+      SigningError,
     ];
     if (known.some((kind) => error instanceof kind)) {
       err((error as Error).message);

@@ -20,6 +20,9 @@ Each package name keeps its id across builds.
                       (default: the one DIR holds, if any)
   --need-update N     the need-update answer; 1 makes the market offer "Update App"
                       (default: DIR's, else 0)
+  --sign-key FILE     sign the list with the operator's key (made by keygen);
+                      the market built with its CATALOGUE_KEY line takes only
+                      lists signed by it
   --help              this text
 
 ${common} The exit status is 1 when a file was skipped or the build failed.`,
@@ -35,6 +38,18 @@ pid file and logs under SITE/nginx/ across exports.
   --port N            the port nginx listens on (default 8080)
   --listen ADDRESS    the address nginx listens on (default 127.0.0.1)
   --app DIR           the built app (default dist/ of this project: npm run build)
+  --help              this text
+
+${common}`,
+  keygen: `Usage: npm run catalogue -- keygen --out FILE
+
+Makes a new operator's key for signing the catalogue and writes its private
+half to FILE, readable by its owner alone; an existing FILE is never
+overwritten. The last line printed, CATALOGUE_KEY=..., is the public half:
+build the market with it (CATALOGUE_KEY=... npm run build). Keep FILE off
+the serving host; a lost key means a new market build with a new key.
+
+  --out FILE          the private key file to write (required)
   --help              this text
 
 ${common}`,

@@ -15,6 +15,7 @@ import { parseJson } from '../../src/json/parse';
 import { appFromJsonElement, packageFileName } from '../../src/model/app';
 import { type CatalogueFolder, loadCatalogueFolder } from '../catalogue-folder';
 import { takeFolderLock } from './build-lock';
+import { writeSignatureAnswer } from './export-signature';
 import { checkReplaceable, writeMarker } from './folder-marker';
 import { type NginxOptions, nginxConf } from './nginx-conf';
 import { carryRuntimeFolder, siteFolderRule } from './site-folder';
@@ -124,6 +125,7 @@ async function writeAnswers(staging: string, folder: CatalogueFolder): Promise<v
   const needUpdateText = Buffer.from(String(folder.needUpdate));
   await writeFile(needUpdate, needUpdateText);
   await writeGzip(needUpdate, needUpdateText);
+  await writeSignatureAnswer(staging, folder);
 }
 
 /** Links the images, the entries' packages and the market package; returns the package files not found. */

@@ -6,6 +6,7 @@
  * catalogue server's own paths answer; everything else is a 404, with no
  * fallback to index.html.
  */
+import { signatureSuffix } from '../../src/apis/signature-format';
 
 export interface NginxOptions {
   /** Address to listen on; default 127.0.0.1. */
@@ -114,6 +115,7 @@ ${everyAnswer.map((line) => `    ${line}`).join('\n')}
 
 ${location('= /nginx-404', ['internal;', 'default_type "text/plain; charset=utf-8";', "return 404 'Not Found\\n';"], null)}
 ${location('= /api/getpublicapplist', [...json, 'limit_except GET { deny all; }'], 'public, max-age=60')}
+${location(`= /api/getpublicapplist${signatureSuffix}`, [...json, 'limit_except GET { deny all; }'], 'public, max-age=60')}
 ${location('= /api/doneedupdate', [...json, 'limit_except GET { deny all; }'], 'public, max-age=60')}
 ${location('^~ /api', ['default_type "application/json; charset=utf-8";', apiNotFound], null)}
 ${location('^~ /images/', [fileOnly], 'public, max-age=86400')}

@@ -5,24 +5,31 @@
  * a format error; an answer other than 200 is the server's error envelope,
  * whose "StatusText" is shown in an error notice and becomes the failure.
  * Nothing here catches a failure: each reaches the caller of the request.
+ * With a pinned catalogue key (`catalogueTrust`), a 200 list answer is used
+ * only when its signature checks out; a refused one fails the request the
+ * same way, with a console line and the error notice.
  */
 import { JsonFormatError, JsonTypeError, jsonTypeName } from '../json/errors';
 import { parseJson } from '../json/parse';
 import { boundedPlainText } from '../json/plain-text';
 import type { JsonValue } from '../json/types';
 import type { HttpClient, HttpResponse } from '../platform/http';
+import type { CatalogueTrust, FetchedSignature } from './catalogue-trust';
 import { decodeBody } from './charset';
-import { ApiError, FormatError, LookupError } from './errors';
+import { ApiError, FormatError, LookupError, SignatureError } from './errors';
 
 export interface ApisDeps {
   readonly http: HttpClient;
   /** Shows the error notice; started and never waited for, its failures are ignored. */
   readonly showNotice: (text: string) => void;
+  /** The pinned key's check of the list answer; absent or null: the list is used as it comes. */
+  readonly catalogueTrust?: CatalogueTrust | null;
 }
 
 export class Apis {
   private readonly _http: HttpClient;
   private readonly _showNotice: (text: string) => void;
+  private readonly _trust: CatalogueTrust | null;
 
   /** `baseUrl`: the API base address, without a trailing slash. */
   constructor(
@@ -31,13 +38,20 @@ export class Apis {
   ) {
     this._http = deps.http;
     this._showNotice = deps.showNotice;
+    this._trust = deps.catalogueTrust ?? null;
   }
 
   /** The public catalogue: normally an array of entries, or null. Logs its address before sending. */
   async getAppList(): Promise<JsonValue> {
     const url = `${this.baseUrl}/getpublicapplist`;
     console.log(url);
-    return this.getResponseFromApi(await this._http.get(url));
+    const trust = this._trust;
+    if (trust === null) return this.getResponseFromApi(await this._http.get(url));
+    // Asked at once, beside the list; an error answer is no list, so only a 200 is checked.
+    const signature = trust.fetchSignature(this._http, url);
+    const response = await this._http.get(url);
+    if (response.status === 200) await this._checkSignature(trust, response.body, signature);
+    return this.getResponseFromApi(response);
   }
 
   /** Whether the market itself is out of date; the caller expects an integer (1: it is). */
@@ -59,6 +73,20 @@ export class Apis {
     const statusText = envelopeStatusText(value);
     this._startNotice(statusText);
     throw new ApiError(statusText, response.status);
+  }
+
+  /** Throws `SignatureError`, after its console line and notice, unless `trust` takes `body`. */
+  private async _checkSignature(
+    trust: CatalogueTrust,
+    body: Uint8Array,
+    signature: Promise<FetchedSignature>,
+  ): Promise<void> {
+    const reason = await trust.refusal(body, await signature);
+    if (reason === null) return;
+    const error = new SignatureError(reason);
+    console.log(error.message);
+    this._startNotice(error.message);
+    throw error;
   }
 
   private _startNotice(text: string): void {

@@ -29,3 +29,15 @@ export class ApiError extends Error {
 export class LookupError extends Error {
   override readonly name = 'LookupError';
 }
+
+/**
+ * A list answer refused by a market with a pinned catalogue key: its
+ * signature is missing, malformed or wrong, or older than one already taken.
+ */
+export class SignatureError extends Error {
+  override readonly name = 'SignatureError';
+
+  constructor(readonly reason: string) {
+    super(`Catalogue signature refused: ${reason}`);
+  }
+}

@@ -1,11 +1,13 @@
 /**
- * Fixed settings of the build: the server addresses and the preference key.
+ * Fixed settings of the build: the server addresses, the preference key and
+ * the pinned catalogue key.
  * A host set at build time (CATALOGUE_HOST, UPDATE_HOST) gives https://HOST;
  * unset, the addresses are on the page's own origin, where our catalogue
  * server serves the bundle, the API and the files together. Only the
  * composition root reads the build's hosts; everything else is handed the
  * addresses it needs.
  */
+import { parsePublicKey } from '../apis/signature-format';
 
 export interface ServerAddresses {
   /** API base address, without a trailing slash. */
@@ -40,6 +42,16 @@ export function buildServerAddresses(pageOrigin: string): ServerAddresses {
     typeof __UPDATE_HOST__ === 'string' ? __UPDATE_HOST__ : '',
     pageOrigin,
   );
+}
+
+/**
+ * The operator's public key this build pins (CATALOGUE_KEY, as keygen prints
+ * it), or null when the build pins none and takes the list as it comes. The
+ * build itself refuses a malformed key, so this only reads a checked one.
+ */
+export function buildCatalogueKey(): Uint8Array | null {
+  const text = typeof __CATALOGUE_KEY__ === 'string' ? __CATALOGUE_KEY__ : '';
+  return text === '' ? null : parsePublicKey(text);
 }
 
 /** The preference under which the installed-apps register is kept. */

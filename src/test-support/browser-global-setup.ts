@@ -1,8 +1,9 @@
 /**
  * Servers for the browser tests, started once for the whole run: the
  * catalogue server on a temporary catalogue folder (a few package files and a
- * 200 MB one), and the misbehaving server. Tests get their addresses through
- * `inject('catalogueUrl')` and `inject('misbehavingUrl')`.
+ * 200 MB one), the misbehaving server and the server of signed catalogues.
+ * Tests get their addresses through `inject('catalogueUrl')`,
+ * `inject('misbehavingUrl')` and `inject('signedCatalogues')`.
  */
 import { mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { startCatalogueServer } from '../../server/catalogue-server';
 import { freePort } from '../../server/test-support/free-port';
 import { bigFile, catalogueFiles, patternBytes } from './download-fixtures';
 import { startMisbehavingServer } from './misbehaving-server';
+import { newerSignedAt, olderSignedAt, startSignedCatalogueServer } from './signed-catalogue-server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -21,6 +23,8 @@ declare module 'vitest' {
     misbehavingUrl: string;
     /** An address of 127.0.0.1 where nothing listens: connections to it are refused. */
     unreachableUrl: string;
+    /** The server of signed catalogues and its public key; see signed-catalogue-server.ts. */
+    signedCatalogues: { url: string; publicKey: string; olderSignedAt: number; newerSignedAt: number };
   }
 }
 
@@ -49,11 +53,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
   // The test page runs on another origin, so it may read this server only when told.
   const catalogue = await startCatalogueServer({ catalogueDir: dir, port: 0, corsOrigin: '*' });
   const misbehavingServer = await startMisbehavingServer();
+  const signedCatalogues = await startSignedCatalogueServer();
   project.provide('catalogueUrl', catalogue.url);
   project.provide('misbehavingUrl', misbehavingServer.url);
   project.provide('unreachableUrl', `http://127.0.0.1:${await freePort()}`);
+  project.provide('signedCatalogues', {
+    url: signedCatalogues.url,
+    publicKey: signedCatalogues.publicKey,
+    olderSignedAt,
+    newerSignedAt,
+  });
   return async () => {
-    await Promise.allSettled([catalogue.close(), misbehavingServer.close()]);
+    await Promise.allSettled([catalogue.close(), misbehavingServer.close(), signedCatalogues.close()]);
     await rm(dir, { recursive: true, force: true });
   };
 }
