@@ -53,6 +53,8 @@ function launch(out, reports, options) {
     '-jar',
     junitJar,
     '--disable-banner',
+    // Plain text where the output is not a terminal, as the other tools give.
+    ...(process.env.NO_COLOR ? ['--disable-ansi-colors'] : []),
     '--details=tree',
     '--fail-if-no-tests',
     `--class-path=${out}`,

@@ -101,7 +101,9 @@ class PackageDownloadPluginTest {
     @ParameterizedTest(name = "status {0}")
     @CsvSource({ "404", "500", "204" })
     void writesNoFileForAStatusOutside200To299OrNoBody(int status) throws Exception {
-        server.on("/app.apk", exchange -> TestServer.send(exchange, status, "<p>not here</p>".getBytes()));
+        // A 204 carries no body by definition.
+        byte[] body = status == 204 ? new byte[0] : "<p>not here</p>".getBytes();
+        server.on("/app.apk", exchange -> TestServer.send(exchange, status, body));
         RecordingCall.Answer answer = download(server.url("/app.apk"));
         if (status == 204) {
             assertTrue(answer.resolved());
