@@ -20,6 +20,8 @@ const appFiles = [
   'AllFilesAccessPlugin',
   'Base64Text',
   'GetRequest',
+  'InstallPermission',
+  'InstallPermissionPlugin',
   'PackageDownload',
   'PackageDownloadPlugin',
   'PluginAnswer',
