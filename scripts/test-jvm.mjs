@@ -19,6 +19,7 @@ const appFiles = [
   'AllFilesAccess',
   'AllFilesAccessPlugin',
   'Base64Text',
+  'DeviceInfoPlugin',
   'GetRequest',
   'InstallPermission',
   'InstallPermissionPlugin',
