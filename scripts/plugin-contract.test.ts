@@ -36,7 +36,13 @@ describe('the plugins and their TypeScript adapters', () => {
   it('are all found on both sides', () => {
     const names = (side: { plugins: readonly { name: string }[] }) => side.plugins.map((p) => p.name).sort();
     expect(names(readJava(java))).toEqual(
-      expect.arrayContaining(['AllFilesAccess', 'PackageDownload', 'RawHttp']),
+      expect.arrayContaining([
+        'AllFilesAccess',
+        'DeviceInfo',
+        'InstallPermission',
+        'PackageDownload',
+        'RawHttp',
+      ]),
     );
     expect(names(readTypeScript(typeScript))).toEqual(names(readJava(java)));
   });
@@ -97,6 +103,34 @@ describe('the plugins and their TypeScript adapters', () => {
     ],
     ['an answer key (Java)', 'RawHttpPlugin.java', 'put("path"', 'put("file"', '"file"'],
     ['a rejection data key (Java)', 'PluginAnswer.java', 'data.put("phase"', 'data.put("stage"', '"stage"'],
+    [
+      'a method (TypeScript, DeviceInfo)',
+      'device-info.ts',
+      'getApiLevel(): Promise',
+      'apiLevel(): Promise',
+      'getApiLevel',
+    ],
+    [
+      'a result key (Java, DeviceInfo)',
+      'DeviceInfoPlugin.java',
+      'put("apiLevel"',
+      'put("sdkInt"',
+      '"sdkInt"',
+    ],
+    [
+      'a result key (TypeScript, DeviceInfo)',
+      'device-info.ts',
+      '{ apiLevel: number }',
+      '{ level: number }',
+      '"level"',
+    ],
+    [
+      'a plugin name (TypeScript, DeviceInfo)',
+      'device-info.ts',
+      "('DeviceInfo')",
+      "('Device')",
+      'Device: registered in the TypeScript',
+    ],
   ])('fail on a renamed %s', (_case, file, from, to, named) => {
     const mismatches = mismatchesAfter(file, from, to);
     expect(mismatches.join('\n')).toContain(named);

@@ -1,11 +1,22 @@
 /**
- * The device's API level inside the Android shell, read from the web view
- * (see android-version.ts) once per run. A native answer
- * (`Build.VERSION.SDK_INT`) would be exact; until the shell offers one, this
- * is what the web side can tell.
+ * The device's API level inside the Android shell, asked once per run of our
+ * own DeviceInfo plugin (android/app/src/main/java/tv/market/app/DeviceInfoPlugin.java),
+ * which answers `Build.VERSION.SDK_INT` exactly. Where the plugin cannot
+ * answer (a shell built before it, a bridge failure), the level is read from
+ * the web view instead (see android-version.ts): that reading is a guess from
+ * the user agent or the client hints, and null where neither tells.
  */
-import type { DeviceInfo } from '../device-info';
+import { registerPlugin } from '@capacitor/core';
+import { errorText } from '../../log/error-text';
+import type { DeviceInfo as DeviceInfoService } from '../device-info';
 import { apiLevelOfRelease, apiLevelOfUserAgent } from './android-version';
+
+export interface DeviceInfoPlugin {
+  /** The device's `Build.VERSION.SDK_INT`. */
+  getApiLevel(): Promise<{ apiLevel: number }>;
+}
+
+export const DeviceInfo = registerPlugin<DeviceInfoPlugin>('DeviceInfo');
 
 /** The part of `navigator.userAgentData` read here; Chrome 87's own types have none of it. */
 interface UserAgentData {
@@ -18,18 +29,43 @@ export interface WebViewSelf {
   readonly userAgentData?: UserAgentData;
 }
 
-export class NativeDeviceInfo implements DeviceInfo {
+export class NativeDeviceInfo implements DeviceInfoService {
   private _level: Promise<number | null> | null = null;
 
-  constructor(private readonly _self: WebViewSelf = navigator as WebViewSelf) {}
+  constructor(
+    private readonly _plugin: DeviceInfoPlugin = DeviceInfo,
+    private readonly _self: WebViewSelf = navigator as WebViewSelf,
+  ) {}
 
   apiLevel(): Promise<number | null> {
-    this._level ??= readApiLevel(this._self);
+    this._level ??= readApiLevel(this._plugin, this._self);
     return this._level;
   }
 }
 
-async function readApiLevel(self: WebViewSelf): Promise<number | null> {
+async function readApiLevel(plugin: DeviceInfoPlugin, self: WebViewSelf): Promise<number | null> {
+  try {
+    const level = nativeLevel(await plugin.getApiLevel());
+    console.log(`Device API level: ${level}`);
+    return level;
+  } catch (error) {
+    const level = await webViewApiLevel(self);
+    const told = level === null ? 'no API level' : `API level ${level}`;
+    console.log(`DeviceInfo.getApiLevel failed (${errorText(error)}); the web view tells ${told}`);
+    return level;
+  }
+}
+
+/** The plugin's answer, refused unless it is a level: a garbled one must not pass for the device's. */
+function nativeLevel(answer: { apiLevel: unknown }): number {
+  const level = answer.apiLevel;
+  if (typeof level !== 'number' || !Number.isInteger(level) || level < 1) {
+    throw new TypeError(`not an API level: ${String(level)}`);
+  }
+  return level;
+}
+
+async function webViewApiLevel(self: WebViewSelf): Promise<number | null> {
   const hinted = await hintedApiLevel(self.userAgentData);
   return hinted ?? apiLevelOfUserAgent(self.userAgent);
 }

@@ -1,0 +1,6 @@
+package android.content.pm;
+
+/** Android's PackageManager, as far as the plugins use it; a test context answers with its own. */
+public abstract class PackageManager {
+    public abstract boolean canRequestPackageInstalls();
+}
