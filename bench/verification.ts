@@ -48,13 +48,21 @@ export async function benchRows(): Promise<BenchRow[]> {
       const slowed = rate === 1 ? '' : `, CPU slowed ${rate}×`;
       const entries = ms.entries ?? Number.NaN;
       const reference = `${msText(entries)} (list answer → entries)`;
+      const added = (ms.entriesChecked ?? Number.NaN) - entries;
       rows.push(
+        {
+          figure: `what the signature check adds to list answer → entries, hashed beside the decoding, ${ENTRIES.toLocaleString('en')} entries${slowed}`,
+          ours: msText(added),
+          reference,
+          ratio: added / entries,
+          goal: '< 0.1×',
+        },
         {
           figure: `signature check of the list answer (SHA-256 by Web Crypto, Ed25519), ${mbText(bytes.length)}, ${ENTRIES.toLocaleString('en')} entries${slowed}`,
           ours: msText(ms.verify ?? Number.NaN),
           reference,
           ratio: (ms.verify ?? Number.NaN) / entries,
-          goal: '< 0.1×',
+          goal: '— (the check alone, before any decoding)',
         },
         {
           figure: `of which the SHA-256 of the body (Web Crypto)${slowed}`,

@@ -3,8 +3,9 @@
 // in WebAssembly as on a page without Web Crypto, then Ed25519), beside the
 // list answer's way from bytes to entries.
 import { decodeBody } from '../../src/apis/charset';
+import { platformSha256 } from '../../src/apis/list-digest';
 import { parsePublicKey } from '../../src/apis/signature-format';
-import { verifyCatalogueSignature, wasmSha256 } from '../../src/apis/verify-catalogue';
+import { verifyCatalogueDigest, verifyCatalogueSignature, wasmSha256 } from '../../src/apis/verify-catalogue';
 import { parseJson } from '../../src/json/parse';
 import { appFromJsonElement } from '../../src/model/app';
 import { interleaved } from '../timing';
@@ -22,16 +23,26 @@ export async function load(path: string, signatureText: string, publicKey: strin
   return verdict.ok && (await verifyCatalogueSignature(key, body, signature, wasmSha256)).ok;
 }
 
+function entries() {
+  const answer = parseJson(decodeBody(body, 'application/json; charset=utf-8'));
+  if (!Array.isArray(answer)) throw new Error('The list answer is not an array');
+  return answer.map(appFromJsonElement);
+}
+
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 export function measure(rounds: number): Promise<Record<string, number>> {
   return interleaved(
     rounds,
     {
-      entries: () => {
-        const answer = parseJson(decodeBody(body, 'application/json; charset=utf-8'));
-        if (!Array.isArray(answer)) throw new Error('The list answer is not an array');
-        return answer.map(appFromJsonElement);
+      entries: () => entries(),
+      // As the catalogue client does it: the hash started first, taken off
+      // the page's thread while the page decodes, then the curve.
+      entriesChecked: async () => {
+        const digest = platformSha256(body);
+        const apps = entries();
+        if (!verifyCatalogueDigest(key, await digest, signature).ok) throw new Error('refused');
+        return apps;
       },
       verify: () => verifyCatalogueSignature(key, body, signature),
       digest: () => crypto.subtle.digest('SHA-256', body),

@@ -50,8 +50,13 @@ export class Apis {
     // Asked at once, beside the list; an error answer is no list, so only a 200 is checked.
     const signature = trust.fetchSignature(this._http, url);
     const response = await this._http.get(url);
-    if (response.status === 200) await this._checkSignature(trust, response.body, signature);
-    return this.getResponseFromApi(response);
+    if (response.status !== 200) return this.getResponseFromApi(response);
+    // The hash runs off the page's thread while the body is decoded here;
+    // nothing decoded is used, or printed, before the check has taken it.
+    const digest = trust.startDigest(response.body);
+    const decoded = settle(() => decodeAnswer(response));
+    await this._checkSignature(trust, digest, signature);
+    return this._answer(decoded(), response);
   }
 
   /** Whether the market itself is out of date; the caller expects an integer (1: it is). */
@@ -66,7 +71,10 @@ export class Apis {
    * envelope, `JsonTypeError` when its "StatusText" is not a string.
    */
   getResponseFromApi(response: HttpResponse): JsonValue {
-    const value = readJson(decodeBody(response.body, response.header('content-type')));
+    return this._answer(decodeAnswer(response), response);
+  }
+
+  private _answer(value: JsonValue, response: HttpResponse): JsonValue {
     // Bounded: a console takes a 20 MB line slowly, and Android's web view hands each line to the UI thread.
     console.log(boundedPlainText(value, response.body.length));
     if (response.status === 200) return value;
@@ -78,10 +86,10 @@ export class Apis {
   /** Throws `SignatureError`, after its console line and notice, unless `trust` takes `body`. */
   private async _checkSignature(
     trust: CatalogueTrust,
-    body: Uint8Array,
+    digest: Promise<Uint8Array>,
     signature: Promise<FetchedSignature>,
   ): Promise<void> {
-    const reason = await trust.refusal(body, await signature);
+    const reason = await trust.refusal(digest, await signature);
     if (reason === null) return;
     const error = new SignatureError(reason);
     console.log(error.message);
@@ -96,6 +104,22 @@ export class Apis {
     } catch {
       // Nothing reads the notice's result: the request fails with the server's text either way.
     }
+  }
+}
+
+function decodeAnswer(response: HttpResponse): JsonValue {
+  return readJson(decodeBody(response.body, response.header('content-type')));
+}
+
+/** Runs `work` now; the returned function gives its value, or throws what it threw. */
+function settle<T>(work: () => T): () => T {
+  try {
+    const value = work();
+    return () => value;
+  } catch (error) {
+    return () => {
+      throw error;
+    };
   }
 }
 

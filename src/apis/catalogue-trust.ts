@@ -7,6 +7,7 @@
  */
 import { errorText } from '../log/error-text';
 import type { HttpClient, HttpResponse } from '../platform/http';
+import { platformSha256 } from './list-digest';
 import type { NewestSignedAt } from './newest-signed-at';
 import { maxSignatureBytes, signatureSuffix } from './signature-format';
 
@@ -16,6 +17,7 @@ export type FetchedSignature = { readonly text: string } | { readonly unusable: 
 export class CatalogueTrust {
   private readonly _publicKey: Uint8Array;
   private readonly _newest: NewestSignedAt;
+  private _verifier: Promise<typeof import('./verify-catalogue')> | null = null;
 
   /** `publicKey`: the operator's 32-byte Ed25519 key, as pinned by the build. */
   constructor(publicKey: Uint8Array, newest: NewestSignedAt) {
@@ -42,11 +44,30 @@ export class CatalogueTrust {
     }
   }
 
-  /** Null when `listBytes` may be used, else the reason it may not; a kept time moves forward on success. */
-  async refusal(listBytes: Uint8Array, signature: FetchedSignature): Promise<string | null> {
+  /**
+   * Starts the SHA-256 of the list's bytes, and the loading of the verifier,
+   * at once: Web Crypto hashes off the page's thread, so both are done by the
+   * time the page has decoded the list. Never rejects unread: `refusal` reads it.
+   */
+  startDigest(listBytes: Uint8Array): Promise<Uint8Array> {
+    this._verifier ??= import('./verify-catalogue');
+    const digest = platformSha256(listBytes);
+    digest.catch(() => {});
+    return digest;
+  }
+
+  /** Null when the list whose digest is `listDigest` may be used, else the reason it may not; a kept time moves forward on success. */
+  async refusal(listDigest: Promise<Uint8Array>, signature: FetchedSignature): Promise<string | null> {
     if ('unusable' in signature) return signature.unusable;
-    const { verifyCatalogueSignature } = await import('./verify-catalogue');
-    const verdict = await verifyCatalogueSignature(this._publicKey, listBytes, signature.text);
+    let digest: Uint8Array;
+    try {
+      digest = await listDigest;
+    } catch (error) {
+      return `the list's SHA-256 could not be taken: ${errorText(error)}`;
+    }
+    this._verifier ??= import('./verify-catalogue');
+    const { verifyCatalogueDigest } = await this._verifier;
+    const verdict = verifyCatalogueDigest(this._publicKey, digest, signature.text);
     if (!verdict.ok) return verdict.reason;
     const newer = await this._newest.accept(verdict.signedAt);
     if (newer === null) return null;

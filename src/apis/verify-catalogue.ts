@@ -10,6 +10,7 @@
  */
 import * as ed from '@noble/ed25519';
 import { sha512 } from '@noble/hashes/sha2.js';
+import { platformSha256, type Sha256 } from './list-digest';
 import {
   type CatalogueSignature,
   parseSignature,
@@ -20,24 +21,10 @@ import {
 
 ed.hashes.sha512 = sha512;
 
-export type Sha256 = (bytes: Uint8Array) => Promise<Uint8Array>;
+export { platformSha256, type Sha256, wasmSha256 } from './list-digest';
 
 export type Verdict =
   { readonly ok: true; readonly signedAt: number } | { readonly ok: false; readonly reason: string };
-
-/** SHA-256 in WebAssembly, for a page without Web Crypto (one not served over https). */
-export const wasmSha256: Sha256 = async (bytes) => {
-  const { createSHA256 } = await import('hash-wasm');
-  const hasher = await createSHA256();
-  return hasher.init().update(bytes).digest('binary');
-};
-
-/** SHA-256 natively where Web Crypto is there, in WebAssembly where it is not. */
-export const platformSha256: Sha256 = async (bytes) => {
-  const subtle = globalThis.crypto?.subtle;
-  if (subtle === undefined) return wasmSha256(bytes);
-  return new Uint8Array(await subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-};
 
 function readSignature(text: string): CatalogueSignature | string {
   try {
@@ -61,7 +48,21 @@ export async function verifyCatalogueSignature(
 ): Promise<Verdict> {
   const signature = readSignature(signatureText);
   if (typeof signature === 'string') return { ok: false, reason: signature };
-  const digest = await sha256(listBytes);
+  return verdictOf(publicKey, await sha256(listBytes), signature);
+}
+
+/** The same check, given the SHA-256 of the list's bytes, taken before (and beside the list's decoding). */
+export function verifyCatalogueDigest(
+  publicKey: Uint8Array,
+  digest: Uint8Array,
+  signatureText: string,
+): Verdict {
+  const signature = readSignature(signatureText);
+  if (typeof signature === 'string') return { ok: false, reason: signature };
+  return verdictOf(publicKey, digest, signature);
+}
+
+function verdictOf(publicKey: Uint8Array, digest: Uint8Array, signature: CatalogueSignature): Verdict {
   const message = signedMessage(signature.signedAt, digest);
   if (ed.verify(signature.sig, message, publicKey, { zip215: false })) {
     return { ok: true, signedAt: signature.signedAt };
