@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest'
 import { Apis } from '../../apis/apis';
 import { App } from '../../model/app';
 import { HttpTimeoutError } from '../../platform/errors';
+import { defaultRetryPolicy } from '../../platform/web/download-resume';
 import { FetchHttpClient } from '../../platform/web/fetch-http';
 import { OpfsDownloadClient } from '../../platform/web/opfs-download';
 import { OpfsStorage } from '../../platform/web/opfs-storage';
@@ -50,7 +51,8 @@ function screen() {
       exists: (path) => storage.exists(path),
       delete: (path) => storage.delete(path),
     },
-    download: new OpfsDownloadClient(timeouts),
+    // The usual attempts after a break, without the waits between them.
+    download: new OpfsDownloadClient(timeouts, { ...defaultRetryPolicy, firstWaitMs: 0 }),
     installer: {
       install: async (path) => {
         handedOver.push(path);

@@ -10,11 +10,16 @@
 import type { DownloadClient, DownloadedFile, DownloadOptions, DownloadProgressHandler } from '../download';
 import { DownloadWorkerError } from '../errors';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
+import { defaultRetryPolicy, type RetryPolicy } from './download-resume';
 import { type FromDownloadWorker, receivedFailure, type ToDownloadWorker } from './download-worker-protocol';
-import { opfsParent, opfsSegments } from './opfs-path';
+import { partialFileName } from './opfs-file-sink';
+import { isDomError, opfsParent, opfsSegments } from './opfs-path';
 
 export class OpfsDownloadClient implements DownloadClient {
-  constructor(private readonly _timeouts: NetworkTimeouts = defaultNetworkTimeouts) {}
+  constructor(
+    private readonly _timeouts: NetworkTimeouts = defaultNetworkTimeouts,
+    private readonly _retry: RetryPolicy = defaultRetryPolicy,
+  ) {}
 
   download(
     url: string,
@@ -77,12 +82,24 @@ export class OpfsDownloadClient implements DownloadClient {
         const settle = () => reject(handlerFailure !== null ? handlerFailure.error : failure);
         removeFile(segments).then(settle, settle);
       });
-      send({ type: 'start', url, segments, timeouts: this._timeouts, sha256: options.sha256 ?? true });
+      send({
+        type: 'start',
+        url,
+        segments,
+        timeouts: this._timeouts,
+        sha256: options.sha256 ?? true,
+        retry: this._retry,
+      });
     });
   }
 }
 
+/** Removes the file at the path and the partial one beside it, whichever is there. */
 async function removeFile(segments: readonly string[]): Promise<void> {
   const { directory, name } = await opfsParent(segments, false);
-  await directory.removeEntry(name);
+  for (const entry of [partialFileName(name), name]) {
+    await directory.removeEntry(entry).catch((error: unknown) => {
+      if (!isDomError(error, 'NotFoundError')) throw error;
+    });
+  }
 }
