@@ -10,6 +10,8 @@ import type { FileSink } from './download-stream';
 
 export class DownloadFile {
   private _position = 0;
+  /** The size of the last buffer lent for a read. */
+  private _lentBytes = 0;
 
   private constructor(
     private readonly _sink: FileSink,
@@ -37,8 +39,19 @@ export class DownloadFile {
   }
 
   /** A buffer for the next read (see ChunkDigest.freeBuffer). */
-  freeBuffer(): Promise<ArrayBuffer> {
-    return this._digest.freeBuffer();
+  async freeBuffer(): Promise<ArrayBuffer> {
+    const buffer = await this._digest.freeBuffer();
+    this._lentBytes = buffer.byteLength;
+    return buffer;
+  }
+
+  /**
+   * A read into the last buffer failed: the stream took the buffer with it.
+   * The digest gets a new one of that size, as an empty chunk, so a download
+   * that breaks off again and again never runs out of buffers.
+   */
+  replaceLostBuffer(): void {
+    this._digest.take(new Uint8Array(new ArrayBuffer(this._lentBytes), 0, 0), true);
   }
 
   /** Writes the chunk at the end of the file and hands it to the digest (see ChunkDigest.take). */

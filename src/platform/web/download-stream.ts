@@ -197,6 +197,7 @@ async function pump(
       const buffer = await file.freeBuffer();
       timer.arm('idle');
       const chunk = await reader.read(buffer).catch((error: unknown) => {
+        if (reader.readsIntoBuffer) file.replaceLostBuffer();
         throw new TransferBreak(timedOutOr(timer, error));
       });
       timer.stop();

@@ -88,6 +88,24 @@ describe('a download that breaks off', () => {
     expect(await entries()).toEqual(['package.apk']);
   });
 
+  it.each([
+    ['hashed beside the transfer', true],
+    ['not hashed', false],
+  ])(
+    'broken off nine times, each further on (%s): the attempts come back and the file is whole',
+    async (_, sha256) => {
+      const dropping = host('honours', 'cuts=10,20,30,40,50,60,70,80,90');
+      const client = new OpfsDownloadClient(defaultNetworkTimeouts, noWaits);
+      const file = await client.download(dropping.url, savePath, dropping.breakingOff, { sha256 });
+
+      expect(file.sha256).toBe(sha256 ? await sha256Hex(versionA) : null);
+      expect(await sha256Hex((await readOpfsFile(savePath)) as Uint8Array<ArrayBuffer>)).toBe(
+        await sha256Hex(versionA),
+      );
+      expect(await dropping.asked()).toHaveLength(10);
+    },
+  );
+
   it('stalled past the idle time-out: asks for the rest and saves the whole file', async () => {
     const stalling = host('honours', 'cuts=50');
     const client = new OpfsDownloadClient({ connectMs: 2_000, idleMs: 500 }, noWaits);
