@@ -3,8 +3,10 @@
  * dedicated worker of its own (see opfs-download-worker.ts), which streams the
  * body through a sync access handle into the file, so the package is never
  * held in memory as a whole and the page's thread only hears progress. A
- * failed download removes the file, so no partial or stale package is left at
- * the save path; the worker reports a failure only once that is done.
+ * transfer that breaks off is asked again from where it stopped (see
+ * download-resume.ts). A failed download removes the file, so no partial or
+ * stale package is left at the save path; the worker reports a failure only
+ * once that is done.
  */
 
 import type { DownloadClient, DownloadedFile, DownloadOptions, DownloadProgressHandler } from '../download';
