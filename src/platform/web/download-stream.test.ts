@@ -58,7 +58,7 @@ async function run(behaviour: string, cuts: string) {
         waits.push(ms);
       },
     },
-    (written) => void fetch(`${server.url}${cut}/${name}?at=${written}`),
+    (written) => void fetch(`${server.url}${cut}/${name}?at=${written}`).catch(() => undefined),
   );
   return { download, state, waits };
 }

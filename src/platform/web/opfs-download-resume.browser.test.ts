@@ -35,7 +35,7 @@ function host(behaviour: string, query: string) {
     reports,
     breakingOff: (written: number, total: number) => {
       reports.push([written, total]);
-      void fetch(`${misbehavingUrl}${cut}/${name}?at=${written}`);
+      void fetch(`${misbehavingUrl}${cut}/${name}?at=${written}`).catch(() => undefined);
     },
   };
 }
