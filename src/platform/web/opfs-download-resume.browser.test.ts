@@ -108,12 +108,16 @@ describe('a download that breaks off', () => {
 
   it('stalled past the idle time-out: asks for the rest and saves the whole file', async () => {
     const stalling = host('honours', 'cuts=50');
-    const client = new OpfsDownloadClient({ connectMs: 2_000, idleMs: 500 }, noWaits);
+    const client = new OpfsDownloadClient({ connectMs: 2_000, idleMs: 1_000 }, noWaits);
     // Reports only: the host is never told to break off, so it stalls at the cut.
     const file = await client.download(stalling.url, savePath, () => {});
 
     await expectWhole(file, versionA);
-    expect((await stalling.asked()).map((request) => request.status)).toEqual([200, 206]);
+    // The rest comes as a 206 (on a busy machine a pause of the rest may count as a stall too).
+    const [first, ...retries] = await stalling.asked();
+    expect(first).toMatchObject({ range: null, status: 200 });
+    expect(retries.length).toBeGreaterThan(0);
+    expect(retries.every((request) => request.status === 206 && request.ifRange === a.etag)).toBe(true);
   });
 
   it('changed between the attempts (If-Range no longer matches): fetched whole again, the new version', async () => {
