@@ -64,6 +64,7 @@ const known: readonly KnownModule[] = [
       ['JS heap + ArrayBuffer growth during that download, no forced GC', '≤ 16 MB'],
     ],
   },
+  { file: 'download-resume.ts', rows: [['bytes fetched ÷ package size, two breaks', '≤ 1.05']] },
   { file: 'bundle.ts', rows: [['first paint (HTML, JS, CSS, gzipped)', '≤ 100 KB']] },
   {
     file: 'server.ts',

@@ -6,6 +6,7 @@ import { DialogStack } from '../dialogs/dialog-stack';
 import { App } from '../model/app';
 import { HttpTimeoutError } from '../platform/errors';
 import { WebDeviceInfo } from '../platform/web/device-info';
+import { defaultRetryPolicy } from '../platform/web/download-resume';
 import { FetchHttpClient } from '../platform/web/fetch-http';
 import { OpfsDownloadClient } from '../platform/web/opfs-download';
 import { OpfsStorage } from '../platform/web/opfs-storage';
@@ -49,7 +50,8 @@ function screen() {
       exists: (path) => storage.exists(path),
       delete: (path) => storage.delete(path),
     },
-    download: new OpfsDownloadClient(timeouts),
+    // The usual attempts after a break, without the waits between them.
+    download: new OpfsDownloadClient(timeouts, { ...defaultRetryPolicy, firstWaitMs: 0 }),
     installer: {
       ensureAllowed: async () => {},
       installsOnDevice: false,

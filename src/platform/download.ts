@@ -27,10 +27,13 @@ export type DownloadProgressHandler = (written: number, total: number) => void;
  * Downloads one address into a file, streaming the body chunk by chunk.
  * A status outside 200-299 fails and writes no file. The file is created (with
  * missing folders) and emptied first. The total is the Content-Length, or -1
- * when it is missing or the body is gzip, deflate or compress encoded. A broken
- * transfer or a failed write fails the download and removes the partial file.
- * So does a time-out: no answer's head within the connect time-out, or no
- * byte of the body within the idle time-out (`DownloadTimeoutError`).
+ * when it is missing or the body is gzip, deflate or compress encoded. A failed
+ * write fails the download and removes the partial file. So does a broken
+ * transfer (a reset, a body shorter than announced, no byte within the idle
+ * time-out: `DownloadTimeoutError`), though a client may first ask for the
+ * rest a bounded number of times, the progress going on from where it was
+ * (the browser's does: web/download-resume.ts). No head of the first answer
+ * within the connect time-out fails at once.
  * Resolves with the size, SHA-256 and first bytes of what was written.
  */
 export interface DownloadClient {

@@ -40,6 +40,18 @@ export const misbehaving = {
   htmlPage: { path: '/page.apk', body: '<html><body></body></html>' },
   /** A body of many chunks (more than a download's buffers in flight), sent in uneven writes without a length. */
   large: { path: '/large', size: 1_300_000, seed: 8 },
+  /**
+   * Hosts for resumed downloads, a file in two versions: `path`/BEHAVIOUR/TOKEN?cuts=40,70, what was
+   * asked under `log`/TOKEN, the held connection cut by `cut`/TOKEN?at=N; see resume-behaviours.ts.
+   */
+  resume: {
+    path: '/resume',
+    log: '/resume-log',
+    cut: '/resume-cut',
+    size: 400_000,
+    a: { seed: 10, etag: '"a-1"' },
+    b: { seed: 11, etag: '"b-2"' },
+  },
   /** A body that starts like a package (the ZIP signature) and goes on with pattern bytes; see zipHeadedBytes. */
   zipHeaded: { path: '/package.apk', size: 100_000, seed: 6 },
 } as const;

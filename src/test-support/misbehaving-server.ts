@@ -11,6 +11,7 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { misbehaving, patternBytes, zipHeadedBytes } from './download-fixtures';
+import { resumeHosts } from './resume-behaviours';
 
 export interface RunningServer {
   readonly url: string;
@@ -33,11 +34,13 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
   const stalled = patternBytes(misbehaving.stalls.size, misbehaving.stalls.seed);
   const zipHeaded = zipHeadedBytes();
   const large = patternBytes(misbehaving.large.size, misbehaving.large.seed);
+  const resume = resumeHosts();
 
   const server = createServer((request, response) => {
     allowCrossOrigin(response);
     // Any request under it, such as a catalogue client's API calls, is never answered.
     if (request.url?.startsWith(`${misbehaving.neverAnswers.path}/`)) return;
+    if (resume(request, response)) return;
     switch (request.url) {
       case misbehaving.chunked.path: {
         // Written in parts without a length: Node sends it chunked.

@@ -1,37 +1,79 @@
 /**
- * One download, from the request to the last byte: the answer's status, the
- * progress total, the body read chunk by chunk into a file sink while a
- * digest takes each chunk. Where the browser offers a BYOB reader, every
- * chunk lands in a buffer that the digest lends and later takes back, so a
- * long download makes no garbage.
+ * One download, from the first request to the last byte, across breaks: the
+ * first answer's status, the body read chunk by chunk into the file while the
+ * digest takes each chunk, and, when the transfer breaks off (a reset, a
+ * stall past the idle time-out, a body shorter than announced), further
+ * attempts by the rules of download-resume.ts: the rest of the same version
+ * is appended, anything else starts the file over. Until the attempts are
+ * used up a break is only a pause; then the download fails with the last
+ * break's cause and the file is removed.
  *
- * The request bypasses the browser's HTTP cache: a package answered without
- * Cache-Control would otherwise be taken from it, unasked, after the server
- * changed it. Redirects are followed by the browser, up to its own limit of
- * 20: `fetch` cannot be held to fewer.
+ * The first request is not repeated: no connection, or a status outside
+ * 200-299, fails at once and writes no file.
  */
 import type { DownloadedFile, DownloadProgressHandler } from '../download';
-import { DownloadStatusError, DownloadTimeoutError } from '../errors';
+import { DownloadStatusError } from '../errors';
 import type { ChunkDigest } from './chunk-digest';
+import { openChunkReader } from './chunk-reader';
+import { DownloadFile } from './download-file';
+import { answerHead, dropBody, requestAnswer, timedOutOr } from './download-request';
+import {
+  AttemptBudget,
+  answerUse,
+  type ResumePoint,
+  type RetryPolicy,
+  resumeValidator,
+  retryHeaders,
+  retryWaitMs,
+  type Validator,
+} from './download-resume';
+import { DownloadCutShortError, DownloadRangeError } from './download-resume-errors';
 import { downloadTotal } from './download-total';
 import type { StallTimer } from './stall-timer';
 
 /** Where the bytes go. */
 export interface FileSink {
   write(bytes: Uint8Array): void | Promise<void>;
-  /** Completes the file. */
+  /** Empties the file, to take a new answer from its first byte. */
+  restart(): void | Promise<void>;
+  /** Completes the file and puts it at its path. */
   close(): Promise<void>;
   /** Gives the file up and removes it. */
   discard(): Promise<void>;
 }
 
 export interface DownloadParts {
-  /** Opens the file, once the status is known to be good. */
+  /** Opens the file, once the first status is known to be good. */
   openSink(): Promise<FileSink>;
-  /** Makes the digest, once the status is known to be good. */
+  /** Makes a digest: once the first status is known to be good, and again when the file restarts. */
   openDigest(): Promise<ChunkDigest>;
-  /** Holds the request to its time-outs; aborting it from outside ends the download. */
+  /** A timer for the next request; giving the download up aborts it too. */
+  startTimer(): StallTimer;
+  /** Aborted when the download is given up from outside: no further attempt is made. */
+  readonly cancelled: AbortSignal;
+  readonly retry: RetryPolicy;
+  /** The wait between attempts; it may end early once `cancelled`. */
+  sleep(ms: number): Promise<void>;
+}
+
+/** An answer whose body goes into the file. */
+interface Transfer {
+  readonly response: Response;
   readonly timer: StallTimer;
+  /** Where the body should leave the file's end; null for the version's total. */
+  readonly end: number | null;
+}
+
+/** What is known of the version the file holds. */
+interface Version {
+  validator: Validator | null;
+  /** The progress total: the whole file's length, or -1. */
+  total: number;
+}
+
+/** A break of the transfer, unlike a failure of ours (a write, the digest): worth another attempt. */
+class TransferBreak {
+  constructor(readonly cause: unknown) {}
 }
 
 /** Downloads `url`; any failure once the file is open discards it. */
@@ -40,113 +82,145 @@ export async function streamDownload(
   parts: DownloadParts,
   onProgress: DownloadProgressHandler,
 ): Promise<DownloadedFile> {
-  const { timer } = parts;
-  timer.arm('connect');
-  let response: Response;
-  try {
-    response = await fetch(url, {
-      method: 'GET',
-      redirect: 'follow',
-      cache: 'no-store',
-      signal: timer.signal,
-    });
-  } catch (error) {
-    throw timedOutOr(timer, error);
-  } finally {
-    timer.stop();
-  }
-  if (!response.ok) {
-    await response.body?.cancel().catch(() => undefined);
+  const timer = parts.startTimer();
+  const response = await requestAnswer(url, {}, timer);
+  if (answerUse(answerHead(response), null).kind === 'fail') {
+    await dropBody(response);
     throw new DownloadStatusError(response.status);
   }
-  let total = downloadTotal(response.headers.get('Content-Length'), response.headers.get('Content-Encoding'));
-
-  let digest: ChunkDigest | undefined;
-  let sink: FileSink;
+  let file: DownloadFile;
   try {
-    digest = await parts.openDigest();
-    sink = await parts.openSink();
+    file = await DownloadFile.open(parts.openSink, parts.openDigest);
   } catch (error) {
     timer.abort();
-    digest?.dispose();
-    await response.body?.cancel().catch(() => undefined);
+    await dropBody(response);
     throw error;
   }
+  try {
+    return await resumeUntilWhole(url, parts, file, { response, timer, end: null }, onProgress);
+  } catch (error) {
+    await file.discard().catch(() => undefined);
+    throw error;
+  } finally {
+    file.dispose();
+  }
+}
+
+async function resumeUntilWhole(
+  url: string,
+  parts: DownloadParts,
+  file: DownloadFile,
+  first: Transfer,
+  onProgress: DownloadProgressHandler,
+): Promise<DownloadedFile> {
+  const version = versionOf(first.response);
+  const budget = new AttemptBudget(parts.retry.attempts);
+  let transfer: Transfer | null = first;
+  let failure: unknown = null;
+  for (;;) {
+    if (transfer !== null) {
+      try {
+        await pump(transfer, file, version, onProgress);
+        return await file.finish();
+      } catch (error) {
+        if (!(error instanceof TransferBreak)) throw error;
+        if (parts.cancelled.aborted) throw error.cause;
+        failure = error.cause;
+      }
+    }
+    const wait = budget.next(file.position);
+    if (wait === null) throw failure;
+    await parts.sleep(retryWaitMs(parts.retry, wait));
+    if (parts.cancelled.aborted) throw failure;
+    ({ transfer, failure } = await askAgain(url, parts, file, version));
+  }
+}
+
+function versionOf(response: Response): Version {
+  const head = answerHead(response);
+  return { validator: resumeValidator(head), total: downloadTotal(head.contentLength, head.contentEncoding) };
+}
+
+/** A retry from where the file ends: an answer to take, or the failure that counts as this attempt's. */
+async function askAgain(
+  url: string,
+  parts: DownloadParts,
+  file: DownloadFile,
+  version: Version,
+): Promise<{ transfer: Transfer | null; failure: unknown }> {
+  const point: ResumePoint = { offset: file.position, validator: version.validator, length: version.total };
+  const timer = parts.startTimer();
+  let response: Response;
+  try {
+    response = await requestAnswer(url, retryHeaders(point), timer);
+  } catch (error) {
+    return { transfer: null, failure: error };
+  }
+  const head = answerHead(response);
+  const use = answerUse(head, point);
+  if (use.kind === 'append') return { transfer: { response, timer, end: use.end }, failure: null };
+  if (use.kind !== 'restart' && use.kind !== 'start') await dropBody(response);
+  if (use.kind === 'retry' || use.kind === 'fail') {
+    return { transfer: null, failure: new DownloadStatusError(response.status) };
+  }
+  try {
+    await file.restart();
+  } catch (error) {
+    timer.abort();
+    await dropBody(response);
+    throw error;
+  }
+  if (use.kind === 'refetch') {
+    const failure =
+      response.status === 206
+        ? new DownloadRangeError(
+            `bytes=${point.offset}- was answered with ${head.contentRange ?? 'no Content-Range'}`,
+          )
+        : new DownloadStatusError(response.status);
+    return { transfer: null, failure };
+  }
+  Object.assign(version, versionOf(response));
+  return { transfer: { response, timer, end: null }, failure: null };
+}
+
+/** Reads the body into the file; a read that fails or ends short is a TransferBreak. */
+async function pump(
+  transfer: Transfer,
+  file: DownloadFile,
+  version: Version,
+  onProgress: DownloadProgressHandler,
+): Promise<void> {
+  const { response, timer } = transfer;
   const reader = openChunkReader(response.body);
   try {
-    let written = 0;
     for (;;) {
-      const buffer = await digest.freeBuffer();
+      const buffer = await file.freeBuffer();
       timer.arm('idle');
-      const chunk = await reader.read(buffer);
+      const chunk = await reader.read(buffer).catch((error: unknown) => {
+        if (reader.readsIntoBuffer) file.replaceLostBuffer();
+        throw new TransferBreak(timedOutOr(timer, error));
+      });
       timer.stop();
       if (chunk === null) break;
-      await sink.write(chunk);
       const length = chunk.byteLength;
       // Hands the buffer away: the chunk is not touched after this.
-      digest.take(chunk, reader.readsIntoBuffer);
+      await file.append(chunk, reader.readsIntoBuffer);
       if (length === 0) continue;
-      written += length;
       // More bytes than the Content-Length: the body was encoded after all,
-      // under a Content-Encoding that a server of another origin did not expose.
-      if (written > total) total = -1;
-      onProgress(written, total);
+      // under a Content-Encoding that a server of another origin did not
+      // expose. Its decoded bytes cannot be asked for by range.
+      if (version.total !== -1 && file.position > version.total) {
+        version.total = -1;
+        version.validator = null;
+      }
+      onProgress(file.position, version.total);
     }
-    const file = await digest.finish();
-    await sink.close();
-    return file;
   } catch (error) {
-    // Stops the transfer too when the failure was ours (a write or the handler).
+    // Stops the transfer too when the failure was ours (a write).
     timer.abort();
     await reader.cancel().catch(() => undefined);
-    await sink.discard().catch(() => undefined);
-    throw timedOutOr(timer, error);
-  } finally {
-    digest.dispose();
+    throw error instanceof TransferBreak ? error : timedOutOr(timer, error);
   }
-}
-
-function timedOutOr(timer: StallTimer, error: unknown): unknown {
-  const expired = timer.expired;
-  return expired === null ? error : new DownloadTimeoutError(expired.phase, expired.ms);
-}
-
-interface ChunkReader {
-  /** Whether chunks land in the buffer given to `read`. */
-  readonly readsIntoBuffer: boolean;
-  /** The next chunk; null at the end. */
-  read(buffer: ArrayBuffer): Promise<Uint8Array | null>;
-  cancel(): Promise<void>;
-}
-
-function openChunkReader(body: ReadableStream<Uint8Array> | null): ChunkReader {
-  if (body === null) {
-    return { readsIntoBuffer: false, read: async () => null, cancel: async () => undefined };
-  }
-  let byob: ReadableStreamBYOBReader | undefined;
-  try {
-    byob = body.getReader({ mode: 'byob' });
-  } catch {
-    // Not a byte stream in this browser: chunks come as the stream makes them.
-  }
-  if (byob === undefined) {
-    const reader = body.getReader();
-    return {
-      readsIntoBuffer: false,
-      read: async () => {
-        const { done, value } = await reader.read();
-        return done ? null : value;
-      },
-      cancel: () => reader.cancel(),
-    };
-  }
-  const byteReader = byob;
-  return {
-    readsIntoBuffer: true,
-    read: async (buffer) => {
-      const { done, value } = await byteReader.read(new Uint8Array(buffer, 0, buffer.byteLength));
-      return done || value === undefined ? null : value;
-    },
-    cancel: () => byteReader.cancel(),
-  };
+  const end = transfer.end ?? version.total;
+  if (end >= 0 && file.position < end) throw new TransferBreak(new DownloadCutShortError(file.position, end));
 }

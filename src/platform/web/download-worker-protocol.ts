@@ -6,6 +6,8 @@
 import type { DownloadedFile } from '../download';
 import { DownloadStatusError, DownloadTimeoutError } from '../errors';
 import type { NetworkTimeouts, TimeoutPhase } from '../network-timeouts';
+import type { RetryPolicy } from './download-resume';
+import { DownloadCutShortError, DownloadRangeError } from './download-resume-errors';
 import { OpfsPathError } from './errors';
 
 export type ToDownloadWorker =
@@ -16,6 +18,8 @@ export type ToDownloadWorker =
       timeouts: NetworkTimeouts;
       /** Whether the file's SHA-256 is wanted. */
       sha256: boolean;
+      /** How often, and after what waits, a broken transfer is asked again. */
+      retry: RetryPolicy;
     }
   /** The page gave up (its progress handler failed): stop and remove the file. */
   | { type: 'cancel' };
@@ -29,12 +33,16 @@ export type FromDownloadWorker =
 export type SentFailure =
   | { kind: 'status'; status: number }
   | { kind: 'timeout'; phase: TimeoutPhase; ms: number }
+  | { kind: 'short'; received: number; expected: number }
   | { kind: 'dom'; name: string; message: string }
   | { kind: 'error'; name: string; message: string };
 
 export function sendableFailure(error: unknown): SentFailure {
   if (error instanceof DownloadStatusError) return { kind: 'status', status: error.status };
   if (error instanceof DownloadTimeoutError) return { kind: 'timeout', phase: error.phase, ms: error.ms };
+  if (error instanceof DownloadCutShortError) {
+    return { kind: 'short', received: error.received, expected: error.expected };
+  }
   if (error instanceof DOMException) return { kind: 'dom', name: error.name, message: error.message };
   if (error instanceof Error) return { kind: 'error', name: error.name, message: error.message };
   return { kind: 'error', name: 'Error', message: String(error) };
@@ -46,10 +54,13 @@ export function receivedFailure(failure: SentFailure): Error {
       return new DownloadStatusError(failure.status);
     case 'timeout':
       return new DownloadTimeoutError(failure.phase, failure.ms);
+    case 'short':
+      return new DownloadCutShortError(failure.received, failure.expected);
     case 'dom':
       return new DOMException(failure.message, failure.name);
     case 'error': {
       if (failure.name === 'OpfsPathError') return new OpfsPathError(failure.message);
+      if (failure.name === 'DownloadRangeError') return new DownloadRangeError(failure.message);
       const error = new Error(failure.message);
       error.name = failure.name;
       return error;

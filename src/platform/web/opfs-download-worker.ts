@@ -5,7 +5,7 @@
  * after the partial file is gone).
  */
 import { type ChunkDigest, inlineDigest, parallelDigest } from './chunk-digest';
-import { streamDownload } from './download-stream';
+import { type DownloadParts, streamDownload } from './download-stream';
 import { type FromDownloadWorker, sendableFailure, type ToDownloadWorker } from './download-worker-protocol';
 import { openOpfsFileSink } from './opfs-file-sink';
 import { StallTimer } from './stall-timer';
@@ -26,25 +26,53 @@ async function openDigest(sha256: boolean): Promise<ChunkDigest> {
   return parallelDigest(hasher, chunkBytes);
 }
 
+/** Waits `ms`, or less once `signal` is aborted. */
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener(
+      'abort',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+  });
+}
+
+function downloadParts(
+  start: Extract<ToDownloadWorker, { type: 'start' }>,
+  cancel: AbortSignal,
+): DownloadParts {
+  return {
+    openSink: () => openOpfsFileSink(start.segments),
+    openDigest: () => openDigest(start.sha256),
+    startTimer: () => {
+      const timer = new StallTimer(start.timeouts);
+      if (cancel.aborted) timer.abort();
+      else cancel.addEventListener('abort', () => timer.abort(), { once: true });
+      return timer;
+    },
+    cancelled: cancel,
+    retry: start.retry,
+    sleep: (ms) => sleep(ms, cancel),
+  };
+}
+
 /** Serves the one download of this worker: the first "start" runs it, "cancel" ends it. */
 function serveOneDownload(): void {
-  let timer: StallTimer | undefined;
+  const cancel = new AbortController();
+  let started = false;
   scope.addEventListener('message', ({ data }) => {
     if (data.type === 'cancel') {
-      timer?.abort();
+      cancel.abort();
       return;
     }
-    if (timer !== undefined) return;
-    const own = new StallTimer(data.timeouts);
-    timer = own;
-    streamDownload(
-      data.url,
-      {
-        openSink: () => openOpfsFileSink(data.segments),
-        openDigest: () => openDigest(data.sha256),
-        timer: own,
-      },
-      (written, total) => scope.postMessage({ type: 'progress', written, total }),
+    if (started) return;
+    started = true;
+    streamDownload(data.url, downloadParts(data, cancel.signal), (written, total) =>
+      scope.postMessage({ type: 'progress', written, total }),
     ).then(
       (file) => scope.postMessage({ type: 'done', file }),
       (error: unknown) => scope.postMessage({ type: 'failed', failure: sendableFailure(error) }),

@@ -11,7 +11,8 @@ import {
 import { readOpfsFile, removeOpfsFolder, writeOpfsFile } from '../../test-support/opfs-files';
 import { sha256Hex } from '../../test-support/sha256-hex';
 import { DownloadStatusError, DownloadTimeoutError } from '../errors';
-import type { NetworkTimeouts } from '../network-timeouts';
+import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
+import { defaultRetryPolicy } from './download-resume';
 import { OpfsPathError } from './errors';
 import { OpfsDownloadClient } from './opfs-download';
 import { OpfsStorage } from './opfs-storage';
@@ -23,6 +24,8 @@ const savePath = `/${folder}/package.apk`;
 const storage = new OpfsStorage();
 /** Short enough for a test, long enough for a loaded machine to send a head. */
 const shortTimeouts = { connectMs: 2_000, idleMs: 500 };
+/** The usual attempts after a break, without the waits between them. */
+const noWaits = { ...defaultRetryPolicy, firstWaitMs: 0 };
 
 /** Downloads and keeps every progress report. */
 async function download(
@@ -124,9 +127,9 @@ describe('OpfsDownloadClient', () => {
     expect(await sha256Hex(saved as Uint8Array<ArrayBuffer>)).toBe(await sha256Hex(bytes));
   });
 
-  it('fails a body that stalls after its first chunk once the idle time-out passes, and removes the file', async () => {
+  it('fails a body that stalls after its first chunk once the idle time-out passes on every attempt, and removes the file', async () => {
     const reports: number[] = [];
-    const failure = new OpfsDownloadClient(shortTimeouts).download(
+    const failure = new OpfsDownloadClient(shortTimeouts, noWaits).download(
       `${misbehavingUrl}${misbehaving.stalls.path}`,
       savePath,
       (written) => reports.push(written),
@@ -180,15 +183,16 @@ describe('OpfsDownloadClient', () => {
     expect(await storage.exists(savePath)).toBe(false);
   });
 
-  it('fails when the connection is cut mid-body and removes the partial file', async () => {
+  it('fails when the connection is cut mid-body on every attempt and removes the partial file', async () => {
     const { path, size, cutNow } = misbehaving.cut;
     const reports: [number, number][] = [];
-    const failure = new OpfsDownloadClient().download(
+    const failure = new OpfsDownloadClient(defaultNetworkTimeouts, noWaits).download(
       `${misbehavingUrl}${path}`,
       savePath,
       (written, total) => {
-        // The first chunk is in the file: now break the connection off.
-        if (reports.push([written, total]) === 1) void fetch(`${misbehavingUrl}${cutNow}`);
+        // A chunk is in the file: now break the connection off.
+        reports.push([written, total]);
+        void fetch(`${misbehavingUrl}${cutNow}`);
       },
     );
 

@@ -3,19 +3,26 @@
  * dedicated worker of its own (see opfs-download-worker.ts), which streams the
  * body through a sync access handle into the file, so the package is never
  * held in memory as a whole and the page's thread only hears progress. A
- * failed download removes the file, so no partial or stale package is left at
- * the save path; the worker reports a failure only once that is done.
+ * transfer that breaks off is asked again from where it stopped (see
+ * download-resume.ts). A failed download removes the file, so no partial or
+ * stale package is left at the save path; the worker reports a failure only
+ * once that is done.
  */
 
 import type { DownloadClient, DownloadedFile, DownloadOptions, DownloadProgressHandler } from '../download';
 import { GuardedProgress } from '../guarded-progress';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
+import { defaultRetryPolicy, type RetryPolicy } from './download-resume';
 import { type FromDownloadWorker, receivedFailure, type ToDownloadWorker } from './download-worker-protocol';
 import { DownloadWorkerError } from './errors';
-import { opfsParent, opfsSegments } from './opfs-path';
+import { partialFileName } from './opfs-file-sink';
+import { isDomError, opfsParent, opfsSegments } from './opfs-path';
 
 export class OpfsDownloadClient implements DownloadClient {
-  constructor(private readonly _timeouts: NetworkTimeouts = defaultNetworkTimeouts) {}
+  constructor(
+    private readonly _timeouts: NetworkTimeouts = defaultNetworkTimeouts,
+    private readonly _retry: RetryPolicy = defaultRetryPolicy,
+  ) {}
 
   download(
     url: string,
@@ -67,12 +74,24 @@ export class OpfsDownloadClient implements DownloadClient {
         const settle = () => reject(progress.failure(failure));
         removeFile(segments).then(settle, settle);
       });
-      send({ type: 'start', url, segments, timeouts: this._timeouts, sha256: options.sha256 ?? true });
+      send({
+        type: 'start',
+        url,
+        segments,
+        timeouts: this._timeouts,
+        sha256: options.sha256 ?? true,
+        retry: this._retry,
+      });
     });
   }
 }
 
+/** Removes the file at the path and the partial one beside it, whichever is there. */
 async function removeFile(segments: readonly string[]): Promise<void> {
   const { directory, name } = await opfsParent(segments, false);
-  await directory.removeEntry(name);
+  for (const entry of [partialFileName(name), name]) {
+    await directory.removeEntry(entry).catch((error: unknown) => {
+      if (!isDomError(error, 'NotFoundError')) throw error;
+    });
+  }
 }
