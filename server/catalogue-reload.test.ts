@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { replaceFolder } from './catalogue/staged-folder';
 import {
@@ -10,6 +12,7 @@ import {
   type RunningCatalogueServer,
   startCatalogueServer,
 } from './catalogue-server';
+import { folderIdentity } from './folder-identity';
 import { rawRequest } from './test-support/raw-request';
 import { waitFor } from './test-support/wait-for';
 
@@ -248,5 +251,124 @@ describe('a rebuild under a running server', () => {
     expect(await server.reload()).toBe(false);
     expect(await listNames(server, 'chess-2.apk')).toBe(true);
     expect(lines).toEqual([takenUp(1, 1), expect.stringMatching(/^Catalogue not taken up/)]);
+  });
+});
+
+describe('the warnings about files the list names', () => {
+  const warning = (source: string, folder: string, effect: string) =>
+    `Warning: ${dir}/catalogue.json entry 0 ("A") ${source}: not found in ${folder}/ (${effect})`;
+  const noPackage = (url: string) =>
+    warning(`url ${JSON.stringify(url)}`, 'files', 'its download answers 404');
+  const noLogo = (logo: string) =>
+    warning(`logo ${JSON.stringify(logo)}`, 'images', 'its tile shows no logo');
+
+  it.each([
+    ['a package and a logo that are there', { url: 'a.apk', logo: 'a.png' }, {}, []],
+    ['a url with spaces around it', { url: ' a.apk\n' }, {}, []],
+    [
+      'a logo in a sub-folder, with a space',
+      { url: 'a.apk', logo: 'icons/a b.png' },
+      { 'images/icons/a b.png': 'x' },
+      [],
+    ],
+    [
+      'names outside ASCII',
+      { url: 'Müzik.apk', logo: 'Çalar.png' },
+      { 'files/Müzik.apk': 'x', 'images/Çalar.png': 'x' },
+      [],
+    ],
+    ['no package file', { url: 'absent.apk' }, {}, [['package', 'absent.apk']]],
+    ['no logo file', { url: 'a.apk', logo: 'absent.png' }, {}, [['logo', 'absent.png']]],
+    [
+      'neither',
+      { url: 'b.apk', logo: 'b.png' },
+      {},
+      [
+        ['package', 'b.apk'],
+        ['logo', 'b.png'],
+      ],
+    ],
+    [
+      'a url with a slash, sent as %2F',
+      { url: 'sub/a.apk' },
+      { 'files/sub/a.apk': 'x' },
+      [['package', 'sub/a.apk']],
+    ],
+    ['a dot file, never served', { url: '.a.apk' }, { 'files/.a.apk': 'x' }, [['package', '.a.apk']]],
+    [
+      'a logo that leaves images/',
+      { url: 'a.apk', logo: '../a.png' },
+      { 'a.png': 'x' },
+      [['logo', '../a.png']],
+    ],
+    ['an empty logo', { url: 'a.apk', logo: '' }, {}, [['logo', '']]],
+  ] as const)('%s: %j', async (_case, entry, files, expected) => {
+    const folder = {
+      entries: [{ appName: 'A', ...entry }],
+      files: { 'files/a.apk': 'x', 'images/a.png': 'x', ...files },
+    };
+    await serve(folder, { reloadPollMs: 0 });
+    const told = (expected as readonly (readonly [string, string])[]).map(([kind, name]) =>
+      kind === 'package' ? noPackage(name) : noLogo(name),
+    );
+    expect(lines).toEqual(told);
+  });
+
+  it('are told again after each reload, for the folder taken up', async () => {
+    const server = await serve(
+      { entries: [{ appName: 'A', logo: 'a.png', url: 'a.apk' }], files: { 'images/a.png': 'x' } },
+      { reloadPollMs: 0 },
+    );
+    await rebuild({
+      entries: [{ appName: 'A', logo: 'a.png', url: 'a.apk' }],
+      files: { 'files/a.apk': 'x' },
+    });
+    expect(await server.reload()).toBe(true);
+    expect(lines).toEqual([noPackage('a.apk'), takenUp(0, 1), noLogo('a.png')]);
+  });
+});
+
+describe('SIGHUP to the server started from the command line', () => {
+  const projectDir = fileURLToPath(new URL('..', import.meta.url));
+
+  it('loads the catalogue folder at once, also a change that keeps every file identity', async () => {
+    await writeFolder(dir, first);
+    const appDir = join(tmp, `app-${folders}`);
+    await mkdir(appDir);
+    await writeFile(join(appDir, 'index.html'), '<!doctype html>\n');
+    // Whole seconds, so that the time can be set back exactly after the edit.
+    const settings = join(dir, 'settings.json');
+    await utimes(settings, 1_700_000_000, 1_700_000_000);
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts', '--catalogue', dir, '--app', appDir, '--port', '0'],
+      { cwd: projectDir, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    try {
+      await waitFor(() => /Market running at http:\/\/127\.0\.0\.1:\d+\//.test(out), 'the server to start');
+      const port = Number(/127\.0\.0\.1:(\d+)/.exec(out)?.[1]);
+      expect((await rawRequest(port, '/api/doneedupdate')).body.toString()).toBe('0');
+
+      // Rewritten in place with the same size and time: the poll cannot tell, only SIGHUP.
+      const identity = await folderIdentity(dir);
+      await writeFile(settings, JSON.stringify({ needUpdate: 1 }));
+      await utimes(settings, 1_700_000_000, 1_700_000_000);
+      expect(await folderIdentity(dir)).toBe(identity);
+
+      child.kill('SIGHUP');
+      await waitFor(
+        async () => (await rawRequest(port, '/api/doneedupdate')).body.toString() === '1',
+        'need-update to answer 1',
+      );
+      expect(out).toContain(`Serving the catalogue ${dir}: 2 entries, need-update 1\n`);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
   });
 });
