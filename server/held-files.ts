@@ -9,11 +9,21 @@
 import type { ListedFiles, ListedFolder } from './listed-files';
 import type { OpenedFile } from './safe-path';
 
+/** What is held of one list: its files, reopened one answer at a time, and let go once. */
+export type HeldList = Pick<ListedFiles, 'reopen' | 'close'>;
+
 /** How long the files of a replaced catalogue stay reachable by default: 10 minutes. */
 export const defaultGraceMs = 10 * 60 * 1000;
 
+/**
+ * Replaced lists held at most, newest first; an older one is let go early. A
+ * held list costs a descriptor per file, so a burst of rebuilds must not
+ * pile them up towards the process's limit.
+ */
+export const maxReplacedLists = 3;
+
 interface Retired {
-  readonly files: ListedFiles;
+  readonly files: HeldList;
   readonly timer: NodeJS.Timeout;
 }
 
@@ -21,18 +31,22 @@ export class HeldFiles {
   private retired: Retired[] = [];
 
   constructor(
-    private current: ListedFiles,
+    private current: HeldList,
     private readonly graceMs: number = defaultGraceMs,
   ) {}
 
   /** Holds `next` as the current files; the ones it replaces are let go when the grace period is over. */
-  replace(next: ListedFiles): void {
+  replace(next: HeldList): void {
     const files = this.current;
     this.current = next;
     const timer = setTimeout(() => this.letGo(files), this.graceMs);
     // A grace period under way never keeps the process alive.
     timer.unref();
     this.retired.unshift({ files, timer });
+    for (const old of this.retired.slice(maxReplacedLists)) {
+      clearTimeout(old.timer);
+      this.letGo(old.files);
+    }
   }
 
   /** A descriptor of its own on the newest held file that `rawPath` names in `folder`; null when none holds it. */
@@ -52,7 +66,7 @@ export class HeldFiles {
     await Promise.all(all.map((files) => files.close()));
   }
 
-  private letGo(files: ListedFiles): void {
+  private letGo(files: HeldList): void {
     this.retired = this.retired.filter((retired) => retired.files !== files);
     void files.close();
   }
