@@ -360,6 +360,8 @@ describe('SIGHUP to the server started from the command line', () => {
       await utimes(settings, 1_700_000_000, 1_700_000_000);
       expect(await folderIdentity(dir)).toBe(identity);
 
+      // The pid the server tells is the one to signal (not npm's or tsx's).
+      expect(out).toContain(`kill -HUP ${child.pid} takes it up at once\n`);
       child.kill('SIGHUP');
       await waitFor(
         async () => (await rawRequest(port, '/api/doneedupdate')).body.toString() === '1',

@@ -15,6 +15,10 @@ try {
   } else {
     const server = await startFromCli(options, (line) => console.log(line));
     console.log(`Market running at ${server.url}/`);
+    // npm and tsx do not pass SIGHUP on: it must reach this process itself.
+    console.log(
+      `The catalogue folder is taken up when rebuilt; kill -HUP ${process.pid} takes it up at once`,
+    );
     const stop = () => {
       server.close().then(
         () => process.exit(0),
