@@ -238,6 +238,21 @@ describe('a rebuild under a running server', () => {
     expect(lines).toEqual([expect.stringMatching(refusal), takenUp(1, 1)]);
   });
 
+  it('tells of a folder that is gone, serves on, and takes it up when it is back', async () => {
+    const server = await serve(first);
+    await rm(dir, { recursive: true });
+    await waitFor(() => lines.length > 0, 'the line about the missing folder');
+    expect(lines).toEqual([
+      expect.stringMatching(/^Catalogue not taken up, .*: Catalogue folder not found: /),
+    ]);
+    const chess = await get(server, '/files/chess-1.apk');
+    expect([chess.status, sha(chess.body)]).toEqual([200, sha(chess1)]);
+
+    await rebuild(second);
+    await waitFor(() => listNames(server, 'chess-2.apk'), 'the list to name chess-2.apk');
+    expect(lines.slice(1)).toEqual([takenUp(1, 1)]);
+  });
+
   it('is loaded at once by reload(), also with the polling off', async () => {
     const server = await serve(first, { reloadPollMs: 0 });
     await rebuild(second);

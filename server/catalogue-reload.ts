@@ -14,7 +14,7 @@
  * the folder.
  */
 import { resolve } from 'node:path';
-import { folderIdentity } from './folder-identity';
+import { folderIdentity, isMissing } from './folder-identity';
 import type { HeldFiles } from './held-files';
 import { ListedFiles } from './listed-files';
 import {
@@ -65,6 +65,7 @@ export class CatalogueReloader {
   private queued = 0;
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
+  private missingAtLastLook = false;
 
   constructor(
     private readonly dir: string,
@@ -110,6 +111,11 @@ export class CatalogueReloader {
     if (this.stopped) return false;
     const identity = await folderIdentity(resolve(this.dir));
     if (!forced && identity === this.identity) return false;
+    // A look between a rebuild's two renames finds no folder: only one still missing at the next look counts.
+    const missing = isMissing(identity);
+    const passing = missing && !this.missingAtLastLook && !forced;
+    this.missingAtLastLook = missing;
+    if (passing) return false;
     // Kept for a refused folder too, so that its fault is told once and not at every look.
     this.identity = identity;
     let loaded: LoadedCatalogue;

@@ -27,3 +27,12 @@ export async function folderIdentity(dir: string): Promise<string> {
   ]);
   return parts.join(' ');
 }
+
+/**
+ * Whether `identity` is of a folder, or a catalogue.json, that is not there:
+ * as it is for a moment between a rebuild's two renames.
+ */
+export function isMissing(identity: string): boolean {
+  const [folder, catalogue] = identity.split(' ');
+  return folder === 'ENOENT' || catalogue === 'ENOENT';
+}
