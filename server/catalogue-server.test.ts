@@ -30,6 +30,17 @@ beforeAll(async () => {
   await mkdir(join(appDir, 'assets'), { recursive: true });
   await writeFile(join(appDir, 'index.html'), indexHtml);
   await writeFile(join(appDir, 'assets', 'app.js'), 'export {};\n');
+  // Dot files that a tool or a hand left beside the served ones.
+  for (const file of [
+    join(appDir, '.env'),
+    join(appDir, 'assets', '.env'),
+    join(catalogueDir, 'images', '.env'),
+    join(catalogueDir, 'files', '.hidden.apk'),
+  ]) {
+    await writeFile(file, 'top secret');
+  }
+  await mkdir(join(catalogueDir, 'images', '.git'));
+  await writeFile(join(catalogueDir, 'images', '.git', 'config'), 'top secret');
   server = await startCatalogueServer({ catalogueDir, appDir, port: 0, corsOrigin: '*' });
 });
 
@@ -99,6 +110,28 @@ describe('static files', () => {
     const res = await get(path);
     expect(res.status).toBe(404);
     expect(res.body.toString()).not.toContain('top secret');
+  });
+
+  it.each([
+    '/.env',
+    '/%2eenv',
+    '/%2Eenv',
+    '/assets/.env',
+    '/images/.env',
+    '/images/%2eenv',
+    '/images/.git/config',
+    '/files/.hidden.apk',
+    '/files/%2Ehidden.apk',
+  ])('%s, a path with a name beginning with a dot, is a plain 404', async (path) => {
+    for (const method of ['GET', 'HEAD']) {
+      const res = await get(path, { method });
+      expect([method, res.status, res.headers['content-type']]).toEqual([
+        method,
+        404,
+        'text/plain; charset=utf-8',
+      ]);
+      expect(res.body.toString()).not.toContain('top secret');
+    }
   });
 
   it.each(['/nope', '/app-list', '/files/none.apk', '/images/none.png', '/assets/', '/index.htm'])(

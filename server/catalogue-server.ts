@@ -12,18 +12,21 @@
  * The start only wires the pieces together: the headers of every answer and
  * the error envelope apply server-wide, the API answers and the file routes
  * sit in scopes of their own, and the hot file routes are answered in front
- * of the framework. What they serve is one ServedCatalogue in one holder.
+ * of the framework. What they serve is one ServedCatalogue in one holder,
+ * which the reloader replaces whole when the folder is rebuilt.
  */
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { answerHeaders, answerHeadersPlugin } from './answer-headers';
 import { apiAnswers } from './api-answers';
+import { CatalogueReloader, loadCatalogue } from './catalogue-reload';
 import { type CorsOrigins, crossOriginPolicy } from './cross-origin';
 import { errorEnvelope, frameworkErrorAnswer } from './error-envelope';
 import { FileAnswers, fileRoutesPlugin } from './file-answers';
+import { defaultGraceMs, HeldFiles } from './held-files';
 import { createLimitedServer, type ServerTimeouts, timeoutsOf } from './limited-server';
 import { defaultAppDir } from './project-paths';
-import { CatalogueHolder, loadServedCatalogue } from './served-catalogue';
+import { CatalogueHolder } from './served-catalogue';
 import { type StaticFileSettings, StaticFiles } from './static-files';
 
 export type { ServerTimeouts } from './limited-server';
@@ -55,6 +58,12 @@ export interface CatalogueServerOptions {
   timeouts?: Partial<ServerTimeouts>;
   /** How small files are kept in memory. */
   files?: StaticFileSettings;
+  /** How often the catalogue folder is looked at for a rebuild, in ms; default 1000; 0 only on `reload()`. */
+  reloadPollMs?: number;
+  /** How long the files of a replaced list stay downloadable after the swap, in ms; default 10 minutes. */
+  reloadGraceMs?: number;
+  /** Gets the lines about the catalogue: what was taken up or refused, the files it names that are missing. Default: stderr. */
+  log?: (line: string) => void;
 }
 
 export interface CatalogueServer {
@@ -67,6 +76,8 @@ export interface CatalogueServer {
 export interface RunningCatalogueServer extends CatalogueServer {
   /** The catalogue being served; `swap` puts another in whole, from the next request on. */
   readonly catalogue: CatalogueHolder;
+  /** Loads the catalogue folder now (as on SIGHUP); true when it was taken up, false when it failed the checks. */
+  reload(): Promise<boolean>;
 }
 
 function hostForUrl(host: string): string {
@@ -88,11 +99,15 @@ async function listen(app: FastifyInstance, host: string, port: number): Promise
 
 export async function startCatalogueServer(options: CatalogueServerOptions): Promise<RunningCatalogueServer> {
   const timeouts = timeoutsOf(options.timeouts);
-  const catalogue = new CatalogueHolder(await loadServedCatalogue(options.catalogueDir, options));
+  const log = options.log ?? ((line: string) => console.error(line));
+  const loaded = await loadCatalogue(options.catalogueDir, options);
+  for (const line of loaded.listed.missing) log(line);
+  const catalogue = new CatalogueHolder(loaded.served);
+  const held = new HeldFiles(loaded.listed, options.reloadGraceMs ?? defaultGraceMs);
   const cors = crossOriginPolicy(options.corsOrigin);
   const headersFor = answerHeaders(cors);
   const appDir = resolve(options.appDir ?? defaultAppDir);
-  const files = new FileAnswers(new StaticFiles(options.files), catalogue, appDir, headersFor);
+  const files = new FileAnswers(new StaticFiles(options.files), catalogue, held, appDir, headersFor);
   // With the request log on, every request goes through the framework, to be logged.
   const answerHot = options.logger ? () => false : files.answerHot;
   const app = Fastify({
@@ -111,6 +126,25 @@ export async function startCatalogueServer(options: CatalogueServerOptions): Pro
   app.register(apiAnswers, { catalogue });
   app.register(fileRoutesPlugin, { answers: files });
   const host = options.host ?? '127.0.0.1';
-  const port = await listen(app, host, options.port ?? 8080);
-  return { url: `http://${hostForUrl(host)}:${port}`, port, close: () => app.close(), catalogue };
+  const port = await listen(app, host, options.port ?? 8080).catch(async (error) => {
+    await held.close();
+    throw error;
+  });
+  const reloader = new CatalogueReloader(options.catalogueDir, catalogue, held, loaded, {
+    settings: options,
+    pollMs: options.reloadPollMs ?? 1000,
+    log,
+  });
+  const close = async () => {
+    await reloader.stop();
+    await app.close();
+    await held.close();
+  };
+  return {
+    url: `http://${hostForUrl(host)}:${port}`,
+    port,
+    close,
+    catalogue,
+    reload: () => reloader.reload(),
+  };
 }

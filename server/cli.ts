@@ -6,7 +6,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
 import { CatalogueFolderError, defaultMaxCatalogueBytes } from './catalogue-folder';
-import { type CatalogueServer, type RunningCatalogueServer, startCatalogueServer } from './catalogue-server';
+import { type RunningCatalogueServer, startCatalogueServer } from './catalogue-server';
 import type { CorsOrigins } from './cross-origin';
 import { buildDemoCatalogue } from './demo/demo-catalogue';
 import type { ServerTimeouts } from './limited-server';
@@ -213,13 +213,14 @@ async function warnOfMissingMarket(
 }
 
 /**
- * Starts the server for `options`; `log` gets the progress lines. Fails with
- * a CliError whose message is the line to show.
+ * Starts the server for `options`; `log` gets the progress lines, and the
+ * catalogue's warnings and reloads. Fails with a CliError whose message is
+ * the line to show.
  */
 export async function startFromCli(
   options: CliOptions,
   log: (line: string) => void,
-): Promise<CatalogueServer> {
+): Promise<RunningCatalogueServer> {
   if (!(await isDirectory(options.catalogueDir))) {
     if (!options.catalogueIsDemo) throw new CliError(`Catalogue folder not found: ${options.catalogueDir}`);
     log(`Generating the demo catalogue in ${options.catalogueDir}`);
@@ -241,6 +242,7 @@ export async function startFromCli(
       maxCatalogueBytes: options.maxCatalogueBytes,
       needUpdate: options.needUpdate,
       timeouts: options.timeouts,
+      log,
     });
     await warnOfMissingMarket(server, log);
     return server;

@@ -10,9 +10,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { HeadersFor } from './answer-headers';
 import { sendPlain } from './error-envelope';
 import { type FileRoute, fileNameIn, fileRoutes, routePattern } from './file-routes';
+import type { HeldFiles } from './held-files';
 import { pathOf } from './request-path';
 import type { CatalogueHolder } from './served-catalogue';
-import type { StaticFiles } from './static-files';
+import type { FoundFile, StaticFiles } from './static-files';
 
 const hotRoutes = fileRoutes.filter((route) => route.hot);
 
@@ -25,6 +26,8 @@ export class FileAnswers {
   constructor(
     private readonly files: StaticFiles,
     private readonly catalogue: CatalogueHolder,
+    /** Where a package or logo of a list served lately is still found once its folder is gone. */
+    private readonly held: Pick<HeldFiles, 'reopen'>,
     private readonly appDir: string,
     private readonly headersFor: HeadersFor,
   ) {}
@@ -61,10 +64,18 @@ export class FileAnswers {
     }
     this.files
       .find(dir, name, route.nested)
+      .then((found) => found ?? this.heldFile(route, name))
       .then((found) =>
         found ? this.files.write(request, response, found, headers) : notFound(request, response, headers),
       )
       .catch(() => response.destroy());
+  }
+
+  /** A package or logo that a list served lately names, when the folder being served has no such file. */
+  private async heldFile(route: FileRoute, name: string): Promise<FoundFile | null> {
+    if (route.folder !== 'files' && route.folder !== 'images') return null;
+    const opened = await this.held.reopen(route.folder, name);
+    return opened && this.files.opened(opened, name);
   }
 }
 

@@ -3,7 +3,8 @@
  *
  * Serves the built app and a catalogue folder, on 127.0.0.1 unless --host
  * says otherwise (default: the demo catalogue, generated on first use, and
- * dist/ on port 8080).
+ * dist/ on port 8080). A rebuilt catalogue folder is taken up within about
+ * a second; SIGHUP loads it at once.
  */
 import { CliError, parseCliArgs, startFromCli, usage } from './cli';
 
@@ -14,6 +15,10 @@ try {
   } else {
     const server = await startFromCli(options, (line) => console.log(line));
     console.log(`Market running at ${server.url}/`);
+    // npm and tsx do not pass SIGHUP on: it must reach this process itself.
+    console.log(
+      `The catalogue folder is taken up when rebuilt; kill -HUP ${process.pid} takes it up at once`,
+    );
     const stop = () => {
       server.close().then(
         () => process.exit(0),
@@ -22,6 +27,8 @@ try {
     };
     process.once('SIGINT', stop);
     process.once('SIGTERM', stop);
+    // The reload tells its outcome in a line of its own.
+    process.on('SIGHUP', () => void server.reload());
   }
 } catch (error) {
   console.error(error instanceof CliError ? error.message : `Cannot start the server: ${String(error)}`);

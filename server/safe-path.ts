@@ -1,7 +1,10 @@
 /**
  * Maps the path of a request onto a file inside one folder, opened, or onto
  * nothing. Every segment of the raw path is decoded exactly once and must then
- * be a plain name: no '/', '\' or NUL inside it, not '.' or '..', not empty.
+ * be a plain name: no '/', '\' or NUL inside it, not empty, and not beginning
+ * with a dot. A dot name is never ours to serve: it is '.' or '..', or a file
+ * such as .env or .git/ left in a folder by a tool or by hand, which nothing
+ * the catalogue or the app names.
  * The file must lie inside the folder once its symlinks are resolved, and be a
  * regular file. Anything else is "not found".
  *
@@ -26,7 +29,7 @@ export function decodeSegments(rawPath: string): string[] | null {
     } catch {
       return null;
     }
-    if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) return null;
+    if (name === '' || name.startsWith('.') || /[/\\\0]/.test(name)) return null;
     names.push(name);
   }
   return names;

@@ -21,7 +21,7 @@ import type { FileHandle } from 'node:fs/promises';
 import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { chooseRange, isNotModified, type RangeChoice } from './conditional';
 import { contentTypeOf } from './content-type';
-import { decodeSegments, openSafeFile } from './safe-path';
+import { decodeSegments, type OpenedFile, openSafeFile } from './safe-path';
 
 export interface StaticFileSettings {
   /** How long a file kept in memory is served without looking at the disk; default 1000 ms. 0 looks every time. */
@@ -127,6 +127,15 @@ export class StaticFiles {
       // Truncated since the fstat: streamed, it ends short, as any truncated file does.
     }
     return { version, body: opened.handle };
+  }
+
+  /**
+   * The answer for a file already opened elsewhere (`rawPath` names it, for
+   * its type); never kept in memory. `write` closes its descriptor.
+   */
+  opened(opened: OpenedFile, rawPath: string): FoundFile {
+    const names = decodeSegments(rawPath) ?? [rawPath];
+    return { version: versionOf(opened.stat, names[names.length - 1] as string), body: opened.handle };
   }
 
   /** The file from memory when it was looked at less than `cacheValidityMs` ago; else null, and `find` decides. */

@@ -1,0 +1,391 @@
+import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { type IncomingHttpHeaders, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { replaceFolder } from './catalogue/staged-folder';
+import {
+  type CatalogueServerOptions,
+  type RunningCatalogueServer,
+  startCatalogueServer,
+} from './catalogue-server';
+import { folderIdentity } from './folder-identity';
+import { rawRequest } from './test-support/raw-request';
+import { waitFor } from './test-support/wait-for';
+
+/** A catalogue folder: its entries, and its files by path (files/..., images/...). */
+interface Folder {
+  readonly entries: readonly Record<string, unknown>[];
+  readonly files: Readonly<Record<string, string | Buffer>>;
+  readonly needUpdate?: number;
+  /** catalogue.json as written, when it is not the entries. */
+  readonly listText?: string;
+}
+
+const chess1 = randomBytes(24 * 1024 * 1024);
+const chess2 = randomBytes(64 * 1024);
+const go = randomBytes(300 * 1024);
+const first: Folder = {
+  entries: [
+    { appName: 'Chess', logo: 'icons/chess.png', version: '1', url: 'chess-1.apk' },
+    { appName: 'Go', logo: 'go board.png', url: 'go.apk' },
+  ],
+  files: {
+    'files/chess-1.apk': chess1,
+    'files/go.apk': go,
+    'images/icons/chess.png': 'chess logo 1',
+    'images/go board.png': 'go logo',
+  },
+};
+const second: Folder = {
+  entries: [{ appName: 'Chess', logo: 'icons/chess.png', version: '2', url: 'chess-2.apk' }],
+  files: { 'files/chess-2.apk': chess2, 'images/icons/chess.png': 'chess logo 2' },
+  needUpdate: 1,
+};
+const refused: Folder = { entries: [], files: {}, listText: '{"apps": []}' };
+
+let tmp: string;
+let dir: string;
+let lines: string[];
+let folders = 0;
+const servers: RunningCatalogueServer[] = [];
+
+async function writeFolder(target: string, folder: Folder): Promise<void> {
+  await mkdir(join(target, 'files'), { recursive: true });
+  await mkdir(join(target, 'images'), { recursive: true });
+  await writeFile(join(target, 'catalogue.json'), folder.listText ?? JSON.stringify(folder.entries));
+  await writeFile(join(target, 'settings.json'), JSON.stringify({ needUpdate: folder.needUpdate ?? 0 }));
+  for (const [path, bytes] of Object.entries(folder.files)) {
+    await mkdir(dirname(join(target, path)), { recursive: true });
+    await writeFile(join(target, path), bytes);
+  }
+}
+
+/** What the catalogue build does: a new folder written beside the old one, renamed into place, the old one deleted. */
+async function rebuild(folder: Folder): Promise<void> {
+  const staging = `${dir}.build-test`;
+  await writeFolder(staging, folder);
+  await replaceFolder(staging, dir);
+}
+
+async function serve(folder: Folder, options: Partial<CatalogueServerOptions> = {}) {
+  await writeFolder(dir, folder);
+  const log = (line: string) => lines.push(line);
+  const server = await startCatalogueServer({ catalogueDir: dir, port: 0, log, ...options });
+  servers.push(server);
+  return server;
+}
+
+const sha = (bytes: Buffer | undefined) =>
+  createHash('sha256')
+    .update(bytes ?? '')
+    .digest('hex');
+const get = (server: RunningCatalogueServer, path: string, headers: Record<string, string> = {}) =>
+  rawRequest(server.port, path, { headers });
+
+async function listNames(server: RunningCatalogueServer, url: string): Promise<boolean> {
+  return (await get(server, '/api/getpublicapplist')).body.toString().includes(`"${url}"`);
+}
+
+const takenUp = (needUpdate: number, entries: number) =>
+  `Serving the catalogue ${dir}: ${entries} entries, need-update ${needUpdate}`;
+
+/** A GET whose body is held back after its first bytes, until `rest` is called. */
+function startDownload(
+  port: number,
+  path: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; rest(): Promise<Buffer> }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path }, (res) => {
+      const chunks: Buffer[] = [];
+      const ended = new Promise<Buffer>((done, fail) => {
+        res.on('end', () => done(Buffer.concat(chunks)));
+        res.on('error', fail);
+        res.on('aborted', () => fail(new Error('the answer was cut off')));
+      });
+      res.once('data', () => {
+        res.pause();
+        const rest = () => {
+          res.resume();
+          return ended;
+        };
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, rest });
+      });
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  tmp = await mkdtemp(join(tmpdir(), 'catalogue-reload-'));
+});
+
+beforeEach(() => {
+  folders++;
+  dir = join(tmp, `catalogue-${folders}`);
+  lines = [];
+});
+
+afterEach(async () => {
+  for (const server of servers.splice(0)) await server.close();
+});
+
+afterAll(async () => {
+  await rm(tmp, { recursive: true, force: true });
+});
+
+describe('a rebuild under a running server', () => {
+  it('is taken up on its own: the list, need-update, packages and logos all from the new folder', async () => {
+    const server = await serve(first);
+    await rebuild(second);
+    await waitFor(() => listNames(server, 'chess-2.apk'), 'the list to name chess-2.apk');
+
+    const [needUpdate, chess, logo] = await Promise.all(
+      ['/api/doneedupdate', '/files/chess-2.apk', '/images/icons/chess.png'].map((path) => get(server, path)),
+    );
+    expect([needUpdate?.status, needUpdate?.body.toString()]).toEqual([200, '1']);
+    expect([chess?.status, sha(chess?.body)]).toEqual([200, sha(chess2)]);
+    // A name both folders hold: the new folder's file.
+    expect([logo?.status, logo?.body.toString()]).toEqual([200, 'chess logo 2']);
+    expect(lines).toEqual([takenUp(1, 1)]);
+  });
+
+  it('lets a download of the old package started before it complete whole, though its folder is deleted', async () => {
+    const server = await serve(first);
+    const download = await startDownload(server.port, '/files/chess-1.apk');
+    expect([download.status, download.headers['content-length']]).toEqual([200, String(chess1.length)]);
+
+    await rebuild(second);
+    await waitFor(() => listNames(server, 'chess-2.apk'), 'the list to name chess-2.apk');
+    // Nothing of the old folder is left on disk: only the open descriptors hold the old package.
+    expect((await readdir(tmp)).filter((name) => name.startsWith(`catalogue-${folders}`))).toEqual([
+      `catalogue-${folders}`,
+    ]);
+    expect(await readdir(join(dir, 'files'))).toEqual(['chess-2.apk']);
+
+    const body = await download.rest();
+    expect([body.length, sha(body)]).toEqual([chess1.length, sha(chess1)]);
+  });
+
+  it('keeps the packages and logos of the replaced list downloadable during the grace period', async () => {
+    const server = await serve(first);
+    const before = await get(server, '/files/chess-1.apk', { range: 'bytes=0-0' });
+    await rebuild(second);
+    await waitFor(() => listNames(server, 'chess-2.apk'), 'the list to name chess-2.apk');
+
+    const [chess, goPackage, goLogo] = await Promise.all(
+      ['/files/chess-1.apk', '/files/go.apk', '/images/go%20board.png'].map((path) => get(server, path)),
+    );
+    expect([chess?.status, sha(chess?.body), chess?.headers.etag]).toEqual([
+      200,
+      sha(chess1),
+      before.headers.etag,
+    ]);
+    expect([goPackage?.status, sha(goPackage?.body)]).toEqual([200, sha(go)]);
+    expect([goLogo?.status, goLogo?.headers['content-type'], goLogo?.body.toString()]).toEqual([
+      200,
+      'image/png',
+      'go logo',
+    ]);
+    // A download cut off before the swap resumes from the same file.
+    const resumed = await get(server, '/files/chess-1.apk', {
+      range: 'bytes=1000000-',
+      'if-range': String(before.headers.etag),
+    });
+    expect([resumed.status, sha(resumed.body)]).toEqual([206, sha(chess1.subarray(1000000))]);
+    // Only what the replaced list named: the folder is not kept as a whole.
+    expect((await get(server, '/files/none.apk')).status).toBe(404);
+  });
+
+  it('lets the replaced list go when the grace period is over', async () => {
+    const server = await serve(first, { reloadGraceMs: 1 });
+    await rebuild(second);
+    await waitFor(() => listNames(server, 'chess-2.apk'), 'the list to name chess-2.apk');
+    await waitFor(
+      async () => (await get(server, '/files/go.apk')).status === 404,
+      'go.apk to answer 404 once the grace period is over',
+    );
+    expect((await get(server, '/images/go%20board.png')).status).toBe(404);
+    expect((await get(server, '/files/chess-2.apk')).status).toBe(200);
+  });
+
+  it('is not taken when it fails the checks: the old list and its packages go on being served', async () => {
+    const server = await serve(first);
+    const listBefore = (await get(server, '/api/getpublicapplist')).body;
+    await rebuild(refused);
+    await waitFor(() => lines.length > 0, 'the line about the refused folder');
+    const refusal =
+      /^Catalogue not taken up, still serving the one taken up at \S+: .*catalogue\.json: expected a JSON array of entries, found an object$/;
+    expect(lines).toEqual([expect.stringMatching(refusal)]);
+
+    const [list, chess, logo] = await Promise.all(
+      ['/api/getpublicapplist', '/files/chess-1.apk', '/images/icons/chess.png'].map((path) =>
+        get(server, path),
+      ),
+    );
+    expect(list?.body.equals(listBefore)).toBe(true);
+    expect([chess?.status, sha(chess?.body)]).toEqual([200, sha(chess1)]);
+    expect([logo?.status, logo?.body.toString()]).toEqual([200, 'chess logo 1']);
+
+    // Told once for that state of the folder; the next good rebuild is taken up.
+    await rebuild(second);
+    await waitFor(() => listNames(server, 'chess-2.apk'), 'the list to name chess-2.apk');
+    expect(lines).toEqual([expect.stringMatching(refusal), takenUp(1, 1)]);
+  });
+
+  it('tells of a folder that is gone, serves on, and takes it up when it is back', async () => {
+    const server = await serve(first);
+    await rm(dir, { recursive: true });
+    await waitFor(() => lines.length > 0, 'the line about the missing folder');
+    expect(lines).toEqual([
+      expect.stringMatching(/^Catalogue not taken up, .*: Catalogue folder not found: /),
+    ]);
+    const chess = await get(server, '/files/chess-1.apk');
+    expect([chess.status, sha(chess.body)]).toEqual([200, sha(chess1)]);
+
+    await rebuild(second);
+    await waitFor(() => listNames(server, 'chess-2.apk'), 'the list to name chess-2.apk');
+    expect(lines.slice(1)).toEqual([takenUp(1, 1)]);
+  });
+
+  it('is loaded at once by reload(), also with the polling off', async () => {
+    const server = await serve(first, { reloadPollMs: 0 });
+    await rebuild(second);
+    expect(await listNames(server, 'chess-1.apk')).toBe(true);
+
+    expect(await server.reload()).toBe(true);
+    expect(await listNames(server, 'chess-2.apk')).toBe(true);
+    expect((await get(server, '/files/chess-2.apk')).status).toBe(200);
+
+    await rebuild(refused);
+    expect(await server.reload()).toBe(false);
+    expect(await listNames(server, 'chess-2.apk')).toBe(true);
+    expect(lines).toEqual([takenUp(1, 1), expect.stringMatching(/^Catalogue not taken up/)]);
+  });
+});
+
+describe('the warnings about files the list names', () => {
+  const warning = (source: string, folder: string, effect: string) =>
+    `Warning: ${dir}/catalogue.json entry 0 ("A") ${source}: not found in ${folder}/ (${effect})`;
+  const noPackage = (url: string) =>
+    warning(`url ${JSON.stringify(url)}`, 'files', 'its download answers 404');
+  const noLogo = (logo: string) =>
+    warning(`logo ${JSON.stringify(logo)}`, 'images', 'its tile shows no logo');
+
+  it.each([
+    ['a package and a logo that are there', { url: 'a.apk', logo: 'a.png' }, {}, []],
+    ['a url with spaces around it', { url: ' a.apk\n' }, {}, []],
+    [
+      'a logo in a sub-folder, with a space',
+      { url: 'a.apk', logo: 'icons/a b.png' },
+      { 'images/icons/a b.png': 'x' },
+      [],
+    ],
+    [
+      'names outside ASCII',
+      { url: 'Müzik.apk', logo: 'Çalar.png' },
+      { 'files/Müzik.apk': 'x', 'images/Çalar.png': 'x' },
+      [],
+    ],
+    ['no package file', { url: 'absent.apk' }, {}, [['package', 'absent.apk']]],
+    ['no logo file', { url: 'a.apk', logo: 'absent.png' }, {}, [['logo', 'absent.png']]],
+    [
+      'neither',
+      { url: 'b.apk', logo: 'b.png' },
+      {},
+      [
+        ['package', 'b.apk'],
+        ['logo', 'b.png'],
+      ],
+    ],
+    [
+      'a url with a slash, sent as %2F',
+      { url: 'sub/a.apk' },
+      { 'files/sub/a.apk': 'x' },
+      [['package', 'sub/a.apk']],
+    ],
+    ['a dot file, never served', { url: '.a.apk' }, { 'files/.a.apk': 'x' }, [['package', '.a.apk']]],
+    [
+      'a logo that leaves images/',
+      { url: 'a.apk', logo: '../a.png' },
+      { 'a.png': 'x' },
+      [['logo', '../a.png']],
+    ],
+    ['an empty logo', { url: 'a.apk', logo: '' }, {}, [['logo', '']]],
+  ] as const)('%s: %j', async (_case, entry, files, expected) => {
+    const folder = {
+      entries: [{ appName: 'A', ...entry }],
+      files: { 'files/a.apk': 'x', 'images/a.png': 'x', ...files },
+    };
+    await serve(folder, { reloadPollMs: 0 });
+    const told = (expected as readonly (readonly [string, string])[]).map(([kind, name]) =>
+      kind === 'package' ? noPackage(name) : noLogo(name),
+    );
+    expect(lines).toEqual(told);
+  });
+
+  it('are told again after each reload, for the folder taken up', async () => {
+    const server = await serve(
+      { entries: [{ appName: 'A', logo: 'a.png', url: 'a.apk' }], files: { 'images/a.png': 'x' } },
+      { reloadPollMs: 0 },
+    );
+    await rebuild({
+      entries: [{ appName: 'A', logo: 'a.png', url: 'a.apk' }],
+      files: { 'files/a.apk': 'x' },
+    });
+    expect(await server.reload()).toBe(true);
+    expect(lines).toEqual([noPackage('a.apk'), takenUp(0, 1), noLogo('a.png')]);
+  });
+});
+
+describe('SIGHUP to the server started from the command line', () => {
+  const projectDir = fileURLToPath(new URL('..', import.meta.url));
+
+  it('loads the catalogue folder at once, also a change that keeps every file identity', async () => {
+    await writeFolder(dir, first);
+    const appDir = join(tmp, `app-${folders}`);
+    await mkdir(appDir);
+    await writeFile(join(appDir, 'index.html'), '<!doctype html>\n');
+    // Whole seconds, so that the time can be set back exactly after the edit.
+    const settings = join(dir, 'settings.json');
+    await utimes(settings, 1_700_000_000, 1_700_000_000);
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'server/main.ts', '--catalogue', dir, '--app', appDir, '--port', '0'],
+      { cwd: projectDir, stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+    });
+    try {
+      await waitFor(() => /Market running at http:\/\/127\.0\.0\.1:\d+\//.test(out), 'the server to start');
+      const port = Number(/127\.0\.0\.1:(\d+)/.exec(out)?.[1]);
+      expect((await rawRequest(port, '/api/doneedupdate')).body.toString()).toBe('0');
+
+      // Rewritten in place with the same size and time: the poll cannot tell, only SIGHUP.
+      const identity = await folderIdentity(dir);
+      await writeFile(settings, JSON.stringify({ needUpdate: 1 }));
+      await utimes(settings, 1_700_000_000, 1_700_000_000);
+      expect(await folderIdentity(dir)).toBe(identity);
+
+      // The pid the server tells is the one to signal (not npm's or tsx's).
+      expect(out).toContain(`kill -HUP ${child.pid} takes it up at once\n`);
+      child.kill('SIGHUP');
+      await waitFor(
+        async () => (await rawRequest(port, '/api/doneedupdate')).body.toString() === '1',
+        'need-update to answer 1',
+      );
+      expect(out).toContain(`Serving the catalogue ${dir}: 2 entries, need-update 1\n`);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+  });
+});
