@@ -221,7 +221,7 @@ describe('cross-origin use', () => {
     const res = await get(path, { method });
     expect(res.headers['access-control-allow-origin']).toBe('*');
     expect(res.headers['access-control-expose-headers']).toBe(
-      'Content-Length, Content-Encoding, Content-Type',
+      'Content-Length, Content-Encoding, Content-Type, ETag, Content-Range',
     );
   });
 

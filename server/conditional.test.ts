@@ -19,6 +19,8 @@ describe('chooseRange, for a file of 1000 bytes', () => {
     ['items=0-9', undefined, { kind: 'whole' }],
     ['bytes=0-9', etag, { kind: 'part', start: 0, end: 9 }],
     ['bytes=0-9', '"v0"', { kind: 'whole' }],
+    // If-Range compares strongly: a weak tag never matches, not even the same one.
+    ['bytes=0-9', `W/${etag}`, { kind: 'whole' }],
     ['bytes=0-9', lastModified, { kind: 'part', start: 0, end: 9 }],
     ['bytes=0-9', 'Fri, 18 Dec 2026 10:00:00 GMT', { kind: 'whole' }],
   ])('Range %s with If-Range %s gives %j', (range, ifRange, expected) => {

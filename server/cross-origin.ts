@@ -10,7 +10,9 @@ export type CorsOrigins = '*' | readonly string[];
 
 /** The request headers a preflight allows: the ones a download or a revalidation sends. */
 const allowedRequestHeaders = 'Range, If-Range, If-None-Match, If-Modified-Since';
-const exposedHeaders = 'Content-Length, Content-Encoding, Content-Type';
+// ETag and Content-Range let a page resume a broken download: it must see
+// the first answer's validator and where a partial answer starts.
+const exposedHeaders = 'Content-Length, Content-Encoding, Content-Type, ETag, Content-Range';
 
 export interface CrossOriginPolicy {
   /** False when headersFor gives the same headers whatever the origin. */

@@ -22,12 +22,30 @@ export interface NginxOptions {
 const everyAnswer = [
   'add_header X-Content-Type-Options nosniff always;',
   'add_header Access-Control-Allow-Origin "*" always;',
-  'add_header Access-Control-Expose-Headers "Content-Length, Content-Encoding, Content-Type" always;',
+  'add_header Access-Control-Expose-Headers "Content-Length, Content-Encoding, Content-Type, ETag, Content-Range" always;',
 ];
 
 // A file is looked up as a file only: a folder path answers 404, never a
 // redirect to the path with a slash or a listing.
 const fileOnly = 'try_files $uri =404;';
+
+// A download from a page of another origin that resumes sends If-Range, which
+// needs a preflight; nginx would answer its OPTIONS with 405. An add_header
+// inside the if replaces the location's, so the answer carries its own.
+const preflight = [
+  'if ($request_method = OPTIONS) {',
+  '  add_header Access-Control-Allow-Origin "*" always;',
+  '  add_header Access-Control-Allow-Methods "GET, HEAD" always;',
+  '  add_header Access-Control-Allow-Headers "Range, If-Range, If-None-Match, If-Modified-Since" always;',
+  '  add_header Access-Control-Max-Age 600 always;',
+  '  add_header X-Content-Type-Options nosniff always;',
+  '  return 204;',
+  '}',
+];
+
+// A package is sent as it lies, so a Range counts its own bytes: never a
+// precompressed copy in its place.
+const packageFile = ['gzip_static off;', ...preflight, fileOnly];
 
 /**
  * One location. Its Cache-Control goes without "always", so nginx adds it to
@@ -118,9 +136,9 @@ ${location('= /api/getpublicapplist', [...json, 'limit_except GET { deny all; }'
 ${location(`= /api/getpublicapplist${signatureSuffix}`, [...json, 'limit_except GET { deny all; }'], 'public, max-age=60')}
 ${location('= /api/doneedupdate', [...json, 'limit_except GET { deny all; }'], 'public, max-age=60')}
 ${location('^~ /api', ['default_type "application/json; charset=utf-8";', apiNotFound], null)}
-${location('^~ /images/', [fileOnly], 'public, max-age=86400')}
-${location('^~ /files/', [fileOnly], 'public, max-age=31536000, immutable')}
-${location('= /assets/apk/app-release.apk', [fileOnly], 'no-cache')}
+${location('^~ /images/', [...preflight, fileOnly], 'public, max-age=86400')}
+${location('^~ /files/', packageFile, 'public, max-age=31536000, immutable')}
+${location('= /assets/apk/app-release.apk', packageFile, 'no-cache')}
 ${location('^~ /assets/', [fileOnly], 'public, max-age=31536000, immutable')}
 ${location('^~ /nginx', ['return 404;'], null)}
 ${location('= /', [], 'no-cache')}

@@ -109,6 +109,44 @@ describe.skipIf(!haveNginx)('the export under nginx, tightened', () => {
     },
   );
 
+  it.each(['/files/chess.apk', '/assets/apk/app-release.apk', '/images/icons/chess.png'])(
+    'answers the preflight of a resumed download of %s from another origin',
+    async (path) => {
+      const response = await rawRequest(site.port, path, {
+        method: 'OPTIONS',
+        headers: {
+          origin: 'http://tv.example.net',
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'range, if-range',
+        },
+      });
+      expect(response.status).toBe(204);
+      expect(response.headers['access-control-allow-origin']).toBe('*');
+      expect(String(response.headers['access-control-allow-headers'])).toContain('If-Range');
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it('lets a page of another origin read the validator and the range of a package answer', async () => {
+    const response = await rawRequest(site.port, '/files/chess.apk', { headers: { range: 'bytes=2-' } });
+    expect(response.status).toBe(206);
+    expect(response.headers['access-control-expose-headers']).toBe(
+      'Content-Length, Content-Encoding, Content-Type, ETag, Content-Range',
+    );
+  });
+
+  it('sends a package as it lies, never a precompressed copy beside it', async () => {
+    await writeTree(site.siteDir, { 'files/chess.apk.gz': 'not the package' });
+    const response = await rawRequest(site.port, '/files/chess.apk', {
+      headers: { 'accept-encoding': 'gzip', range: 'bytes=0-4' },
+    });
+    expect([response.status, response.headers['content-encoding'], response.body.toString()]).toEqual([
+      206,
+      undefined,
+      'chess',
+    ]);
+  });
+
   it('answers a range past the end with 416 and nosniff', async () => {
     const response = await rawRequest(site.port, '/files/chess.apk', { headers: { range: 'bytes=900-' } });
     expect(response.status).toBe(416);
