@@ -11,10 +11,18 @@ mkdirSync('reports', { recursive: true });
 let passed = 0;
 let failed = 0;
 
-function run(title, command, args) {
+function run(title, command, args, env = process.env) {
   console.log(`\n== ${title}: ${command} ${args.join(' ')}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', shell: false });
+  const result = spawnSync(command, args, { stdio: 'inherit', shell: false, env });
   return result.status === 0;
+}
+
+// Playwright sets FORCE_COLOR for its workers, and Node warns of a NO_COLOR
+// beside it: for a pipe, Playwright is told plain text its own way.
+function playwrightEnv() {
+  if (process.env.NO_COLOR === undefined || process.env.FORCE_COLOR !== undefined) return process.env;
+  const { NO_COLOR: _, ...env } = process.env;
+  return { ...env, FORCE_COLOR: '0' };
 }
 
 function gate(title, command, args) {
@@ -87,7 +95,7 @@ countJunit('reports/jvm', ['main', 'heap']);
 if (!jvmOk && failed === failedBeforeJvm) failed += 1;
 
 if (run('build', 'npx', ['vite', 'build'])) {
-  const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test']);
+  const e2eOk = run('end-to-end tests', 'npx', ['playwright', 'test'], playwrightEnv());
   if (!countPlaywright('reports/e2e.json')) failed += 1;
   else if (!e2eOk && failed === 0) failed += 1;
 } else {
