@@ -18,14 +18,19 @@ const appSources = 'android/app/src/main/java/tv/market/app';
 const appFiles = [
   'AllFilesAccess',
   'AllFilesAccessPlugin',
+  'AttemptBudget',
   'Base64Text',
+  'BodyPump',
+  'DownloadVersion',
   'GetRequest',
   'PackageDownload',
   'PackageDownloadPlugin',
+  'PartFile',
   'PluginAnswer',
   'RawHttpPlugin',
   'RequestFailure',
   'ResponseBody',
+  'ResumeRules',
   'StallWatch',
 ].map((name) => join(appSources, `${name}.java`));
 // The heap the memory-bound tests run in: a catalogue several times its size must still pass.

@@ -15,8 +15,8 @@ import java.util.concurrent.Executors;
  * The bridge for src/platform/capacitor/package-download.ts:
  * download({ id, url, path, connectTimeoutMs, idleTimeoutMs }) answers
  * { size, sha256, head: base64 } and sends "progress" events { id, bytes,
- * contentLength } on the way; cancel({ id }) ends a running transfer. The
- * work is PackageDownload's.
+ * contentLength } on the way; cancel({ id }) ends a running transfer, also
+ * while it waits to ask again after a break. The work is PackageDownload's.
  */
 @CapacitorPlugin(name = "PackageDownload")
 public class PackageDownloadPlugin extends Plugin {
@@ -24,15 +24,21 @@ public class PackageDownloadPlugin extends Plugin {
     private static final int DEFAULT_IDLE_MS = 30_000;
 
     private final ExecutorService transfers = Executors.newCachedThreadPool();
-    private final Map<String, GetRequest> running = new ConcurrentHashMap<>();
+    private final Map<String, PackageDownload> running = new ConcurrentHashMap<>();
     private final GetRequest.Opener opener;
+    private final AttemptBudget.Policy retries;
 
     public PackageDownloadPlugin() {
         this(GetRequest.DIRECT);
     }
 
     PackageDownloadPlugin(GetRequest.Opener opener) {
+        this(opener, AttemptBudget.Policy.DEFAULT);
+    }
+
+    PackageDownloadPlugin(GetRequest.Opener opener, AttemptBudget.Policy retries) {
         this.opener = opener;
+        this.retries = retries;
     }
 
     @PluginMethod
@@ -47,29 +53,29 @@ public class PackageDownloadPlugin extends Plugin {
         int connectMs = RawHttpPlugin.positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
         int idleMs = RawHttpPlugin.positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
         PluginAnswer answer = new PluginAnswer(call);
-        GetRequest request = new GetRequest(connectMs, idleMs, opener, answer::reject);
+        PackageDownload download = new PackageDownload(opener, connectMs, idleMs, retries, answer::reject);
         // Known before the transfer starts, so that a cancel sent right after the call finds it.
-        running.put(id, request);
-        transfers.execute(() -> transfer(answer, request, id, url, new File(path)));
+        running.put(id, download);
+        transfers.execute(() -> transfer(answer, download, id, url, new File(path)));
     }
 
     @PluginMethod
     public void cancel(PluginCall call) {
         String id = call.getString("id");
-        GetRequest request = id == null ? null : running.get(id);
-        if (request != null) request.cancel();
+        PackageDownload download = id == null ? null : running.get(id);
+        if (download != null) download.cancel();
         call.resolve();
     }
 
     @Override
     protected void handleOnDestroy() {
-        for (GetRequest request : running.values()) request.cancel();
+        for (PackageDownload download : running.values()) download.cancel();
         transfers.shutdownNow();
     }
 
-    private void transfer(PluginAnswer answer, GetRequest request, String id, String url, File file) {
-        try (GetRequest open = request) {
-            PackageDownload.Result result = PackageDownload.run(open, url, file, (written, total) -> {
+    private void transfer(PluginAnswer answer, PackageDownload download, String id, String url, File file) {
+        try {
+            PackageDownload.Result result = download.run(url, file, (written, total) -> {
                 if (answer.given()) return;
                 JSObject event = new JSObject();
                 event.put("id", id);
@@ -86,7 +92,7 @@ public class PackageDownloadPlugin extends Plugin {
         } catch (Throwable failure) {
             answer.fail(failure);
         } finally {
-            running.remove(id, request);
+            running.remove(id, download);
         }
     }
 }
