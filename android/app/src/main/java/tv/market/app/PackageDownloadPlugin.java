@@ -27,18 +27,32 @@ public class PackageDownloadPlugin extends Plugin {
     private final Map<String, PackageDownload> running = new ConcurrentHashMap<>();
     private final GetRequest.Opener opener;
     private final AttemptBudget.Policy retries;
+    /** The last answer of each ended download, until the page asks for it (see result). */
+    private final FinishedDownloads finished = new FinishedDownloads();
+    private DownloadKeeper keeper;
 
     public PackageDownloadPlugin() {
-        this(GetRequest.DIRECT);
+        this(GetRequest.DIRECT, AttemptBudget.Policy.DEFAULT, null);
     }
 
     PackageDownloadPlugin(GetRequest.Opener opener) {
-        this(opener, AttemptBudget.Policy.DEFAULT);
+        this(opener, AttemptBudget.Policy.DEFAULT, DownloadKeeper.NONE);
     }
 
     PackageDownloadPlugin(GetRequest.Opener opener, AttemptBudget.Policy retries) {
+        this(opener, retries, DownloadKeeper.NONE);
+    }
+
+    /** A null keeper: the foreground service, made in load() from the app's context. */
+    PackageDownloadPlugin(GetRequest.Opener opener, AttemptBudget.Policy retries, DownloadKeeper keeper) {
         this.opener = opener;
         this.retries = retries;
+        this.keeper = keeper;
+    }
+
+    @Override
+    public void load() {
+        if (keeper == null) keeper = new ForegroundKeeper(getContext(), getActivity());
     }
 
     @PluginMethod
@@ -52,11 +66,28 @@ public class PackageDownloadPlugin extends Plugin {
         }
         int connectMs = RawHttpPlugin.positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
         int idleMs = RawHttpPlugin.positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
-        PluginAnswer answer = new PluginAnswer(call);
+        PluginAnswer answer = new PluginAnswer(call, finished.of(id));
         PackageDownload download = new PackageDownload(opener, connectMs, idleMs, retries, answer::reject);
         // Known before the transfer starts, so that a cancel sent right after the call finds it.
         running.put(id, download);
+        keep(() -> keeper.begin(id));
         transfers.execute(() -> transfer(answer, download, id, url, new File(path)));
+    }
+
+    /**
+     * The answer of a download as the plugin kept it: the page may not have
+     * heard the answer itself while the market was in the background. Answers
+     * { state: "running" | "unknown" } or the kept answer, which is then let go.
+     */
+    @PluginMethod
+    public void result(PluginCall call) {
+        String id = call.getString("id");
+        JSObject outcome = id == null ? null : finished.take(id);
+        if (outcome == null) {
+            outcome = new JSObject();
+            outcome.put("state", id != null && running.containsKey(id) ? "running" : "unknown");
+        }
+        call.resolve(outcome);
     }
 
     @PluginMethod
@@ -77,6 +108,7 @@ public class PackageDownloadPlugin extends Plugin {
         try {
             PackageDownload.Result result = download.run(url, file, (written, total) -> {
                 if (answer.given()) return;
+                keep(() -> keeper.progress(id, written, total));
                 JSObject event = new JSObject();
                 event.put("id", id);
                 event.put("bytes", written);
@@ -93,6 +125,16 @@ public class PackageDownloadPlugin extends Plugin {
             answer.fail(failure);
         } finally {
             running.remove(id, download);
+            keep(() -> keeper.end(id));
+        }
+    }
+
+    /** The keeper's own failure (a stub, a system that refuses) never ends a download. */
+    private static void keep(Runnable step) {
+        try {
+            step.run();
+        } catch (RuntimeException ignored) {
+            // The download goes on without the service or its notification.
         }
     }
 }
