@@ -45,12 +45,32 @@ export interface PackageDownloadProgress {
 }
 
 /**
+ * A download's answer as the plugin kept it: "running" while it runs, "done"
+ * with the result's keys, "failed" with the rejection's code, message and
+ * data; "unknown" when none runs or its kept answer was asked for already.
+ */
+export interface PackageDownloadKept {
+  state: 'running' | 'done' | 'failed' | 'unknown';
+  size?: number;
+  sha256?: string;
+  head?: string;
+  code?: string;
+  message?: string;
+  data?: Record<string, unknown>;
+}
+
+/**
  * Rejections carry a code: "HTTP_STATUS" with `data.status`, "TIMEOUT" with
  * `data.phase` ("connect" or "idle") and `data.ms`, "INSECURE_REDIRECT",
  * "TOO_MANY_REDIRECTS", "CANCELLED", "NETWORK_ERROR".
  */
 export interface PackageDownloadPlugin {
   download(options: PackageDownloadOptions): Promise<PackageDownloadResult>;
+  /**
+   * The answer of that download, kept until asked for once: the page may not
+   * hear the download's own answer while the market is in the background.
+   */
+  result(options: { id: string }): Promise<PackageDownloadKept>;
   /** Ends the transfer with that id, which then rejects with "CANCELLED"; nothing when none runs. */
   cancel(options: { id: string }): Promise<void>;
   addListener(

@@ -20,33 +20,7 @@ final class FinishedDownloads {
         return answers.remove(id);
     }
 
-    /** The answers given from now on belong to `id`. */
-    PluginAnswer.Kept of(String id) {
-        FinishedDownloads all = this;
-        return new PluginAnswer.Kept() {
-            @Override
-            public void resolved(JSObject result) {
-                JSObject done = new JSObject();
-                done.put("state", "done");
-                done.put("size", result.opt("size"));
-                done.put("sha256", result.getString("sha256"));
-                done.put("head", result.getString("head"));
-                all.keep(id, done);
-            }
-
-            @Override
-            public void rejected(String code, String message, JSObject data) {
-                JSObject failed = new JSObject();
-                failed.put("state", "failed");
-                failed.put("code", code);
-                failed.put("message", message);
-                failed.put("data", data);
-                all.keep(id, failed);
-            }
-        };
-    }
-
-    private synchronized void keep(String id, JSObject answer) {
+    synchronized void keep(String id, JSObject answer) {
         answers.remove(id);
         answers.put(id, answer);
         while (answers.size() > KEPT) answers.remove(answers.keySet().iterator().next());

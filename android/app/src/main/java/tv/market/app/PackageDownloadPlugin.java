@@ -66,7 +66,7 @@ public class PackageDownloadPlugin extends Plugin {
         }
         int connectMs = RawHttpPlugin.positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
         int idleMs = RawHttpPlugin.positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
-        PluginAnswer answer = new PluginAnswer(call, finished.of(id));
+        PluginAnswer answer = new PluginAnswer(call, keptAs(id));
         PackageDownload download = new PackageDownload(opener, connectMs, idleMs, retries, answer::reject);
         // Known before the transfer starts, so that a cancel sent right after the call finds it.
         running.put(id, download);
@@ -127,6 +127,33 @@ public class PackageDownloadPlugin extends Plugin {
             running.remove(id, download);
             keep(() -> keeper.end(id));
         }
+    }
+
+    /** Keeps the answer given to the download `id` for result(), as it is given. */
+    private PluginAnswer.Kept keptAs(String id) {
+        return new PluginAnswer.Kept() {
+            @Override
+            public void resolved(JSObject result) {
+                JSObject done = new JSObject();
+                done.put("state", "done");
+                // The download's own answer, as transfer() puts it.
+                for (java.util.Iterator<String> keys = result.keys(); keys.hasNext(); ) {
+                    String key = keys.next();
+                    done.put(key, result.opt(key));
+                }
+                finished.keep(id, done);
+            }
+
+            @Override
+            public void rejected(String code, String message, JSObject data) {
+                JSObject failed = new JSObject();
+                failed.put("state", "failed");
+                failed.put("code", code);
+                failed.put("message", message);
+                failed.put("data", data);
+                finished.keep(id, failed);
+            }
+        };
     }
 
     /** The keeper's own failure (a stub, a system that refuses) never ends a download. */
