@@ -5,6 +5,7 @@ import { defaultNetworkTimeouts } from '../network-timeouts';
 import { NativeDownloadClient } from './download';
 import { NativeDownloadAnswerError } from './errors';
 import type {
+  PackageDownloadKept,
   PackageDownloadOptions,
   PackageDownloadPlugin,
   PackageDownloadProgress,
@@ -31,6 +32,7 @@ function fakePlugin(
       }),
     ),
     cancel: vi.fn(async () => undefined),
+    result: vi.fn(async (): Promise<PackageDownloadKept> => ({ state: 'unknown' })),
     addListener: vi.fn(async (_event: 'progress', listener: (event: PackageDownloadProgress) => void) => {
       listeners.add(listener);
       return {
@@ -46,7 +48,9 @@ function fakePlugin(
 
 function client(plugin: PackageDownloadPlugin) {
   const storage = { delete: vi.fn(async () => undefined) };
-  return { storage, downloads: new NativeDownloadClient({ plugin, storage }) };
+  // The market in front throughout: the return from the background has tests of its own.
+  const front = { isActive: async () => true, onActive: async () => async () => undefined };
+  return { storage, downloads: new NativeDownloadClient({ plugin, storage, front }) };
 }
 
 const answer = (fields: Partial<PackageDownloadResult> = {}): PackageDownloadResult => ({
@@ -184,5 +188,69 @@ describe('NativeDownloadClient', () => {
     });
     await expect(failure).rejects.toThrow('handler broke at the end');
     expect(storage.delete).toHaveBeenCalledWith(savePath);
+  });
+});
+
+/** A market in the background until `comeBack()`. */
+function backgroundFront() {
+  let active = false;
+  const listeners = new Set<() => void>();
+  return {
+    front: {
+      isActive: async () => active,
+      onActive: async (listener: () => void) => {
+        listeners.add(listener);
+        return async () => {
+          listeners.delete(listener);
+        };
+      },
+    },
+    comeBack() {
+      active = true;
+      for (const listener of listeners) listener();
+    },
+    listenerCount: () => listeners.size,
+  };
+}
+
+describe('NativeDownloadClient with the market in the background', () => {
+  it('resolves a download that ended in the background only once the market is in front', async () => {
+    const { plugin } = fakePlugin(async () => answer());
+    const background = backgroundFront();
+    const storage = { delete: vi.fn(async () => undefined) };
+    const downloads = new NativeDownloadClient({ plugin, storage, front: background.front });
+    let done = false;
+    const file = downloads
+      .download(url, savePath, () => undefined)
+      .then((value) => {
+        done = true;
+        return value;
+      });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(done).toBe(false);
+    background.comeBack();
+    expect((await file).sha256).toBe(digest);
+    expect(background.listenerCount()).toBe(0);
+  });
+
+  it.each([
+    ['the kept result', { state: 'done' as const, ...answer() }, null],
+    [
+      'the kept failure',
+      { state: 'failed' as const, code: 'HTTP_STATUS', data: { status: 404 } },
+      DownloadStatusError,
+    ],
+  ])('takes %s on the return when the page never heard the answer', async (_case, kept, failure) => {
+    const { plugin } = fakePlugin(() => new Promise<PackageDownloadResult>(() => undefined));
+    plugin.result.mockImplementation(async () => kept);
+    const background = backgroundFront();
+    const storage = { delete: vi.fn(async () => undefined) };
+    const downloads = new NativeDownloadClient({ plugin, storage, front: background.front });
+    const file = downloads.download(url, savePath, () => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    background.comeBack();
+    if (failure === null) expect((await file).sha256).toBe(digest);
+    else await expect(file).rejects.toBeInstanceOf(failure);
+    expect(plugin.result).toHaveBeenCalledWith({ id: plugin.download.mock.calls[0]?.[0].id });
   });
 });

@@ -2,23 +2,35 @@
  * Downloads on Android through our PackageDownload plugin (see
  * package-download.ts), which writes the file and computes its digest
  * natively. Progress events of every transfer share one channel, so each
- * download listens to those of its own id.
+ * download listens to those of its own id. A download that ends while the
+ * market is in the background resolves only once the market is in front
+ * again, so that the flow hands the file to the installer (and then records
+ * it) where the user sees it; its answer is asked of the plugin on the
+ * return, since the paused page may not have heard it.
  */
 import type { DownloadClient, DownloadedFile, DownloadProgressHandler } from '../download';
 import { DownloadStatusError, DownloadTimeoutError } from '../errors';
 import { GuardedProgress } from '../guarded-progress';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
 import type { ExternalStorage } from '../storage';
+import { type AppFront, capacitorAppFront, untilInFront } from './app-front';
 import { NativeDownloadAnswerError } from './errors';
 import { nativeRejection, rejectedTimeout } from './native-failure';
 import { base64ToBytes } from './native-http';
-import { PackageDownload, type PackageDownloadPlugin, type PackageDownloadResult } from './package-download';
+import {
+  PackageDownload,
+  type PackageDownloadKept,
+  type PackageDownloadPlugin,
+  type PackageDownloadResult,
+} from './package-download';
 
 export interface NativeDownloadOptions {
   /** Removes what a failed transfer may have left at the save path: the run's storage service. */
   readonly storage: Pick<ExternalStorage, 'delete'>;
   readonly plugin?: PackageDownloadPlugin;
   readonly timeouts?: NetworkTimeouts;
+  /** Whether the market is in front; Capacitor's App plugin by default. */
+  readonly front?: AppFront;
 }
 
 /**
@@ -33,9 +45,11 @@ export class NativeDownloadClient implements DownloadClient {
   private readonly _plugin: PackageDownloadPlugin;
   private readonly _storage: Pick<ExternalStorage, 'delete'>;
   private readonly _timeouts: NetworkTimeouts;
+  private readonly _front: AppFront;
 
   constructor(options: NativeDownloadOptions) {
     this._plugin = options.plugin ?? PackageDownload;
+    this._front = options.front ?? capacitorAppFront;
     this._storage = options.storage;
     this._timeouts = options.timeouts ?? defaultNetworkTimeouts;
   }
@@ -54,13 +68,15 @@ export class NativeDownloadClient implements DownloadClient {
       if (event.id === id) progress.report(event.bytes, event.contentLength);
     });
     try {
-      const result = await this._plugin.download({
+      const answer = this._plugin.download({
         id,
         url,
         path: savePath,
         connectTimeoutMs: this._timeouts.connectMs,
         idleTimeoutMs: this._timeouts.idleMs,
       });
+      const result = await answerOrKept(this._plugin, this._front, id, answer);
+      await untilInFront(this._front);
       progress.throwIfFailed();
       return downloadedFile(result);
     } catch (error) {
@@ -70,6 +86,48 @@ export class NativeDownloadClient implements DownloadClient {
       await listener.remove();
     }
   }
+}
+
+/**
+ * The download's answer, or the one the plugin kept when the market comes
+ * back to the front before the page heard it.
+ */
+async function answerOrKept(
+  plugin: PackageDownloadPlugin,
+  front: AppFront,
+  id: string,
+  answer: Promise<PackageDownloadResult>,
+): Promise<PackageDownloadResult> {
+  let stop: () => Promise<void> = async () => undefined;
+  const kept = new Promise<PackageDownloadResult>((resolve, reject) => {
+    void front
+      .onActive(() => {
+        plugin.result({ id }).then(
+          (outcome) => settleKept(outcome, resolve, reject),
+          () => undefined,
+        );
+      })
+      .then((unsubscribe) => {
+        stop = unsubscribe;
+      });
+  });
+  try {
+    return await Promise.race([answer, kept]);
+  } finally {
+    await stop();
+  }
+}
+
+function settleKept(
+  outcome: PackageDownloadKept,
+  resolve: (result: PackageDownloadResult) => void,
+  reject: (error: unknown) => void,
+): void {
+  const { state, size, sha256, head, code, message, data } = outcome;
+  if (state === 'done') resolve({ size: size ?? -1, sha256: sha256 ?? '', head: head ?? '' });
+  // Shaped as the bridge's own rejection, which downloadFailure reads.
+  else if (state === 'failed')
+    reject(Object.assign(new Error(message ?? code ?? 'Download failed'), { code, data }));
 }
 
 function downloadFailure(error: unknown): unknown {

@@ -2,8 +2,13 @@
  * Our own Android plugin for package downloads. It streams the body natively
  * into the file while a SHA-256 digest takes every chunk, so the package is
  * never read back or held whole; it follows redirects itself (at most 5,
- * never from https to http), holds the request to the given time-outs and
- * removes the partial file of any failed transfer. Its Java side is
+ * never from https to http) and holds each request to the given time-outs.
+ * A transfer that breaks off is asked again from where it stopped (Range and
+ * If-Range with the first answer's ETag or date; a matching 206 is appended,
+ * anything else starts the file over), at most 5 further attempts after
+ * waits of 1 to 16 s, which come back while the file gains ground. The file
+ * is written under a temporary name beside the path and renamed onto it only
+ * when whole; a failed download leaves neither. Its Java side is
  * android/app/src/main/java/tv/market/app/PackageDownloadPlugin.java. There
  * is no web side: the browser downloads through a worker.
  */
@@ -13,7 +18,7 @@ export interface PackageDownloadOptions {
   /** Tells this transfer's progress events from those of others running at the same time. */
   id: string;
   url: string;
-  /** An absolute file path; its folders are created and the file emptied first. */
+  /** An absolute file path; its folders are created, and the file appears there only when whole. */
   path: string;
   connectTimeoutMs: number;
   idleTimeoutMs: number;
@@ -27,12 +32,31 @@ export interface PackageDownloadResult {
   head: string;
 }
 
-/** Sent after written chunks, at most about every 100 ms, and always after the last one. */
+/**
+ * Sent after written chunks, at most about every 100 ms, and always after the
+ * last one. Across a resumed break the bytes go on from where they were; they
+ * go back only when the file starts over.
+ */
 export interface PackageDownloadProgress {
   id: string;
   bytes: number;
   /** -1 when the length is missing or the body is content-encoded. */
   contentLength: number;
+}
+
+/**
+ * A download's answer as the plugin kept it: "running" while it runs, "done"
+ * with the result's keys, "failed" with the rejection's code, message and
+ * data; "unknown" when none runs or its kept answer was asked for already.
+ */
+export interface PackageDownloadKept {
+  state: 'running' | 'done' | 'failed' | 'unknown';
+  size?: number;
+  sha256?: string;
+  head?: string;
+  code?: string;
+  message?: string;
+  data?: Record<string, unknown>;
 }
 
 /**
@@ -42,6 +66,11 @@ export interface PackageDownloadProgress {
  */
 export interface PackageDownloadPlugin {
   download(options: PackageDownloadOptions): Promise<PackageDownloadResult>;
+  /**
+   * The answer of that download, kept until asked for once: the page may not
+   * hear the download's own answer while the market is in the background.
+   */
+  result(options: { id: string }): Promise<PackageDownloadKept>;
   /** Ends the transfer with that id, which then rejects with "CANCELLED"; nothing when none runs. */
   cancel(options: { id: string }): Promise<void>;
   addListener(

@@ -6,7 +6,7 @@ import android.net.Uri;
 public class Intent {
     public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
-    private final String action;
+    private String action;
     private Uri data;
     private int flags;
 
@@ -43,6 +43,15 @@ public class Intent {
 
     public Intent setFlags(int flags) {
         this.flags = flags;
+        return this;
+    }
+
+    public Intent(Context packageContext, Class<?> cls) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public Intent setAction(String action) {
+        this.action = action;
         return this;
     }
 }

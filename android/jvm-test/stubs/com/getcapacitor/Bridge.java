@@ -14,5 +14,10 @@ public class Bridge {
         return context;
     }
 
+    /** The tests' bridge has no activity. */
+    public androidx.appcompat.app.AppCompatActivity getActivity() {
+        return null;
+    }
+
     public void releaseCall(PluginCall call) {}
 }

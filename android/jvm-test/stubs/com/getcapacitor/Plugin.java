@@ -31,6 +31,10 @@ public class Plugin {
         return bridge.getContext();
     }
 
+    public androidx.appcompat.app.AppCompatActivity getActivity() {
+        return bridge.getActivity();
+    }
+
     public void startActivityForResult(PluginCall call, Intent intent, String callbackName) {
         throw new RuntimeException("Stub!");
     }

@@ -38,7 +38,8 @@ class DeadlineTest {
                 "download", "id", "d1", "url", url, "path", file(cache).getPath(),
                 "connectTimeoutMs", connectMs, "idleTimeoutMs", idleMs
             );
-            TestPlugins.loaded(new PackageDownloadPlugin(opener), cache.toFile()).download(call.call);
+            // A break is a pause while attempts are left: here the time-out is the one that ends the download.
+            TestPlugins.loaded(new PackageDownloadPlugin(opener, TestPlugins.NO_RETRIES), cache.toFile()).download(call.call);
             return call;
         }
     }
@@ -99,6 +100,23 @@ class DeadlineTest {
             assertTimeout(kind.start(cache, GetRequest.DIRECT, stalling.url("/"), FAR_MS, DEADLINE_MS), start, "idle");
             Bodies.assertGoneSoon(file(cache));
         }
+    }
+
+    @org.junit.jupiter.api.Test
+    void aStuckReadWithAttemptsLeftEndsTheDownloadOneTimeOutLater() throws Exception {
+        GetRequest.Opener stuck = url -> new StuckConnection(url, StuckConnection.Where.BODY, release);
+        RecordingCall call = RecordingCall.of(
+            "download", "id", "d1", "url", "http://market.invalid/", "path", file(cache).getPath(),
+            "connectTimeoutMs", FAR_MS, "idleTimeoutMs", DEADLINE_MS
+        );
+        long start = System.nanoTime();
+        TestPlugins.loaded(new PackageDownloadPlugin(stuck, TestPlugins.QUICK_RETRIES), cache.toFile()).download(call.call);
+        RecordingCall.Answer answer = call.next();
+        assertEquals("TIMEOUT", answer.code(), answer.toString());
+        Duration waited = Bodies.since(start, answer.atNanos);
+        // The thread never comes back to try again: the download ends after a second time-out.
+        assertTrue(waited.compareTo(Duration.ofMillis(2 * DEADLINE_MS)) >= 0, "answered before the guard: " + waited);
+        assertTrue(waited.compareTo(Duration.ofMillis(2 * DEADLINE_MS).plus(SLACK)) <= 0, "answered late: " + waited);
     }
 
     @ParameterizedTest

@@ -33,7 +33,7 @@ class PackageDownloadPluginTest {
     @BeforeEach
     void start() throws IOException {
         server = TestServer.http();
-        plugin = TestPlugins.loaded(new PackageDownloadPlugin(), cache.toFile());
+        plugin = TestPlugins.loaded(new PackageDownloadPlugin(GetRequest.DIRECT, TestPlugins.QUICK_RETRIES), cache.toFile());
         progress = RecordingCall.of("addListener", "eventName", "progress");
         plugin.addListener(progress.call);
         file = cache.resolve("external/packages/app.apk").toFile();

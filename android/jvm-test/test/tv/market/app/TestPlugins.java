@@ -7,6 +7,11 @@ import java.io.File;
 
 /** Plugins set up as Capacitor sets them up: a bridge whose context has the given cache folder, then load(). */
 final class TestPlugins {
+    /** The download's attempts after a break, with waits of a millisecond or two instead of seconds. */
+    static final AttemptBudget.Policy QUICK_RETRIES = new AttemptBudget.Policy(5, 1, 0.5);
+    /** No attempt after a break: the first break ends the download, as a time-out's deadline test needs. */
+    static final AttemptBudget.Policy NO_RETRIES = new AttemptBudget.Policy(0, 1, 0);
+
     private TestPlugins() {}
 
     static <P extends Plugin> P loaded(P plugin, File cacheDir) {

@@ -54,12 +54,20 @@ final class GetRequest implements AutoCloseable {
     private volatile HttpURLConnection connection;
     private volatile boolean cancelled;
     private volatile boolean headArrived;
+    /** Extra request headers as name, value, name, value..., sent on every hop. */
+    private final java.util.List<String> headers = new java.util.ArrayList<>();
 
     GetRequest(int connectMs, int idleMs, Opener opener, AbortListener onAbort) {
         this.connectMs = connectMs;
         this.idleMs = idleMs;
         this.opener = opener;
         this.onAbort = onAbort;
+    }
+
+    /** Adds a request header, sent on every hop; before open(). */
+    void header(String name, String value) {
+        headers.add(name);
+        headers.add(value);
     }
 
     /** The connection of the final answer, its head (status and headers) arrived. */
@@ -80,6 +88,7 @@ final class GetRequest implements AutoCloseable {
             // rule itself, and it holds even where closing a connection from
             // another thread does not end a pending read.
             opened.setReadTimeout(idleMs);
+            for (int i = 0; i < headers.size(); i += 2) opened.setRequestProperty(headers.get(i), headers.get(i + 1));
             int status;
             try {
                 status = opened.getResponseCode();

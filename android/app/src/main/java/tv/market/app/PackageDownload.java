@@ -1,23 +1,28 @@
 package tv.market.app;
 
 import java.io.File;
-import java.io.FileOutputStream;
 import java.io.IOException;
-import java.io.InputStream;
 import java.net.HttpURLConnection;
-import java.security.MessageDigest;
-import java.security.NoSuchAlgorithmException;
-import java.util.Arrays;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.TimeUnit;
 
 /**
- * One package download: the body streamed into the file while a SHA-256
- * digest takes every chunk, so the file is never read back or held whole.
- * A status outside 200-299 fails before the file is touched; any later
- * failure removes the partial file.
+ * One package download, across breaks of its transfer. The body streams into
+ * a temporary file beside the save path while a SHA-256 digest takes every
+ * chunk (see PartFile). When the transfer breaks off (a reset, a stall past
+ * the idle time-out, a body shorter than its Content-Length) the download
+ * asks again from the file's end by the rules of ResumeRules, within the
+ * attempts of AttemptBudget; until they are used up a break is only a pause.
+ *
+ * The first request is not repeated: no answer, or a status outside 200-299,
+ * fails at once and writes no file. Any failure removes the temporary file.
+ * A cancel, or a time-out that ends the download, is told to the give-up
+ * listener at once, while the download's thread may still be stuck.
  */
 final class PackageDownload {
-    /** Progress: bytes written so far, and the total or -1 when unknown. */
+    /** Progress: bytes in the file so far, and the whole file's length or -1 when unknown. */
     interface Progress {
         void report(long written, long total);
     }
@@ -34,57 +39,200 @@ final class PackageDownload {
         }
     }
 
-    private static final int HEAD_LENGTH = 4;
-    private static final long REPORT_EVERY_NANOS = TimeUnit.MILLISECONDS.toNanos(100);
+    /** Runs the check on a retry's thread that may be stuck where a close does not reach. */
+    private static final ScheduledExecutorService GUARD = Executors.newSingleThreadScheduledExecutor(task -> {
+        Thread thread = new Thread(task, "package-download-guard");
+        thread.setDaemon(true);
+        return thread;
+    });
 
-    private PackageDownload() {}
+    private final GetRequest.Opener opener;
+    private final int connectMs;
+    private final int idleMs;
+    private final AttemptBudget.Policy policy;
+    private final AttemptBudget budget;
+    private final GetRequest.AbortListener onGiveUp;
+    private final CountDownLatch stop = new CountDownLatch(1);
+    private volatile boolean givenUp;
+    private volatile GetRequest current;
+    private volatile PartFile file;
 
-    static Result run(GetRequest request, String url, File file, Progress progress) throws IOException {
-        HttpURLConnection connection = request.open(url);
-        int status = connection.getResponseCode();
-        if (status < 200 || status > 299) throw RequestFailure.status(status);
-        long expected = expectedLength(connection);
-        long total = expected;
-        MessageDigest digest = sha256();
-        File folder = file.getParentFile();
-        if (folder != null && !folder.isDirectory() && !folder.mkdirs() && !folder.isDirectory()) {
-            throw new IOException("Cannot create the folder " + folder);
+    PackageDownload(GetRequest.Opener opener, int connectMs, int idleMs, AttemptBudget.Policy policy,
+        GetRequest.AbortListener onGiveUp) {
+        this.opener = opener;
+        this.connectMs = connectMs;
+        this.idleMs = idleMs;
+        this.policy = policy;
+        this.budget = new AttemptBudget(policy.attempts);
+        this.onGiveUp = onGiveUp;
+    }
+
+    Result run(String url, File target, Progress progress) throws IOException {
+        PartFile.removeLeftovers(target);
+        GetRequest request = request(true);
+        HttpURLConnection connection;
+        try {
+            connection = request.open(url);
+            int status = connection.getResponseCode();
+            if (status < 200 || status > 299) throw RequestFailure.status(status);
+        } catch (IOException failure) {
+            ended(request);
+            throw failure;
         }
-        byte[] head = new byte[HEAD_LENGTH];
-        long written = 0;
-        long reported = 0;
-        boolean complete = false;
-        try (InputStream in = connection.getInputStream(); FileOutputStream out = new FileOutputStream(file, false)) {
-            byte[] buffer = new byte[64 * 1024];
-            // The first chunk is reported at once.
-            long lastReport = System.nanoTime() - REPORT_EVERY_NANOS;
-            for (int read; (read = request.read(in, buffer)) != -1; ) {
-                if (read == 0) continue;
-                if (written < HEAD_LENGTH) {
-                    System.arraycopy(buffer, 0, head, (int) written, (int) Math.min(read, HEAD_LENGTH - written));
-                }
-                digest.update(buffer, 0, read);
-                out.write(buffer, 0, read);
-                written += read;
-                // More bytes than the Content-Length: the length was not the body's.
-                if (written > total) total = -1;
-                long now = System.nanoTime();
-                if (now - lastReport >= REPORT_EVERY_NANOS) {
-                    progress.report(written, total);
-                    reported = written;
-                    lastReport = now;
-                }
-            }
-            requireWhole(written, expected);
-            // Closed here, so that a failure to flush still removes the file.
-            out.getFD().sync();
-            out.close();
-            complete = true;
+        Transfer first = new Transfer(request, connection, -1);
+        try (PartFile part = PartFile.create(target)) {
+            file = part;
+            return untilWhole(url, first, part, DownloadVersion.of(connection), new BodyPump(progress));
         } finally {
-            if (!complete) file.delete();
+            ended(current);
         }
-        if (written > 0 && reported != written) progress.report(written, total);
-        return new Result(written, hex(digest.digest()), Arrays.copyOf(head, (int) Math.min(written, HEAD_LENGTH)));
+    }
+
+    /** Ends the download from another thread: the give-up listener hears of it now, the waits end at once. */
+    void cancel() {
+        RequestFailure cancelled = RequestFailure.cancelled();
+        giveUp(cancelled);
+        GetRequest request = current;
+        if (request != null) request.cancel();
+    }
+
+    private Result untilWhole(String url, Transfer transfer, PartFile part, DownloadVersion version, BodyPump pump)
+        throws IOException {
+        IOException failure = null;
+        for (;;) {
+            if (transfer != null) {
+                try {
+                    failure = pump.pump(transfer.request, transfer.connection, transfer.end, part, version);
+                } finally {
+                    ended(transfer.request);
+                }
+                if (failure == null) return finish(part, pump, version);
+            }
+            int wait = givenUp ? -1 : budget.next(part.position());
+            if (wait < 0) throw failure;
+            if (pause(policy.waitMs(wait, Math.random()))) throw failure;
+            Attempt next = askAgain(url, part, version);
+            transfer = next.transfer;
+            if (next.failure != null) failure = next.failure;
+        }
+    }
+
+    /** Waits before the next attempt; true when the download was given up meanwhile. */
+    private boolean pause(long ms) throws RequestFailure {
+        try {
+            return stop.await(ms, TimeUnit.MILLISECONDS);
+        } catch (InterruptedException interrupted) {
+            Thread.currentThread().interrupt();
+            throw RequestFailure.cancelled();
+        }
+    }
+
+    private Result finish(PartFile part, BodyPump pump, DownloadVersion version) throws IOException {
+        // A download given up must not put its file in place of a newer one's.
+        if (givenUp) throw RequestFailure.cancelled();
+        Result result = part.finish();
+        pump.last(part.position(), version.total);
+        return result;
+    }
+
+    /** A retry from the file's end: the answer to read, or the failure that counts as this attempt's. */
+    private Attempt askAgain(String url, PartFile part, DownloadVersion version) throws IOException {
+        ResumeRules.Point point = version.pointAt(part.position());
+        GetRequest request = request(false);
+        if (point.ranged()) {
+            request.header("Range", "bytes=" + point.offset + "-");
+            request.header("If-Range", point.validator);
+        }
+        HttpURLConnection connection;
+        int status;
+        try {
+            connection = request.open(url);
+            status = connection.getResponseCode();
+        } catch (IOException failure) {
+            ended(request);
+            if (RequestFailure.isCancel(failure)) throw failure;
+            return new Attempt(null, failure);
+        }
+        ResumeRules.Decision decision = ResumeRules.decide(DownloadVersion.head(connection, status), point);
+        if (decision.use == ResumeRules.Use.APPEND) return new Attempt(new Transfer(request, connection, decision.end), null);
+        if (decision.use == ResumeRules.Use.RESTART) {
+            part.restart();
+            version.take(connection);
+            return new Attempt(new Transfer(request, connection, -1), null);
+        }
+        ended(request);
+        if (decision.use == ResumeRules.Use.REFETCH) part.restart();
+        IOException failure = status == 206
+            ? new IOException("bytes=" + point.offset + "- was answered with " + connection.getHeaderField("Content-Range"))
+            : RequestFailure.status(status);
+        return new Attempt(null, failure);
+    }
+
+    private GetRequest request(boolean first) throws IOException {
+        GetRequest[] made = new GetRequest[1];
+        made[0] = new GetRequest(connectMs, idleMs, opener, failure -> aborted(made[0], failure, first));
+        current = made[0];
+        if (givenUp) {
+            ended(made[0]);
+            throw RequestFailure.cancelled();
+        }
+        return made[0];
+    }
+
+    /**
+     * A time-out or cancel of a request, on the watch's or the cancelling
+     * thread. A cancel, the first request's wait for its head, or a break with
+     * no attempt left ends the download now. Otherwise the closed connection
+     * lets the download's thread try again; if that thread is stuck where a
+     * close does not reach, the download ends one time-out later.
+     */
+    private void aborted(GetRequest request, RequestFailure failure, boolean first) {
+        PartFile part = file;
+        long position = part == null ? 0 : part.position();
+        boolean connecting = first && "connect".equals(failure.phase);
+        if (RequestFailure.isCancel(failure) || connecting || !budget.wouldRetry(position)) {
+            giveUp(failure);
+            return;
+        }
+        GUARD.schedule(() -> {
+            if (current == request) giveUp(failure);
+        }, Math.max(failure.ms, 1), TimeUnit.MILLISECONDS);
+    }
+
+    private void giveUp(RequestFailure failure) {
+        givenUp = true;
+        stop.countDown();
+        onGiveUp.aborted(failure);
+    }
+
+    /** The download's thread is done with `request`. */
+    private void ended(GetRequest request) {
+        if (request == null) return;
+        request.close();
+        if (current == request) current = null;
+    }
+
+    private static final class Transfer {
+        final GetRequest request;
+        final HttpURLConnection connection;
+        /** Where the body should leave the file's end; -1 for the version's whole length. */
+        final long end;
+
+        Transfer(GetRequest request, HttpURLConnection connection, long end) {
+            this.request = request;
+            this.connection = connection;
+            this.end = end;
+        }
+    }
+
+    private static final class Attempt {
+        final Transfer transfer;
+        final IOException failure;
+
+        Attempt(Transfer transfer, IOException failure) {
+            this.transfer = transfer;
+            this.failure = failure;
+        }
     }
 
     /**
@@ -122,23 +270,5 @@ final class PackageDownload {
             if (!name.isEmpty() && !name.equalsIgnoreCase("identity")) return true;
         }
         return false;
-    }
-
-    private static MessageDigest sha256() throws IOException {
-        try {
-            return MessageDigest.getInstance("SHA-256");
-        } catch (NoSuchAlgorithmException missing) {
-            throw new IOException("This device has no SHA-256", missing);
-        }
-    }
-
-    private static String hex(byte[] bytes) {
-        char[] digits = "0123456789abcdef".toCharArray();
-        char[] text = new char[bytes.length * 2];
-        for (int i = 0; i < bytes.length; i++) {
-            text[2 * i] = digits[(bytes[i] >>> 4) & 0x0f];
-            text[2 * i + 1] = digits[bytes[i] & 0x0f];
-        }
-        return new String(text);
     }
 }

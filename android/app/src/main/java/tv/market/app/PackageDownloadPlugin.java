@@ -15,8 +15,8 @@ import java.util.concurrent.Executors;
  * The bridge for src/platform/capacitor/package-download.ts:
  * download({ id, url, path, connectTimeoutMs, idleTimeoutMs }) answers
  * { size, sha256, head: base64 } and sends "progress" events { id, bytes,
- * contentLength } on the way; cancel({ id }) ends a running transfer. The
- * work is PackageDownload's.
+ * contentLength } on the way; cancel({ id }) ends a running transfer, also
+ * while it waits to ask again after a break. The work is PackageDownload's.
  */
 @CapacitorPlugin(name = "PackageDownload")
 public class PackageDownloadPlugin extends Plugin {
@@ -24,15 +24,35 @@ public class PackageDownloadPlugin extends Plugin {
     private static final int DEFAULT_IDLE_MS = 30_000;
 
     private final ExecutorService transfers = Executors.newCachedThreadPool();
-    private final Map<String, GetRequest> running = new ConcurrentHashMap<>();
+    private final Map<String, PackageDownload> running = new ConcurrentHashMap<>();
     private final GetRequest.Opener opener;
+    private final AttemptBudget.Policy retries;
+    /** The last answer of each ended download, until the page asks for it (see result). */
+    private final FinishedDownloads finished = new FinishedDownloads();
+    private DownloadKeeper keeper;
 
     public PackageDownloadPlugin() {
-        this(GetRequest.DIRECT);
+        this(GetRequest.DIRECT, AttemptBudget.Policy.DEFAULT, null);
     }
 
     PackageDownloadPlugin(GetRequest.Opener opener) {
+        this(opener, AttemptBudget.Policy.DEFAULT, DownloadKeeper.NONE);
+    }
+
+    PackageDownloadPlugin(GetRequest.Opener opener, AttemptBudget.Policy retries) {
+        this(opener, retries, DownloadKeeper.NONE);
+    }
+
+    /** A null keeper: the foreground service, made in load() from the app's context. */
+    PackageDownloadPlugin(GetRequest.Opener opener, AttemptBudget.Policy retries, DownloadKeeper keeper) {
         this.opener = opener;
+        this.retries = retries;
+        this.keeper = keeper;
+    }
+
+    @Override
+    public void load() {
+        if (keeper == null) keeper = new ForegroundKeeper(getContext(), getActivity());
     }
 
     @PluginMethod
@@ -46,31 +66,49 @@ public class PackageDownloadPlugin extends Plugin {
         }
         int connectMs = RawHttpPlugin.positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
         int idleMs = RawHttpPlugin.positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
-        PluginAnswer answer = new PluginAnswer(call);
-        GetRequest request = new GetRequest(connectMs, idleMs, opener, answer::reject);
+        PluginAnswer answer = new PluginAnswer(call, keptAs(id));
+        PackageDownload download = new PackageDownload(opener, connectMs, idleMs, retries, answer::reject);
         // Known before the transfer starts, so that a cancel sent right after the call finds it.
-        running.put(id, request);
-        transfers.execute(() -> transfer(answer, request, id, url, new File(path)));
+        running.put(id, download);
+        keep(() -> keeper.begin(id));
+        transfers.execute(() -> transfer(answer, download, id, url, new File(path)));
+    }
+
+    /**
+     * The answer of a download as the plugin kept it: the page may not have
+     * heard the answer itself while the market was in the background. Answers
+     * { state: "running" | "unknown" } or the kept answer, which is then let go.
+     */
+    @PluginMethod
+    public void result(PluginCall call) {
+        String id = call.getString("id");
+        JSObject outcome = id == null ? null : finished.take(id);
+        if (outcome == null) {
+            outcome = new JSObject();
+            outcome.put("state", id != null && running.containsKey(id) ? "running" : "unknown");
+        }
+        call.resolve(outcome);
     }
 
     @PluginMethod
     public void cancel(PluginCall call) {
         String id = call.getString("id");
-        GetRequest request = id == null ? null : running.get(id);
-        if (request != null) request.cancel();
+        PackageDownload download = id == null ? null : running.get(id);
+        if (download != null) download.cancel();
         call.resolve();
     }
 
     @Override
     protected void handleOnDestroy() {
-        for (GetRequest request : running.values()) request.cancel();
+        for (PackageDownload download : running.values()) download.cancel();
         transfers.shutdownNow();
     }
 
-    private void transfer(PluginAnswer answer, GetRequest request, String id, String url, File file) {
-        try (GetRequest open = request) {
-            PackageDownload.Result result = PackageDownload.run(open, url, file, (written, total) -> {
+    private void transfer(PluginAnswer answer, PackageDownload download, String id, String url, File file) {
+        try {
+            PackageDownload.Result result = download.run(url, file, (written, total) -> {
                 if (answer.given()) return;
+                keep(() -> keeper.progress(id, written, total));
                 JSObject event = new JSObject();
                 event.put("id", id);
                 event.put("bytes", written);
@@ -86,7 +124,44 @@ public class PackageDownloadPlugin extends Plugin {
         } catch (Throwable failure) {
             answer.fail(failure);
         } finally {
-            running.remove(id, request);
+            running.remove(id, download);
+            keep(() -> keeper.end(id));
+        }
+    }
+
+    /** Keeps the answer given to the download `id` for result(), as it is given. */
+    private PluginAnswer.Kept keptAs(String id) {
+        return new PluginAnswer.Kept() {
+            @Override
+            public void resolved(JSObject result) {
+                JSObject done = new JSObject();
+                done.put("state", "done");
+                // The download's own answer, as transfer() puts it.
+                for (java.util.Iterator<String> keys = result.keys(); keys.hasNext(); ) {
+                    String key = keys.next();
+                    done.put(key, result.opt(key));
+                }
+                finished.keep(id, done);
+            }
+
+            @Override
+            public void rejected(String code, String message, JSObject data) {
+                JSObject failed = new JSObject();
+                failed.put("state", "failed");
+                failed.put("code", code);
+                failed.put("message", message);
+                failed.put("data", data);
+                finished.keep(id, failed);
+            }
+        };
+    }
+
+    /** The keeper's own failure (a stub, a system that refuses) never ends a download. */
+    private static void keep(Runnable step) {
+        try {
+            step.run();
+        } catch (RuntimeException ignored) {
+            // The download goes on without the service or its notification.
         }
     }
 }

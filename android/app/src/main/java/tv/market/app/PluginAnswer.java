@@ -13,11 +13,32 @@ import java.util.concurrent.atomic.AtomicBoolean;
  * app.
  */
 final class PluginAnswer {
+    /** Told of the answer as it is given, for a page that may not hear it (see PackageDownloadPlugin.result). */
+    interface Kept {
+        void resolved(JSObject result);
+
+        void rejected(String code, String message, JSObject data);
+    }
+
+    private static final Kept NOWHERE = new Kept() {
+        @Override
+        public void resolved(JSObject result) {}
+
+        @Override
+        public void rejected(String code, String message, JSObject data) {}
+    };
+
     private final PluginCall call;
+    private final Kept kept;
     private final AtomicBoolean given = new AtomicBoolean();
 
     PluginAnswer(PluginCall call) {
+        this(call, NOWHERE);
+    }
+
+    PluginAnswer(PluginCall call, Kept kept) {
         this.call = call;
+        this.kept = kept;
     }
 
     boolean given() {
@@ -27,6 +48,7 @@ final class PluginAnswer {
     /** False when the call was answered already. */
     boolean resolve(JSObject result) {
         if (!given.compareAndSet(false, true)) return false;
+        kept.resolved(result);
         call.resolve(result);
         return true;
     }
@@ -40,6 +62,7 @@ final class PluginAnswer {
             data.put("ms", failure.ms);
         }
         if (failure.status != 0) data.put("status", failure.status);
+        kept.rejected(failure.code, failure.getMessage(), data);
         call.reject(failure.getMessage(), failure.code, failure, data);
         return true;
     }
@@ -53,6 +76,8 @@ final class PluginAnswer {
         if (!given.compareAndSet(false, true)) return false;
         try {
             String message = failure.getMessage() != null ? failure.getMessage() : failure.toString();
+            String code = failure instanceof Exception ? "NETWORK_ERROR" : "INTERNAL_ERROR";
+            kept.rejected(code, message, new JSObject());
             if (failure instanceof Exception) call.reject(message, "NETWORK_ERROR", (Exception) failure);
             else call.reject(message, "INTERNAL_ERROR");
         } catch (Throwable again) {

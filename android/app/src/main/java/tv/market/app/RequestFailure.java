@@ -42,6 +42,10 @@ final class RequestFailure extends IOException {
         return new RequestFailure(message, code, 0, null, 0);
     }
 
+    static boolean isCancel(IOException failure) {
+        return failure instanceof RequestFailure && "CANCELLED".equals(((RequestFailure) failure).code);
+    }
+
     static RequestFailure cancelled() {
         return new RequestFailure("The transfer was cancelled", "CANCELLED", 0, null, 0);
     }

@@ -1,0 +1,139 @@
+package tv.market.app;
+
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.Socket;
+import java.nio.charset.StandardCharsets;
+import java.util.List;
+import java.util.Locale;
+import java.util.concurrent.CopyOnWriteArrayList;
+
+/**
+ * A package host of one test on 127.0.0.1 that answers each request by the
+ * test's script: a good host's answer to Range and If-Range, or a host's that
+ * breaks off, ignores the range, changes the file or answers from elsewhere.
+ * It records each request's Range and If-Range.
+ */
+final class RangeHost implements AutoCloseable {
+    /** The request as the host saw it; null for a header not sent. */
+    static final class Asked {
+        final String range;
+        final String ifRange;
+
+        Asked(String range, String ifRange) {
+            this.range = range;
+            this.ifRange = ifRange;
+        }
+    }
+
+    /** How a transfer breaks off: a reset, a clean close before the Content-Length, or silence. */
+    enum Cut { RESET, SHORT, STALL }
+
+    /** What the host sends: a status line's code, header lines, the body, and where it breaks off (-1: never). */
+    static final class Reply {
+        final int status;
+        final String headers;
+        final byte[] body;
+        final int from;
+        int cutAfter = -1;
+        Cut cut;
+
+        Reply(int status, String headers, byte[] body, int from) {
+            this.status = status;
+            this.headers = headers;
+            this.body = body;
+            this.from = from;
+        }
+
+        /** Sends `count` bytes of the body, then breaks off so. */
+        Reply cut(int count, Cut how) {
+            cutAfter = count;
+            cut = how;
+            return this;
+        }
+    }
+
+    interface Script {
+        Reply reply(int index, Asked asked);
+    }
+
+    private final List<Asked> asked = new CopyOnWriteArrayList<>();
+    private final RawServer server;
+
+    RangeHost(Script script) throws IOException {
+        server = new RawServer(socket -> answer(socket, script));
+    }
+
+    String url() {
+        return server.url("/app.apk");
+    }
+
+    List<Asked> asked() {
+        return asked;
+    }
+
+    /** The whole file, 200. */
+    static Reply whole(byte[] body, String validatorHeaders) {
+        return new Reply(200, validatorHeaders, body, 0);
+    }
+
+    /** The rest from `from`, 206, as a host that honours the range sends it. */
+    static Reply rest(byte[] body, String validatorHeaders, int from) {
+        String range = "Content-Range: bytes " + from + "-" + (body.length - 1) + "/" + body.length + "\r\n";
+        return new Reply(206, validatorHeaders + range, body, from);
+    }
+
+    /** The offset of "bytes=N-", or -1. */
+    static int offset(Asked asked) {
+        if (asked.range == null || !asked.range.matches("bytes=\\d+-")) return -1;
+        return Integer.parseInt(asked.range.substring(6, asked.range.length() - 1));
+    }
+
+    @Override
+    public void close() throws IOException {
+        server.close();
+    }
+
+    private void answer(Socket socket, Script script) throws Exception {
+        String head = readHead(socket.getInputStream());
+        Asked request = new Asked(header(head, "range"), header(head, "if-range"));
+        int index = asked.size();
+        asked.add(request);
+        Reply reply = script.reply(index, request);
+        int length = reply.body.length - reply.from;
+        OutputStream out = socket.getOutputStream();
+        String status = "HTTP/1.1 " + reply.status + " X\r\n";
+        out.write((status + reply.headers + "Content-Length: " + length + "\r\nConnection: close\r\n\r\n")
+            .getBytes(StandardCharsets.ISO_8859_1));
+        int send = reply.cutAfter < 0 ? length : Math.min(reply.cutAfter, length);
+        out.write(reply.body, reply.from, send);
+        out.flush();
+        if (reply.cutAfter < 0) {
+            socket.close();
+            return;
+        }
+        if (reply.cut == Cut.STALL) Thread.sleep(RecordingCall.PATIENCE.toMillis());
+        if (reply.cut == Cut.RESET) socket.setSoLinger(true, 0);
+        socket.close();
+    }
+
+    private static String readHead(InputStream in) throws IOException {
+        StringBuilder head = new StringBuilder();
+        for (int b; (b = in.read()) != -1; ) {
+            head.append((char) b);
+            if (head.length() >= 4 && head.substring(head.length() - 4).equals("\r\n\r\n")) break;
+        }
+        return head.toString();
+    }
+
+    private static String header(String head, String name) {
+        for (String line : head.split("\r\n")) {
+            int colon = line.indexOf(':');
+            if (colon > 0 && line.substring(0, colon).trim().toLowerCase(Locale.ROOT).equals(name)) {
+                return line.substring(colon + 1).trim();
+            }
+        }
+        return null;
+    }
+}
