@@ -14,6 +14,7 @@ import type SourceType from 'node-apk/build/lib/source';
 import { cleanLabel } from './label-text';
 import { readSignature, type Signature } from './signing-certificate';
 import { mendStringPool } from './string-pool';
+import { chooseBitmap, fitLogo, type PixelSize, pngSize } from './tile-logo';
 import { type OpenZip, openZip } from './zip-file';
 
 // node-apk's own Apk class reads the whole file into memory, so only its
@@ -94,6 +95,11 @@ function densityRank(density: number): number {
   return density;
 }
 
+/**
+ * The package's icon as the catalogue publishes it: of its PNG bitmaps (by
+ * density, best first), the one nearest above a tile's logo size, scaled
+ * down when even that is larger (tile-logo.ts).
+ */
 async function readIcon(
   zip: OpenZip,
   resources: ResourcesType | null,
@@ -104,13 +110,20 @@ async function readIcon(
     .filter((c): c is Candidate & { value: string } => typeof c.value === 'string')
     .filter((c) => c.value.toLowerCase().endsWith('.png') && zip.entries.has(c.value))
     .sort((a, b) => densityRank(b.density) - densityRank(a.density));
+  const readable: { entry: string; png: Buffer; size: PixelSize }[] = [];
+  let unsized: PackageIcon | null = null;
   for (const bitmap of bitmaps) {
     const entry = zip.entries.get(bitmap.value);
     if (!entry) continue;
     const png = await zip.read(entry, 16 * 1024 * 1024);
-    if (png.subarray(0, 8).equals(pngSignature)) return { entry: bitmap.value, png };
+    if (!png.subarray(0, 8).equals(pngSignature)) continue;
+    const size = pngSize(png);
+    if (size !== null) readable.push({ entry: bitmap.value, png, size });
+    else unsized ??= { entry: bitmap.value, png };
   }
-  return null;
+  const chosen = chooseBitmap(readable);
+  if (chosen === undefined) return unsized;
+  return { entry: chosen.entry, png: await fitLogo(chosen.png) };
 }
 
 async function startsLikeZip(file: string): Promise<boolean> {
