@@ -56,6 +56,10 @@ const known: readonly KnownModule[] = [
       ['JS heap + ArrayBuffer growth during that download, no forced GC', '≤ 16 MB'],
     ],
   },
+  {
+    file: 'logos.ts',
+    rows: [['decoded logo memory after scrolling 1,000 tiles', '≤ 30 MB']],
+  },
   { file: 'bundle.ts', rows: [['first paint (HTML, JS, CSS, gzipped)', '≤ 100 KB']] },
   {
     file: 'server.ts',
