@@ -71,7 +71,7 @@ export async function benchRows(): Promise<BenchRow[]> {
     ];
     return [
       {
-        figure: `decoded logo memory after scrolling ${TILES.toLocaleString('en')} tiles (${SIDE}×${SIDE} logos as the build writes them; 960×540 ×2; cc/image_memory)`,
+        figure: `decoded logo memory after scrolling ${TILES.toLocaleString('en')} tiles (${SIDE}×${SIDE} logos through the build, 960×540 ×2)`,
         ours: mbText(now),
         reference: `${mbText(before)} (the ${SIDE}×${SIDE} logos as they are)`,
         ratio: now / before,
