@@ -65,6 +65,10 @@ const known: readonly KnownModule[] = [
     ],
   },
   { file: 'download-resume.ts', rows: [['bytes fetched ÷ package size, two breaks', '≤ 1.05']] },
+  {
+    file: 'logos.ts',
+    rows: [['decoded logo memory after scrolling 1,000 tiles', '≤ 30 MB']],
+  },
   { file: 'bundle.ts', rows: [['first paint (HTML, JS, CSS, gzipped)', '≤ 100 KB']] },
   {
     file: 'server.ts',

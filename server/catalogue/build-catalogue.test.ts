@@ -122,8 +122,14 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
 
     expect(status).toBe(1);
     const skipped = Object.fromEntries(
-      err.map((line) => [line.slice(line.lastIndexOf('/') + 1, line.indexOf(':')), line]),
+      err
+        .filter((line) => line.includes(': skipped: '))
+        .map((line) => [line.slice(line.lastIndexOf('/') + 1, line.indexOf(':')), line]),
     );
+    // An adaptive (XML) icon is no bitmap to publish: that entry has no logo, and says why.
+    expect(err.filter((line) => line.includes(': warning: '))).toEqual([
+      expect.stringMatching(/shape\.apk: warning: no logo: the icon is not a PNG/),
+    ]);
     expect(Object.keys(skipped).sort()).toEqual([
       'nolabel.apk',
       'notes.apk',

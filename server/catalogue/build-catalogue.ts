@@ -100,6 +100,7 @@ async function readPackages(
     try {
       const info = await readPackage(file);
       packages.push({ file, info });
+      if (info.iconProblem !== null) warnings.push({ file, message: `no logo: ${info.iconProblem}` });
       if (info.labelRemoved.length > 0) {
         warnings.push({
           file,

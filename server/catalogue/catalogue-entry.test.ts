@@ -12,6 +12,7 @@ const info: PackageInfo = {
   label: 'News',
   labelRemoved: [],
   icon: null,
+  iconProblem: null,
   signer: 'cd'.repeat(32),
   size: 1234,
   sha256: 'ab'.repeat(32),

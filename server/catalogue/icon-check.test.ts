@@ -18,9 +18,9 @@ describe('iconProblem', () => {
     ['the largest side taken', pngHeader(1024, 1024), null],
     ['one pixel too wide', pngHeader(1025, 16), /1025 × 16 pixels, more than 1024 × 1024/],
     ['a header made to exhaust memory', pngHeader(65535, 65535), /65535 × 65535/],
-    ['no pixels', pngHeader(0, 10), /no pixels/],
+    ['no pixels', pngHeader(0, 10), /without a readable size/],
     ['a WebP', Buffer.from('RIFF\u0000\u0000\u0000\u0000WEBPVP8 ', 'latin1'), /not a PNG/],
-    ['a PNG signature without its header', pngHeader(10, 10).subarray(0, 12), /not a PNG/],
+    ['a PNG signature without its header', pngHeader(10, 10).subarray(0, 12), /without a readable size/],
     ['an empty file', Buffer.alloc(0), /not a PNG/],
   ])('%s', (_, bytes, expected) => {
     const problem = iconProblem(bytes);

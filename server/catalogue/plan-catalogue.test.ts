@@ -18,6 +18,7 @@ function pkg(name: string, signer = 'key1', icon = false): PackageFile {
       targetSdk: null,
       label: short.toUpperCase(),
       labelRemoved: [],
+      iconProblem: null,
       icon: icon ? { entry: 'res/icon.png', png: Buffer.from('png') } : null,
       signer,
       size: 100,

@@ -11,9 +11,11 @@ import { open, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Manifest as ManifestType, Resources as ResourcesType } from 'node-apk';
 import type SourceType from 'node-apk/build/lib/source';
+import { iconProblem } from './icon-check';
 import { cleanLabel } from './label-text';
 import { readSignature, type Signature } from './signing-certificate';
 import { mendStringPool } from './string-pool';
+import { chooseBitmap, fitLogo, type PixelSize, pngSize } from './tile-logo';
 import { type OpenZip, openZip } from './zip-file';
 
 // node-apk's own Apk class reads the whole file into memory, so only its
@@ -50,6 +52,8 @@ export interface PackageInfo {
   /** Code points taken out of the label (controls, direction overrides), as U+XXXX; empty when none. */
   readonly labelRemoved: readonly string[];
   readonly icon: PackageIcon | null;
+  /** Why the package's icon is not published (too large, not a PNG), for a warning; null when it is, or there is none. */
+  readonly iconProblem: string | null;
   /** SHA-256 of the signing certificate, lower-case hex. */
   readonly signer: string;
   readonly size: number;
@@ -57,7 +61,6 @@ export interface PackageInfo {
   readonly sha256: string;
 }
 
-const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const packageNamePattern = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 interface Candidate {
@@ -100,23 +103,45 @@ function densityRank(density: number): number {
   return density;
 }
 
+/**
+ * The package's icon as the catalogue publishes it: of its PNG bitmaps (by
+ * density, best first), the one nearest above a tile's logo size, scaled
+ * down when even that is larger (tile-logo.ts).
+ */
 async function readIcon(
   zip: OpenZip,
   resources: ResourcesType | null,
   value: unknown,
-): Promise<PackageIcon | null> {
-  if (typeof value !== 'number' || !resources) return null;
+): Promise<{ icon: PackageIcon | null; problem: string | null }> {
+  if (typeof value !== 'number' || !resources) return { icon: null, problem: null };
+  // Every file the icon resolves to, PNG or not: one that cannot be published is reported.
   const bitmaps = candidates(resources, value)
     .filter((c): c is Candidate & { value: string } => typeof c.value === 'string')
-    .filter((c) => c.value.toLowerCase().endsWith('.png') && zip.entries.has(c.value))
+    .filter((c) => zip.entries.has(c.value))
     .sort((a, b) => densityRank(b.density) - densityRank(a.density));
+  const readable: { entry: string; png: Buffer; size: PixelSize }[] = [];
+  let problem: string | null = null;
   for (const bitmap of bitmaps) {
     const entry = zip.entries.get(bitmap.value);
     if (!entry) continue;
     const png = await zip.read(entry, 16 * 1024 * 1024);
-    if (png.subarray(0, 8).equals(pngSignature)) return { entry: bitmap.value, png };
+    const refused = iconProblem(png);
+    const size = pngSize(png);
+    if (refused === null && size !== null) readable.push({ entry: bitmap.value, png, size });
+    else problem ??= `${refused ?? 'the icon has no readable size'} (${bitmap.value})`;
   }
-  return null;
+  const chosen = chooseBitmap(readable);
+  if (chosen === undefined) return { icon: null, problem };
+  return { icon: { entry: chosen.entry, png: await fitLogo(chosen.png) }, problem: null };
+}
+
+async function iconOf(
+  zip: OpenZip,
+  resources: ResourcesType | null,
+  value: unknown,
+): Promise<{ icon: PackageIcon | null; iconProblem: string | null }> {
+  const { icon, problem } = await readIcon(zip, resources, value);
+  return { icon, iconProblem: problem };
 }
 
 /** A uses-sdk level as the manifest's binary XML holds it: a number; a codename or other text is none. */
@@ -207,7 +232,7 @@ export async function readPackage(file: string): Promise<PackageInfo> {
       targetSdk: targetSdkLevel(usesSdk?.targetSdkVersion, minSdk),
       label,
       labelRemoved,
-      icon: await readIcon(zip, resources, application?.attributes.icon),
+      ...(await iconOf(zip, resources, application?.attributes.icon)),
       signer: signature.signer,
       size,
       sha256: signature.sha256,

@@ -13,6 +13,7 @@ import logoAsset from '../../../assets/images/logo.png';
 import { type App, logoAddress } from '../../model/app';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import type { InstallingApps } from './installing-apps';
+import { tileLogoArea } from './tile-logo-size';
 import './app-tile.css';
 
 const tileFocusPrefix = 'app-tile-';
@@ -30,7 +31,12 @@ export function tileExtent(highlighted: boolean): number {
   return highlighted ? 150 : 156;
 }
 
-/** Nothing shows while the image loads or when it cannot be loaded. */
+/**
+ * Nothing shows while the image loads or when it cannot be loaded. The CSS
+ * sizes the image; the width and height attributes tell the browser the
+ * logo area's size before layout, and the decode runs off the main thread,
+ * so that scrolling the row never waits for a logo.
+ */
 function TileLogo({ src }: { readonly src: string }): ReactElement {
   const [loaded, setLoaded] = useState(false);
   return (
@@ -38,6 +44,9 @@ function TileLogo({ src }: { readonly src: string }): ReactElement {
       className="app-tile-logo"
       src={src}
       alt=""
+      width={tileLogoArea.width}
+      height={tileLogoArea.height}
+      decoding="async"
       data-loaded={loaded}
       draggable={false}
       onLoad={() => setLoaded(true)}

@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { renderScreen, type ScreenFixture, tileAt } from '../../test-support/screen-fixture';
+
+let screen: ScreenFixture | undefined;
+
+afterEach(() => {
+  screen?.unmount();
+  screen = undefined;
+});
+
+function logoOf(tile: HTMLElement | null): HTMLImageElement {
+  const image = tile?.querySelector<HTMLImageElement>('.app-tile-logo');
+  if (!image) throw new Error('tile or logo not drawn');
+  return image;
+}
+
+function box(element: Element): number[] {
+  const rect = element.getBoundingClientRect();
+  return [rect.left, rect.top, rect.width, rect.height];
+}
+
+describe('a tile logo', () => {
+  it.each([
+    { what: 'a network logo', logos: true },
+    { what: 'the asset logo of an entry without one', logos: false },
+  ])('asks for decoding at the logo area size, off the main thread: $what', async ({ logos }) => {
+    screen = await renderScreen({ names: ['Alpha', 'Beta', 'Gamma'], logos });
+    for (const index of [0, 1, 2]) {
+      const image = logoOf(tileAt(screen.container, index));
+      expect([
+        image.getAttribute('decoding'),
+        image.getAttribute('width'),
+        image.getAttribute('height'),
+      ]).toEqual(['async', '140', '135']);
+    }
+  });
+
+  it('still fills the logo area, plain and highlighted, whatever size it names', async () => {
+    screen = await renderScreen({ names: ['Alpha', 'Beta'], logos: true });
+    const fixture = screen;
+    await expect.poll(() => fixture.state.focusedAction).toBe(1);
+    await userEvent.keyboard('{ArrowDown}');
+    await expect.poll(() => fixture.state.focusedIndex).toBe(0);
+    const highlighted = tileAt(fixture.container, 0);
+    // The highlight's margin, border and height animate for 150 ms: wait for where they end.
+    await expect.poll(() => highlighted && getComputedStyle(highlighted).height).toBe('165px');
+    for (const [index, size] of [
+      [0, [136, 120.75]],
+      [1, [140, 135]],
+    ] as const) {
+      const image = logoOf(tileAt(fixture.container, index));
+      const area = image.parentElement as HTMLElement;
+      expect(box(image)).toEqual(box(area));
+      expect(box(image).slice(2)).toEqual(size);
+      expect(getComputedStyle(image).objectFit).toBe('cover');
+    }
+  });
+});
