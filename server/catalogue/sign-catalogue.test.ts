@@ -121,7 +121,9 @@ describe('the signature served', () => {
     const signed = await folder('served-signed', list, 1_700_000_000_000);
     const unsigned = await folder('served-unsigned', list, null);
     const servers = await Promise.all(
-      [signed, unsigned].map((catalogueDir) => startCatalogueServer({ catalogueDir, port: 0 })),
+      [signed, unsigned].map((catalogueDir) =>
+        startCatalogueServer({ catalogueDir, port: 0, log: () => {} }),
+      ),
     );
     try {
       const [withSig, withoutSig] = await Promise.all(

@@ -15,8 +15,10 @@ export type ServedFolder = Pick<CatalogueServer, 'url' | 'port' | 'close'>;
 
 export async function serveTemporaryCatalogue(
   options: GenerateOptions = {},
+  // A generated catalogue may leave a package out on purpose; the server's
+  // warning of it is no news to a test.
   serve: (catalogueDir: string) => Promise<ServedFolder> = (catalogueDir) =>
-    startCatalogueServer({ catalogueDir, port: 0 }),
+    startCatalogueServer({ catalogueDir, port: 0, log: () => {} }),
 ): Promise<CatalogueServer> {
   const dir = await mkdtemp(join(tmpdir(), 'market-catalogue-'));
   const remove = () => rm(dir, { recursive: true, force: true });
