@@ -7,9 +7,10 @@
  * Nothing here catches a failure: each reaches the caller of the request.
  */
 import { JsonFormatError, JsonTypeError, jsonTypeName } from '../json/errors';
-import { parseJson } from '../json/parse';
+import { parseJsonData } from '../json/parse';
 import { boundedPlainText } from '../json/plain-text';
-import type { JsonValue } from '../json/types';
+import { isJsonRecord, member } from '../json/record';
+import type { JsonData } from '../json/types';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { decodeBody } from './charset';
 import { ApiError, FormatError, LookupError } from './errors';
@@ -34,14 +35,14 @@ export class Apis {
   }
 
   /** The public catalogue: normally an array of entries, or null. Logs its address before sending. */
-  async getAppList(): Promise<JsonValue> {
+  async getAppList(): Promise<JsonData> {
     const url = `${this.baseUrl}/getpublicapplist`;
     console.log(url);
     return this.getResponseFromApi(await this._http.get(url));
   }
 
   /** Whether the market itself is out of date; the caller expects an integer (1: it is). */
-  async getNeedUpdate(): Promise<JsonValue> {
+  async getNeedUpdate(): Promise<JsonData> {
     return this.getResponseFromApi(await this._http.get(`${this.baseUrl}/doneedupdate`));
   }
 
@@ -51,7 +52,7 @@ export class Apis {
    * undecodable answer, `LookupError` for an error answer that is not the
    * envelope, `JsonTypeError` when its "StatusText" is not a string.
    */
-  getResponseFromApi(response: HttpResponse): JsonValue {
+  getResponseFromApi(response: HttpResponse): JsonData {
     const value = readJson(decodeBody(response.body, response.header('content-type')));
     // Bounded: a console takes a 20 MB line slowly, and Android's web view hands each line to the UI thread.
     console.log(boundedPlainText(value, response.body.length));
@@ -71,9 +72,9 @@ export class Apis {
   }
 }
 
-function readJson(text: string): JsonValue {
+function readJson(text: string): JsonData {
   try {
-    return parseJson(text);
+    return parseJsonData(text);
   } catch (error) {
     if (error instanceof JsonFormatError)
       throw new FormatError(`The body is not JSON: ${error.message}`, { cause: error });
@@ -82,12 +83,12 @@ function readJson(text: string): JsonValue {
 }
 
 /** "StatusText" inside "Status"; both lookups must find a member of a JSON object. */
-function envelopeStatusText(value: JsonValue): string {
-  if (!(value instanceof Map)) throw new LookupError(`The error answer is ${jsonTypeName(value)}, not Map`);
-  const status = value.get('Status');
+function envelopeStatusText(value: JsonData): string {
+  if (!isJsonRecord(value)) throw new LookupError(`The error answer is ${jsonTypeName(value)}, not Map`);
+  const status = member(value, 'Status');
   if (status === undefined) throw new LookupError('The error answer has no "Status"');
-  if (!(status instanceof Map)) throw new LookupError(`"Status" is ${jsonTypeName(status)}, not Map`);
-  const statusText = status.get('StatusText');
+  if (!isJsonRecord(status)) throw new LookupError(`"Status" is ${jsonTypeName(status)}, not Map`);
+  const statusText = member(status, 'StatusText');
   if (typeof statusText !== 'string')
     throw new JsonTypeError('String', jsonTypeName(statusText), 'StatusText');
   return statusText;

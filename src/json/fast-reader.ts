@@ -27,15 +27,30 @@ import type { JsonObject, JsonValue } from './types';
 const realNumber = /(?<=[:,[][\t\n\r ]*-?\d*)\d[.eE]/g;
 // Sixteen digits in a row: written out, the engine searches for them far faster than as \d{16}.
 const longDigits = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/g;
-const MAX_DEPTH = 1000;
+/** Deeper than this, a conversion's recursion declines: the call stack must not run out. */
+export const MAX_DEPTH = 1000;
 const ZERO = 0x30;
 const NINE = 0x39;
 
-/** Thrown inside the conversion when the text must go to the exact reader. */
-const decline = new Error('declined');
-
 /** The value of the text, equal to what `readJsonExact` gives; undefined when it cannot tell. */
 export function readJsonFast(text: string): JsonValue | undefined {
+  const parsed = parseMarked(text);
+  if (parsed === undefined) return undefined;
+  try {
+    return ourValue(parsed.plain, 0, parsed.marked);
+  } catch (error) {
+    if (error === decline) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * What `JSON.parse` gives for the text with its risky numbers marked, and
+ * the exact values of the marks by index (null for a text without marks);
+ * undefined for a text left to the exact reader. A conversion swaps the
+ * marks back (`markedNumber`) and turns the remaining numbers into ours.
+ */
+export function parseMarked(text: string): { plain: unknown; marked: MarkedNumbers | null } | undefined {
   let start = 0;
   while (isWhitespace(text.charCodeAt(start))) start++;
   const first = text.charCodeAt(start);
@@ -56,18 +71,30 @@ export function readJsonFast(text: string): JsonValue | undefined {
     patched += text.slice(copiedUpTo);
   }
 
-  let plain: unknown;
   try {
-    plain = JSON.parse(exact.length > 0 ? patched : text);
+    return { plain: JSON.parse(exact.length > 0 ? patched : text), marked: exact.length > 0 ? exact : null };
   } catch {
     return undefined;
   }
-  try {
-    return ourValue(plain, 0, exact.length > 0 ? exact : null);
-  } catch (error) {
-    if (error === decline) return undefined;
-    throw error;
-  }
+}
+
+export type MarkedNumbers = readonly (bigint | number)[];
+
+/** Thrown inside a conversion when the text must go to the exact reader. */
+export const decline = new Error('declined');
+
+/** The exact number a marker string stands for; throws `decline` for a string that only looks like one. */
+export function markedNumber(marker: string, marked: MarkedNumbers): bigint | number {
+  const number = marked[Number(marker.slice(1))];
+  if (number === undefined) throw decline;
+  return number;
+}
+
+/** Our number for one that JSON.parse read: every whole one left in a marked text was written as an integer of at most 15 digits. */
+export function plainNumber(value: number): bigint | number {
+  if (!Number.isInteger(value)) return value;
+  if (Math.abs(value) >= 2 ** 53) throw decline;
+  return BigInt(value);
 }
 
 interface RiskyNumber {
@@ -146,21 +173,14 @@ function exactNumber(token: string): bigint | number | undefined {
  * holds the exact values of the numbers the text marks, or null for a text
  * without marks.
  */
-function ourValue(value: unknown, depth: number, marked: readonly (bigint | number)[] | null): JsonValue {
+function ourValue(value: unknown, depth: number, marked: MarkedNumbers | null): JsonValue {
   switch (typeof value) {
-    case 'string': {
-      if (marked === null || value.charCodeAt(0) !== 0) return value;
-      const number = marked[Number(value.slice(1))];
-      if (number === undefined) throw decline;
-      return number;
-    }
+    case 'string':
+      return marked === null || value.charCodeAt(0) !== 0 ? value : markedNumber(value, marked);
     case 'boolean':
       return value;
     case 'number':
-      // Every whole number left in the text was written as an integer of at most 15 digits.
-      if (!Number.isInteger(value)) return value;
-      if (Math.abs(value) >= 2 ** 53) throw decline;
-      return BigInt(value);
+      return plainNumber(value);
     default: {
       if (value === null) return null;
       if (depth > MAX_DEPTH) throw decline;

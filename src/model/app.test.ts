@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../json/errors';
-import { parseJson } from '../json/parse';
-import type { JsonObject } from '../json/types';
+import { parseJsonData } from '../json/parse';
+import { jsonRecord } from '../json/record';
+import type { JsonRecord } from '../json/types';
 import {
   App,
   appFromJsonElement,
@@ -11,7 +12,7 @@ import {
   packageFileName,
 } from './app';
 
-const entry = (text: string) => App.fromJson(parseJson(text) as JsonObject);
+const entry = (text: string) => App.fromJson(parseJsonData(text) as JsonRecord);
 
 const app = (fields: Partial<App>) =>
   new App(
@@ -116,6 +117,21 @@ describe('App.fromJson', () => {
     expect(() => entry(text)).toThrow(expect.objectContaining(fields));
   });
 
+  it.each<[string, JsonRecord]>([
+    [
+      'members its prototype has',
+      Object.create(jsonRecord([['appName', 'Inherited']]), {
+        url: { value: 'a', enumerable: true },
+      }) as JsonRecord,
+    ],
+    [
+      'members of a "__proto__" member',
+      parseJsonData('{"__proto__": {"appName": "A"}, "url": "a"}') as JsonRecord,
+    ],
+  ])("reads only the entry's own members, not %s", (_case, json) => {
+    expect(() => App.fromJson(json)).toThrow(expect.objectContaining({ key: 'appName', found: 'Null' }));
+  });
+
   it('names the expected type, the found type and the key', () => {
     expect(() => entry('{"id": "5", "appName": "A", "url": "a"}')).toThrow(
       'Expected int or null at "id", found String',
@@ -125,7 +141,7 @@ describe('App.fromJson', () => {
 
 describe('appFromJsonElement', () => {
   it('decodes an object', () => {
-    expect(appFromJsonElement(parseJson('{"appName": "A", "url": "a"}'))).toMatchObject({
+    expect(appFromJsonElement(parseJsonData('{"appName": "A", "url": "a"}'))).toMatchObject({
       appName: 'A',
       url: 'a',
     });
@@ -138,7 +154,7 @@ describe('appFromJsonElement', () => {
     ['true', 'bool'],
     ['null', 'Null'],
   ])('rejects the element %s', (text, found) => {
-    expect(() => appFromJsonElement(parseJson(text))).toThrow(
+    expect(() => appFromJsonElement(parseJsonData(text))).toThrow(
       expect.objectContaining({ name: 'JsonTypeError', expected: 'Map', found }),
     );
   });

@@ -3,7 +3,8 @@
  * entry object, and the addresses derived from it on the catalogue host.
  */
 import { JsonTypeError, jsonTypeName } from '../json/errors';
-import type { JsonObject, JsonValue } from '../json/types';
+import { isJsonRecord, member } from '../json/record';
+import type { JsonData, JsonRecord } from '../json/types';
 
 /** One catalogue entry. Set once when made and shared, never changed. */
 export class App {
@@ -37,10 +38,11 @@ export class App {
    * taken only in that form: a catalogue that uses those names for something
    * else still loads, and its packages are checked as if they were absent.
    * So are "minSdk" and "targetSdk" (positive integers), which the device's
-   * API level is compared with before a download.
+   * API level is compared with before a download. Only the object's own
+   * members count: a name it inherits reads as missing.
    */
-  static fromJson(json: JsonObject): App {
-    const id = json.get('id') ?? null;
+  static fromJson(json: JsonRecord): App {
+    const id = member(json, 'id') ?? null;
     if (id !== null && typeof id !== 'bigint') throw new JsonTypeError('int or null', jsonTypeName(id), 'id');
     if (id !== null && BigInt.asIntN(64, id) !== id) {
       throw new JsonTypeError('int or null', 'int outside the 64-bit range', 'id');
@@ -64,32 +66,32 @@ export class App {
   }
 }
 
-function packageSize(json: JsonObject): bigint | null {
-  const size = json.get('size');
+function packageSize(json: JsonRecord): bigint | null {
+  const size = member(json, 'size');
   return typeof size === 'bigint' && size >= 0n ? size : null;
 }
 
 /** An API level is a positive Java int: anything else under the key is taken as absent. */
-function sdkLevel(json: JsonObject, key: 'minSdk' | 'targetSdk'): number | null {
-  const level = json.get(key);
+function sdkLevel(json: JsonRecord, key: 'minSdk' | 'targetSdk'): number | null {
+  const level = member(json, key);
   return typeof level === 'bigint' && level >= 1n && level <= 2147483647n ? Number(level) : null;
 }
 
 const sha256Hex = /^[0-9a-fA-F]{64}$/;
 
-function packageSha256(json: JsonObject): string | null {
-  const sha256 = json.get('sha256');
+function packageSha256(json: JsonRecord): string | null {
+  const sha256 = member(json, 'sha256');
   return typeof sha256 === 'string' && sha256Hex.test(sha256) ? sha256.toLowerCase() : null;
 }
 
-function requiredString(json: JsonObject, key: string): string {
-  const value = json.get(key);
+function requiredString(json: JsonRecord, key: string): string {
+  const value = member(json, key);
   if (typeof value !== 'string') throw new JsonTypeError('String', jsonTypeName(value), key);
   return value;
 }
 
-function optionalString(json: JsonObject, key: string): string | null {
-  const value = json.get(key) ?? null;
+function optionalString(json: JsonRecord, key: string): string | null {
+  const value = member(json, key) ?? null;
   if (value !== null && typeof value !== 'string') {
     throw new JsonTypeError('String or null', jsonTypeName(value), key);
   }
@@ -97,8 +99,8 @@ function optionalString(json: JsonObject, key: string): string | null {
 }
 
 /** Decodes one element of the catalogue array: it must be an object. */
-export function appFromJsonElement(value: JsonValue): App {
-  if (!(value instanceof Map)) throw new JsonTypeError('Map', jsonTypeName(value));
+export function appFromJsonElement(value: JsonData): App {
+  if (!isJsonRecord(value)) throw new JsonTypeError('Map', jsonTypeName(value));
   return App.fromJson(value);
 }
 

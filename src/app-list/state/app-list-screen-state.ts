@@ -10,7 +10,7 @@ import type { Apis } from '../../apis/apis';
 import type { DialogStack } from '../../dialogs/dialog-stack';
 import type { InstallFlow } from '../../install/install-flow';
 import { JsonTypeError, jsonTypeName } from '../../json/errors';
-import type { JsonValue } from '../../json/types';
+import type { JsonData } from '../../json/types';
 import { appFromJsonElement } from '../../model/app';
 import { Listeners } from '../../observable/listeners';
 import type { UrlLauncher } from '../../platform/url-launcher';
@@ -208,7 +208,7 @@ export class AppListScreenState {
     this.dialogs.show({ kind: 'search' }, { dismissible: true });
   }
 
-  private _applyListAnswer(answer: JsonValue): void {
+  private _applyListAnswer(answer: JsonData): void {
     this.setState(() => {
       this.isLoading = false;
       if (answer === null) return;
@@ -220,7 +220,7 @@ export class AppListScreenState {
     });
   }
 
-  private _applyNeedUpdate(answer: JsonValue): void {
+  private _applyNeedUpdate(answer: JsonData): void {
     if (typeof answer !== 'bigint') return;
     this.setState(() => {
       this.needUpdate = answer;

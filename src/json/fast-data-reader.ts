@@ -1,0 +1,84 @@
+/**
+ * The fast reader of the catalogue client's form (`JsonData`): the text is
+ * marked and read by `JSON.parse` as for the `Map` form (fast-reader.ts),
+ * and what `JSON.parse` made is then kept, objects and arrays alike, with
+ * only its numbers and marks replaced in place. No second copy of a large
+ * answer is made, and nothing is left for the collector but the text.
+ *
+ * Keys that look like array indices need no declining here: a plain object
+ * lists them first whichever reader made it, so this reader and the exact
+ * one agree on them too.
+ */
+import {
+  decline,
+  MAX_DEPTH,
+  type MarkedNumbers,
+  markedNumber,
+  parseMarked,
+  plainNumber,
+} from './fast-reader';
+import type { JsonData } from './types';
+
+/** The value of the text, equal to what `readJsonDataExact` gives; undefined when it cannot tell. */
+export function readJsonDataFast(text: string): JsonData | undefined {
+  const parsed = parseMarked(text);
+  if (parsed === undefined) return undefined;
+  try {
+    return dataValue(parsed.plain, 0, parsed.marked);
+  } catch (error) {
+    if (error === decline) return undefined;
+    throw error;
+  }
+}
+
+/** Our value of what JSON.parse gave, made from it in place. */
+function dataValue(value: unknown, depth: number, marked: MarkedNumbers | null): JsonData {
+  switch (typeof value) {
+    case 'string':
+      return marked === null || value.charCodeAt(0) !== 0 ? value : markedNumber(value, marked);
+    case 'number':
+      return plainNumber(value);
+    case 'object':
+      if (value === null) return null;
+      if (depth > MAX_DEPTH) throw decline;
+      if (Array.isArray(value)) convertList(value, depth, marked);
+      else convertMembers(value as Members, depth, marked);
+      return value as JsonData;
+    default:
+      return value as boolean;
+  }
+}
+
+type Members = { [key: string]: unknown };
+
+function convertList(list: unknown[], depth: number, marked: MarkedNumbers | null): void {
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    if (typeof element !== 'string' || marked !== null) list[i] = dataValue(element, depth + 1, marked);
+  }
+}
+
+/**
+ * Each member that is not already ours is written back over itself. The
+ * object's own keys only: JSON.parse makes every member an own property,
+ * "__proto__" too, and an assignment to a key the object already has
+ * changes that property, never the prototype.
+ */
+function convertMembers(object: Members, depth: number, marked: MarkedNumbers | null): void {
+  const keys = Object.keys(object);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    const member = object[key];
+    switch (typeof member) {
+      case 'string':
+        if (marked !== null && member.charCodeAt(0) === 0) object[key] = markedNumber(member, marked);
+        break;
+      case 'number':
+        object[key] = plainNumber(member);
+        break;
+      case 'object':
+        if (member !== null) dataValue(member, depth + 1, marked);
+        break;
+    }
+  }
+}
