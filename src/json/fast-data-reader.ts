@@ -1,6 +1,6 @@
 /**
  * The fast reader of the catalogue client's form (`JsonData`): the text is
- * marked and read by `JSON.parse` as for the `Map` form (fast-reader.ts),
+ * read by `JSON.parse` with its numbers kept exact (number-marks.ts),
  * and what `JSON.parse` made is then kept, objects and arrays alike, with
  * only its numbers and marks replaced in place. No second copy of a large
  * answer is made, and nothing is left for the collector but the text.
@@ -9,14 +9,8 @@
  * lists them first whichever reader made it, so this reader and the exact
  * one agree on them too.
  */
-import {
-  decline,
-  MAX_DEPTH,
-  type MarkedNumbers,
-  markedNumber,
-  parseMarked,
-  plainNumber,
-} from './fast-reader';
+import { MAX_DEPTH } from './fast-reader';
+import { decline, type NumberSwaps, parseMarked } from './number-marks';
 import type { JsonData } from './types';
 
 /** The value of the text, equal to what `readJsonDataExact` gives; undefined when it cannot tell. */
@@ -24,7 +18,9 @@ export function readJsonDataFast(text: string): JsonData | undefined {
   const parsed = parseMarked(text);
   if (parsed === undefined) return undefined;
   try {
-    return dataValue(parsed.plain, 0, parsed.marked);
+    const value = dataValue(parsed.plain, 0, parsed.swaps);
+    parsed.swaps.finish();
+    return value;
   } catch (error) {
     if (error === decline) return undefined;
     throw error;
@@ -32,17 +28,17 @@ export function readJsonDataFast(text: string): JsonData | undefined {
 }
 
 /** Our value of what JSON.parse gave, made from it in place. */
-function dataValue(value: unknown, depth: number, marked: MarkedNumbers | null): JsonData {
+function dataValue(value: unknown, depth: number, swaps: NumberSwaps): JsonData {
   switch (typeof value) {
     case 'string':
-      return marked === null || value.charCodeAt(0) !== 0 ? value : markedNumber(value, marked);
+      return swaps.marked === null || value.charCodeAt(0) !== 0 ? value : swaps.marker(value, swaps.marked);
     case 'number':
-      return plainNumber(value);
+      return swaps.number(value);
     case 'object':
       if (value === null) return null;
       if (depth > MAX_DEPTH) throw decline;
-      if (Array.isArray(value)) convertList(value, depth, marked);
-      else convertMembers(value as Members, depth, marked);
+      if (Array.isArray(value)) convertList(value, depth, swaps);
+      else convertMembers(value as Members, depth, swaps);
       return value as JsonData;
     default:
       return value as boolean;
@@ -51,10 +47,11 @@ function dataValue(value: unknown, depth: number, marked: MarkedNumbers | null):
 
 type Members = { [key: string]: unknown };
 
-function convertList(list: unknown[], depth: number, marked: MarkedNumbers | null): void {
+function convertList(list: unknown[], depth: number, swaps: NumberSwaps): void {
+  const plainStrings = swaps.marked === null;
   for (let i = 0; i < list.length; i++) {
     const element = list[i];
-    if (typeof element !== 'string' || marked !== null) list[i] = dataValue(element, depth + 1, marked);
+    if (typeof element !== 'string' || !plainStrings) list[i] = dataValue(element, depth + 1, swaps);
   }
 }
 
@@ -64,20 +61,21 @@ function convertList(list: unknown[], depth: number, marked: MarkedNumbers | nul
  * "__proto__" too, and an assignment to a key the object already has
  * changes that property, never the prototype.
  */
-function convertMembers(object: Members, depth: number, marked: MarkedNumbers | null): void {
+function convertMembers(object: Members, depth: number, swaps: NumberSwaps): void {
+  const marked = swaps.marked;
   const keys = Object.keys(object);
   for (let i = 0; i < keys.length; i++) {
     const key = keys[i] as string;
     const member = object[key];
     switch (typeof member) {
       case 'string':
-        if (marked !== null && member.charCodeAt(0) === 0) object[key] = markedNumber(member, marked);
+        if (marked !== null && member.charCodeAt(0) === 0) object[key] = swaps.marker(member, marked);
         break;
       case 'number':
-        object[key] = plainNumber(member);
+        object[key] = swaps.number(member);
         break;
       case 'object':
-        if (member !== null) dataValue(member, depth + 1, marked);
+        if (member !== null) dataValue(member, depth + 1, swaps);
         break;
     }
   }

@@ -64,6 +64,18 @@ describe('parseJsonData', () => {
     ['{"__proto__": {"id": 1}, "b": 5.0}', map(['__proto__', map(['id', 1n])], ['b', 5])],
     ['["\\u00000", 5.0, "\\u0000"]', ['\u00000', 5, '\u0000']],
     ['{"a": "x: 5.0, y", "b": 5.0}', map(['a', 'x: 5.0, y'], ['b', 5])],
+    [
+      '[9007199254740993, 9007199254740992, -9007199254740995]',
+      [9007199254740993n, 9007199254740992n, -9007199254740995n],
+    ],
+    [
+      '{"b": 9007199254740993, "1": 9007199254740995, "a": "[9007199254740997]"}',
+      map(['1', 9007199254740995n], ['b', 9007199254740993n], ['a', '[9007199254740997]']),
+    ],
+    [
+      '{"a": 1, "b": 9007199254740993, "a": 9007199254740992}',
+      map(['a', 9007199254740992n], ['b', 9007199254740993n]),
+    ],
   ])('reads %s', (text, expected) => {
     expect(shapeOf(parseJsonData, text)).toEqual(expected);
   });
@@ -123,6 +135,7 @@ describe('readJsonDataFast', () => {
     ['a catalogue entry', '[{"id": 12, "appName": "Foo", "logo": null, "version": "1.0", "url": "foo.apk"}]'],
     ['an integer-like key, which every plain object lists first', '{"b": 1, "2": 2, "1": 3}'],
     ['whole numbers written as reals, long integers', '[5.0, 1e3, 9007199254740993, {"a": -0.0}]'],
+    ['integers past 2^53 with no real number', '[{"id": 9007199254740993}, {"id": 9223372036854775808}]'],
   ])('takes %s the fast way', (_case, text) => {
     expect(fastShape(text)).toEqual(shapeOf(readJsonExact, text));
   });
@@ -131,6 +144,9 @@ describe('readJsonDataFast', () => {
     ['a \\u0000 escape beside a whole real, which could pass for a marker', '["\\u00000", 5.0]'],
     ['a text that is not an object or array', '5.0'],
     ['text that is not JSON', '[1, 2'],
+    ['an integer past 2^53 inside a string, which is never met', '{"a": "[9007199254740993]", "b": 1}'],
+    ['a repeated key over an integer past 2^53', '{"a": 9007199254740993, "b": 9007199254740997, "a": 1}'],
+    ['integers past 2^53 met out of text order', '{"b": 9007199254740993, "1": 9007199254740995}'],
     ['nesting deeper than the call stack comfortably takes', `${'['.repeat(5000)}${']'.repeat(5000)}`],
   ])('leaves %s to the exact reader', (_case, text) => {
     expect(fastShape(text)).toBe('declined');
@@ -152,25 +168,40 @@ describe('parseJsonData on generated texts', () => {
     expect(rejected).toBeGreaterThan(500);
   });
 
-  it('takes the fast way for most texts with risky numbers and integer-like keys, as exactly', () => {
-    const pieces = {
-      ...defaultPieces,
-      numbers: [...defaultPieces.numbers, '9007199254740993', '-0.0', '1E2', '12345678901234567.5'],
-      strings: [...defaultPieces.strings, '":5.0,"', '"[1e3]"', '"\\u0000"', '",-12345678901234567]"'],
-      keys: [...defaultPieces.keys, '"1"', '"0"', '"a1"', '"10"'],
-    };
-    const next = random(20261219);
-    let read = 0;
-    for (let round = 0; round < 3000; round++) {
-      for (const text of [generateJson(next, 4, pieces), mutateJson(generateJson(next, 4, pieces), next)]) {
-        const exact = shapeOf(readJsonExact, text);
-        expect(shapeOf(readJsonDataExact, text), text).toEqual(exact);
-        const fast = fastShape(text);
-        if (fast === 'declined') continue;
-        read++;
-        expect(fast, text).toEqual(exact);
+  it.each<[string, readonly string[]]>([
+    ['with real numbers among them', [...defaultPieces.numbers, '-0.0', '1E2', '12345678901234567.5']],
+    [
+      'with no real number',
+      ['0', '-0', '7', '-12', '9223372036854775807', '9223372036854775808', '1234567890123456'],
+    ],
+  ])(
+    'takes the fast way for most texts with integers past 2^53 and integer-like keys, %s, as exactly',
+    (_case, numbers) => {
+      const pieces = {
+        ...defaultPieces,
+        numbers: [
+          ...numbers,
+          '9007199254740993',
+          '9007199254740992',
+          '-9007199254740995',
+          '9007199254740997',
+        ],
+        strings: [...defaultPieces.strings, '":5.0,"', '"[1e3]"', '"\\u0000"', '",-12345678901234567]"'],
+        keys: [...defaultPieces.keys, '"1"', '"0"', '"a1"', '"10"'],
+      };
+      const next = random(20261219);
+      let read = 0;
+      for (let round = 0; round < 3000; round++) {
+        for (const text of [generateJson(next, 4, pieces), mutateJson(generateJson(next, 4, pieces), next)]) {
+          const exact = shapeOf(readJsonExact, text);
+          expect(shapeOf(readJsonDataExact, text), text).toEqual(exact);
+          const fast = fastShape(text);
+          if (fast === 'declined') continue;
+          read++;
+          expect(fast, text).toEqual(exact);
+        }
       }
-    }
-    expect(read).toBeGreaterThan(1000);
-  });
+      expect(read).toBeGreaterThan(1000);
+    },
+  );
 });
