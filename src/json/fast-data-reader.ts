@@ -15,6 +15,7 @@ import type { JsonData } from './types';
 
 /** The value of the text, equal to what `readJsonDataExact` gives; undefined when it cannot tell. */
 export function readJsonDataFast(text: string): JsonData | undefined {
+  if (!plainObjectsOnlyOwn()) return undefined;
   const parsed = parseMarked(text);
   if (parsed === undefined) return undefined;
   try {
@@ -56,16 +57,16 @@ function convertList(list: unknown[], depth: number, swaps: NumberSwaps): void {
 }
 
 /**
- * Each member that is not already ours is written back over itself. The
- * object's own keys only: JSON.parse makes every member an own property,
- * "__proto__" too, and an assignment to a key the object already has
- * changes that property, never the prototype.
+ * Each member that is not already ours is written back over itself.
+ * JSON.parse makes every member an own property, "__proto__" too, and an
+ * assignment to a key the object already has changes that property, never
+ * the prototype. `for...in` walks the keys without making a list of them
+ * for each object, which is most of this walk's cost with `Object.keys`;
+ * it lists only own keys while `plainObjectsOnlyOwn` holds.
  */
 function convertMembers(object: Members, depth: number, swaps: NumberSwaps): void {
   const marked = swaps.marked;
-  const keys = Object.keys(object);
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i] as string;
+  for (const key in object) {
     const member = object[key];
     switch (typeof member) {
       case 'string':
@@ -79,4 +80,13 @@ function convertMembers(object: Members, depth: number, swaps: NumberSwaps): voi
         break;
     }
   }
+}
+
+/**
+ * Whether `for...in` over a plain object lists its own keys only: nothing
+ * has made a member of Object.prototype enumerable.
+ */
+function plainObjectsOnlyOwn(): boolean {
+  for (const _key in Object.prototype) return false;
+  return true;
 }

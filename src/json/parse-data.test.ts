@@ -121,6 +121,21 @@ describe('parseJsonData', () => {
     expect(member(value, 'id')).toBeUndefined();
   });
 
+  it("reads only the text's members while a script has added an enumerable one to every object", () => {
+    Object.defineProperty(Object.prototype, 'added', {
+      value: 5,
+      enumerable: true,
+      configurable: true,
+      writable: true,
+    });
+    try {
+      const text = '[{"a": 1, "b": {"c": 2.0}}]';
+      expect(shapeOf(parseJsonData, text)).toEqual([map(['a', 1n], ['b', map(['c', 2])])]);
+    } finally {
+      delete (Object.prototype as { added?: number }).added;
+    }
+  });
+
   it('reads nesting far deeper than the call stack allows', () => {
     const depth = 200_000;
     let value = parseJsonData(`${'[{"a":'.repeat(depth)}1${'}]'.repeat(depth)}`);
