@@ -5,7 +5,7 @@ import { decodeBody } from '../../src/apis/charset';
 import { parseJsonData } from '../../src/json/parse';
 import { boundedPlainText, plainText } from '../../src/json/plain-text';
 import type { JsonData } from '../../src/json/types';
-import { type App, appFromJsonElement } from '../../src/model/app';
+import { type App, appsFromJsonList } from '../../src/model/app';
 import { interleaved } from '../timing';
 
 const utf8Json = 'application/json; charset=utf-8';
@@ -18,7 +18,7 @@ export async function load(path: string): Promise<number> {
 
 function entries(answer: JsonData): App[] {
   if (!Array.isArray(answer)) throw new Error('The list answer is not an array');
-  return answer.map(appFromJsonElement);
+  return appsFromJsonList(answer);
 }
 
 // The console line's text is made, as the app makes it, and made flat as the

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../json/errors';
 import { parseJsonData } from '../json/parse';
 import { jsonRecord } from '../json/record';
-import type { JsonRecord } from '../json/types';
+import type { JsonData, JsonRecord } from '../json/types';
 import {
   App,
   appFromJsonElement,
+  appsFromJsonList,
   encodeUriComponentUpper,
   logoAddress,
   packageDownloadAddress,
@@ -157,6 +158,73 @@ describe('appFromJsonElement', () => {
     expect(() => appFromJsonElement(parseJsonData(text))).toThrow(
       expect.objectContaining({ name: 'JsonTypeError', expected: 'Map', found }),
     );
+  });
+});
+
+describe('appsFromJsonList', () => {
+  it('decodes every element in order, as appFromJsonElement does', () => {
+    const list = parseJsonData(
+      `[${[1, 2, 3]
+        .map(
+          (i) => `{"id": ${i}, "appName": "A${i}", "logo": "shared.png", "version": "1.0", "url": "a${i}"}`,
+        )
+        .join(', ')}, {"appName": "B", "url": "b", "size": 7, "minSdk": 21}]`,
+    ) as JsonData[];
+    expect(appsFromJsonList(list)).toEqual(list.map(appFromJsonElement));
+    expect(
+      appsFromJsonList(list).map((app) => [app.id, app.logo, app.version, app.size, app.minSdk]),
+    ).toEqual([
+      [1n, 'shared.png', '1.0', null, null],
+      [2n, 'shared.png', '1.0', null, null],
+      [3n, 'shared.png', '1.0', null, null],
+      [null, null, null, 7n, 21],
+    ]);
+  });
+
+  it.each<[string, string, Partial<JsonTypeError>]>([
+    [
+      'an element that is not an object',
+      '[{"appName": "A", "url": "a"}, 7, {"url": 1}]',
+      { expected: 'Map', found: 'int' },
+    ],
+    ['the first entry of a wrong type', '[{"appName": "A", "url": "a"}, {"url": 1}, 7]', { key: 'appName' }],
+  ])('fails at %s', (_case, text, fields) => {
+    expect(() => appsFromJsonList(parseJsonData(text) as JsonData[])).toThrow(
+      expect.objectContaining(fields),
+    );
+  });
+});
+
+describe('App', () => {
+  it.each<[string, bigint | null]>([
+    ['a small id', 12n],
+    ['a negative one', -5n],
+    ['one at the edge of the small range', 2n ** 30n],
+    ['one past 2^53', 9007199254740993n],
+    ['the lowest 64-bit id', -(2n ** 63n)],
+    ['no id', null],
+  ])('gives back %s as it was given', (_case, id) => {
+    expect(new App(id, 'A', null, null, 'a').id).toBe(id);
+  });
+
+  it('gives back the package facts as they were given, none by default', () => {
+    const hash = 'ab'.repeat(32);
+    expect(new App(1n, 'A', null, null, 'a', 4n, hash, 21, 34)).toMatchObject({
+      size: 4n,
+      sha256: hash,
+      minSdk: 21,
+      targetSdk: 34,
+    });
+    expect(new App(1n, 'A', null, null, 'a', null, null, null, 34)).toMatchObject({
+      size: null,
+      targetSdk: 34,
+    });
+    expect(new App(1n, 'A', null, null, 'a')).toMatchObject({
+      size: null,
+      sha256: null,
+      minSdk: null,
+      targetSdk: null,
+    });
   });
 });
 

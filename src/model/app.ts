@@ -5,12 +5,32 @@
 import { JsonTypeError, jsonTypeName } from '../json/errors';
 import { isJsonRecord, member } from '../json/record';
 import type { JsonData, JsonRecord } from '../json/types';
+import { SharedTexts } from './shared-texts';
 
-/** One catalogue entry. Set once when made and shared, never changed. */
+/** The package facts a catalogue may give, which most entries lack. */
+interface PackageFacts {
+  readonly size: bigint | null;
+  readonly sha256: string | null;
+  readonly minSdk: number | null;
+  readonly targetSdk: number | null;
+}
+
+const noFacts: PackageFacts = { size: null, sha256: null, minSdk: null, targetSdk: null };
+// An id in this range is kept as a small integer, which needs no heap object of its own as a bigint does.
+const SMALL_ID = 2n ** 30n;
+
+/**
+ * One catalogue entry. Set once when made and shared, never changed. A
+ * catalogue's 100,000 entries live as long as the screen, so an entry is
+ * kept small: its id as a small integer where it fits, and the package
+ * facts in one object shared by every entry that gives none.
+ */
 export class App {
+  private readonly _id: number | bigint | null;
+  private readonly _facts: PackageFacts;
+
   constructor(
-    /** The entry's identifier on the catalogue server (signed 64-bit), or null. */
-    readonly id: bigint | null,
+    id: bigint | null,
     /** The name users see; may be empty. */
     readonly appName: string,
     /** The logo image's name below the image address, or null (the asset logo is shown). */
@@ -18,15 +38,43 @@ export class App {
     readonly version: string | null,
     /** The package file's name on the catalogue host, as sent (not trimmed). */
     readonly url: string,
-    /** The package file's length in bytes as the catalogue gives it, or null when it gives none. */
-    readonly size: bigint | null = null,
-    /** The package file's SHA-256 as the catalogue gives it (lower-case hex), or null when it gives none. */
-    readonly sha256: string | null = null,
-    /** The lowest Android API level the package runs on, as the catalogue gives it, or null. */
-    readonly minSdk: number | null = null,
-    /** The API level the package is built for, as the catalogue gives it, or null. */
-    readonly targetSdk: number | null = null,
-  ) {}
+    size: bigint | null = null,
+    sha256: string | null = null,
+    minSdk: number | null = null,
+    targetSdk: number | null = null,
+  ) {
+    this._id = id !== null && id < SMALL_ID && id >= -SMALL_ID ? Number(id) : id;
+    this._facts =
+      size === null && sha256 === null && minSdk === null && targetSdk === null
+        ? noFacts
+        : { size, sha256, minSdk, targetSdk };
+  }
+
+  /** The entry's identifier on the catalogue server (signed 64-bit), or null. */
+  get id(): bigint | null {
+    const id = this._id;
+    return typeof id === 'number' ? BigInt(id) : id;
+  }
+
+  /** The package file's length in bytes as the catalogue gives it, or null when it gives none. */
+  get size(): bigint | null {
+    return this._facts.size;
+  }
+
+  /** The package file's SHA-256 as the catalogue gives it (lower-case hex), or null when it gives none. */
+  get sha256(): string | null {
+    return this._facts.sha256;
+  }
+
+  /** The lowest Android API level the package runs on, as the catalogue gives it, or null. */
+  get minSdk(): number | null {
+    return this._facts.minSdk;
+  }
+
+  /** The API level the package is built for, as the catalogue gives it, or null. */
+  get targetSdk(): number | null {
+    return this._facts.targetSdk;
+  }
 
   /**
    * Decodes one catalogue entry object. The keys are verified in the order
@@ -42,28 +90,37 @@ export class App {
    * members count: a name it inherits reads as missing.
    */
   static fromJson(json: JsonRecord): App {
-    const id = member(json, 'id') ?? null;
-    if (id !== null && typeof id !== 'bigint') throw new JsonTypeError('int or null', jsonTypeName(id), 'id');
-    if (id !== null && BigInt.asIntN(64, id) !== id) {
-      throw new JsonTypeError('int or null', 'int outside the 64-bit range', 'id');
-    }
-    const appName = requiredString(json, 'appName');
-    const logo = optionalString(json, 'logo');
-    const version = optionalString(json, 'version');
-    optionalString(json, 'description');
-    const url = requiredString(json, 'url');
-    return new App(
-      id,
-      appName,
-      logo,
-      version,
-      url,
-      packageSize(json),
-      packageSha256(json),
-      sdkLevel(json, 'minSdk'),
-      sdkLevel(json, 'targetSdk'),
-    );
+    return decodeEntry(json, null);
   }
+}
+
+/** `App.fromJson`, with repeated logo and version texts kept once when `shared` is given. */
+function decodeEntry(json: JsonRecord, shared: SharedTexts | null): App {
+  const id = member(json, 'id') ?? null;
+  if (id !== null && typeof id !== 'bigint') throw new JsonTypeError('int or null', jsonTypeName(id), 'id');
+  if (id !== null && BigInt.asIntN(64, id) !== id) {
+    throw new JsonTypeError('int or null', 'int outside the 64-bit range', 'id');
+  }
+  const appName = requiredString(json, 'appName');
+  let logo = optionalString(json, 'logo');
+  let version = optionalString(json, 'version');
+  if (shared !== null) {
+    logo = shared.share(logo);
+    version = shared.share(version);
+  }
+  optionalString(json, 'description');
+  const url = requiredString(json, 'url');
+  return new App(
+    id,
+    appName,
+    logo,
+    version,
+    url,
+    packageSize(json),
+    packageSha256(json),
+    sdkLevel(json, 'minSdk'),
+    sdkLevel(json, 'targetSdk'),
+  );
 }
 
 function packageSize(json: JsonRecord): bigint | null {
@@ -102,6 +159,19 @@ function optionalString(json: JsonRecord, key: string): string | null {
 export function appFromJsonElement(value: JsonData): App {
   if (!isJsonRecord(value)) throw new JsonTypeError('Map', jsonTypeName(value));
   return App.fromJson(value);
+}
+
+/**
+ * Decodes every element of the catalogue array, in order, as
+ * `appFromJsonElement` does; the first that fails ends it. The entries
+ * share one copy of each repeated logo and version text.
+ */
+export function appsFromJsonList(list: readonly JsonData[]): App[] {
+  const shared = new SharedTexts();
+  return list.map((value) => {
+    if (!isJsonRecord(value)) throw new JsonTypeError('Map', jsonTypeName(value));
+    return decodeEntry(value, shared);
+  });
 }
 
 /**

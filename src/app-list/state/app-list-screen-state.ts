@@ -11,7 +11,7 @@ import type { DialogStack } from '../../dialogs/dialog-stack';
 import type { InstallFlow } from '../../install/install-flow';
 import { JsonTypeError, jsonTypeName } from '../../json/errors';
 import type { JsonData } from '../../json/types';
-import { appFromJsonElement } from '../../model/app';
+import { appsFromJsonList } from '../../model/app';
 import { Listeners } from '../../observable/listeners';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import type { InstalledAppsRegister } from '../../register/register-store';
@@ -214,7 +214,7 @@ export class AppListScreenState {
       if (answer === null) return;
       // Decoded whole before anything is replaced: one bad element discards the answer.
       if (!Array.isArray(answer)) throw new JsonTypeError('List', jsonTypeName(answer));
-      const apps = answer.map((element) => appFromJsonElement(element));
+      const apps = appsFromJsonList(answer);
       this.catalogue.replaceCatalogue(apps);
       this._attachFilterOnce();
     });
