@@ -199,7 +199,11 @@ describe('App', () => {
   it.each<[string, bigint | null]>([
     ['a small id', 12n],
     ['a negative one', -5n],
-    ['one at the edge of the small range', 2n ** 30n],
+    ['the highest small one', 2n ** 30n - 1n],
+    ['one just past the small range', 2n ** 30n],
+    ['the lowest small one', -(2n ** 30n)],
+    ['one just below the small range', -(2n ** 30n) - 1n],
+    ['the highest 64-bit id', 2n ** 63n - 1n],
     ['one past 2^53', 9007199254740993n],
     ['the lowest 64-bit id', -(2n ** 63n)],
     ['no id', null],

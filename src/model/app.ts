@@ -17,7 +17,11 @@ interface PackageFacts {
 
 const noFacts: PackageFacts = { size: null, sha256: null, minSdk: null, targetSdk: null };
 // An id in this range is kept as a small integer, which needs no heap object of its own as a bigint does.
-const SMALL_ID = 2n ** 30n;
+const SMALL_ID_MIN = -(2n ** 30n);
+const SMALL_ID_MAX = 2n ** 30n - 1n;
+// Compared with constants: BigInt.asIntN would make a new bigint for every entry.
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
 
 /**
  * One catalogue entry. Set once when made and shared, never changed. A
@@ -43,7 +47,7 @@ export class App {
     minSdk: number | null = null,
     targetSdk: number | null = null,
   ) {
-    this._id = id !== null && id < SMALL_ID && id >= -SMALL_ID ? Number(id) : id;
+    this._id = id !== null && id >= SMALL_ID_MIN && id <= SMALL_ID_MAX ? Number(id) : id;
     this._facts =
       size === null && sha256 === null && minSdk === null && targetSdk === null
         ? noFacts
@@ -98,7 +102,7 @@ export class App {
 function decodeEntry(json: JsonRecord, shared: SharedTexts | null): App {
   const id = member(json, 'id') ?? null;
   if (id !== null && typeof id !== 'bigint') throw new JsonTypeError('int or null', jsonTypeName(id), 'id');
-  if (id !== null && BigInt.asIntN(64, id) !== id) {
+  if (id !== null && (id < INT64_MIN || id > INT64_MAX)) {
     throw new JsonTypeError('int or null', 'int outside the 64-bit range', 'id');
   }
   const appName = requiredString(json, 'appName');
