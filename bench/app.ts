@@ -188,7 +188,7 @@ export async function benchRows(): Promise<BenchRow[]> {
       ours: mbText(heaps[LARGE] ?? Number.NaN),
       reference: `${mbText(heaps[SMALL] ?? Number.NaN)} (${SMALL} entries)`,
       ratio: null,
-      goal: '≤ 30 MB',
+      goal: '≤ 16 MB',
     });
   } finally {
     await browser.close();

@@ -50,7 +50,7 @@ const known: readonly KnownModule[] = [
     rows: [
       ['(first tile at 100,000 − first tile at 10) ÷ JSON.parse of the 100,000 body, same page', '≤ 3×'],
       ['arrow press → highlight painted, 100,000 ÷ 10 entries, CPU slowed 6×', '≤ 1.2×'],
-      ['JS heap + ArrayBuffers after loading 100,000 entries, after GC', '≤ 30 MB'],
+      ['JS heap + ArrayBuffers after loading 100,000 entries, after GC', '≤ 16 MB'],
     ],
   },
   {

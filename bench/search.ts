@@ -2,7 +2,7 @@
 // (the search text changes, the filter listener runs, the shown list is
 // replaced), beside one bare pass over names lowered beforehand.
 import { AppListScreenState } from '../src/app-list/state/app-list-screen-state';
-import { parseJson } from '../src/json/parse';
+import { parseJsonData } from '../src/json/parse';
 import { fakeScreen, settle } from '../src/test-support/screen-state-fakes';
 import type { BenchRow } from './bench-row';
 import { catalogueText } from './catalogue-text';
@@ -19,7 +19,7 @@ export async function benchRows(): Promise<BenchRow[]> {
   const fake = fakeScreen();
   const state = new AppListScreenState(fake.services);
   await state.getAppList();
-  fake.loads.at(-1)?.list.resolve(parseJson(catalogueText(ENTRIES)));
+  fake.loads.at(-1)?.list.resolve(parseJsonData(catalogueText(ENTRIES)));
   await settle();
   console.log = log;
   const { catalogue } = fake;

@@ -7,8 +7,8 @@
  */
 import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { parseJson } from '../src/json/parse';
-import type { JsonValue } from '../src/json/types';
+import { parseJsonData } from '../src/json/parse';
+import type { JsonData } from '../src/json/types';
 import { appFromJsonElement } from '../src/model/app';
 import { JsonFileError, type JsonFileOptions, readJsonFile } from './json-file';
 
@@ -46,7 +46,7 @@ async function readJson<T>(
   }
 }
 
-function checkEntries(file: string, value: JsonValue): void {
+function checkEntries(file: string, value: JsonData): void {
   if (!Array.isArray(value)) {
     throw new CatalogueFolderError(`${file}: expected a JSON array of entries, found ${describe(value)}`);
   }
@@ -86,9 +86,12 @@ export async function loadCatalogueFolder(
   if (!info?.isDirectory()) throw new CatalogueFolderError(`Catalogue folder not found: ${absolute}`);
 
   const catalogueFile = join(absolute, 'catalogue.json');
-  const catalogue = (await readJson(catalogueFile, { maxBytes: maxCatalogueBytes, parse: parseJson })) as {
+  const catalogue = (await readJson(catalogueFile, {
+    maxBytes: maxCatalogueBytes,
+    parse: parseJsonData,
+  })) as {
     text: Buffer;
-    value: JsonValue;
+    value: JsonData;
   };
   checkEntries(catalogueFile, catalogue.value);
 

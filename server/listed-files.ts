@@ -15,8 +15,8 @@
  */
 import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { parseJson } from '../src/json/parse';
-import type { JsonValue } from '../src/json/types';
+import { parseJsonData } from '../src/json/parse';
+import type { JsonData } from '../src/json/types';
 import { appFromJsonElement, packageFileName } from '../src/model/app';
 import { decodeSegments, type OpenedFile, openSafeFile } from './safe-path';
 import type { CatalogueFolders, ServedCatalogue } from './served-catalogue';
@@ -46,7 +46,7 @@ function logoRawPath(logo: string): string | null {
 
 /** The entries of `listText` (a list that passed the load's checks), and every package and logo they name. */
 export function listedNames(listText: Buffer): { entries: number; names: ListedName[] } {
-  const entries = parseJson(listText.toString('utf8')) as JsonValue[];
+  const entries = parseJsonData(listText.toString('utf8')) as JsonData[];
   const names = entries.flatMap((value, index) => {
     const app = appFromJsonElement(value);
     const entry = `entry ${index} (${JSON.stringify(app.appName)})`;

@@ -2,10 +2,10 @@
 // the app's own code, beside the built-in decoder and JSON.parse.
 import { Apis } from '../../src/apis/apis';
 import { decodeBody } from '../../src/apis/charset';
-import { parseJson } from '../../src/json/parse';
+import { parseJsonData } from '../../src/json/parse';
 import { boundedPlainText, plainText } from '../../src/json/plain-text';
-import type { JsonValue } from '../../src/json/types';
-import { type App, appFromJsonElement } from '../../src/model/app';
+import type { JsonData } from '../../src/json/types';
+import { type App, appsFromJsonList } from '../../src/model/app';
 import { interleaved } from '../timing';
 
 const utf8Json = 'application/json; charset=utf-8';
@@ -16,9 +16,9 @@ export async function load(path: string): Promise<number> {
   return body.length;
 }
 
-function entries(answer: JsonValue): App[] {
+function entries(answer: JsonData): App[] {
   if (!Array.isArray(answer)) throw new Error('The list answer is not an array');
-  return answer.map(appFromJsonElement);
+  return appsFromJsonList(answer);
 }
 
 // The console line's text is made, as the app makes it, and made flat as the
@@ -44,7 +44,7 @@ export function measureReading(rounds: number): Promise<Record<string, number>> 
     rounds,
     {
       builtIn: () => JSON.parse(new TextDecoder('utf-8').decode(body)),
-      entries: () => entries(parseJson(decodeBody(body, utf8Json))),
+      entries: () => entries(parseJsonData(decodeBody(body, utf8Json))),
       entriesWithLine: () => entries(apis.getResponseFromApi({ status: 200, header: () => utf8Json, body })),
       utf8: () => new TextDecoder('utf-8').decode(body),
       latin1: () => decodeBody(body, 'application/json'),
@@ -61,7 +61,7 @@ export function measureReading(rounds: number): Promise<Record<string, number>> 
  */
 export function measureConsoleForm(rounds: number): Promise<Record<string, number>> {
   const text = new TextDecoder('utf-8').decode(body);
-  const decoded = parseJson(text);
+  const decoded = parseJsonData(text);
   const plain: unknown = JSON.parse(text);
   return interleaved(
     rounds,

@@ -6,8 +6,8 @@ import { decodeBody } from '../../src/apis/charset';
 import { platformSha256 } from '../../src/apis/list-digest';
 import { parsePublicKey } from '../../src/apis/signature-format';
 import { verifyCatalogueDigest, verifyCatalogueSignature, wasmSha256 } from '../../src/apis/verify-catalogue';
-import { parseJson } from '../../src/json/parse';
-import { appFromJsonElement } from '../../src/model/app';
+import { parseJsonData } from '../../src/json/parse';
+import { appsFromJsonList } from '../../src/model/app';
 import { interleaved } from '../timing';
 
 let body: Uint8Array<ArrayBuffer> = new Uint8Array(0);
@@ -24,9 +24,9 @@ export async function load(path: string, signatureText: string, publicKey: strin
 }
 
 function entries() {
-  const answer = parseJson(decodeBody(body, 'application/json; charset=utf-8'));
+  const answer = parseJsonData(decodeBody(body, 'application/json; charset=utf-8'));
   if (!Array.isArray(answer)) throw new Error('The list answer is not an array');
-  return answer.map(appFromJsonElement);
+  return appsFromJsonList(answer);
 }
 
 const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});

@@ -68,14 +68,7 @@ describe('getAppList', () => {
       body: '[{"Id":9007199254740993,"appName":"Çay","version":"1.0","rate":5.0}]',
     };
     const value = await apis().getAppList();
-    expect(value).toEqual([
-      new Map<string, unknown>([
-        ['Id', 9007199254740993n],
-        ['appName', 'Çay'],
-        ['version', '1.0'],
-        ['rate', 5],
-      ]),
-    ]);
+    expect(value).toEqual([{ Id: 9007199254740993n, appName: 'Çay', version: '1.0', rate: 5 }]);
     expect(requests).toEqual([{ method: 'GET', url: '/api/getpublicapplist' }]);
     expect(events).toEqual([
       ['log', listUrl()],

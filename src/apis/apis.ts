@@ -10,9 +10,10 @@
  * same way, with a console line and the error notice.
  */
 import { JsonFormatError, JsonTypeError, jsonTypeName } from '../json/errors';
-import { parseJson } from '../json/parse';
+import { parseJsonData } from '../json/parse';
 import { boundedPlainText } from '../json/plain-text';
-import type { JsonValue } from '../json/types';
+import { isJsonRecord, member } from '../json/record';
+import type { JsonData } from '../json/types';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import type { CatalogueTrust, FetchedSignature } from './catalogue-trust';
 import { decodeBody } from './charset';
@@ -42,7 +43,7 @@ export class Apis {
   }
 
   /** The public catalogue: normally an array of entries, or null. Logs its address before sending. */
-  async getAppList(): Promise<JsonValue> {
+  async getAppList(): Promise<JsonData> {
     const url = `${this.baseUrl}/getpublicapplist`;
     console.log(url);
     const trust = this._trust;
@@ -60,7 +61,7 @@ export class Apis {
   }
 
   /** Whether the market itself is out of date; the caller expects an integer (1: it is). */
-  async getNeedUpdate(): Promise<JsonValue> {
+  async getNeedUpdate(): Promise<JsonData> {
     return this.getResponseFromApi(await this._http.get(`${this.baseUrl}/doneedupdate`));
   }
 
@@ -70,11 +71,11 @@ export class Apis {
    * undecodable answer, `LookupError` for an error answer that is not the
    * envelope, `JsonTypeError` when its "StatusText" is not a string.
    */
-  getResponseFromApi(response: HttpResponse): JsonValue {
+  getResponseFromApi(response: HttpResponse): JsonData {
     return this._answer(decodeAnswer(response), response);
   }
 
-  private _answer(value: JsonValue, response: HttpResponse): JsonValue {
+  private _answer(value: JsonData, response: HttpResponse): JsonData {
     // Bounded: a console takes a 20 MB line slowly, and Android's web view hands each line to the UI thread.
     console.log(boundedPlainText(value, response.body.length));
     if (response.status === 200) return value;
@@ -107,7 +108,7 @@ export class Apis {
   }
 }
 
-function decodeAnswer(response: HttpResponse): JsonValue {
+function decodeAnswer(response: HttpResponse): JsonData {
   return readJson(decodeBody(response.body, response.header('content-type')));
 }
 
@@ -123,9 +124,9 @@ function settle<T>(work: () => T): () => T {
   }
 }
 
-function readJson(text: string): JsonValue {
+function readJson(text: string): JsonData {
   try {
-    return parseJson(text);
+    return parseJsonData(text);
   } catch (error) {
     if (error instanceof JsonFormatError)
       throw new FormatError(`The body is not JSON: ${error.message}`, { cause: error });
@@ -134,12 +135,12 @@ function readJson(text: string): JsonValue {
 }
 
 /** "StatusText" inside "Status"; both lookups must find a member of a JSON object. */
-function envelopeStatusText(value: JsonValue): string {
-  if (!(value instanceof Map)) throw new LookupError(`The error answer is ${jsonTypeName(value)}, not Map`);
-  const status = value.get('Status');
+function envelopeStatusText(value: JsonData): string {
+  if (!isJsonRecord(value)) throw new LookupError(`The error answer is ${jsonTypeName(value)}, not Map`);
+  const status = member(value, 'Status');
   if (status === undefined) throw new LookupError('The error answer has no "Status"');
-  if (!(status instanceof Map)) throw new LookupError(`"Status" is ${jsonTypeName(status)}, not Map`);
-  const statusText = status.get('StatusText');
+  if (!isJsonRecord(status)) throw new LookupError(`"Status" is ${jsonTypeName(status)}, not Map`);
+  const statusText = member(status, 'StatusText');
   if (typeof statusText !== 'string')
     throw new JsonTypeError('String', jsonTypeName(statusText), 'StatusText');
   return statusText;

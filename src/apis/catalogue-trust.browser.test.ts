@@ -55,7 +55,7 @@ function apis(which: string, pinned = true): Apis {
   });
 }
 
-const appNames = (value: unknown) => (value as Map<string, unknown>[]).map((entry) => entry.get('appName'));
+const appNames = (value: unknown) => (value as { appName: unknown }[]).map((entry) => entry.appName);
 const keptTime = async () => (await preferences.obtain()).getString(catalogueSignedAtKey);
 
 describe('a market with a pinned key, in the browser over HTTP', () => {

@@ -5,7 +5,7 @@
  * Type names are those of the catalogue's wire types: int, double, String,
  * bool, List, Map, Null.
  */
-import type { JsonValue } from './types';
+import type { AnyJson } from './types';
 
 /** JSON text that is not valid RFC 8259 JSON; `position` is the zero-based index in the text. */
 export class JsonFormatError extends SyntaxError {
@@ -36,7 +36,7 @@ export class JsonTypeError extends TypeError {
 }
 
 /** The wire type name of a decoded value; a missing member (undefined) reads as Null. */
-export function jsonTypeName(value: JsonValue | undefined): string {
+export function jsonTypeName(value: AnyJson | undefined): string {
   if (value === null || value === undefined) return 'Null';
   switch (typeof value) {
     case 'boolean':

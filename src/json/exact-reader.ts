@@ -2,8 +2,10 @@
  * The exact JSON reader: strict RFC 8259, and it keeps what `JSON.parse`
  * throws away: an integer written without fraction or exponent and within the
  * signed 64-bit range becomes a `bigint` (so `5` and `5.0` stay apart and ids
- * past 2^53 stay exact), and objects become `Map`s in member order. Every
- * text goes through it that the faster reader (fast-reader.ts) declines.
+ * past 2^53 stay exact), and objects become `Map`s in member order, or
+ * plain objects for the catalogue client's form (`JsonData`). Every text goes
+ * through it that the faster readers (fast-reader.ts, fast-data-reader.ts)
+ * decline.
  *
  * One pass over the text with `charCodeAt` (plain runs inside strings are
  * skipped by one sticky regular expression each); nesting is kept on an explicit
@@ -11,7 +13,8 @@
  */
 import { JsonFormatError } from './errors';
 import { forgetLastMatch } from './last-match';
-import type { JsonObject, JsonValue } from './types';
+import { emptyRecord, setMember } from './record';
+import type { AnyJson, JsonData, JsonObject, JsonRecord, JsonValue } from './types';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -41,20 +44,33 @@ const INT64_MIN_MAGNITUDE = '9223372036854775808';
 /** Reads one JSON text; throws `JsonFormatError` with the position of the first fault. */
 export function readJsonExact(text: string): JsonValue {
   try {
-    return new Reader(text).readDocument();
+    return new Reader(text, false).readDocument() as JsonValue;
   } finally {
     forgetLastMatch();
   }
 }
 
-type Container = JsonValue[] | JsonObject;
+/** The same with objects as plain objects (`JsonData`). */
+export function readJsonDataExact(text: string): JsonData {
+  try {
+    return new Reader(text, true).readDocument() as JsonData;
+  } finally {
+    forgetLastMatch();
+  }
+}
+
+type Container = AnyJson[] | JsonObject | JsonRecord;
 
 class Reader {
   private i = 0;
 
-  constructor(private readonly text: string) {}
+  /** `records`: objects become plain objects rather than `Map`s. */
+  constructor(
+    private readonly text: string,
+    private readonly records: boolean,
+  ) {}
 
-  readDocument(): JsonValue {
+  readDocument(): AnyJson {
     const text = this.text;
     // The open containers below the current one, and the key each waits to fill.
     const outer: Container[] = [];
@@ -66,20 +82,20 @@ class Reader {
       // A value is expected here.
       this.skipWhitespace();
       const c = text.charCodeAt(this.i);
-      let value: JsonValue;
+      let value: AnyJson;
       if (c === OPEN_BRACE || c === OPEN_BRACKET) {
         this.i++;
         this.skipWhitespace();
         const isMap = c === OPEN_BRACE;
         if (text.charCodeAt(this.i) === (isMap ? CLOSE_BRACE : CLOSE_BRACKET)) {
           this.i++;
-          value = isMap ? new Map() : [];
+          value = isMap ? this.newObject() : [];
         } else {
           if (current !== null) {
             outer.push(current);
             outerKeys.push(currentKey);
           }
-          current = isMap ? new Map() : [];
+          current = isMap ? this.newObject() : [];
           if (isMap) currentKey = this.readKey();
           continue;
         }
@@ -109,8 +125,9 @@ class Reader {
           return value;
         }
         const isMap = !Array.isArray(current);
-        if (isMap) (current as JsonObject).set(currentKey, value);
-        else (current as JsonValue[]).push(value);
+        if (!isMap) (current as AnyJson[]).push(value);
+        else if (this.records) setMember(current as JsonRecord, currentKey, value as JsonData);
+        else (current as JsonObject).set(currentKey, value as JsonValue);
         this.skipWhitespace();
         const next = text.charCodeAt(this.i);
         if (next === COMMA) {
@@ -127,6 +144,10 @@ class Reader {
         currentKey = outerKeys.pop() ?? '';
       }
     }
+  }
+
+  private newObject(): JsonObject | JsonRecord {
+    return this.records ? emptyRecord() : new Map();
   }
 
   /** A member's key and its colon; leaves the reader before the member's value. */

@@ -44,6 +44,19 @@ describe('readJsonFast', () => {
     ],
     ['whitespace everywhere', ' \t\r\n[ \n 1 ,\t5.0\r\n, { "a" :\n-0.0 } ]\n '],
     ['__proto__ as a key', '{"__proto__": 1, "constructor": 2.0}'],
+    [
+      'integers past 2^53 alone, read as the text stands',
+      '[{"id": 9007199254740993}, {"id": -9007199254740995}]',
+    ],
+    [
+      'integers past 2^53 that round to one double',
+      '[9007199254740993, 9007199254740992, 9223372036854775807, 2e63]',
+    ],
+    ['integers past 64 bits, which are real numbers', '[9223372036854775808, 18446744073709551616]'],
+    [
+      'a repeated key whose last value is past 2^53',
+      '{"a": 1, "b": 9007199254740993, "a": 9007199254740992}',
+    ],
   ])('reads %s as the exact reader does', (_case, text) => {
     expect(fastShape(text)).toEqual(exactShape(text));
   });
@@ -53,6 +66,8 @@ describe('readJsonFast', () => {
     ['a key starting with a digit', '{"a": 1, "3d": 2}'],
     ['a whole real inside a string, placed as a value would be', '{"a": "x: 5.0, y", "b": 5.0}'],
     ['a long integer inside a string, placed as a value would be', '{"a": "[12345678901234567]", "b": 1}'],
+    ['an integer past 2^53 inside a string, with no real number', '{"a": "[9007199254740993]", "b": 1}'],
+    ['a repeated key over an integer past 2^53', '{"a": 9007199254740993, "b": 9007199254740997, "a": 1}'],
     ['a \\u0000 escape beside a whole real, which could pass for a marker', '["\\u00000", 5.0]'],
     ['a text that is not an object or array', '5.0'],
     ['a string as the whole text', '"a"'],

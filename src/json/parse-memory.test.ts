@@ -3,7 +3,9 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { parseJson } from './parse';
+import { parseJson, parseJsonData } from './parse';
+import { member } from './record';
+import type { JsonRecord } from './types';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -29,5 +31,20 @@ describe('parseJson', () => {
     text = null;
     expect(heapMegabytes() - before).toBeLessThan(5);
     expect(value.get('kept')).toBe('a string longer than a short copy');
+  });
+
+  it.each([
+    ['the fast way', ''],
+    ['the exact way', '"z": "\\u0000", "b": 5.0, '],
+    ['the fast way with a marked number', '"b": 5.0, '],
+  ])('keeps no part of a large text alive through its strings, read as plain objects %s', (_case, extra) => {
+    const before = heapMegabytes();
+    let text: string | null =
+      `{${extra}"kept": "a string longer than a short copy", "dropped": "${'x'.repeat(20_000_000)}"}`;
+    const value = parseJsonData(text) as JsonRecord;
+    delete (value as unknown as Record<string, unknown>).dropped;
+    text = null;
+    expect(heapMegabytes() - before).toBeLessThan(5);
+    expect(member(value, 'kept')).toBe('a string longer than a short copy');
   });
 });

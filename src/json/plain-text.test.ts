@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from './parse';
+import { parseJson, parseJsonData } from './parse';
 import { boundedPlainText, consoleLineBound, plainText } from './plain-text';
-import type { JsonValue } from './types';
+import { jsonRecord } from './record';
+import type { JsonData, JsonValue } from './types';
 
 describe('plainText', () => {
   it.each<[string, string]>([
@@ -37,6 +38,26 @@ describe('plainText', () => {
   it.each([10, 5000])('shows a value nested %i deep', (depth) => {
     const text = `${'[{"a": '.repeat(depth)}1${'}]'.repeat(depth)}`;
     expect(plainText(parseJson(text))).toBe(`${'[{a: '.repeat(depth)}1${'}]'.repeat(depth)}`);
+  });
+
+  it.each([
+    '[{"Id":7,"appName":"Foo","version":"1.0"}]',
+    '{"Status":{"StatusCode":500,"StatusText":"Sunucu hatası"}}',
+    '[{"id": 9007199254740993, "rate": 5.0, "tags": [1e3, -0.0, null], "more": {}}]',
+    '[[], {}, true, false, null]',
+    `${'[{"a": '.repeat(5000)}1${'}]'.repeat(5000)}`,
+  ])('shows %s read as plain objects as it shows the Maps', (text) => {
+    expect(plainText(parseJsonData(text))).toBe(plainText(parseJson(text)));
+  });
+
+  it('shows the integer-like keys of a plain object first, as the object lists them', () => {
+    expect(plainText(parseJsonData('{"b": 1, "2": 1, "1": 2}'))).toBe('{1: 2, 2: 1, b: 1}');
+  });
+
+  it('refuses a plain object that contains itself', () => {
+    const list: JsonData[] = ['a'];
+    list.push(jsonRecord([['self', list]]));
+    expect(() => plainText(list)).toThrow(TypeError);
   });
 
   it('refuses a value that contains itself', () => {
@@ -143,6 +164,13 @@ describe('boundedPlainText', () => {
     ['a cut between the halves of a pair', `ab${'😀'.repeat(9)}`, 40, 3, 'ab… 38 bytes'],
   ])('cuts %s at the bound and gives the size beyond what it shows', (_, value, received, bound, line) => {
     expect(boundedPlainText(value, received, bound)).toBe(line);
+  });
+
+  it.each([63, 62, 42, 21, 8])('cuts plain objects at bound %i as it cuts the Maps', (bound) => {
+    const text = '[{"Id":1,"appName":"A"},{"Id":2,"appName":"B"},{"Id":3,"appName":"C"}]';
+    expect(boundedPlainText(parseJsonData(text), 120, bound)).toBe(
+      boundedPlainText(parseJson(text), 120, bound),
+    );
   });
 
   it('keeps an entry nested too deep for the fast walk exact, and cuts after it', () => {

@@ -10,9 +10,14 @@
  * (and values that contain themselves) take the general walk instead. The
  * console line of a list answer is the bounded form, which walks no further
  * than what it shows.
+ *
+ * Both forms of a decoded object print their members in the order they hold
+ * them: a `Map` in the order of the text, a plain object with integer-like
+ * keys first. A catalogue entry's keys are names, so its line is the same.
  */
+import { member, memberKeys } from './record';
 import { realText, serialise, type TextForm } from './serialise';
-import type { JsonObject, JsonValue } from './types';
+import type { AnyJson, JsonObject, JsonRecord } from './types';
 
 const plainForm: TextForm = {
   scalar: (value) => (typeof value === 'number' ? realText(value) : String(value)),
@@ -26,7 +31,7 @@ const tooDeep = new Error('too deep');
 /** Thrown by the fast walk once its text is longer than its limit. */
 const full = new Error('full');
 
-export function plainText(value: JsonValue): string {
+export function plainText(value: AnyJson): string {
   const walk = new PieceWalk(Number.POSITIVE_INFINITY);
   try {
     walk.add(value, 0);
@@ -54,7 +59,7 @@ export const consoleLineBound = 64 * 1024;
  * value) nested too deep for the fast walk is made whole by the general walk
  * before it is cut; no catalogue entry is.
  */
-export function boundedPlainText(value: JsonValue, receivedBytes: number, bound = consoleLineBound): string {
+export function boundedPlainText(value: AnyJson, receivedBytes: number, bound = consoleLineBound): string {
   if (Array.isArray(value)) return boundedList(value, receivedBytes, bound);
   const walk = new PieceWalk(bound);
   try {
@@ -68,7 +73,7 @@ export function boundedPlainText(value: JsonValue, receivedBytes: number, bound 
   return `${shown}… ${sizeText(Math.max(0, receivedBytes - shown.length))}`;
 }
 
-function boundedList(list: JsonValue[], receivedBytes: number, bound: number): string {
+function boundedList(list: AnyJson[], receivedBytes: number, bound: number): string {
   const walk = new PieceWalk(bound);
   walk.put('[');
   // Entries shown whole, and the pieces up to the last of them.
@@ -76,7 +81,7 @@ function boundedList(list: JsonValue[], receivedBytes: number, bound: number): s
   let wholePieces = 1;
   for (let i = 0; i < list.length; i++) {
     if (i > 0) walk.put(', ');
-    if (!walk.addEntry(list[i] as JsonValue)) break;
+    if (!walk.addEntry(list[i] as AnyJson)) break;
     // Room for what follows the entry: "]" after the last, ", " before a closing mark otherwise.
     const last = i === list.length - 1;
     if (walk.length + (last ? 1 : 2) > bound) break;
@@ -156,7 +161,7 @@ class PieceWalk {
    * it at the limit. One nested past the fast walk's depth is made by the
    * general walk instead, whole.
    */
-  addEntry(entry: JsonValue): boolean {
+  addEntry(entry: AnyJson): boolean {
     const pieces = this.pieces.length;
     const length = this.length;
     try {
@@ -171,7 +176,7 @@ class PieceWalk {
     return true;
   }
 
-  add(value: JsonValue, depth: number): void {
+  add(value: AnyJson, depth: number): void {
     switch (typeof value) {
       case 'string':
         this.put(value);
@@ -183,14 +188,15 @@ class PieceWalk {
         if (value === null) this.put('null');
         else if (depth > MAX_DEPTH) throw tooDeep;
         else if (Array.isArray(value)) this.addList(value, depth);
-        else this.addMap(value, depth);
+        else if (value instanceof Map) this.addMap(value, depth);
+        else this.addRecord(value, depth);
         return;
       default:
         this.put(String(value));
     }
   }
 
-  private addList(list: JsonValue[], depth: number): void {
+  private addList(list: AnyJson[], depth: number): void {
     if (list.length === 0) {
       this.put('[]');
       return;
@@ -198,7 +204,7 @@ class PieceWalk {
     this.put('[');
     for (let i = 0; i < list.length; i++) {
       if (i > 0) this.put(', ');
-      this.add(list[i] as JsonValue, depth + 1);
+      this.add(list[i] as AnyJson, depth + 1);
       if (this.length > this.limit) throw full;
     }
     this.put(']');
@@ -210,14 +216,31 @@ class PieceWalk {
       return;
     }
     let first = true;
-    for (const [key, member] of map) {
-      this.put(this.name(key, first));
+    for (const [key, value] of map) {
+      this.addMember(key, value, first, depth);
       first = false;
-      if (typeof member === 'string') this.put(member);
-      else this.add(member, depth + 1);
-      if (this.length > this.limit) throw full;
     }
     this.put('}');
+  }
+
+  private addRecord(record: JsonRecord, depth: number): void {
+    const keys = memberKeys(record);
+    if (keys.length === 0) {
+      this.put('{}');
+      return;
+    }
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] as string;
+      this.addMember(key, member(record, key) as AnyJson, i === 0, depth);
+    }
+    this.put('}');
+  }
+
+  private addMember(key: string, value: AnyJson, first: boolean, depth: number): void {
+    this.put(this.name(key, first));
+    if (typeof value === 'string') this.put(value);
+    else this.add(value, depth + 1);
+    if (this.length > this.limit) throw full;
   }
 
   private name(key: string, first: boolean): string {

@@ -3,7 +3,8 @@
  * text and the plain console form). Nesting is kept on an explicit stack so
  * that any value the reader accepts can be written back, however deep.
  */
-import type { JsonObject, JsonValue } from './types';
+import { isJsonRecord, member, memberKeys } from './record';
+import type { AnyJson, JsonObject, JsonRecord } from './types';
 
 export interface TextForm {
   /** Text of a value that is neither a list nor a map. */
@@ -15,10 +16,10 @@ export interface TextForm {
 }
 
 type Frame =
-  | { readonly list: JsonValue[]; index: number }
-  | { readonly members: MapIterator<[string, JsonValue]>; readonly map: JsonObject };
+  | { readonly list: AnyJson[]; index: number }
+  | { readonly members: Iterator<[string, AnyJson]>; readonly map: JsonObject | JsonRecord };
 
-export function serialise(root: JsonValue, form: TextForm): string {
+export function serialise(root: AnyJson, form: TextForm): string {
   let out = '';
   const frames: Frame[] = [];
   const open = new Set<Container>();
@@ -34,8 +35,9 @@ export function serialise(root: JsonValue, form: TextForm): string {
   };
   let value = root;
   for (;;) {
-    if (Array.isArray(value) || value instanceof Map) {
-      if (open.has(value)) throw new TypeError('A JSON value cannot contain itself');
+    const object = value instanceof Map || isJsonRecord(value) ? value : null;
+    if (Array.isArray(value) || object !== null) {
+      if (open.has(value as Container)) throw new TypeError('A JSON value cannot contain itself');
     }
     if (Array.isArray(value)) {
       if (value.length === 0) {
@@ -44,23 +46,23 @@ export function serialise(root: JsonValue, form: TextForm): string {
         out += '[';
         open.add(value);
         frames.push({ list: value, index: 0 });
-        value = value[0] as JsonValue;
+        value = value[0] as AnyJson;
         continue;
       }
-    } else if (value instanceof Map) {
-      const members = value.entries();
+    } else if (object !== null) {
+      const members = memberIterator(object);
       const first = members.next();
       if (first.done) {
         out += '{}';
       } else {
         out += `{${name(first.value[0])}`;
-        open.add(value);
-        frames.push({ members, map: value });
+        open.add(object);
+        frames.push({ members, map: object });
         value = first.value[1];
         continue;
       }
     } else {
-      out += form.scalar(value);
+      out += form.scalar(value as null | boolean | string | bigint | number);
     }
 
     // Move on to the next element or member, closing every container that is done.
@@ -70,7 +72,7 @@ export function serialise(root: JsonValue, form: TextForm): string {
       if ('list' in frame) {
         if (++frame.index < frame.list.length) {
           out += form.separator;
-          value = frame.list[frame.index] as JsonValue;
+          value = frame.list[frame.index] as AnyJson;
           break;
         }
         out += ']';
@@ -90,7 +92,14 @@ export function serialise(root: JsonValue, form: TextForm): string {
   }
 }
 
-type Container = JsonValue[] | JsonObject;
+type Container = AnyJson[] | JsonObject | JsonRecord;
+
+/** The members of either form of object, in the order it holds them. */
+function memberIterator(object: JsonObject | JsonRecord): Iterator<[string, AnyJson]> {
+  if (object instanceof Map) return object.entries();
+  const members = memberKeys(object).map((key): [string, AnyJson] => [key, member(object, key) as AnyJson]);
+  return members[Symbol.iterator]();
+}
 
 /**
  * A real number in the form that keeps it apart from an integer: the shortest

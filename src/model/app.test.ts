@@ -1,17 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../json/errors';
-import { parseJson } from '../json/parse';
-import type { JsonObject } from '../json/types';
+import { parseJsonData } from '../json/parse';
+import { jsonRecord } from '../json/record';
+import type { JsonData, JsonRecord } from '../json/types';
 import {
   App,
   appFromJsonElement,
+  appsFromJsonList,
   encodeUriComponentUpper,
   logoAddress,
   packageDownloadAddress,
   packageFileName,
 } from './app';
 
-const entry = (text: string) => App.fromJson(parseJson(text) as JsonObject);
+const entry = (text: string) => App.fromJson(parseJsonData(text) as JsonRecord);
 
 const app = (fields: Partial<App>) =>
   new App(
@@ -116,6 +118,21 @@ describe('App.fromJson', () => {
     expect(() => entry(text)).toThrow(expect.objectContaining(fields));
   });
 
+  it.each<[string, JsonRecord]>([
+    [
+      'members its prototype has',
+      Object.create(jsonRecord([['appName', 'Inherited']]), {
+        url: { value: 'a', enumerable: true },
+      }) as JsonRecord,
+    ],
+    [
+      'members of a "__proto__" member',
+      parseJsonData('{"__proto__": {"appName": "A"}, "url": "a"}') as JsonRecord,
+    ],
+  ])("reads only the entry's own members, not %s", (_case, json) => {
+    expect(() => App.fromJson(json)).toThrow(expect.objectContaining({ key: 'appName', found: 'Null' }));
+  });
+
   it('names the expected type, the found type and the key', () => {
     expect(() => entry('{"id": "5", "appName": "A", "url": "a"}')).toThrow(
       'Expected int or null at "id", found String',
@@ -125,7 +142,7 @@ describe('App.fromJson', () => {
 
 describe('appFromJsonElement', () => {
   it('decodes an object', () => {
-    expect(appFromJsonElement(parseJson('{"appName": "A", "url": "a"}'))).toMatchObject({
+    expect(appFromJsonElement(parseJsonData('{"appName": "A", "url": "a"}'))).toMatchObject({
       appName: 'A',
       url: 'a',
     });
@@ -138,9 +155,80 @@ describe('appFromJsonElement', () => {
     ['true', 'bool'],
     ['null', 'Null'],
   ])('rejects the element %s', (text, found) => {
-    expect(() => appFromJsonElement(parseJson(text))).toThrow(
+    expect(() => appFromJsonElement(parseJsonData(text))).toThrow(
       expect.objectContaining({ name: 'JsonTypeError', expected: 'Map', found }),
     );
+  });
+});
+
+describe('appsFromJsonList', () => {
+  it('decodes every element in order, as appFromJsonElement does', () => {
+    const list = parseJsonData(
+      `[${[1, 2, 3]
+        .map(
+          (i) => `{"id": ${i}, "appName": "A${i}", "logo": "shared.png", "version": "1.0", "url": "a${i}"}`,
+        )
+        .join(', ')}, {"appName": "B", "url": "b", "size": 7, "minSdk": 21}]`,
+    ) as JsonData[];
+    expect(appsFromJsonList(list)).toEqual(list.map(appFromJsonElement));
+    expect(
+      appsFromJsonList(list).map((app) => [app.id, app.logo, app.version, app.size, app.minSdk]),
+    ).toEqual([
+      [1n, 'shared.png', '1.0', null, null],
+      [2n, 'shared.png', '1.0', null, null],
+      [3n, 'shared.png', '1.0', null, null],
+      [null, null, null, 7n, 21],
+    ]);
+  });
+
+  it.each<[string, string, Partial<JsonTypeError>]>([
+    [
+      'an element that is not an object',
+      '[{"appName": "A", "url": "a"}, 7, {"url": 1}]',
+      { expected: 'Map', found: 'int' },
+    ],
+    ['the first entry of a wrong type', '[{"appName": "A", "url": "a"}, {"url": 1}, 7]', { key: 'appName' }],
+  ])('fails at %s', (_case, text, fields) => {
+    expect(() => appsFromJsonList(parseJsonData(text) as JsonData[])).toThrow(
+      expect.objectContaining(fields),
+    );
+  });
+});
+
+describe('App', () => {
+  it.each<[string, bigint | null]>([
+    ['a small id', 12n],
+    ['a negative one', -5n],
+    ['the highest small one', 2n ** 30n - 1n],
+    ['one just past the small range', 2n ** 30n],
+    ['the lowest small one', -(2n ** 30n)],
+    ['one just below the small range', -(2n ** 30n) - 1n],
+    ['the highest 64-bit id', 2n ** 63n - 1n],
+    ['one past 2^53', 9007199254740993n],
+    ['the lowest 64-bit id', -(2n ** 63n)],
+    ['no id', null],
+  ])('gives back %s as it was given', (_case, id) => {
+    expect(new App(id, 'A', null, null, 'a').id).toBe(id);
+  });
+
+  it('gives back the package facts as they were given, none by default', () => {
+    const hash = 'ab'.repeat(32);
+    expect(new App(1n, 'A', null, null, 'a', 4n, hash, 21, 34)).toMatchObject({
+      size: 4n,
+      sha256: hash,
+      minSdk: 21,
+      targetSdk: 34,
+    });
+    expect(new App(1n, 'A', null, null, 'a', null, null, null, 34)).toMatchObject({
+      size: null,
+      targetSdk: 34,
+    });
+    expect(new App(1n, 'A', null, null, 'a')).toMatchObject({
+      size: null,
+      sha256: null,
+      minSdk: null,
+      targetSdk: null,
+    });
   });
 });
 

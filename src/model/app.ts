@@ -3,13 +3,38 @@
  * entry object, and the addresses derived from it on the catalogue host.
  */
 import { JsonTypeError, jsonTypeName } from '../json/errors';
-import type { JsonObject, JsonValue } from '../json/types';
+import { isJsonRecord, member } from '../json/record';
+import type { JsonData, JsonRecord } from '../json/types';
+import { SharedTexts } from './shared-texts';
 
-/** One catalogue entry. Set once when made and shared, never changed. */
+/** The package facts a catalogue may give, which most entries lack. */
+interface PackageFacts {
+  readonly size: bigint | null;
+  readonly sha256: string | null;
+  readonly minSdk: number | null;
+  readonly targetSdk: number | null;
+}
+
+const noFacts: PackageFacts = { size: null, sha256: null, minSdk: null, targetSdk: null };
+// An id in this range is kept as a small integer, which needs no heap object of its own as a bigint does.
+const SMALL_ID_MIN = -(2n ** 30n);
+const SMALL_ID_MAX = 2n ** 30n - 1n;
+// Compared with constants: BigInt.asIntN would make a new bigint for every entry.
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/**
+ * One catalogue entry. Set once when made and shared, never changed. A
+ * catalogue's 100,000 entries live as long as the screen, so an entry is
+ * kept small: its id as a small integer where it fits, and the package
+ * facts in one object shared by every entry that gives none.
+ */
 export class App {
+  private readonly _id: number | bigint | null;
+  private readonly _facts: PackageFacts;
+
   constructor(
-    /** The entry's identifier on the catalogue server (signed 64-bit), or null. */
-    readonly id: bigint | null,
+    id: bigint | null,
     /** The name users see; may be empty. */
     readonly appName: string,
     /** The logo image's name below the image address, or null (the asset logo is shown). */
@@ -17,15 +42,43 @@ export class App {
     readonly version: string | null,
     /** The package file's name on the catalogue host, as sent (not trimmed). */
     readonly url: string,
-    /** The package file's length in bytes as the catalogue gives it, or null when it gives none. */
-    readonly size: bigint | null = null,
-    /** The package file's SHA-256 as the catalogue gives it (lower-case hex), or null when it gives none. */
-    readonly sha256: string | null = null,
-    /** The lowest Android API level the package runs on, as the catalogue gives it, or null. */
-    readonly minSdk: number | null = null,
-    /** The API level the package is built for, as the catalogue gives it, or null. */
-    readonly targetSdk: number | null = null,
-  ) {}
+    size: bigint | null = null,
+    sha256: string | null = null,
+    minSdk: number | null = null,
+    targetSdk: number | null = null,
+  ) {
+    this._id = id !== null && id >= SMALL_ID_MIN && id <= SMALL_ID_MAX ? Number(id) : id;
+    this._facts =
+      size === null && sha256 === null && minSdk === null && targetSdk === null
+        ? noFacts
+        : { size, sha256, minSdk, targetSdk };
+  }
+
+  /** The entry's identifier on the catalogue server (signed 64-bit), or null. */
+  get id(): bigint | null {
+    const id = this._id;
+    return typeof id === 'number' ? BigInt(id) : id;
+  }
+
+  /** The package file's length in bytes as the catalogue gives it, or null when it gives none. */
+  get size(): bigint | null {
+    return this._facts.size;
+  }
+
+  /** The package file's SHA-256 as the catalogue gives it (lower-case hex), or null when it gives none. */
+  get sha256(): string | null {
+    return this._facts.sha256;
+  }
+
+  /** The lowest Android API level the package runs on, as the catalogue gives it, or null. */
+  get minSdk(): number | null {
+    return this._facts.minSdk;
+  }
+
+  /** The API level the package is built for, as the catalogue gives it, or null. */
+  get targetSdk(): number | null {
+    return this._facts.targetSdk;
+  }
 
   /**
    * Decodes one catalogue entry object. The keys are verified in the order
@@ -37,59 +90,69 @@ export class App {
    * taken only in that form: a catalogue that uses those names for something
    * else still loads, and its packages are checked as if they were absent.
    * So are "minSdk" and "targetSdk" (positive integers), which the device's
-   * API level is compared with before a download.
+   * API level is compared with before a download. Only the object's own
+   * members count: a name it inherits reads as missing.
    */
-  static fromJson(json: JsonObject): App {
-    const id = json.get('id') ?? null;
-    if (id !== null && typeof id !== 'bigint') throw new JsonTypeError('int or null', jsonTypeName(id), 'id');
-    if (id !== null && BigInt.asIntN(64, id) !== id) {
-      throw new JsonTypeError('int or null', 'int outside the 64-bit range', 'id');
-    }
-    const appName = requiredString(json, 'appName');
-    const logo = optionalString(json, 'logo');
-    const version = optionalString(json, 'version');
-    optionalString(json, 'description');
-    const url = requiredString(json, 'url');
-    return new App(
-      id,
-      appName,
-      logo,
-      version,
-      url,
-      packageSize(json),
-      packageSha256(json),
-      sdkLevel(json, 'minSdk'),
-      sdkLevel(json, 'targetSdk'),
-    );
+  static fromJson(json: JsonRecord): App {
+    return decodeEntry(json, null);
   }
 }
 
-function packageSize(json: JsonObject): bigint | null {
-  const size = json.get('size');
+/** `App.fromJson`, with repeated logo and version texts kept once when `shared` is given. */
+function decodeEntry(json: JsonRecord, shared: SharedTexts | null): App {
+  const id = member(json, 'id') ?? null;
+  if (id !== null && typeof id !== 'bigint') throw new JsonTypeError('int or null', jsonTypeName(id), 'id');
+  if (id !== null && (id < INT64_MIN || id > INT64_MAX)) {
+    throw new JsonTypeError('int or null', 'int outside the 64-bit range', 'id');
+  }
+  const appName = requiredString(json, 'appName');
+  let logo = optionalString(json, 'logo');
+  let version = optionalString(json, 'version');
+  if (shared !== null) {
+    logo = shared.share(logo);
+    version = shared.share(version);
+  }
+  optionalString(json, 'description');
+  const url = requiredString(json, 'url');
+  return new App(
+    id,
+    appName,
+    logo,
+    version,
+    url,
+    packageSize(json),
+    packageSha256(json),
+    sdkLevel(json, 'minSdk'),
+    sdkLevel(json, 'targetSdk'),
+  );
+}
+
+function packageSize(json: JsonRecord): bigint | null {
+  const size = member(json, 'size');
   return typeof size === 'bigint' && size >= 0n ? size : null;
 }
 
 /** An API level is a positive Java int: anything else under the key is taken as absent. */
-function sdkLevel(json: JsonObject, key: 'minSdk' | 'targetSdk'): number | null {
-  const level = json.get(key);
+function sdkLevel(json: JsonRecord, key: 'minSdk' | 'targetSdk'): number | null {
+  const level = member(json, key);
   return typeof level === 'bigint' && level >= 1n && level <= 2147483647n ? Number(level) : null;
 }
 
 const sha256Hex = /^[0-9a-fA-F]{64}$/;
 
-function packageSha256(json: JsonObject): string | null {
-  const sha256 = json.get('sha256');
+function packageSha256(json: JsonRecord): string | null {
+  const sha256 = member(json, 'sha256');
   return typeof sha256 === 'string' && sha256Hex.test(sha256) ? sha256.toLowerCase() : null;
 }
 
-function requiredString(json: JsonObject, key: string): string {
-  const value = json.get(key);
+function requiredString(json: JsonRecord, key: string): string {
+  const value = member(json, key);
   if (typeof value !== 'string') throw new JsonTypeError('String', jsonTypeName(value), key);
   return value;
 }
 
-function optionalString(json: JsonObject, key: string): string | null {
-  const value = json.get(key) ?? null;
+function optionalString(json: JsonRecord, key: string): string | null {
+  const value = member(json, key) ?? null;
   if (value !== null && typeof value !== 'string') {
     throw new JsonTypeError('String or null', jsonTypeName(value), key);
   }
@@ -97,9 +160,22 @@ function optionalString(json: JsonObject, key: string): string | null {
 }
 
 /** Decodes one element of the catalogue array: it must be an object. */
-export function appFromJsonElement(value: JsonValue): App {
-  if (!(value instanceof Map)) throw new JsonTypeError('Map', jsonTypeName(value));
+export function appFromJsonElement(value: JsonData): App {
+  if (!isJsonRecord(value)) throw new JsonTypeError('Map', jsonTypeName(value));
   return App.fromJson(value);
+}
+
+/**
+ * Decodes every element of the catalogue array, in order, as
+ * `appFromJsonElement` does; the first that fails ends it. The entries
+ * share one copy of each repeated logo and version text.
+ */
+export function appsFromJsonList(list: readonly JsonData[]): App[] {
+  const shared = new SharedTexts();
+  return list.map((value) => {
+    if (!isJsonRecord(value)) throw new JsonTypeError('Map', jsonTypeName(value));
+    return decodeEntry(value, shared);
+  });
 }
 
 /**

@@ -15,7 +15,8 @@ import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { AppListScreen } from '../app-list/views/AppListScreen';
 import { DialogStack } from '../dialogs/dialog-stack';
 import { InstallFlow } from '../install/install-flow';
-import type { JsonObject, JsonValue } from '../json/types';
+import { jsonRecord } from '../json/record';
+import type { JsonData, JsonRecord } from '../json/types';
 import { runEffectsBeforeNextInput } from '../navigation/effect-timing';
 import { RemoteFocus } from '../navigation/remote-focus';
 import { RemoteFocusContext } from '../navigation/remote-focus-context';
@@ -25,10 +26,10 @@ import { InstalledAppsRegister } from '../register/register-store';
 import { showToast } from '../toast';
 
 /** A catalogue answer with one entry per name; with `logos`, entry i has the logo "logo-i.png". */
-export function catalogueAnswer(names: readonly string[], logos = false): JsonValue {
+export function catalogueAnswer(names: readonly string[], logos = false): JsonData {
   return names.map(
-    (name, i): JsonObject =>
-      new Map<string, JsonValue>([
+    (name, i): JsonRecord =>
+      jsonRecord([
         ['id', BigInt(i + 1)],
         ['appName', name],
         ['logo', logos ? `logo-${i}.png` : null],
@@ -45,7 +46,7 @@ export interface ScreenOptions {
   readonly logos?: boolean;
   readonly needUpdate?: bigint;
   /** The answer to load number `load` (0 first); by default the entries above, at once. */
-  readonly listAnswer?: (load: number, entries: JsonValue) => Promise<JsonValue>;
+  readonly listAnswer?: (load: number, entries: JsonData) => Promise<JsonData>;
   /** The catalogue client of each load, instead of one with the answers above. */
   readonly createApis?: () => CatalogueClient;
   /** Receives the failures no step catches; unset, they stay unhandled rejections. */

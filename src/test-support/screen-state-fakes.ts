@@ -10,7 +10,8 @@ import type { AppListScreenServices, CatalogueClient } from '../app-list/state/a
 import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { DialogStack } from '../dialogs/dialog-stack';
 import { InstallFlow, type InstallServices } from '../install/install-flow';
-import type { JsonValue } from '../json/types';
+import { jsonRecord } from '../json/record';
+import type { JsonData, JsonRecord } from '../json/types';
 import type { DownloadedFile, DownloadOptions, DownloadProgressHandler } from '../platform/download';
 import type { PermissionService } from '../platform/permissions';
 import type { PreferencesBackend } from '../platform/preferences';
@@ -51,8 +52,8 @@ export function settle(): Promise<void> {
 
 /** One catalogue load as the fake client saw it: its two pending answers. */
 export interface FakeLoad {
-  readonly list: Deferred<JsonValue>;
-  readonly needUpdate: Deferred<JsonValue>;
+  readonly list: Deferred<JsonData>;
+  readonly needUpdate: Deferred<JsonData>;
 }
 
 /** A download that the test drives: progress reports, then finish or fail. */
@@ -236,12 +237,8 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
 }
 
 /** A catalogue entry object as the server sends it. */
-export function entry(
-  id: number | bigint | null,
-  appName: string,
-  url = `${appName}.apk`,
-): Map<string, JsonValue> {
-  return new Map<string, JsonValue>([
+export function entry(id: number | bigint | null, appName: string, url = `${appName}.apk`): JsonRecord {
+  return jsonRecord([
     ['id', id === null ? null : BigInt(id)],
     ['appName', appName],
     ['version', '1.0'],

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, FormatError } from '../../apis/errors';
 import { JsonTypeError } from '../../json/errors';
-import type { JsonValue } from '../../json/types';
+import { jsonRecord } from '../../json/record';
+import type { JsonData } from '../../json/types';
 import { HttpClientError, HttpTimeoutError } from '../../platform/errors';
 import {
   entry,
@@ -21,7 +22,7 @@ function screen(options?: Parameters<typeof fakeScreen>[0]): { fake: FakeScreen;
 }
 
 /** Runs one load and answers its list request with `answer`. */
-async function load(fake: FakeScreen, state: AppListScreenState, answer: JsonValue): Promise<void> {
+async function load(fake: FakeScreen, state: AppListScreenState, answer: JsonData): Promise<void> {
   await state.getAppList();
   fake.loads.at(-1)?.list.resolve(answer);
   await settle();
@@ -95,8 +96,7 @@ describe('getAppList', () => {
     },
     {
       what: 'holds an entry without a url',
-      answer: (d: FakeLoad) =>
-        d.list.resolve([entry(1, 'Fine'), new Map<string, JsonValue>([['appName', 'No url']])]),
+      answer: (d: FakeLoad) => d.list.resolve([entry(1, 'Fine'), jsonRecord([['appName', 'No url']])]),
       isLoading: false,
       error: JsonTypeError,
     },
@@ -139,7 +139,7 @@ describe('getAppList', () => {
     },
     {
       what: 'one entry is malformed',
-      answer: (d) => d.list.resolve([entry(1, 'Fine'), new Map<string, JsonValue>([['appName', 'No url']])]),
+      answer: (d) => d.list.resolve([entry(1, 'Fine'), jsonRecord([['appName', 'No url']])]),
       notices: [unreadable],
     },
     {
@@ -187,7 +187,7 @@ describe('getAppList', () => {
     { answer: true, needUpdate: 0n },
     { answer: null, needUpdate: 0n },
     { answer: '1', needUpdate: 0n },
-  ] satisfies { answer: JsonValue; needUpdate: bigint }[])(
+  ] satisfies { answer: JsonData; needUpdate: bigint }[])(
     'takes a need-update answer of $answer as $needUpdate',
     async ({ answer, needUpdate }) => {
       const { fake, state } = screen();

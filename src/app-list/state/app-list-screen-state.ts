@@ -10,8 +10,8 @@ import type { Apis } from '../../apis/apis';
 import type { DialogStack } from '../../dialogs/dialog-stack';
 import type { InstallFlow } from '../../install/install-flow';
 import { JsonTypeError, jsonTypeName } from '../../json/errors';
-import type { JsonValue } from '../../json/types';
-import { appFromJsonElement } from '../../model/app';
+import type { JsonData } from '../../json/types';
+import { appsFromJsonList } from '../../model/app';
 import { Listeners } from '../../observable/listeners';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import type { InstalledAppsRegister } from '../../register/register-store';
@@ -208,19 +208,19 @@ export class AppListScreenState {
     this.dialogs.show({ kind: 'search' }, { dismissible: true });
   }
 
-  private _applyListAnswer(answer: JsonValue): void {
+  private _applyListAnswer(answer: JsonData): void {
     this.setState(() => {
       this.isLoading = false;
       if (answer === null) return;
       // Decoded whole before anything is replaced: one bad element discards the answer.
       if (!Array.isArray(answer)) throw new JsonTypeError('List', jsonTypeName(answer));
-      const apps = answer.map((element) => appFromJsonElement(element));
+      const apps = appsFromJsonList(answer);
       this.catalogue.replaceCatalogue(apps);
       this._attachFilterOnce();
     });
   }
 
-  private _applyNeedUpdate(answer: JsonValue): void {
+  private _applyNeedUpdate(answer: JsonData): void {
     if (typeof answer !== 'bigint') return;
     this.setState(() => {
       this.needUpdate = answer;

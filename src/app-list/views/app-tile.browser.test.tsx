@@ -51,8 +51,9 @@ describe('a tile logo', () => {
     ] as const) {
       const image = logoOf(tileAt(fixture.container, index));
       const area = image.parentElement as HTMLElement;
+      // Width and height end their animation on frames of their own: wait for both.
+      await expect.poll(() => box(image).slice(2)).toEqual(size);
       expect(box(image)).toEqual(box(area));
-      expect(box(image).slice(2)).toEqual(size);
       expect(getComputedStyle(image).objectFit).toBe('cover');
     }
   });

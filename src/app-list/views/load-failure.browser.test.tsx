@@ -1,6 +1,7 @@
 import { afterEach, expect, inject, it } from 'vitest';
 import { Apis } from '../../apis/apis';
-import type { JsonValue } from '../../json/types';
+import { jsonRecord } from '../../json/record';
+import type { JsonData } from '../../json/types';
 import { FetchHttpClient } from '../../platform/web/fetch-http';
 import {
   catalogueAnswer,
@@ -22,8 +23,8 @@ afterEach(async () => {
 });
 
 function withOneMalformedEntry(): ScreenOptions {
-  const entries = catalogueAnswer(['Alpha', 'Beta']) as JsonValue[];
-  const noUrl = new Map<string, JsonValue>([['appName', 'No url']]);
+  const entries = catalogueAnswer(['Alpha', 'Beta']) as JsonData[];
+  const noUrl = jsonRecord([['appName', 'No url']]);
   return { listAnswer: async () => [...entries, noUrl] };
 }
 

@@ -1,0 +1,200 @@
+/**
+ * Reading a text with `JSON.parse` without losing numbers. `JSON.parse` loses
+ * two things about them that our values keep: whether a number was written
+ * as an integer (`5.0` and `1e3` read like `5` and `1000`), and the digits
+ * of an integer past 2^53.
+ *
+ * So, before `JSON.parse`, two regular expressions find every number in the
+ * text that could be read wrong (written with a fraction or an exponent yet
+ * whole, or 16 digits and longer), and each is read by the exact reader. A
+ * number counts when it stands after `:`, `,` or `[` and before `,`, `]` or
+ * `}`, as every number of a container does, so the search can also hit
+ * inside a string.
+ *
+ * A text with a whole real number has each such number put in the text as a
+ * marker string, `"\u0000" + its index`, which the conversion to our values
+ * swaps back; a marker put inside a string closes the string and leaves a
+ * backslash after it, which `JSON.parse` rejects, and the text goes to the
+ * exact reader. A text whose only such numbers are integers past 2^53 is read
+ * as it stands, with no patched copy of it made: `JSON.parse` reads each as
+ * a double past 2^53, and the conversion takes the exact values in text
+ * order, each checked against the double it replaces. That holds only while
+ * the conversion meets them in text order and no two round to the same
+ * double; otherwise the check fails or, for equal doubles, the text is
+ * marked instead. One found in a string, or under a key given twice, is
+ * never met, and the text goes to the exact reader.
+ */
+import { readJsonExact } from './exact-reader';
+import { forgetLastMatch } from './last-match';
+
+// The last integer digit of a number with a fraction or an exponent, where a value starts. The
+// look-behind comes last: at the start of the pattern, older engines try it at every character.
+const realNumber = /\d[.eE](?<=[:,[][\t\n\r ]*-?\d+[.eE])/g;
+// Sixteen digits in a row: written out, the engine searches for them far faster than as \d{16}.
+const longDigits = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/g;
+const SAFE_LIMIT = 2 ** 53;
+const ZERO = 0x30;
+const NINE = 0x39;
+
+/** Thrown inside a conversion when the text must go to the exact reader. */
+export const decline = new Error('declined');
+
+/**
+ * What `JSON.parse` gives for the text, and the numbers to swap into it;
+ * undefined for a text left to the exact reader (not an object or array, or
+ * not read by `JSON.parse`).
+ */
+export function parseMarked(text: string): { plain: unknown; swaps: NumberSwaps } | undefined {
+  let start = 0;
+  while (isWhitespace(text.charCodeAt(start))) start++;
+  const first = text.charCodeAt(start);
+  if (first !== 0x7b && first !== 0x5b) return undefined;
+
+  const risky = riskyNumbers(text);
+  const unsafe = risky
+    .filter((number) => number.integer && !isSafe(number.value))
+    .map((number) => number.value);
+  const asItStands = risky.every((number) => number.integer) && distinctDoubles(unsafe);
+  try {
+    if (asItStands) return { plain: JSON.parse(text), swaps: new NumberSwaps(null, unsafe) };
+    if (text.includes('\\u0000')) return undefined;
+    let patched = '';
+    let copiedUpTo = 0;
+    risky.forEach((number, index) => {
+      patched += `${text.slice(copiedUpTo, number.start)}"\\u0000${index}"`;
+      copiedUpTo = number.end;
+    });
+    patched += text.slice(copiedUpTo);
+    return {
+      plain: JSON.parse(patched),
+      swaps: new NumberSwaps(
+        risky.map((number) => number.value),
+        [],
+      ),
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The numbers a conversion puts in place of what `JSON.parse` read: a marker
+ * string's exact value, an integer as `bigint`, and an integer past 2^53 as
+ * the next exact value of the text. Throws `decline` where it cannot tell.
+ */
+export class NumberSwaps {
+  private next = 0;
+
+  /** `marked`: the exact values by marker index, null for a text without markers. */
+  constructor(
+    readonly marked: readonly (bigint | number)[] | null,
+    private readonly unsafe: readonly (bigint | number)[],
+  ) {}
+
+  /** The exact number a marker string stands for; `decline` for a string that only looks like one. */
+  marker(marker: string, marked: readonly (bigint | number)[]): bigint | number {
+    const number = marked[Number(marker.slice(1))];
+    if (number === undefined) throw decline;
+    return number;
+  }
+
+  /** Our number for one that JSON.parse read. */
+  number(value: number): bigint | number {
+    if (!Number.isInteger(value)) return value;
+    if (value < SAFE_LIMIT && value > -SAFE_LIMIT) return BigInt(value);
+    const exact = this.unsafe[this.next++];
+    if (exact === undefined || Number(exact) !== value) throw decline;
+    return exact;
+  }
+
+  /** Declines when an integer past 2^53 found in the text was not met: it stood in a string, or under a repeated key. */
+  finish(): void {
+    if (this.next !== this.unsafe.length) throw decline;
+  }
+}
+
+interface RiskyNumber {
+  readonly start: number;
+  readonly end: number;
+  readonly value: bigint | number;
+  /** Written as an integer: without fraction or exponent. */
+  readonly integer: boolean;
+}
+
+/** The numbers of containers that JSON.parse would read wrong, in text order. */
+function riskyNumbers(text: string): RiskyNumber[] {
+  const found: RiskyNumber[] = [];
+  let matched = false;
+  for (const pattern of [realNumber, longDigits]) {
+    pattern.lastIndex = 0;
+    for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+      matched = true;
+      const start = numberStart(text, match.index);
+      const end = numberEnd(text, match.index);
+      pattern.lastIndex = Math.max(pattern.lastIndex, end);
+      if (!isValuePosition(text, start, end)) continue;
+      const token = text.slice(start, end);
+      const value = exactNumber(token);
+      // Not a number (only inside a string), or a real number JSON.parse reads alike.
+      if (value === undefined || (typeof value === 'number' && !Number.isInteger(value))) continue;
+      found.push({ start, end, value, integer: !/[.eE]/.test(token) });
+    }
+  }
+  if (matched) forgetLastMatch();
+  // A long number with a fraction is found twice.
+  found.sort((a, b) => a.start - b.start);
+  return found.filter((number, i) => i === 0 || number.start !== found[i - 1]?.start);
+}
+
+function isSafe(value: bigint | number): boolean {
+  return typeof value === 'bigint' && value < BigInt(SAFE_LIMIT) && value > -BigInt(SAFE_LIMIT);
+}
+
+function distinctDoubles(values: readonly (bigint | number)[]): boolean {
+  return new Set(values.map(Number)).size === values.length;
+}
+
+/** Where the number around `at` starts: back over digits and a minus sign. */
+function numberStart(text: string, at: number): number {
+  let i = at;
+  while (i > 0 && isDigit(text.charCodeAt(i - 1))) i--;
+  return text.charCodeAt(i - 1) === 0x2d ? i - 1 : i;
+}
+
+/** Where the number around `at` ends: on over digits, signs, dots and exponent marks. */
+function numberEnd(text: string, at: number): number {
+  let i = at;
+  for (;;) {
+    const c = text.charCodeAt(i);
+    if (isDigit(c) || c === 0x2e || c === 0x65 || c === 0x45 || c === 0x2b || c === 0x2d) i++;
+    else return i;
+  }
+}
+
+/** After `:`, `,` or `[` and before `,`, `]` or `}`, whitespace aside, as a number in a container stands. */
+function isValuePosition(text: string, start: number, end: number): boolean {
+  let before = start - 1;
+  while (isWhitespace(text.charCodeAt(before))) before--;
+  const opener = text.charCodeAt(before);
+  if (opener !== 0x3a && opener !== 0x2c && opener !== 0x5b) return false;
+  let after = end;
+  while (isWhitespace(text.charCodeAt(after))) after++;
+  const closer = text.charCodeAt(after);
+  return closer === 0x2c || closer === 0x5d || closer === 0x7d;
+}
+
+function isDigit(c: number): boolean {
+  return c >= ZERO && c <= NINE;
+}
+
+function isWhitespace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+function exactNumber(token: string): bigint | number | undefined {
+  try {
+    return readJsonExact(token) as bigint | number;
+  } catch {
+    return undefined;
+  }
+}
