@@ -5,15 +5,13 @@
 // 6 times; the JS heap and ArrayBuffers once 100,000 entries are loaded.
 // Needs the built app (`npm run build`; `npm run bench` builds it first).
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright';
-import { type CatalogueServer, startCatalogueServer } from '../server/catalogue-server';
+import type { Page } from 'playwright';
 import { defaultAppDir } from '../server/project-paths';
+import { type BenchWindow, firstPressTime, firstTileAt, openApp, serveCatalogue } from './app-page';
 import type { BenchRow } from './bench-row';
-import { catalogueText } from './catalogue-text';
-import { heapAfterCollection, launchChromium, setCpuSlowdown } from './chromium';
+import { heapAfterCollection, launchChromium } from './chromium';
 import { mbText, msText, printWhenRunDirectly } from './table';
 import { median } from './timing';
 
@@ -21,82 +19,6 @@ const SMALL = 10;
 const LARGE = 100_000;
 const ROUNDS = 3;
 const PRESSES = 16;
-
-interface BenchWindow {
-  firstTilePaintedAt?: number;
-  pressTimes: number[];
-}
-
-// Runs in the page before the app: the console line's text is made and made
-// flat, as a console takes it, but not shown (showing it would time the
-// console); the first tile's paint and each highlight's paint are noted.
-function watchPage(): void {
-  const bench = { pressTimes: [] } as unknown as BenchWindow;
-  (window as unknown as { bench: BenchWindow }).bench = bench;
-  console.log = (...values: unknown[]) => {
-    for (const value of values) if (typeof value === 'string') /^\uffff/.test(value);
-  };
-  let keyAt = -1;
-  addEventListener(
-    'keydown',
-    () => {
-      keyAt = performance.now();
-    },
-    true,
-  );
-  let highlightedIndex: string | null = null;
-  new MutationObserver(() => {
-    if (bench.firstTilePaintedAt === undefined && document.querySelector('.app-tile') !== null) {
-      bench.firstTilePaintedAt = -1;
-      requestAnimationFrame(() => {
-        bench.firstTilePaintedAt = performance.now();
-      });
-    }
-    // The highlighted tile may be one made anew, so look for it rather than for an attribute change.
-    const index =
-      document.querySelector('.app-tile[data-highlighted="true"]')?.getAttribute('data-index') ?? null;
-    if (index !== highlightedIndex) {
-      highlightedIndex = index;
-      if (index !== null && keyAt >= 0) {
-        const from = keyAt;
-        keyAt = -1;
-        requestAnimationFrame(() => bench.pressTimes.push(performance.now() - from));
-      }
-    }
-  }).observe(document, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    attributeFilter: ['data-highlighted'],
-  });
-}
-
-async function serveCatalogue(entries: number): Promise<CatalogueServer & { dir: string }> {
-  const dir = await mkdtemp(join(tmpdir(), 'bench-catalogue-'));
-  await writeFile(join(dir, 'catalogue.json'), catalogueText(entries));
-  const server = await startCatalogueServer({ catalogueDir: dir, port: 0 });
-  return { ...server, dir };
-}
-
-/** A fresh context (no cache), the CPU slowed `rate` times, the app open until its first tile is painted. */
-async function openApp(browser: Browser, url: string, rate: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-  const page = await context.newPage();
-  await setCpuSlowdown(await context.newCDPSession(page), rate);
-  await page.addInitScript(watchPage);
-  await page.goto(url);
-  await page.waitForFunction(
-    () => ((window as unknown as { bench: BenchWindow }).bench.firstTilePaintedAt ?? -1) > 0,
-    null,
-    {
-      timeout: 120_000,
-    },
-  );
-  return page;
-}
-
-const firstTileAt = (page: Page) =>
-  page.evaluate(() => (window as unknown as { bench: BenchWindow }).bench.firstTilePaintedAt ?? Number.NaN);
 
 /** JSON.parse of the list answer's text, fetched again in the page; median of 3. */
 const builtInParse = (page: Page) =>
@@ -113,8 +35,7 @@ const builtInParse = (page: Page) =>
 
 /** Median time from an arrow press to its highlight painted, over `PRESSES` presses. */
 async function pressTime(page: Page): Promise<number> {
-  await page.keyboard.press('ArrowDown');
-  await page.locator('.app-tile[data-index="0"][data-highlighted="true"]').waitFor();
+  await firstPressTime(page);
   await page.evaluate(() => {
     (window as unknown as { bench: BenchWindow }).bench.pressTimes = [];
   });
@@ -148,10 +69,11 @@ export async function benchRows(): Promise<BenchRow[]> {
           [small, smallTiles, presses.small],
           [large, largeTiles, presses.large],
         ] as const) {
-          const page = await openApp(browser, `${server.url}/`, rate);
+          const { page } = await openApp(browser, `${server.url}/`, rate);
           tiles.push(await firstTileAt(page));
-          if (server === large) parses.push(await builtInParse(page));
+          // The presses before the reference: its parses leave tens of MB of the page's garbage behind.
           if (rate !== 1 && round === 0) pressed.push(await pressTime(page));
+          if (server === large) parses.push(await builtInParse(page));
           await page.context().close();
         }
       }
@@ -176,9 +98,8 @@ export async function benchRows(): Promise<BenchRow[]> {
 
     const heaps: Record<number, number> = {};
     for (const server of [small, large]) {
-      const page = await openApp(browser, `${server.url}/`, 1);
+      const { page, session } = await openApp(browser, `${server.url}/`, 1);
       await page.waitForTimeout(500);
-      const session = await page.context().newCDPSession(page);
       const { heap, buffers } = await heapAfterCollection(session);
       heaps[server === small ? SMALL : LARGE] = heap + buffers;
       await page.context().close();

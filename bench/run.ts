@@ -54,6 +54,16 @@ const known: readonly KnownModule[] = [
     ],
   },
   {
+    file: 'first-press.ts',
+    rows: [
+      ['first key press after the list is shown, 100,000 ÷ 10, CPU slowed 6×', '≤ 1.5×'],
+      [
+        'first key press after the list is shown, 100,000 ÷ 10, CPU slowed 6×, a CPU profile recorded',
+        '≤ 1.5×',
+      ],
+    ],
+  },
+  {
     file: 'download.ts',
     rows: [
       [

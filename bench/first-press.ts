@@ -1,0 +1,112 @@
+// The first key press after the list is shown, in the built app with the CPU
+// slowed 6 times: Down from the app bar onto the first tile, pressed as soon
+// as the first tile is painted, until its highlight is painted, timed from
+// the key event's own time stamp (so work the load left behind, a garbage
+// collection among it, counts). At 100,000 entries beside 10: plainly, with a
+// CPU profile recorded from the page's start, and with one started once the
+// list is shown (as a developer records a press), beside how long starting it
+// took: the profiler walks the whole heap as it starts, so a press made just
+// after it waits for that. Interleaved rounds, each in a fresh context.
+// Needs the built app (`npm run build`; `npm run bench` builds it first).
+import { existsSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, CDPSession } from 'playwright';
+import { defaultAppDir } from '../server/project-paths';
+import { firstPressTime, openApp, serveCatalogue } from './app-page';
+import type { BenchRow } from './bench-row';
+import { launchChromium } from './chromium';
+import { msText, printWhenRunDirectly } from './table';
+import { median } from './timing';
+
+const SMALL = 10;
+const LARGE = 100_000;
+const RATE = 6;
+const ROUNDS = 4;
+
+async function startProfile(session: CDPSession): Promise<void> {
+  await session.send('Profiler.enable');
+  await session.send('Profiler.start');
+}
+
+/** How a page is profiled: not at all, from its start, or from when its list is shown. */
+type Profiling = 'none' | 'fromLoad' | 'fromList';
+
+interface PressFigures {
+  readonly press: number;
+  /** How long starting the profiler took, for a profile started when the list is shown. */
+  readonly profilerStart: number;
+}
+
+/** One page: the app loaded, profiled as `profiling` says, its first press timed. */
+async function onePress(browser: Browser, url: string, profiling: Profiling): Promise<PressFigures> {
+  const beforeLoad = profiling === 'fromLoad' ? startProfile : undefined;
+  const { page, session } = await openApp(browser, url, RATE, { beforeLoad });
+  try {
+    const started = performance.now();
+    if (profiling === 'fromList') await startProfile(session);
+    const profilerStart = performance.now() - started;
+    const press = await firstPressTime(page);
+    if (profiling !== 'none') await session.send('Profiler.stop');
+    return { press, profilerStart };
+  } finally {
+    await page.context().close();
+  }
+}
+
+const rangeText = (values: readonly number[]) =>
+  `${msText(median(values))} (${msText(Math.min(...values))}–${msText(Math.max(...values))})`;
+
+function row(figure: string, small: number[], large: number[], goal = '≤ 1.5×'): BenchRow {
+  return {
+    figure,
+    ours: rangeText(large),
+    reference: `${rangeText(small)}, ${SMALL} entries`,
+    ratio: median(large) / median(small),
+    goal,
+  };
+}
+
+type Samples = Record<'small' | 'large', PressFigures[]>;
+
+export async function benchRows(): Promise<BenchRow[]> {
+  if (!existsSync(join(defaultAppDir, 'index.html')))
+    throw new Error('The app is not built: run npm run build');
+  const servers = { small: await serveCatalogue(SMALL), large: await serveCatalogue(LARGE) };
+  const browser = await launchChromium();
+  const modes: readonly Profiling[] = ['none', 'fromLoad', 'fromList'];
+  const samples = new Map<Profiling, Samples>(modes.map((mode) => [mode, { small: [], large: [] }]));
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const mode of modes) {
+        for (const size of ['small', 'large'] as const) {
+          samples.get(mode)?.[size].push(await onePress(browser, `${servers[size].url}/`, mode));
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const server of Object.values(servers)) {
+      await server.close();
+      await rm(server.dir, { recursive: true, force: true });
+    }
+  }
+  const figures = (mode: Profiling, read: (figures: PressFigures) => number) => {
+    const { small, large } = samples.get(mode) ?? { small: [], large: [] };
+    return [small.map(read), large.map(read)] as const;
+  };
+  const press = (figures: PressFigures) => figures.press;
+  const name = `first key press after the list is shown, ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`;
+  return [
+    row(name, ...figures('none', press)),
+    row(`${name}, a CPU profile recorded from the page's start`, ...figures('fromLoad', press)),
+    row(`the same, the profile started once the list is shown`, ...figures('fromList', press)),
+    row(
+      `starting that profile (Profiler.start), ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`,
+      ...figures('fromList', (figures) => figures.profilerStart),
+      '— (where the time goes)',
+    ),
+  ];
+}
+
+await printWhenRunDirectly(import.meta, benchRows);
