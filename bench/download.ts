@@ -1,13 +1,16 @@
 // Figures for a 512 MB package installed in Chromium through the built app
 // (Select on its tile to the hand-over), against the browser's own ceiling
 // (fetching the same bytes and dropping them, in the same page) and against
-// curl writing them to a file, all from our catalogue server on 127.0.0.1;
+// curl writing them to a file, all from our catalogue server on 127.0.0.1,
+// from an entry without a sha256 and from one that gives it (hashed);
 // how much the JS heap and the ArrayBuffer backing stores (page and workers
 // together) grow meanwhile, with no forced collection; and the download
 // client alone, in a page of its own. Medians of interleaved rounds. The app
 // must be built first (`npm run bench` does).
 import { spawn } from 'node:child_process';
-import { mkdtemp, open, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { link, mkdtemp, open, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,12 +26,16 @@ const packageBytes = 512 * 1024 * 1024;
 const rounds = 5;
 const here = dirname(fileURLToPath(import.meta.url));
 
-interface PageBench {
-  download(url: string): Promise<{ ms: number; size: number; reports: number }>;
+export interface PageBench {
+  /** Hashes the file unless `sha256` is false. */
+  download(
+    url: string,
+    sha256?: boolean,
+  ): Promise<{ ms: number; size: number; reports: number; firstMs: number; tailMs: number }>;
 }
 
 /** The package: the ZIP signature, then bytes that are not all alike. */
-async function writePackage(path: string): Promise<void> {
+export async function writePackage(path: string): Promise<void> {
   const block = new Uint8Array(1024 * 1024);
   for (let i = 0; i < block.length; i++) block[i] = (i * 7 + 13) % 251;
   block.set([0x50, 0x4b, 0x03, 0x04]);
@@ -40,7 +47,7 @@ async function writePackage(path: string): Promise<void> {
   }
 }
 
-async function buildPage(outDir: string): Promise<void> {
+export async function buildPage(outDir: string): Promise<void> {
   await build({
     root: join(here, 'download-page'),
     configFile: false,
@@ -105,37 +112,73 @@ function fetchAndDiscardMs(page: Page, url: string): Promise<number> {
 }
 
 /**
- * The app itself, from Select on the package's tile to the hand-over (the
- * browser's download event), with an empty register each round so every
- * round installs anew.
+ * One install in the app, from Select on the package's tile to the hand-over
+ * (the browser's download event), with an empty register so it installs anew:
+ * the time and the largest memory growth meanwhile.
  */
-async function appRounds(page: Page, appUrl: string, fileUrl: string, probe: MemoryProbe, curlPath: string) {
-  const handOver: number[] = [];
+async function appInstall(page: Page, appUrl: string, probe: MemoryProbe): Promise<[number, number]> {
+  await page.goto(appUrl);
+  await page.evaluate(() => localStorage.clear());
+  await page.reload();
+  await page.locator('.app-tile').first().waitFor({ timeout: 30_000 });
+  await page.keyboard.press('ArrowDown');
+  await page.locator('.app-tile[data-index="0"][data-highlighted="true"]').waitFor();
+  return withPeakGrowth(probe, async () => {
+    const received = page.waitForEvent('download', { timeout: 120_000 });
+    const start = performance.now();
+    await page.keyboard.press('Enter');
+    const download = await received;
+    const elapsed = performance.now() - start;
+    await download.cancel();
+    return elapsed;
+  });
+}
+
+/**
+ * The app's rounds, interleaved: the ceiling and curl, then an install of
+ * the package from a catalogue without its SHA-256 and one from a catalogue
+ * that gives it (so the file is hashed as it comes in).
+ */
+async function appRounds(
+  page: Page,
+  apps: { plain: string; hashed: string },
+  fileUrl: string,
+  probe: MemoryProbe,
+  curlPath: string,
+) {
+  const plain: [number, number][] = [];
+  const hashed: [number, number][] = [];
   const ceiling: number[] = [];
   const curl: number[] = [];
-  const growth: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    await page.goto(appUrl);
-    await page.evaluate(() => localStorage.clear());
-    await page.reload();
-    await page.locator('.app-tile').first().waitFor({ timeout: 30_000 });
+    await page.goto(apps.plain);
     ceiling.push(await fetchAndDiscardMs(page, fileUrl));
     curl.push(await curlMs(fileUrl, curlPath));
-    await page.keyboard.press('ArrowDown');
-    await page.locator('.app-tile[data-index="0"][data-highlighted="true"]').waitFor();
-    const [ms, grown] = await withPeakGrowth(probe, async () => {
-      const received = page.waitForEvent('download', { timeout: 120_000 });
-      const start = performance.now();
-      await page.keyboard.press('Enter');
-      const download = await received;
-      const elapsed = performance.now() - start;
-      await download.cancel();
-      return elapsed;
-    });
-    handOver.push(ms);
-    growth.push(grown);
+    plain.push(await appInstall(page, apps.plain, probe));
+    hashed.push(await appInstall(page, apps.hashed, probe));
   }
-  return { handOver: median(handOver), ceiling: median(ceiling), curl: median(curl), growth: median(growth) };
+  const medians = (pairs: [number, number][]) => ({
+    ms: median(pairs.map(([ms]) => ms)),
+    growth: median(pairs.map(([, grown]) => grown)),
+  });
+  return { plain: medians(plain), hashed: medians(hashed), ceiling: median(ceiling), curl: median(curl) };
+}
+
+/** A copy of the catalogue folder whose first entry gives its package's SHA-256 (the same file, linked). */
+async function hashedCatalogue(catalogueDir: string, dir: string, packageName: string): Promise<void> {
+  await generateCatalogue(dir);
+  const packagePath = join(dir, 'files', packageName);
+  await rm(packagePath);
+  await link(join(catalogueDir, 'files', packageName), packagePath);
+  const hash = createHash('sha256');
+  for await (const chunk of createReadStream(packagePath)) hash.update(chunk as Buffer);
+  const text = await readFile(join(dir, 'catalogue.json'), 'utf8');
+  const url = `"url": ${JSON.stringify(packageName)}`;
+  if (!text.includes(url)) throw new Error(`No entry for ${packageName} in the catalogue`);
+  await writeFile(
+    join(dir, 'catalogue.json'),
+    text.replace(url, `${url},\n    "sha256": "${hash.digest('hex')}"`),
+  );
 }
 
 /** The download client alone, in a page of its own (bench/download-page). */
@@ -174,8 +217,11 @@ export async function benchRows(): Promise<BenchRow[]> {
     const packageName = demoCatalogueEntries()[0]?.url.trim() ?? '';
     await writePackage(join(catalogueDir, 'files', packageName));
     await buildPage(join(dir, 'page'));
+    await hashedCatalogue(catalogueDir, join(dir, 'hashed'), packageName);
     const app = await startCatalogueServer({ catalogueDir, port: 0 });
     servers.push(app);
+    const hashedApp = await startCatalogueServer({ catalogueDir: join(dir, 'hashed'), port: 0 });
+    servers.push(hashedApp);
     const clientPage = await startCatalogueServer({ catalogueDir, port: 0, appDir: join(dir, 'page') });
     servers.push(clientPage);
     const fileUrl = (server: CatalogueServer) => `${server.url}/files/${encodeURIComponent(packageName)}`;
@@ -184,34 +230,48 @@ export async function benchRows(): Promise<BenchRow[]> {
     // Heap and backing stores as they are: a forced collection would hide dead chunks.
     const session = await browser.newCDPSession(page);
     const probe = memoryProbe(session as unknown as CdpSession, () => true, { collectGarbage: false });
-    const inApp = await appRounds(page, `${app.url}/`, fileUrl(app), probe, join(dir, 'curl.apk'));
+    const apps = { plain: `${app.url}/`, hashed: `${hashedApp.url}/` };
+    const inApp = await appRounds(page, apps, fileUrl(app), probe, join(dir, 'curl.apk'));
 
     await page.goto(`${clientPage.url}/`);
     await page.waitForFunction(() => 'downloadBench' in window);
     const client = await clientRounds(page, fileUrl(clientPage));
 
+    const growthRow = (figure: string, growth: number): BenchRow => ({
+      figure,
+      ours: `${(growth / (1024 * 1024)).toFixed(1)} MB`,
+      reference: '8 MB',
+      ratio: growth / (8 * 1024 * 1024),
+      goal: '≤ 8 MB',
+    });
     return [
       {
         figure: '512 MB browser download, Select to hand-over ÷ fetching the same bytes and discarding them',
-        ours: speed(inApp.handOver),
+        ours: speed(inApp.plain.ms),
         reference: speed(inApp.ceiling),
-        ratio: inApp.ceiling / inApp.handOver,
+        ratio: inApp.ceiling / inApp.plain.ms,
         goal: '≥ 0.8×',
       },
       {
         figure: 'the same ÷ curl -o file from the same server',
-        ours: speed(inApp.handOver),
+        ours: speed(inApp.plain.ms),
         reference: speed(inApp.curl),
-        ratio: inApp.curl / inApp.handOver,
+        ratio: inApp.curl / inApp.plain.ms,
         goal: '≥ 0.5×',
       },
+      growthRow(
+        `JS heap + ArrayBuffer growth during that download, no forced GC (page and ${probe.workersSeen()} workers)`,
+        inApp.plain.growth,
+      ),
       {
-        figure: `JS heap + ArrayBuffer growth during that download, no forced GC (page and ${probe.workersSeen()} workers)`,
-        ours: `${(inApp.growth / (1024 * 1024)).toFixed(1)} MB`,
-        reference: '16 MB',
-        ratio: inApp.growth / (16 * 1024 * 1024),
-        goal: '≤ 16 MB',
+        figure:
+          'the same download with the entry giving its sha256 (hashed as it comes in) ÷ fetching and discarding',
+        ours: speed(inApp.hashed.ms),
+        reference: speed(inApp.ceiling),
+        ratio: inApp.ceiling / inApp.hashed.ms,
+        goal: '≥ 0.7×',
       },
+      growthRow('JS heap + ArrayBuffer growth during the hashed download, no forced GC', inApp.hashed.growth),
       {
         figure:
           'the download client alone, request to file written ÷ fetching the same bytes and discarding them',

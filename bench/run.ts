@@ -71,7 +71,12 @@ const known: readonly KnownModule[] = [
         '≥ 0.8×',
       ],
       ['the same ÷ curl -o file from the same server', '≥ 0.5×'],
-      ['JS heap + ArrayBuffer growth during that download, no forced GC', '≤ 16 MB'],
+      ['JS heap + ArrayBuffer growth during that download, no forced GC', '≤ 8 MB'],
+      [
+        'the same download with the entry giving its sha256 (hashed as it comes in) ÷ fetching and discarding',
+        '≥ 0.7×',
+      ],
+      ['JS heap + ArrayBuffer growth during the hashed download, no forced GC', '≤ 8 MB'],
     ],
   },
   { file: 'download-resume.ts', rows: [['bytes fetched ÷ package size, two breaks', '≤ 1.05']] },

@@ -9,16 +9,28 @@ async function clear(): Promise<void> {
   await (await opfsRoot()).removeEntry(folder, { recursive: true }).catch(() => undefined);
 }
 
-async function download(url: string): Promise<{ ms: number; size: number; reports: number }> {
+/** The time to the first progress report and from the last one to the end tell the fixed costs apart. */
+async function download(
+  url: string,
+  sha256 = true,
+): Promise<{ ms: number; size: number; reports: number; firstMs: number; tailMs: number }> {
   await clear();
   let reports = 0;
+  let first = 0;
+  let last = 0;
   const start = performance.now();
-  const file = await new OpfsDownloadClient().download(url, `/${folder}/package.apk`, () => {
-    reports++;
-  });
-  const ms = performance.now() - start;
+  const file = await new OpfsDownloadClient().download(
+    url,
+    `/${folder}/package.apk`,
+    () => {
+      last = performance.now();
+      if (reports++ === 0) first = last;
+    },
+    { sha256 },
+  );
+  const end = performance.now();
   await clear();
-  return { ms, size: file.size, reports };
+  return { ms: end - start, size: file.size, reports, firstMs: first - start, tailMs: end - last };
 }
 
 Object.assign(window, { downloadBench: { download } });

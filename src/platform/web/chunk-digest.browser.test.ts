@@ -25,6 +25,7 @@ const hashWorker = () =>
 describe.each([
   ['in line', () => inlineDigest(chunkBytes)],
   ['in a worker', async () => parallelDigest(hashWorker(), chunkBytes)],
+  ['in a worker with one chunk queued at a time', async () => parallelDigest(hashWorker(), chunkBytes, 1)],
 ])('the digest %s', (_, make) => {
   it.each([
     ['no bytes', 0, [chunkBytes], true],

@@ -1,16 +1,17 @@
 /**
  * The digest of a download, fed chunk by chunk, together with the buffers the
  * chunks are read into. Two forms: `parallelDigest` hashes in a worker of its
- * own while the next chunks are read and written, cycling a few buffers
- * between the two (a chunk's buffer moves to the hasher and comes back, never
- * copied); `inlineDigest` hashes each chunk at once into one reused buffer,
- * where no worker can be started or no hash is wanted.
+ * own while the next chunks are read and written, cycling buffers between
+ * the two through a bounded queue (a chunk's buffer moves to the hasher and
+ * comes back, never copied); `inlineDigest` hashes each chunk at once into
+ * one reused buffer, where no worker can be started or no hash is wanted.
  */
 
 import type { DownloadedFile } from '../download';
 import { DownloadDigest } from './download-digest';
 import type { FromHashWorker, ToHashWorker } from './download-hash-protocol';
 import { DigestWorkerError } from './errors';
+import { BufferCycle, chunksQueued } from './hash-buffer-cycle';
 
 export interface ChunkDigest {
   /** A buffer to read the next chunk into; waits while the hasher holds them all. */
@@ -42,12 +43,8 @@ export async function inlineDigest(chunkBytes: number, sha256 = true): Promise<C
   };
 }
 
-/** A few buffers in flight are enough to keep the hasher busy while a read is waiting. */
-const buffersInFlight = 4;
-
-export function parallelDigest(worker: Worker, chunkBytes: number): ChunkDigest {
-  const free: ArrayBuffer[] = Array.from({ length: buffersInFlight }, () => new ArrayBuffer(chunkBytes));
-  let waiting: ((buffer: ArrayBuffer) => void) | null = null;
+export function parallelDigest(worker: Worker, chunkBytes: number, queued = chunksQueued): ChunkDigest {
+  const buffers = new BufferCycle(chunkBytes, queued);
   let finished: ((file: DownloadedFile) => void) | null = null;
   let failure: Error | null = null;
   const failed = new Set<(error: Error) => void>();
@@ -61,20 +58,9 @@ export function parallelDigest(worker: Worker, chunkBytes: number): ChunkDigest 
     failed.clear();
   };
   worker.addEventListener('message', ({ data }: MessageEvent<FromHashWorker>) => {
-    if (data.type === 'free') {
-      if (waiting !== null) {
-        const resolve = waiting;
-        waiting = null;
-        resolve(data.buffer);
-      } else if (free.length < buffersInFlight) {
-        // Copies of a stream's own chunks come back too: only a few are kept.
-        free.push(data.buffer);
-      }
-    } else if (data.type === 'digest') {
-      finished?.(data.file);
-    } else {
-      fail(new DigestWorkerError(`The hash worker failed: ${data.message}`));
-    }
+    if (data.type === 'free') buffers.returned(data.buffer);
+    else if (data.type === 'digest') finished?.(data.file);
+    else fail(new DigestWorkerError(`The hash worker failed: ${data.message}`));
   });
   worker.addEventListener('error', (event) => {
     event.preventDefault();
@@ -96,15 +82,13 @@ export function parallelDigest(worker: Worker, chunkBytes: number): ChunkDigest 
 
   return {
     freeBuffer() {
-      const buffer = free.pop();
-      if (buffer !== undefined && failure === null) return Promise.resolve(buffer);
-      return watched<ArrayBuffer>((resolve) => {
-        waiting = resolve;
-      });
+      if (buffers.ready && failure === null) return Promise.resolve(buffers.lend());
+      return watched<ArrayBuffer>((resolve) => buffers.whenReady(() => resolve(buffers.lend())));
     },
     take(chunk, inBuffer) {
       // The stream's own chunks may share a buffer with what it reads next: they go as copies.
       const own = inBuffer ? chunk : chunk.slice();
+      buffers.sent(inBuffer);
       send({ type: 'chunk', buffer: own.buffer as ArrayBuffer, length: own.byteLength }, [own.buffer]);
     },
     finish() {
