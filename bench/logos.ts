@@ -34,7 +34,7 @@ async function logoCatalogue(logo: (i: number) => Promise<Buffer>): Promise<stri
 
 /** The app on `dir`'s catalogue, walked from the first tile to the last; then the decoded images. */
 async function afterWalk(browser: Browser, dir: string): Promise<number> {
-  const server = await startCatalogueServer({ catalogueDir: dir, port: 0 });
+  const server = await startCatalogueServer({ catalogueDir: dir, port: 0, log: () => {} });
   const context = await browser.newContext({ viewport: { width: 960, height: 540 }, deviceScaleFactor: 2 });
   try {
     const page = await context.newPage();

@@ -73,6 +73,14 @@ function keyOf(folder: ListedFolder, rawPath: string): string | null {
   return names ? `${folder}\0${names.join('/')}` : null;
 }
 
+/**
+ * At most this many files of one list are held open: a catalogue of tens of
+ * thousands of entries would otherwise run the process out of descriptors
+ * (and four lists may be held at once). Files past it are checked, not held:
+ * after a switch they are served from the current folder only.
+ */
+export const defaultMaxHeld = 4096;
+
 export class ListedFiles {
   private closed = false;
 
@@ -84,8 +92,11 @@ export class ListedFiles {
     readonly entries: number,
   ) {}
 
-  /** Opens every file that the list of `served` names; those that cannot be opened are in `missing`. */
-  static async open(served: ServedCatalogue): Promise<ListedFiles> {
+  /**
+   * Opens every file that the list of `served` names, holding the first
+   * `maxHeld`; those that cannot be opened are in `missing`.
+   */
+  static async open(served: ServedCatalogue, maxHeld = defaultMaxHeld): Promise<ListedFiles> {
     const held = new Map<string, OpenedFile>();
     const missing: string[] = [];
     const { entries, names } = listedNames(served.listText);
@@ -97,7 +108,8 @@ export class ListedFiles {
         key === null
           ? null
           : await openSafeFile(served.folders[folder], rawPath as string, folder === 'images');
-      if (key !== null && opened) held.set(key, opened);
+      if (key !== null && opened && held.size < maxHeld) held.set(key, opened);
+      else if (opened) await opened.handle.close();
       else
         missing.push(
           `Warning: ${served.dir}/catalogue.json ${source}: not found in ${folder}/ ${effects[folder]}`,
