@@ -71,7 +71,7 @@ function watchPage(): void {
 export async function serveCatalogue(entries: number): Promise<CatalogueServer & { dir: string }> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-catalogue-'));
   await writeFile(join(dir, 'catalogue.json'), catalogueText(entries));
-  const server = await startCatalogueServer({ catalogueDir: dir, port: 0 });
+  const server = await startCatalogueServer({ catalogueDir: dir, port: 0, log: () => {} });
   return { ...server, dir };
 }
 
