@@ -31,7 +31,7 @@ export interface CpuProfile {
 // The first rule whose pattern the source path matches names the share.
 const shareBySource: readonly (readonly [RegExp, string])[] = [
   [/platform\/web\/(fetch-http|stall-timer)/, 'fetch body reading'],
-  [/apis\/charset/, 'bytes → text'],
+  [/apis\/(charset|ascii-json)/, 'bytes → text'],
   [/json\/(number-marks|last-match|exact-reader)/, 'number search'],
   [/json\/fast-data-reader/, 'numbers swapped in'],
   [/model\/|json\/record|has-own/, 'entries (appsFromJsonList)'],
