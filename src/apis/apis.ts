@@ -10,13 +10,15 @@
  * same way, with a console line and the error notice.
  */
 import { JsonFormatError, JsonTypeError, jsonTypeName } from '../json/errors';
+import { readJsonDataFast } from '../json/fast-data-reader';
 import { parseJsonData } from '../json/parse';
 import { boundedPlainText } from '../json/plain-text';
 import { isJsonRecord, member } from '../json/record';
 import type { JsonData } from '../json/types';
 import type { HttpClient, HttpResponse } from '../platform/http';
+import { asciiJsonText } from './ascii-json';
 import type { CatalogueTrust, FetchedSignature } from './catalogue-trust';
-import { decodeBody } from './charset';
+import { bodyCharset, decodeBody } from './charset';
 import { ApiError, FormatError, LookupError, SignatureError } from './errors';
 
 export interface ApisDeps {
@@ -109,7 +111,16 @@ export class Apis {
 }
 
 function decodeAnswer(response: HttpResponse): JsonData {
-  return readJson(decodeBody(response.body, response.header('content-type')));
+  const contentType = response.header('content-type');
+  // The quick road reads a UTF-8 body as ASCII text; whatever it cannot vouch
+  // for (no JSON, or bytes that are not UTF-8) is read the plain way, which
+  // then fails as it always has.
+  if (bodyCharset(contentType) === 'utf-8') {
+    const text = asciiJsonText(response.body);
+    const value = text === null ? undefined : readJsonDataFast(text);
+    if (value !== undefined) return value;
+  }
+  return readJson(decodeBody(response.body, contentType));
 }
 
 /** Runs `work` now; the returned function gives its value, or throws what it threw. */

@@ -52,12 +52,14 @@ function charsetFor(name: string | undefined): Charset {
   return (name !== undefined && charsetAliases.get(name.toLowerCase())) || 'iso-8859-1';
 }
 
+/** The charset a body with this Content-Type (null: no header) is decoded in. Throws `FormatError`. */
+export function bodyCharset(contentType: string | null): Charset {
+  return charsetFor(contentType === null ? undefined : parseMediaType(contentType).parameters.get('charset'));
+}
+
 /** Decodes a body by the charset parameter of `contentType` (null: no header). Throws `FormatError`. */
 export function decodeBody(body: Uint8Array, contentType: string | null): string {
-  const charset = charsetFor(
-    contentType === null ? undefined : parseMediaType(contentType).parameters.get('charset'),
-  );
-  switch (charset) {
+  switch (bodyCharset(contentType)) {
     case 'utf-8':
       return decodeUtf8(body);
     case 'us-ascii':

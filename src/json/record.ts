@@ -12,7 +12,11 @@ type Members = { [key: string]: JsonData };
 
 /** The member under `key`, or undefined when the object has none of its own. */
 export function member(record: JsonRecord, key: string): JsonData | undefined {
-  return hasOwn(record, key) ? (record as unknown as Members)[key] : undefined;
+  // No member's value is undefined, so a key that reads as undefined is no
+  // member: the own-property check is left for keys that read as something.
+  // An entry lacks most of its optional keys, and the check is the cost of a read.
+  const value = (record as unknown as Members)[key];
+  return value !== undefined && hasOwn(record, key) ? value : undefined;
 }
 
 /** Whether a decoded value is an object in the plain-object form (not a list, not a `Map`). */

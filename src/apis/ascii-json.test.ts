@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { asciiJsonText } from './ascii-json';
+
+const utf8 = (text: string) => new TextEncoder().encode(text);
+const isAscii = (text: string) => !/[^ -~\t\n\r]/.test(text);
+
+describe('asciiJsonText', () => {
+  it.each([
+    ['an ASCII body', '[{"appName":"News","id":7}]'],
+    ['letters past ASCII in a string', '[{"appName":"Müzik Çalar","logo":"icons/Café Radio.png"}]'],
+    ['letters past ASCII in a key', '{"Öğle":"ğ"}'],
+    ['a letter past the basic plane', '["🎬 Sinema", "a😀b"]'],
+    ['a letter after an even run of backslashes', '["\\\\é", "\\\\\\\\ş"]'],
+    ['Greek, Cyrillic and Japanese names', '["Ελληνικά TV","Русское Радио","アニメ チャンネル"]'],
+    ['a letter at the very end', '["x","é"]'],
+  ])('reads %s as the same JSON, in ASCII letters', (_case, json) => {
+    const text = asciiJsonText(utf8(json));
+    expect(text).not.toBeNull();
+    expect(isAscii(text as string)).toBe(true);
+    expect(JSON.parse(text as string)).toEqual(JSON.parse(json));
+  });
+
+  it('gives an ASCII body as it stands', () => {
+    expect(asciiJsonText(utf8('  [1, 2.5, "x"]\n'))).toBe('  [1, 2.5, "x"]\n');
+  });
+
+  it('reads a body that starts anywhere in its buffer', () => {
+    const json = '["çğış","abcdefgh","ü"]';
+    for (let offset = 0; offset < 4; offset++) {
+      const buffer = new Uint8Array(offset + 40);
+      const encoded = utf8(json);
+      buffer.set(encoded, offset);
+      const text = asciiJsonText(buffer.subarray(offset, offset + encoded.length));
+      expect(JSON.parse(text as string)).toEqual(JSON.parse(json));
+    }
+  });
+
+  it('leaves a letter outside any string no JSON', () => {
+    expect(() => JSON.parse(asciiJsonText(utf8('[é]')) as string)).toThrow();
+  });
+
+  it.each([
+    ['a letter right after a backslash', utf8('["\\é"]')],
+    ['a letter after an odd run of backslashes', utf8('["\\\\\\é"]')],
+    ['a byte that starts no UTF-8 letter', Uint8Array.of(0x5b, 0x22, 0xff, 0x22, 0x5d)],
+    ['a letter cut short', Uint8Array.of(0x5b, 0x22, 0xc3, 0x22, 0x5d)],
+    ['an encoded surrogate', Uint8Array.of(0x22, 0xed, 0xa0, 0x80, 0x22)],
+    ['a byte order mark', Uint8Array.of(0xef, 0xbb, 0xbf, 0x5b, 0x5d)],
+  ])('does not vouch for %s', (_case, body) => {
+    const text = asciiJsonText(body);
+    // Either no text, or one that is no JSON: the body's own decoding then decides.
+    if (text !== null) expect(() => JSON.parse(text)).toThrow();
+  });
+
+  it.each([
+    ['a letter right after a backslash', utf8('["\\é"]')],
+    ['bytes that are not UTF-8', Uint8Array.of(0x5b, 0x22, 0xff, 0x22, 0x5d)],
+  ])('gives no text for %s', (_case, body) => {
+    expect(asciiJsonText(body)).toBeNull();
+  });
+});

@@ -1,0 +1,110 @@
+/**
+ * A UTF-8 JSON body as a text of ASCII letters only, for the reader to take
+ * in place of the body's own text: each letter beyond ASCII written as its
+ * `\u` escape, which reads as the same letter inside a JSON string, and
+ * makes a text that is no JSON outside one no JSON still.
+ *
+ * Why: a catalogue's text is nearly all ASCII, but a single other letter
+ * makes the browser decode all of it into two bytes a character. That decode
+ * costs about four times the decode of ASCII, holds twice the memory (40 MB
+ * for 100,000 entries) and slows every search over the text after it. Here
+ * only the few runs of bytes past 0x7F are decoded, each strictly (UTF-8 is
+ * valid exactly where each such run is valid), and the rest is one ASCII
+ * decode.
+ */
+
+/** Decodes bytes that are all ASCII, and the runs past it strictly. */
+const runDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const asciiDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+const BACKSLASH = 0x5c;
+const hexDigits = '0123456789abcdef';
+
+/**
+ * The body's JSON text with every letter past ASCII escaped; null where that
+ * text would not read as the body's own: bytes that are not UTF-8, or a
+ * letter right after a backslash (`\é` is no JSON, `\\u00e9` is). A caller
+ * then decodes the body itself, and fails as that decoding does.
+ */
+export function asciiJsonText(body: Uint8Array): string | null {
+  const runs = highByteRuns(body);
+  if (runs.length === 0) return asciiDecoder.decode(body);
+  const letters: string[] = [];
+  let length = body.length;
+  for (let r = 0; r < runs.length; r += 2) {
+    const start = runs[r] as number;
+    const end = runs[r + 1] as number;
+    if (oddBackslashesBefore(body, start)) return null;
+    let text: string;
+    try {
+      text = runDecoder.decode(body.subarray(start, end));
+    } catch {
+      return null;
+    }
+    letters.push(text);
+    length += 6 * text.length - (end - start);
+  }
+  return asciiDecoder.decode(escapedBytes(body, runs, letters, length));
+}
+
+/** The body with each run of `runs` replaced by the escapes of its letters. */
+function escapedBytes(body: Uint8Array, runs: readonly number[], letters: readonly string[], length: number) {
+  const out = new Uint8Array(length);
+  let from = 0;
+  let at = 0;
+  for (let r = 0; r < runs.length; r += 2) {
+    const start = runs[r] as number;
+    out.set(body.subarray(from, start), at);
+    at += start - from;
+    const text = letters[r >> 1] as string;
+    for (let i = 0; i < text.length; i++) {
+      const unit = text.charCodeAt(i);
+      out[at] = BACKSLASH;
+      out[at + 1] = 0x75; // u
+      out[at + 2] = hexDigits.charCodeAt(unit >> 12);
+      out[at + 3] = hexDigits.charCodeAt((unit >> 8) & 15);
+      out[at + 4] = hexDigits.charCodeAt((unit >> 4) & 15);
+      out[at + 5] = hexDigits.charCodeAt(unit & 15);
+      at += 6;
+    }
+    from = runs[r + 1] as number;
+  }
+  out.set(body.subarray(from), at);
+  return out;
+}
+
+function oddBackslashesBefore(body: Uint8Array, at: number): boolean {
+  let i = at;
+  while (i > 0 && body[i - 1] === BACKSLASH) i--;
+  return (at - i) % 2 === 1;
+}
+
+/**
+ * The runs of bytes past 0x7F, as start and end pairs. Four bytes at a time
+ * where the body allows, since almost every byte is ASCII.
+ */
+function highByteRuns(body: Uint8Array): number[] {
+  const runs: number[] = [];
+  const n = body.length;
+  const head = Math.min(n, (4 - (body.byteOffset & 3)) & 3);
+  const words = new Uint32Array(body.buffer, body.byteOffset + head, (n - head) >> 2);
+  let i = 0;
+  while (i < n) {
+    if ((body[i] as number) < 0x80) {
+      if (i >= head && ((i - head) & 3) === 0) {
+        let word = (i - head) >> 2;
+        while (word < words.length && ((words[word] as number) & 0x80808080) === 0) word++;
+        const next = head + 4 * word;
+        if (next > i) {
+          i = next;
+          continue;
+        }
+      }
+      i++;
+      continue;
+    }
+    const start = i;
+    while (i < n && (body[i] as number) >= 0x80) i++;
+    runs.push(start, i);
+  }
+  return runs;
+}
