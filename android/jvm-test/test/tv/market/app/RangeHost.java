@@ -114,7 +114,13 @@ final class RangeHost implements AutoCloseable {
             return;
         }
         if (reply.cut == Cut.STALL) Thread.sleep(RecordingCall.PATIENCE.toMillis());
-        if (reply.cut == Cut.RESET) socket.setSoLinger(true, 0);
+        if (reply.cut == Cut.RESET) {
+            // A reset throws away whatever the client has not read yet, the head
+            // included, which would make the break a failed first request: give
+            // the client time to read what was sent before the connection breaks.
+            Thread.sleep(250);
+            socket.setSoLinger(true, 0);
+        }
         socket.close();
     }
 
