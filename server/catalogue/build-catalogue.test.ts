@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalogueFolder } from '../catalogue-folder';
+import { runCatalogue } from '../test-support/catalogue-command';
 import { apksignerCertificateDigest, makePackage, type PackageSpec } from '../test-support/package-maker';
 import {
   androidToolsSkipReason,
@@ -15,7 +16,8 @@ import {
   testKeys,
   writeTruncated,
 } from '../test-support/test-packages';
-import { runCatalogueCommand } from './cli';
+
+const run = (...args: string[]) => runCatalogue(args);
 
 const skipReason = await androidToolsSkipReason();
 
@@ -32,17 +34,6 @@ interface Entry {
   sha256: string;
   signer: string;
   minSdk?: number;
-}
-
-async function run(...args: string[]): Promise<{ status: number; out: string[]; err: string[] }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runCatalogueCommand(
-    args,
-    (line) => out.push(line),
-    (line) => err.push(line),
-  );
-  return { status, out, err };
 }
 
 async function entriesOf(dir: string): Promise<Entry[]> {

@@ -4,21 +4,13 @@ import { hostname, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCatalogue } from '../test-support/catalogue-command';
 import { androidToolsSkipReason, type Keys, makePackages, testKeys } from '../test-support/test-packages';
 import { takeFolderLock } from './build-lock';
-import { runCatalogueCommand } from './cli';
+
+const run = runCatalogue;
 
 const skipReason = await androidToolsSkipReason();
-
-async function run(args: string[]): Promise<{ status: number; err: string[] }> {
-  const err: string[] = [];
-  const status = await runCatalogueCommand(
-    args,
-    () => {},
-    (line) => err.push(line),
-  );
-  return { status, err };
-}
 
 /** The pid of a process that has ended. */
 async function deadPid(): Promise<number> {
@@ -107,8 +99,8 @@ describe('one build at a time into a folder', () => {
     const site = join(tmp, 'site');
     const lock = await takeFolderLock(site, 'export');
     try {
-      const result = await run(['export', catalogue, '--out', site, '--app', app]);
-      expect(result).toEqual({
+      const { status, err } = await run(['export', catalogue, '--out', site, '--app', app]);
+      expect({ status, err }).toEqual({
         status: 1,
         err: [expect.stringMatching(/^Another export into .*site is running/)],
       });

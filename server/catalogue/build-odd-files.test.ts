@@ -3,9 +3,9 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCatalogue } from '../test-support/catalogue-command';
 import { pngImage } from '../test-support/png-image';
 import { androidToolsSkipReason, type Keys, makePackages, testKeys } from '../test-support/test-packages';
-import { runCatalogueCommand } from './cli';
 
 const skipReason = await androidToolsSkipReason();
 
@@ -37,14 +37,7 @@ describe.skipIf(skipReason !== null)('a package folder with odd members', () => 
     await symlink(join(packages, 'plain.apk'), join(packages, 'link.apk'));
     await mkdir(join(packages, 'folder.apk'));
     execFileSync('mkfifo', [join(packages, 'pipe.apk')]);
-    const out: string[] = [];
-    const err: string[] = [];
-    const status = await runCatalogueCommand(
-      ['build', packages, '--out', join(tmp, 'catalogue')],
-      (line) => out.push(line),
-      (line) => err.push(line),
-    );
-    lines = { status, out, err };
+    lines = await runCatalogue(['build', packages, '--out', join(tmp, 'catalogue')]);
   }, 120_000);
 
   afterAll(() => rm(tmp, { recursive: true, force: true }));

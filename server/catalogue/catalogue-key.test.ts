@@ -3,19 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { parsePublicKey } from '../../src/apis/signature-format';
+import { runCatalogue } from '../test-support/catalogue-command';
 import { readCatalogueKey } from './catalogue-key';
-import { runCatalogueCommand } from './cli';
 
-async function run(args: string[]): Promise<{ status: number; out: string[]; err: string[] }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runCatalogueCommand(
-    args,
-    (line) => out.push(line),
-    (line) => err.push(line),
-  );
-  return { status, out, err };
-}
+const run = runCatalogue;
 
 let tmp: string;
 beforeEach(async () => {

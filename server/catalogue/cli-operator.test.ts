@@ -2,20 +2,10 @@ import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCatalogueCommand } from './cli';
+import { runCatalogue } from '../test-support/catalogue-command';
 import { commandHelp } from './command-help';
 
-async function run(args: string[], base?: string): Promise<{ status: number; out: string[]; err: string[] }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runCatalogueCommand(
-    args,
-    (line) => out.push(line),
-    (line) => err.push(line),
-    base,
-  );
-  return { status, out, err };
-}
+const run = runCatalogue;
 
 describe('the catalogue command line, as an operator uses it', () => {
   let tmp: string;

@@ -2,18 +2,10 @@ import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCatalogueCommand, usage } from './cli';
+import { runCatalogue } from '../test-support/catalogue-command';
+import { usage } from './cli';
 
-async function run(args: string[]): Promise<{ status: number; out: string[]; err: string[] }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runCatalogueCommand(
-    args,
-    (line) => out.push(line),
-    (line) => err.push(line),
-  );
-  return { status, out, err };
-}
+const run = runCatalogue;
 
 describe('the catalogue command line', () => {
   let tmp: string;

@@ -1,8 +1,9 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeTree } from '../test-support/file-tree';
 import { type NginxSite, nginxAvailable, serveWithNginx } from '../test-support/nginx-site';
 import { runCatalogueCommand } from './cli';
 import { exportSite } from './export-site';
@@ -20,13 +21,6 @@ const catalogueJson = `[
 ]
 `;
 const packageBytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 7) % 256));
-
-async function writeTree(root: string, files: Record<string, string | Buffer>): Promise<void> {
-  for (const [name, content] of Object.entries(files)) {
-    await mkdir(dirname(join(root, name)), { recursive: true });
-    await writeFile(join(root, name), content);
-  }
-}
 
 let tmp: string;
 let catalogueDir: string;

@@ -1,19 +1,14 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCatalogueCommand } from './cli';
+import { runCatalogue } from '../test-support/catalogue-command';
+import { writeTree } from '../test-support/file-tree';
 import { catalogueMarker, siteMarker } from './folder-marker';
 
-type Tree = Record<string, string>;
+const run = runCatalogue;
 
-async function writeTree(root: string, files: Tree): Promise<void> {
-  await mkdir(root, { recursive: true });
-  for (const [name, content] of Object.entries(files)) {
-    await mkdir(dirname(join(root, name)), { recursive: true });
-    await writeFile(join(root, name), content);
-  }
-}
+type Tree = Record<string, string>;
 
 /** Every file below `root` with its content, so a refused folder can be compared whole. */
 async function readTree(root: string): Promise<Tree> {
@@ -25,16 +20,6 @@ async function readTree(root: string): Promise<Tree> {
     }
   }
   return tree;
-}
-
-async function run(args: string[]): Promise<{ status: number; err: string[] }> {
-  const err: string[] = [];
-  const status = await runCatalogueCommand(
-    args,
-    () => {},
-    (line) => err.push(line),
-  );
-  return { status, err };
 }
 
 const legacyCatalogue: Tree = {

@@ -1,22 +1,16 @@
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeTree } from '../test-support/file-tree';
 import { type NginxSite, nginxAvailable, serveWithNginx } from '../test-support/nginx-site';
 import { rawRequest } from '../test-support/raw-request';
 import { exportSite } from './export-site';
 
 const haveNginx = await nginxAvailable();
-
-async function writeTree(root: string, files: Record<string, string>): Promise<void> {
-  for (const [name, content] of Object.entries(files)) {
-    await mkdir(dirname(join(root, name)), { recursive: true });
-    await writeFile(join(root, name), content);
-  }
-}
 
 /** Sends `bytes` as they stand and reads the answer until nginx closes the connection. */
 function rawExchange(port: number, bytes: string): Promise<string> {

@@ -7,27 +7,18 @@ import { parsePublicKey, parseSignature } from '../../src/apis/signature-format'
 import { verifyCatalogueSignature } from '../../src/apis/verify-catalogue';
 import { startCatalogueServer } from '../catalogue-server';
 import { signatureFileName } from '../catalogue-signature';
+import { runCatalogue } from '../test-support/catalogue-command';
 import { type NginxSite, nginxAvailable, serveWithNginx } from '../test-support/nginx-site';
 import { readCatalogueKey } from './catalogue-key';
-import { runCatalogueCommand } from './cli';
 import { exportSite } from './export-site';
 import { catalogueSigner, SigningError, signatureText } from './sign-catalogue';
+
+const run = runCatalogue;
 
 let tmp: string;
 let packages: string;
 let keyFile: string;
 let publicKey: Uint8Array;
-
-async function run(args: string[]): Promise<{ status: number; out: string[]; err: string[] }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const status = await runCatalogueCommand(
-    args,
-    (line) => out.push(line),
-    (line) => err.push(line),
-  );
-  return { status, out, err };
-}
 
 /** A catalogue folder with `list` as its catalogue.json, signed by the test key at `signedAt` unless null. */
 async function folder(name: string, list: string, signedAt: number | null): Promise<string> {
