@@ -10,22 +10,13 @@
  * one agree on them too.
  */
 import { MAX_DEPTH } from './fast-reader';
-import { decline, type NumberSwaps, parseMarked } from './number-marks';
+import { convertParsed, decline, type NumberSwaps } from './number-marks';
 import type { JsonData } from './types';
 
 /** The value of the text, equal to what `readJsonDataExact` gives; undefined when it cannot tell. */
 export function readJsonDataFast(text: string): JsonData | undefined {
   if (!plainObjectsOnlyOwn()) return undefined;
-  const parsed = parseMarked(text);
-  if (parsed === undefined) return undefined;
-  try {
-    const value = dataValue(parsed.plain, 0, parsed.swaps);
-    parsed.swaps.finish();
-    return value;
-  } catch (error) {
-    if (error === decline) return undefined;
-    throw error;
-  }
+  return convertParsed(text, (plain, swaps) => dataValue(plain, 0, swaps));
 }
 
 /** Our value of what JSON.parse gave, made from it in place. */

@@ -8,7 +8,7 @@
  * is not an object or array, and nesting deeper than the call stack
  * comfortably takes, are declined as well.
  */
-import { decline, type NumberSwaps, parseMarked } from './number-marks';
+import { convertParsed, decline, type NumberSwaps } from './number-marks';
 import type { JsonObject, JsonValue } from './types';
 
 /** Deeper than this, a conversion's recursion declines: the call stack must not run out. */
@@ -16,16 +16,7 @@ export const MAX_DEPTH = 1000;
 
 /** The value of the text, equal to what `readJsonExact` gives; undefined when it cannot tell. */
 export function readJsonFast(text: string): JsonValue | undefined {
-  const parsed = parseMarked(text);
-  if (parsed === undefined) return undefined;
-  try {
-    const value = ourValue(parsed.plain, 0, parsed.swaps);
-    parsed.swaps.finish();
-    return value;
-  } catch (error) {
-    if (error === decline) return undefined;
-    throw error;
-  }
+  return convertParsed(text, (plain, swaps) => ourValue(plain, 0, swaps));
 }
 
 /** Our value of what JSON.parse gave; the parsed arrays are reused. */

@@ -44,7 +44,7 @@ export const decline = new Error('declined');
  * undefined for a text left to the exact reader (not an object or array, or
  * not read by `JSON.parse`).
  */
-export function parseMarked(text: string): { plain: unknown; swaps: NumberSwaps } | undefined {
+function parseMarked(text: string): { plain: unknown; swaps: NumberSwaps } | undefined {
   let start = 0;
   while (isWhitespace(text.charCodeAt(start))) start++;
   const first = text.charCodeAt(start);
@@ -74,6 +74,27 @@ export function parseMarked(text: string): { plain: unknown; swaps: NumberSwaps 
     };
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * `convert` run over what `JSON.parse` made of the text, with its numbers'
+ * swaps checked complete afterwards; undefined where the text cannot be
+ * read this way or the conversion declines (throws `decline`).
+ */
+export function convertParsed<T>(
+  text: string,
+  convert: (plain: unknown, swaps: NumberSwaps) => T,
+): T | undefined {
+  const parsed = parseMarked(text);
+  if (parsed === undefined) return undefined;
+  try {
+    const value = convert(parsed.plain, parsed.swaps);
+    parsed.swaps.finish();
+    return value;
+  } catch (error) {
+    if (error === decline) return undefined;
+    throw error;
   }
 }
 
