@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { demoCatalogueEntries } from '../server/demo/generate';
 import { AccessibilityTree, type AxNode, property, summary } from './support/accessibility-tree';
-import { expect, highlightedTiles, openCatalogue, test } from './support/market';
+import { expect, highlightedTiles, openCatalogue, slowDownloads, test } from './support/market';
 
 const names = demoCatalogueEntries().map((entry) => entry.appName);
 
@@ -116,14 +116,8 @@ test('the progress dialog is named after the app being installed, and so is its 
   market,
 }) => {
   await openCatalogue(page, market);
-  const cdp = await page.context().newCDPSession(page);
   // A slow line, so that the dialog stays while it is read.
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: 512 * 1024,
-    uploadThroughput: -1,
-  });
+  await slowDownloads(page, 512 * 1024);
   const tree = await AccessibilityTree.of(page);
   await page.keyboard.press('ArrowDown'); // "Müzik Çalar", 1.8 MB
   await page.keyboard.press('Enter');

@@ -1,4 +1,4 @@
-import { expect, openCatalogue, test } from './support/market';
+import { expect, openCatalogue, slowDownloads, test } from './support/market';
 
 const registerKey = 'CapacitorStorage.uploadedAppList';
 
@@ -8,13 +8,7 @@ test('Select on a tile downloads its package behind the progress dialog and hand
 }) => {
   await openCatalogue(page, market);
   // A slow line, so that the dialog can be watched while the package arrives.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: 1024 * 1024,
-    uploadThroughput: -1,
-  });
+  await slowDownloads(page, 1024 * 1024);
   await page.keyboard.press('ArrowDown'); // onto the first tile, "Müzik Çalar" (1.8 MB)
   const received = page.waitForEvent('download');
   await page.keyboard.press('Enter');

@@ -46,3 +46,14 @@ export function tile(page: Page, index: number) {
 export function highlightedTiles(page: Page) {
   return page.locator('.app-tile[data-highlighted="true"]');
 }
+
+/** Makes the page's downloads arrive at `bytesPerSecond`, so that what shows while they run can be watched. */
+export async function slowDownloads(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: -1,
+  });
+}
