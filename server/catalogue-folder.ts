@@ -9,7 +9,7 @@ import { stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseJsonData } from '../src/json/parse';
 import type { JsonData } from '../src/json/types';
-import { appFromJsonElement } from '../src/model/app';
+import { type App, appFromJsonElement } from '../src/model/app';
 import { JsonFileError, type JsonFileOptions, readJsonFile } from './json-file';
 
 export interface CatalogueFolder {
@@ -19,6 +19,8 @@ export interface CatalogueFolder {
   readonly catalogueText: Buffer;
   /** The need-update answer; 0 without settings.json. */
   readonly needUpdate: number;
+  /** The entries, as the check decoded them: what names the folder's files needs no second reading. */
+  readonly apps: readonly App[];
 }
 
 /** Default limit on the size of catalogue.json. */
@@ -46,13 +48,13 @@ async function readJson<T>(
   }
 }
 
-function checkEntries(file: string, value: JsonData): void {
+function checkEntries(file: string, value: JsonData): App[] {
   if (!Array.isArray(value)) {
     throw new CatalogueFolderError(`${file}: expected a JSON array of entries, found ${describe(value)}`);
   }
-  value.forEach((entry, index) => {
+  return value.map((entry, index) => {
     try {
-      appFromJsonElement(entry);
+      return appFromJsonElement(entry);
     } catch (error) {
       throw new CatalogueFolderError(`${file}: entry ${index}: ${(error as Error).message}`);
     }
@@ -93,7 +95,7 @@ export async function loadCatalogueFolder(
     text: Buffer;
     value: JsonData;
   };
-  checkEntries(catalogueFile, catalogue.value);
+  const apps = checkEntries(catalogueFile, catalogue.value);
 
   const settingsFile = join(absolute, 'settings.json');
   // settings.json is read only here, so a byte order mark in it is no fault.
@@ -104,5 +106,5 @@ export async function loadCatalogueFolder(
   });
   const needUpdate = settings ? needUpdateOf(settingsFile, settings.value) : 0;
 
-  return { dir: absolute, catalogueText: catalogue.text, needUpdate };
+  return { dir: absolute, catalogueText: catalogue.text, needUpdate, apps };
 }

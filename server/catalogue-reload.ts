@@ -19,7 +19,7 @@ import type { HeldFiles } from './held-files';
 import { ListedFiles } from './listed-files';
 import {
   type CatalogueHolder,
-  loadServedCatalogue,
+  loadServedFolder,
   type ServedCatalogue,
   type ServedCatalogueSettings,
 } from './served-catalogue';
@@ -38,8 +38,8 @@ export async function loadCatalogue(
 ): Promise<LoadedCatalogue> {
   // Taken first: a change made while the folder is read shows as a change at the next look.
   const identity = await folderIdentity(resolve(dir));
-  const served = await loadServedCatalogue(dir, settings);
-  const listed = await ListedFiles.open(served);
+  const { served, apps } = await loadServedFolder(dir, settings);
+  const listed = await ListedFiles.open(served, apps);
   return { served, listed, identity };
 }
 

@@ -15,9 +15,7 @@
  */
 import { constants } from 'node:fs';
 import { open } from 'node:fs/promises';
-import { parseJsonData } from '../src/json/parse';
-import type { JsonData } from '../src/json/types';
-import { appFromJsonElement, packageFileName } from '../src/model/app';
+import { type App, packageFileName } from '../src/model/app';
 import { decodeSegments, type OpenedFile, openSafeFile } from './safe-path';
 import type { CatalogueFolders, ServedCatalogue } from './served-catalogue';
 
@@ -44,11 +42,9 @@ function logoRawPath(logo: string): string | null {
   return url.pathname.startsWith('/images/') ? url.pathname.slice('/images/'.length) : null;
 }
 
-/** The entries of `listText` (a list that passed the load's checks), and every package and logo they name. */
-export function listedNames(listText: Buffer): { entries: number; names: ListedName[] } {
-  const entries = parseJsonData(listText.toString('utf8')) as JsonData[];
-  const names = entries.flatMap((value, index) => {
-    const app = appFromJsonElement(value);
+/** Every package and logo that the entries `apps` of a list name. */
+function listedNames(apps: readonly App[]): ListedName[] {
+  return apps.flatMap((app, index) => {
     const entry = `entry ${index} (${JSON.stringify(app.appName)})`;
     const listed: ListedName[] = [
       { folder: 'files', rawPath: packageFileName(app), source: `${entry} url ${JSON.stringify(app.url)}` },
@@ -59,7 +55,6 @@ export function listedNames(listText: Buffer): { entries: number; names: ListedN
     }
     return listed;
   });
-  return { entries: entries.length, names };
 }
 
 const effects: Readonly<Record<ListedFolder, string>> = {
@@ -93,14 +88,17 @@ export class ListedFiles {
   ) {}
 
   /**
-   * Opens every file that the list of `served` names, holding the first
-   * `maxHeld`; those that cannot be opened are in `missing`.
+   * Opens every file that `apps`, the entries of the list of `served`,
+   * name, holding the first `maxHeld`; those that cannot be opened are in `missing`.
    */
-  static async open(served: ServedCatalogue, maxHeld = defaultMaxHeld): Promise<ListedFiles> {
+  static async open(
+    served: ServedCatalogue,
+    apps: readonly App[],
+    maxHeld = defaultMaxHeld,
+  ): Promise<ListedFiles> {
     const held = new Map<string, OpenedFile>();
     const missing: string[] = [];
-    const { entries, names } = listedNames(served.listText);
-    for (const { folder, rawPath, source } of names) {
+    for (const { folder, rawPath, source } of listedNames(apps)) {
       const key = rawPath === null ? null : keyOf(folder, rawPath);
       if (key !== null && held.has(key)) continue;
       // The same rule as a request's: a package is one plain name, a logo may go down into sub-folders.
@@ -115,7 +113,7 @@ export class ListedFiles {
           `Warning: ${served.dir}/catalogue.json ${source}: not found in ${folder}/ ${effects[folder]}`,
         );
     }
-    return new ListedFiles(held, missing, entries);
+    return new ListedFiles(held, missing, apps.length);
   }
 
   /** A descriptor of its own on the held file that `rawPath` names in `folder`; null when none is held. */

@@ -6,6 +6,7 @@
  * object current when it arrives, and never mixes two catalogues.
  */
 import { join } from 'node:path';
+import type { App } from '../src/model/app';
 import { defaultMaxCatalogueBytes, loadCatalogueFolder } from './catalogue-folder';
 import { readSignatureFile } from './catalogue-signature';
 import { PrecomputedAnswer } from './precomputed-answer';
@@ -51,6 +52,17 @@ export async function loadServedCatalogue(
   dir: string,
   settings: ServedCatalogueSettings = {},
 ): Promise<ServedCatalogue> {
+  return (await loadServedFolder(dir, settings)).served;
+}
+
+/**
+ * The same, with the entries the check decoded, for what the files of the
+ * list are looked up by; they are not kept with the served catalogue.
+ */
+export async function loadServedFolder(
+  dir: string,
+  settings: ServedCatalogueSettings = {},
+): Promise<{ served: ServedCatalogue; apps: readonly App[] }> {
   const folder = await loadCatalogueFolder(dir, settings.maxCatalogueBytes ?? defaultMaxCatalogueBytes);
   const headers = { contentType: json, cacheControl: settings.apiCacheControl ?? defaultApiCacheControl };
   const needUpdate = settings.needUpdate ?? folder.needUpdate;
@@ -60,7 +72,7 @@ export async function loadServedCatalogue(
     PrecomputedAnswer.of(Buffer.from(String(needUpdate)), headers),
     signature === null ? null : PrecomputedAnswer.of(signature, headers),
   ]);
-  return {
+  const served: ServedCatalogue = {
     dir: folder.dir,
     listText: folder.catalogueText,
     needUpdate,
@@ -73,6 +85,7 @@ export async function loadServedCatalogue(
       marketPackage: join(folder.dir, 'assets', 'apk'),
     },
   };
+  return { served, apps: folder.apps };
 }
 
 /** The one place that holds the catalogue being served. */

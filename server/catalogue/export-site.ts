@@ -11,9 +11,7 @@ import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
-import { parseJsonData } from '../../src/json/parse';
-import type { JsonData } from '../../src/json/types';
-import { appFromJsonElement, packageFileName } from '../../src/model/app';
+import { packageFileName } from '../../src/model/app';
 import { type CatalogueFolder, loadCatalogueFolder } from '../catalogue-folder';
 import { takeFolderLock } from './build-lock';
 import { writeSignatureAnswer } from './export-signature';
@@ -108,13 +106,11 @@ async function checkFolders(appDir: string, siteDir: string): Promise<void> {
 
 /** The number of entries, and the name in files/ of each entry's package. */
 function packageFiles(folder: CatalogueFolder): { entries: number; fileNames: Set<string> } {
-  const entries = parseJsonData(folder.catalogueText.toString('utf8')) as JsonData[];
   const fileNames = new Set<string>();
-  entries.forEach((value, index) => {
-    const app = appFromJsonElement(value);
+  folder.apps.forEach((app, index) => {
     fileNames.add(staticFileName(index, app.appName, app.url, packageFileName(app)));
   });
-  return { entries: entries.length, fileNames };
+  return { entries: folder.apps.length, fileNames };
 }
 
 async function writeAnswers(staging: string, folder: CatalogueFolder): Promise<void> {
