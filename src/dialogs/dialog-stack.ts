@@ -8,7 +8,13 @@ import { Listeners } from '../observable/listeners';
 import type { ValueNotifier } from '../observable/value-notifier';
 
 export type DialogSpec =
-  | { kind: 'progress'; progress: ValueNotifier<number>; totalKnown: ValueNotifier<boolean> }
+  | {
+      kind: 'progress';
+      /** The app being installed, which the dialog is named after for assistive technology. */
+      appName: string;
+      progress: ValueNotifier<number>;
+      totalKnown: ValueNotifier<boolean>;
+    }
   | { kind: 'failure' }
   | { kind: 'search' };
 

@@ -104,6 +104,8 @@ describe('installApp before the download', () => {
     expect(fake.downloads[0]?.savePath).toBe(savePath);
     expect(lines()).toContain(`İndirilecek yol: ${savePath}`);
     expect(state.dialogs.entries.at(-1)?.dismissible).toBe(false);
+    // Named after the app, for assistive technology.
+    expect(progressOf(state).appName).toBe('Best TV');
   });
 });
 

@@ -122,7 +122,7 @@ export class InstallFlow {
     if (await storage.exists(savePath)) await storage.delete(savePath);
     const downloadProgress = new ValueNotifier(0);
     const totalKnown = new ValueNotifier(true);
-    running.dialog = { kind: 'progress', progress: downloadProgress, totalKnown };
+    running.dialog = { kind: 'progress', appName: app.appName, progress: downloadProgress, totalKnown };
     running.handle = dialogs.show(running.dialog, { dismissible: false });
     // The dialog the flow closes is whichever one of this installation is showing now.
     const closeProgress = () => {

@@ -10,13 +10,12 @@
  * the last one closes, the document's focus goes back to the remote's. The
  * end of each load is announced once, politely.
  */
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { useRemoteFocus } from '../../navigation/remote-focus-context';
 import type { AppExit } from '../../platform/app-exit';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import { AppBar } from './app-bar';
 import { DialogHost } from './dialogs';
-import { InstallingApps } from './installing-apps';
 import { LoadingSpinner } from './loading-spinner';
 import { useFocusKeeper } from './remote-focus-keeper';
 import { TileRow } from './tile-row';
@@ -41,7 +40,6 @@ export function AppListScreen({ state, appExit }: AppListScreenProps): ReactElem
   const { catalogue } = state;
   const showsRow = !state.isLoading && catalogue.appList.length > 0;
   const rowLength = showsRow ? catalogue.filteredAppList.length : 0;
-  const [installs] = useState(() => new InstallingApps());
   const keeper = useFocusKeeper({
     remoteFocus,
     hasUpdate: state.hasUpdate,
@@ -88,12 +86,7 @@ export function AppListScreen({ state, appExit }: AppListScreenProps): ReactElem
         <main className="app-list-body">
           {showsRow ? (
             <div className="app-list-bottom">
-              <TileRow
-                state={state}
-                apps={catalogue.filteredAppList}
-                focusedIndex={state.focusedIndex}
-                installs={installs}
-              />
+              <TileRow state={state} apps={catalogue.filteredAppList} focusedIndex={state.focusedIndex} />
               <div className="app-list-bottom-strip" />
             </div>
           ) : (
@@ -104,7 +97,7 @@ export function AppListScreen({ state, appExit }: AppListScreenProps): ReactElem
         </main>
       </div>
       <LoadAnnouncement count={showsRow ? catalogue.appList.length : null} />
-      <DialogHost dialogs={state.dialogs} searchControl={catalogue.searchControl} installs={installs} />
+      <DialogHost dialogs={state.dialogs} searchControl={catalogue.searchControl} />
     </div>
   );
 }

@@ -12,7 +12,6 @@ import { type ReactElement, useCallback, useState } from 'react';
 import logoAsset from '../../../assets/images/logo.png';
 import { type App, logoAddress } from '../../model/app';
 import type { AppListScreenState } from '../state/app-list-screen-state';
-import type { InstallingApps } from './installing-apps';
 import { tileLogoArea } from './tile-logo-size';
 import './app-tile.css';
 
@@ -62,25 +61,12 @@ export interface AppTileProps {
   readonly setSize: number;
   readonly app: App;
   readonly highlighted: boolean;
-  /** Told of each activation, so that the progress dialog can name the app. */
-  readonly installs: InstallingApps;
   /** Called when the remote's focus arrives, to scroll the tile into view. */
   readonly onFocused: (index: number) => void;
 }
 
-export function AppTile({
-  state,
-  index,
-  setSize,
-  app,
-  highlighted,
-  installs,
-  onFocused,
-}: AppTileProps): ReactElement {
-  const install = useCallback(
-    () => void installs.track(app.appName, state.installApp(index)),
-    [state, index, app, installs],
-  );
+export function AppTile({ state, index, setSize, app, highlighted, onFocused }: AppTileProps): ReactElement {
+  const install = useCallback(() => void state.installApp(index), [state, index]);
   const onFocus = useCallback(() => {
     state.onTileFocus(index, true);
     onFocused(index);

@@ -48,7 +48,7 @@ describe('the progress dialog', () => {
     const { state } = await show();
     const progress = new ValueNotifier(40);
     state.dialogs.show(
-      { kind: 'progress', progress, totalKnown: new ValueNotifier(true) },
+      { kind: 'progress', appName: 'Müzik Çalar', progress, totalKnown: new ValueNotifier(true) },
       { dismissible: false },
     );
     await expect.poll(() => dialog('progress')).not.toBeNull();
@@ -85,7 +85,7 @@ describe('the progress dialog', () => {
     const { state } = await show();
     const totalKnown = new ValueNotifier(true);
     state.dialogs.show(
-      { kind: 'progress', progress: new ValueNotifier(0), totalKnown },
+      { kind: 'progress', appName: 'Müzik Çalar', progress: new ValueNotifier(0), totalKnown },
       { dismissible: false },
     );
     totalKnown.value = false;

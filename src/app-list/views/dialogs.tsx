@@ -25,7 +25,6 @@ import { useRemoteFocus } from '../../navigation/remote-focus-context';
 import type { TextController } from '../../observable/text-controller';
 import type { ValueNotifier } from '../../observable/value-notifier';
 import { RemoveCircleOutlineSharpIcon } from './icons';
-import type { InstallingApps } from './installing-apps';
 import { useSubscribed } from './use-subscribed';
 import './dialogs.css';
 
@@ -236,14 +235,10 @@ export function onOpenSearchBox(searchControl: TextController): ReactElement {
   return <SearchDialog searchControl={searchControl} />;
 }
 
-function buildDialog(
-  spec: DialogSpec,
-  searchControl: TextController,
-  installs: InstallingApps,
-): ReactElement {
+function buildDialog(spec: DialogSpec, searchControl: TextController): ReactElement {
   switch (spec.kind) {
     case 'progress':
-      return areYouSure(spec.progress, spec.totalKnown, installs.nameOf(spec));
+      return areYouSure(spec.progress, spec.totalKnown, spec.appName);
     case 'failure':
       return appCantInstalled();
     case 'search':
@@ -255,8 +250,6 @@ interface DialogHostProps {
   readonly dialogs: DialogStack;
   /** The text the search dialog edits. */
   readonly searchControl: TextController;
-  /** Names the app of a progress dialog. */
-  readonly installs: InstallingApps;
 }
 
 interface DialogLayerProps extends DialogHostProps {
@@ -265,14 +258,7 @@ interface DialogLayerProps extends DialogHostProps {
   readonly top: boolean;
 }
 
-function DialogLayer({
-  dialogs,
-  searchControl,
-  installs,
-  entry,
-  level,
-  top,
-}: DialogLayerProps): ReactElement {
+function DialogLayer({ dialogs, searchControl, entry, level, top }: DialogLayerProps): ReactElement {
   const scope = useRef<DialogScope>({
     isTop: () => dialogs.top === entry,
     closeTop: () => dialogs.closeTop(),
@@ -305,7 +291,7 @@ function DialogLayer({
           }}
         />
         <div ref={frame} className="dialog-frame">
-          {buildDialog(entry.spec, searchControl, installs)}
+          {buildDialog(entry.spec, searchControl)}
         </div>
       </div>
     </DialogScopeContext.Provider>
@@ -313,7 +299,7 @@ function DialogLayer({
 }
 
 /** Draws every dialog of the stack, the last one on top. */
-export function DialogHost({ dialogs, searchControl, installs }: DialogHostProps): ReactElement {
+export function DialogHost({ dialogs, searchControl }: DialogHostProps): ReactElement {
   const entries = useSubscribed(dialogs, () => dialogs.entries);
   return (
     <>
@@ -322,7 +308,6 @@ export function DialogHost({ dialogs, searchControl, installs }: DialogHostProps
           key={entry.id}
           dialogs={dialogs}
           searchControl={searchControl}
-          installs={installs}
           entry={entry}
           level={level}
           top={level === entries.length - 1}

@@ -214,12 +214,11 @@ describe('the search dialog', () => {
 });
 
 describe('the progress dialog', () => {
-  it('is named after the app of the tile that started it, also when shown again', async () => {
+  it('is named after the app being installed, also when shown again', async () => {
     const fixture = await show();
-    fixture.installApp.mockReturnValue(new Promise(() => {}));
-    tileAt(fixture.container, 2)?.click(); // Gamma
     const spec = {
       kind: 'progress',
+      appName: 'Gamma',
       progress: new ValueNotifier(10),
       totalKnown: new ValueNotifier(true),
     } as const;
@@ -237,7 +236,6 @@ describe('the progress dialog', () => {
     );
 
     first.close();
-    tileAt(fixture.container, 4)?.click(); // Epsilon, while Gamma's installation runs
     await expect.poll(() => dialog()).toBeNull();
     fixture.state.dialogs.show(spec, { dismissible: false });
     await expect.poll(name).toBe('Downloading... Gamma');

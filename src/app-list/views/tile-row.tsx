@@ -17,7 +17,6 @@ import { type ReactElement, useCallback, useLayoutEffect, useRef } from 'react';
 import type { App } from '../../model/app';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import { AppTile, tileExtent } from './app-tile';
-import type { InstallingApps } from './installing-apps';
 import './tile-row.css';
 
 export const rowFocusKey = 'tile-row';
@@ -42,10 +41,9 @@ export interface TileRowProps {
   readonly state: AppListScreenState;
   readonly apps: readonly App[];
   readonly focusedIndex: number;
-  readonly installs: InstallingApps;
 }
 
-export function TileRow({ state, apps, focusedIndex, installs }: TileRowProps): ReactElement {
+export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactElement {
   const { ref, focusKey } = useFocusable<object, HTMLDivElement>({
     focusKey: rowFocusKey,
     // An empty row is no stop for the remote.
@@ -103,7 +101,6 @@ export function TileRow({ state, apps, focusedIndex, installs }: TileRowProps): 
                 setSize={apps.length}
                 app={app}
                 highlighted={item.index === focusedIndex}
-                installs={installs}
                 onFocused={scrollIntoView}
               />
             );
