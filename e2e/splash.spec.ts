@@ -22,8 +22,9 @@ test('the splash shows for three seconds before the catalogue, and Back never br
   const switchedAt = Date.now();
   expect(switchedAt - shownAt).toBeGreaterThanOrEqual(2500);
   await expect(splash).toHaveCount(0);
-  // The catalogue is requested only once the catalogue screen is there.
-  expect(apiRequests.length).toBeGreaterThan(0);
+  // The catalogue is requested only once the catalogue screen is there; the
+  // request is made by the screen after it mounts, so it may trail the bar.
+  await expect.poll(() => apiRequests.length).toBeGreaterThan(0);
   expect(Math.min(...apiRequests)).toBeGreaterThanOrEqual(shownAt + 2500);
 
   await expect(page.locator('.app-tile').first()).toBeVisible();
