@@ -86,6 +86,10 @@ const known: readonly KnownModule[] = [
   },
   { file: 'bundle.ts', rows: [['first paint (HTML, JS, CSS, gzipped)', '≤ 100 KB']] },
   {
+    file: 'catalogue-load.ts',
+    rows: [['catalogue taken up by the server (start, rebuild), 100,000 entries', '— (figures only)']],
+  },
+  {
     file: 'server.ts',
     rows: [
       ['/files/ small package, requests/s ÷ nginx on the same files', '≥ 0.5×'],

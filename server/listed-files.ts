@@ -14,7 +14,7 @@
  * there: one warning line for each that is not.
  */
 import { constants } from 'node:fs';
-import { open } from 'node:fs/promises';
+import { open, readdir } from 'node:fs/promises';
 import { type App, packageFileName } from '../src/model/app';
 import { decodeSegments, type OpenedFile, openSafeFile } from './safe-path';
 import type { CatalogueFolders, ServedCatalogue } from './served-catalogue';
@@ -63,9 +63,26 @@ const effects: Readonly<Record<ListedFolder, string>> = {
 };
 
 /** The key of a file: its folder and its decoded path, however the request spelt it. */
-function keyOf(folder: ListedFolder, rawPath: string): string | null {
-  const names = decodeSegments(rawPath);
-  return names ? `${folder}\0${names.join('/')}` : null;
+function keyOf(folder: ListedFolder, names: readonly string[]): string {
+  return `${folder}\0${names.join('/')}`;
+}
+
+/** A listed name with its decoded path (null when no request can name it). */
+interface DecodedName extends ListedName {
+  readonly names: readonly string[] | null;
+}
+
+/** `listed` decoded, each file once: the first entry that names it speaks for it. */
+function uniqueNames(listed: readonly ListedName[]): DecodedName[] {
+  const seen = new Set<string>();
+  return listed.flatMap((name): DecodedName[] => {
+    const names = name.rawPath === null ? null : decodeSegments(name.rawPath);
+    if (names === null) return [{ ...name, names }];
+    const key = keyOf(name.folder, names);
+    if (seen.has(key)) return [];
+    seen.add(key);
+    return [{ ...name, names }];
+  });
 }
 
 /**
@@ -75,6 +92,32 @@ function keyOf(folder: ListedFolder, rawPath: string): string | null {
  * after a switch they are served from the current folder only.
  */
 export const defaultMaxHeld = 4096;
+
+/** The regular files directly in `folder` (not symlinks), by name; none when it cannot be read. */
+async function plainFiles(folder: string): Promise<ReadonlySet<string>> {
+  const entries = await readdir(folder, { withFileTypes: true }).catch(() => []);
+  return new Set(entries.filter((entry) => entry.isFile()).map((entry) => entry.name));
+}
+
+/** Opens at most this many files at once: the thread pool does the waiting, the order stays the list's. */
+const openingAtOnce = 16;
+
+/** `work` of every item, at most `openingAtOnce` under way at a time, in the items' order. */
+async function inTurns<T, R>(
+  items: readonly T[],
+  work: (item: T, index: number) => Promise<R>,
+): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index] as T, index);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(openingAtOnce, items.length) }, worker));
+  return results;
+}
 
 export class ListedFiles {
   private closed = false;
@@ -90,36 +133,47 @@ export class ListedFiles {
   /**
    * Opens every file that `apps`, the entries of the list of `served`,
    * name, holding the first `maxHeld`; those that cannot be opened are in `missing`.
+   * Past the bound a plain name that its folder lists as a regular file
+   * counts as there without an open: one directory read instead of an open,
+   * an fstat and a close for each of tens of thousands of entries.
    */
   static async open(
     served: ServedCatalogue,
     apps: readonly App[],
     maxHeld = defaultMaxHeld,
   ): Promise<ListedFiles> {
+    const unique = uniqueNames(listedNames(apps));
+    const pastBound = unique.length > maxHeld;
+    const plain: Readonly<Record<ListedFolder, ReadonlySet<string>>> = {
+      files: pastBound ? await plainFiles(served.folders.files) : new Set(),
+      images: pastBound ? await plainFiles(served.folders.images) : new Set(),
+    };
+    const found = await inTurns(unique, async ({ folder, rawPath, names }, index) => {
+      if (rawPath === null || names === null) return null;
+      if (index >= maxHeld && names.length === 1 && plain[folder].has(names[0] as string)) return true;
+      // The same rule as a request's: a package is one plain name, a logo may go down into sub-folders.
+      const opened = await openSafeFile(served.folders[folder], rawPath, folder === 'images');
+      if (!opened || index < maxHeld) return opened;
+      await opened.handle.close();
+      return true;
+    });
     const held = new Map<string, OpenedFile>();
     const missing: string[] = [];
-    for (const { folder, rawPath, source } of listedNames(apps)) {
-      const key = rawPath === null ? null : keyOf(folder, rawPath);
-      if (key !== null && held.has(key)) continue;
-      // The same rule as a request's: a package is one plain name, a logo may go down into sub-folders.
-      const opened =
-        key === null
-          ? null
-          : await openSafeFile(served.folders[folder], rawPath as string, folder === 'images');
-      if (key !== null && opened && held.size < maxHeld) held.set(key, opened);
-      else if (opened) await opened.handle.close();
-      else
+    unique.forEach(({ folder, source, names }, index) => {
+      const file = found[index];
+      if (file && file !== true) held.set(keyOf(folder, names as string[]), file);
+      else if (!file)
         missing.push(
           `Warning: ${served.dir}/catalogue.json ${source}: not found in ${folder}/ ${effects[folder]}`,
         );
-    }
+    });
     return new ListedFiles(held, missing, apps.length);
   }
 
   /** A descriptor of its own on the held file that `rawPath` names in `folder`; null when none is held. */
   async reopen(folder: ListedFolder, rawPath: string): Promise<OpenedFile | null> {
-    const key = keyOf(folder, rawPath);
-    const held = key === null ? undefined : this.held.get(key);
+    const names = decodeSegments(rawPath);
+    const held = names === null ? undefined : this.held.get(keyOf(folder, names));
     if (!held || this.closed) return null;
     const handle = await open(`/dev/fd/${held.handle.fd}`, constants.O_RDONLY).catch(() => null);
     if (!handle) return null;
