@@ -37,7 +37,7 @@ const shareBySource: readonly (readonly [RegExp, string])[] = [
   [/model\/|json\/record|has-own/, 'entries (appsFromJsonList)'],
   [/json\/(plain-text|serialise)/, 'console line'],
   [/app-list\/state\//, 'screen state'],
-  [/@tanstack/, 'virtualiser'],
+  [/app-list\/views\/use-row-range/, 'row range'],
   [/preact|app-list\/views|navigation|norigin|src\/[^/]+\.tsx/, 'render (components)'],
   [/apis\//, 'catalogue client'],
 ];

@@ -263,6 +263,19 @@ describe('the row of 1,000 entries', () => {
     expect(tileAt(fixture.container, 0)).toBeNull();
     expect(fixture.container.querySelectorAll('.app-tile').length).toBeLessThan(30);
   });
+  it('shows every match of a search made with the row scrolled far along', async () => {
+    const names = Array.from({ length: 1000 }, (_, i) => `App ${i}`);
+    const fixture = await show({ names });
+    await focusTile(fixture, 40);
+    await expect.poll(() => tileAt(fixture.container, 0)).toBeNull();
+    fixture.catalogue.searchControl.setValue('App 99'); // App 99 and App 990 to 999
+    await expect
+      .poll(() =>
+        [...fixture.container.querySelectorAll<HTMLElement>('.app-tile')].map((t) => t.dataset.index),
+      )
+      .toEqual(Array.from({ length: 11 }, (_, i) => String(i)));
+  });
+
   it('lays each made tile where the whole row would have it, the highlighted one shorter', async () => {
     const names = Array.from({ length: 1000 }, (_, i) => `App ${i}`);
     const fixture = await show({ names });

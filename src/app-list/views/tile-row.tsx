@@ -12,12 +12,12 @@
  * track's scroll width, which would lay out the whole track.
  */
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactElement, useCallback, useLayoutEffect, useRef } from 'react';
 import type { App } from '../../model/app';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import { AppTile, tileExtent } from './app-tile';
 import './tile-row.css';
+import { useRowRange } from './use-row-range';
 
 export const rowFocusKey = 'tile-row';
 
@@ -50,13 +50,7 @@ export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactEleme
     focusable: apps.length > 0,
     autoRestoreFocus: false,
   });
-  const virtualizer = useVirtualizer({
-    horizontal: true,
-    count: apps.length,
-    getScrollElement: () => ref.current,
-    estimateSize: () => plainExtent,
-    overscan,
-  });
+  const { first, end } = useRowRange(ref, apps.length, plainExtent, overscan);
   // Scrolls as little as brings the tile whole into view, like `scrollIntoView({ inline: 'nearest' })`.
   // The tile is the one highlighted by then: no tile before it is shortened.
   const scrollIntoView = useCallback(
@@ -77,8 +71,21 @@ export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactEleme
     if (designatedAtStart.current >= 0) scrollIntoView(designatedAtStart.current);
   }, [scrollIntoView]);
 
-  const items = virtualizer.getVirtualItems();
-  const first = items[0]?.index ?? 0;
+  // Keyed by the place in the row, which is what the focus engine knows a tile by.
+  const tiles: ReactElement[] = [];
+  for (let index = first; index < end; index++) {
+    tiles.push(
+      <AppTile
+        key={index}
+        state={state}
+        index={index}
+        setSize={apps.length}
+        app={apps[index] as App}
+        highlighted={index === focusedIndex}
+        onFocused={scrollIntoView}
+      />,
+    );
+  }
   return (
     <div
       ref={ref}
@@ -91,20 +98,7 @@ export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactEleme
       <FocusContext.Provider value={focusKey}>
         <div className="tile-row-track" style={{ width: rowLength(apps.length, focusedIndex) }}>
           <div className="tile-row-spacer" style={{ width: tileStart(first, focusedIndex) }} />
-          {items.map((item) => {
-            const app = apps[item.index];
-            return app === undefined ? null : (
-              <AppTile
-                key={item.key}
-                state={state}
-                index={item.index}
-                setSize={apps.length}
-                app={app}
-                highlighted={item.index === focusedIndex}
-                onFocused={scrollIntoView}
-              />
-            );
-          })}
+          {tiles}
         </div>
       </FocusContext.Provider>
     </div>

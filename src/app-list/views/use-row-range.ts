@@ -1,0 +1,58 @@
+/**
+ * Which items of a row of equal-length items are in or near the view of the
+ * element that scrolls it. Equal lengths make it arithmetic: the range comes
+ * from the scroll offset and the view's width alone, with nothing kept per
+ * item, so a row of 100,000 items costs what a row of ten does, at its first
+ * render and at every change of its count (a search narrowing it). A new
+ * range is rendered only when the scroll or a resize moves it past an item.
+ */
+import { type RefObject, useLayoutEffect, useState } from 'react';
+
+/** The items in view: [first, end), before the overscan and the count bound them. */
+interface InView {
+  readonly first: number;
+  readonly end: number;
+}
+
+export interface RowRange {
+  /** The first item to make. */
+  readonly first: number;
+  /** One past the last item to make; never above the count. */
+  readonly end: number;
+}
+
+function inView(element: HTMLElement, extent: number): InView {
+  return {
+    first: Math.floor(element.scrollLeft / extent),
+    end: Math.ceil((element.scrollLeft + element.clientWidth) / extent),
+  };
+}
+
+/** The range of the `count` items of `extent` pixels each that `ref` scrolls, `overscan` more at each edge. */
+export function useRowRange(
+  ref: RefObject<HTMLElement | null>,
+  count: number,
+  extent: number,
+  overscan: number,
+): RowRange {
+  const [view, setView] = useState<InView>({ first: 0, end: 0 });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new count moves the row's end, and a scroll offset clamped to it is looked at before paint, not a frame later
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const look = () => {
+      const next = inView(element, extent);
+      setView((previous) => (previous.first === next.first && previous.end === next.end ? previous : next));
+    };
+    look();
+    element.addEventListener('scroll', look, { passive: true });
+    const resizes = new ResizeObserver(look);
+    resizes.observe(element);
+    return () => {
+      element.removeEventListener('scroll', look);
+      resizes.disconnect();
+    };
+  }, [ref, extent, count]);
+  const end = Math.min(count, view.end + overscan);
+  return { first: Math.min(Math.max(0, view.first - overscan), end), end };
+}
