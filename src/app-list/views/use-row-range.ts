@@ -35,7 +35,9 @@ export function useRowRange(
   extent: number,
   overscan: number,
 ): RowRange {
-  const [view, setView] = useState<InView>({ first: 0, end: 0 });
+  // Until the row is laid out, it is taken to span the window, as it does: the
+  // first render then makes the tiles in view, with no second one for them.
+  const [view, setView] = useState<InView>(() => ({ first: 0, end: Math.ceil(window.innerWidth / extent) }));
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new count moves the row's end, and a scroll offset clamped to it is looked at before paint, not a frame later
   useLayoutEffect(() => {
     const element = ref.current;
