@@ -46,7 +46,8 @@ export function useRowRange(
       const next = inView(element, extent);
       setView((previous) => (previous.first === next.first && previous.end === next.end ? previous : next));
     };
-    look();
+    // No look now: reading the offset here would lay the page out ahead of
+    // the browser. The observer's first call comes right after its own layout.
     element.addEventListener('scroll', look, { passive: true });
     const resizes = new ResizeObserver(look);
     resizes.observe(element);
