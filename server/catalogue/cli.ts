@@ -127,6 +127,98 @@ function helpAsked(command: string | undefined, rest: readonly string[]): string
   return rest.some((arg) => arg === '--help' || arg === '-h') ? commandHelp[command] : undefined;
 }
 
+interface CommandContext {
+  readonly out: (line: string) => void;
+  readonly err: (line: string) => void;
+  /** The folder relative paths are taken from. */
+  readonly base: string;
+}
+
+function optionalPath(value: string | undefined, base: string): string | undefined {
+  return value === undefined ? undefined : operatorPath(value, base);
+}
+
+/** A skipped package makes the exit status 1, though the catalogue is written without it. */
+async function buildCommand(rest: readonly string[], { out, err, base }: CommandContext): Promise<number> {
+  const parsed = parse(rest, ['out', 'metadata', 'market', 'need-update', 'sign-key']);
+  const packagesDir = onePositional(parsed, 'folder of packages');
+  const report = await buildCatalogue({
+    packagesDir: operatorPath(packagesDir, base),
+    outDir: operatorPath(required(parsed, 'out'), base),
+    metadataFile: optionalPath(parsed.options.get('metadata'), base),
+    marketPackage: optionalPath(parsed.options.get('market'), base),
+    needUpdate: integerOption(parsed.options, 'need-update', -(2 ** 31), 2 ** 31 - 1),
+    signKeyFile: parsed.options.get('sign-key'),
+  });
+  reportBuild(report, out, err, base);
+  return report.skipped.length > 0 ? 1 : 0;
+}
+
+async function exportCommand(rest: readonly string[], { out, err, base }: CommandContext): Promise<number> {
+  const parsed = parse(rest, ['out', 'port', 'listen', 'app']);
+  const catalogueDir = onePositional(parsed, 'catalogue folder');
+  const report = await exportSite({
+    catalogueDir: operatorPath(catalogueDir, base),
+    siteDir: operatorPath(required(parsed, 'out'), base),
+    appDir: optionalPath(parsed.options.get('app'), base) ?? defaultAppDir,
+    port: integerOption(parsed.options, 'port', 1, 65535),
+    listen: parsed.options.get('listen'),
+  });
+  for (const name of report.missingFiles)
+    err(`files/${name}: not in the catalogue folder; its download answers 404`);
+  out(
+    `Wrote ${report.entries} entries to ${shownFrom(base, report.siteDir)}; serve it with: nginx -p ${report.siteDir} -c nginx.conf`,
+  );
+  return 0;
+}
+
+async function keygenCommand(rest: readonly string[], { out }: CommandContext): Promise<number> {
+  const parsed = parse(rest, ['out']);
+  if (parsed.positional.length > 0) throw new UsageError(`keygen takes no folder.\n${usage}`);
+  for (const line of await keygenLines(required(parsed, 'out'))) out(line);
+  return 0;
+}
+
+// A Map, so that a command word such as "constructor" names nothing.
+const commands = new Map<string, (rest: readonly string[], context: CommandContext) => Promise<number>>([
+  ['build', buildCommand],
+  ['export', exportCommand],
+  ['keygen', keygenCommand],
+]);
+
+// Faults of the operator's input, files or folders: each is its one-line
+// message and exit status 1. Anything else is a fault of ours and is thrown
+// on, with its stack.
+const operatorFaults = [
+  UsageError,
+  BuildError,
+  ExportError,
+  MetadataError,
+  PreviousCatalogueError,
+  CatalogueFolderError,
+  FolderGuardError,
+  FolderLockError,
+  CatalogueKeyError,
+  SigningError,
+];
+
+/** The command's exit status; without a command, the usage and 1. */
+async function dispatch(args: readonly string[], context: CommandContext): Promise<number> {
+  const [command, ...rest] = args;
+  const help = helpAsked(command, rest);
+  if (help !== undefined) {
+    context.out(help);
+    return 0;
+  }
+  const run = command === undefined ? undefined : commands.get(command);
+  if (run !== undefined) return run(rest, context);
+  if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
+    context.out(usage);
+    return command === undefined ? 1 : 0;
+  }
+  throw new UsageError(`Unknown command "${command}".\n${usage}`);
+}
+
 /**
  * Runs one command; returns the exit status. Relative paths are taken from
  * `base`: by default the folder the operator ran the command in.
@@ -137,70 +229,10 @@ export async function runCatalogueCommand(
   err: (line: string) => void = console.error,
   base: string = operatorFolder(),
 ): Promise<number> {
-  const [command, ...rest] = args;
-  const path = (value: string | undefined) => (value === undefined ? undefined : operatorPath(value, base));
   try {
-    const help = helpAsked(command, rest);
-    if (help !== undefined) {
-      out(help);
-      return 0;
-    }
-    if (command === 'build') {
-      const parsed = parse(rest, ['out', 'metadata', 'market', 'need-update', 'sign-key']);
-      const packagesDir = onePositional(parsed, 'folder of packages');
-      const report = await buildCatalogue({
-        packagesDir: operatorPath(packagesDir, base),
-        outDir: operatorPath(required(parsed, 'out'), base),
-        metadataFile: path(parsed.options.get('metadata')),
-        marketPackage: path(parsed.options.get('market')),
-        needUpdate: integerOption(parsed.options, 'need-update', -(2 ** 31), 2 ** 31 - 1),
-        signKeyFile: parsed.options.get('sign-key'),
-      });
-      reportBuild(report, out, err, base);
-      return report.skipped.length > 0 ? 1 : 0;
-    }
-    if (command === 'export') {
-      const parsed = parse(rest, ['out', 'port', 'listen', 'app']);
-      const catalogueDir = onePositional(parsed, 'catalogue folder');
-      const report = await exportSite({
-        catalogueDir: operatorPath(catalogueDir, base),
-        siteDir: operatorPath(required(parsed, 'out'), base),
-        appDir: path(parsed.options.get('app')) ?? defaultAppDir,
-        port: integerOption(parsed.options, 'port', 1, 65535),
-        listen: parsed.options.get('listen'),
-      });
-      for (const name of report.missingFiles)
-        err(`files/${name}: not in the catalogue folder; its download answers 404`);
-      out(
-        `Wrote ${report.entries} entries to ${shownFrom(base, report.siteDir)}; serve it with: nginx -p ${report.siteDir} -c nginx.conf`,
-      );
-      return 0;
-    }
-    if (command === 'keygen') {
-      const parsed = parse(rest, ['out']);
-      if (parsed.positional.length > 0) throw new UsageError(`keygen takes no folder.\n${usage}`);
-      for (const line of await keygenLines(required(parsed, 'out'))) out(line);
-      return 0;
-    }
-    if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
-      out(usage);
-      return command === undefined ? 1 : 0;
-    }
-    throw new UsageError(`Unknown command "${command}".\n${usage}`);
+    return await dispatch(args, { out, err, base });
   } catch (error) {
-    const known = [
-      UsageError,
-      BuildError,
-      ExportError,
-      MetadataError,
-      PreviousCatalogueError,
-      CatalogueFolderError,
-      FolderGuardError,
-      FolderLockError,
-      CatalogueKeyError,
-      SigningError,
-    ];
-    if (known.some((kind) => error instanceof kind)) {
+    if (operatorFaults.some((kind) => error instanceof kind)) {
       err((error as Error).message);
       return 1;
     }

@@ -63,10 +63,8 @@ function listenAddress(listen: string, port: number): string {
 
 const apiNotFound = 'return 404 \'{"Status":{"StatusText":"No such API call"}}\';';
 
-export function nginxConf(options: NginxOptions = {}): string {
-  const listen = listenAddress(options.listen ?? '127.0.0.1', options.port ?? 8080);
-  const json = ['types { }', 'default_type "application/json; charset=utf-8";'];
-  return `# Serves this folder as the market's catalogue host: nginx -p THIS_FOLDER -c nginx.conf
+/** The process: in the foreground, and its own files under nginx/, so that it needs no root. */
+const processSettings = `# Serves this folder as the market's catalogue host: nginx -p THIS_FOLDER -c nginx.conf
 # (written by "npm run catalogue -- export"; runs without root, stays in the foreground).
 daemon off;
 worker_processes 1;
@@ -75,10 +73,9 @@ error_log nginx/error.log warn;
 
 events {
   worker_connections 1024;
-}
+}`;
 
-http {
-  # The types the market's files use, so that no system file is needed.
+const httpSettings = `  # The types the market's files use, so that no system file is needed.
   types {
     text/html html;
     text/css css;
@@ -109,10 +106,11 @@ http {
   gzip_static on;
   gzip_vary on;
   # No symlink below the served folder is followed out of it.
-  disable_symlinks on from=$document_root;
+  disable_symlinks on from=$document_root;`;
 
-  server {
-    listen ${listen};
+/** What the server block holds ahead of its locations, and so applies to every request. */
+function serverHead(listen: string): string {
+  return `    listen ${listen};
     server_name _;
     root .;
     index index.html;
@@ -129,21 +127,51 @@ ${everyAnswer.map((line) => `    ${line}`).join('\n')}
     }
     if ($uri ~* "\\.gz$") {
       return 404;
-    }
+    }`;
+}
 
-${location('= /nginx-404', ['internal;', 'default_type "text/plain; charset=utf-8";', "return 404 'Not Found\\n';"], null)}
-${location('= /api/getpublicapplist', [...json, 'limit_except GET { deny all; }'], 'public, max-age=60')}
-${location(`= /api/getpublicapplist${signatureSuffix}`, [...json, 'limit_except GET { deny all; }'], 'public, max-age=60')}
-${location('= /api/doneedupdate', [...json, 'limit_except GET { deny all; }'], 'public, max-age=60')}
-${location('^~ /api', ['default_type "application/json; charset=utf-8";', apiNotFound], null)}
-${location('^~ /images/', [...preflight, fileOnly], 'public, max-age=86400')}
-${location('^~ /files/', packageFile, 'public, max-age=31536000, immutable')}
-${location('= /assets/apk/app-release.apk', packageFile, 'no-cache')}
-${location('^~ /assets/', [fileOnly], 'public, max-age=31536000, immutable')}
-${location('^~ /nginx', ['return 404;'], null)}
-${location('= /', [], 'no-cache')}
-${location('~ ^/[^/]*$', [fileOnly], 'no-cache')}
-${location('/', ['return 404;'], null)}
+const notFoundPage = location(
+  '= /nginx-404',
+  ['internal;', 'default_type "text/plain; charset=utf-8";', "return 404 'Not Found\\n';"],
+  null,
+);
+
+// The list, its signature and the need-update answer: GET only, kept a minute
+// by caches. Any other /api path answers 404 in JSON, as the catalogue
+// server does, not with the text page.
+const json = ['types { }', 'default_type "application/json; charset=utf-8";'];
+const answer = [...json, 'limit_except GET { deny all; }'];
+const apiLocations = [
+  location('= /api/getpublicapplist', answer, 'public, max-age=60'),
+  location(`= /api/getpublicapplist${signatureSuffix}`, answer, 'public, max-age=60'),
+  location('= /api/doneedupdate', answer, 'public, max-age=60'),
+  location('^~ /api', ['default_type "application/json; charset=utf-8";', apiNotFound], null),
+];
+
+// The folder's files. nginx/ holds the running server's own files, and no
+// other path below the top level is the market's, so those answer 404.
+const fileLocations = [
+  location('^~ /images/', [...preflight, fileOnly], 'public, max-age=86400'),
+  location('^~ /files/', packageFile, 'public, max-age=31536000, immutable'),
+  location('= /assets/apk/app-release.apk', packageFile, 'no-cache'),
+  location('^~ /assets/', [fileOnly], 'public, max-age=31536000, immutable'),
+  location('^~ /nginx', ['return 404;'], null),
+  location('= /', [], 'no-cache'),
+  location('~ ^/[^/]*$', [fileOnly], 'no-cache'),
+  location('/', ['return 404;'], null),
+];
+
+export function nginxConf(options: NginxOptions = {}): string {
+  const listen = listenAddress(options.listen ?? '127.0.0.1', options.port ?? 8080);
+  return `${processSettings}
+
+http {
+${httpSettings}
+
+  server {
+${serverHead(listen)}
+
+${[notFoundPage, ...apiLocations, ...fileLocations].join('\n')}
   }
 }
 `;
