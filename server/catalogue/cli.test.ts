@@ -65,6 +65,7 @@ describe('the catalogue command line', () => {
     [['help'], 0],
     [['--help'], 0],
     [['-h'], 0],
+    [['help', 'constructor'], 0],
   ])('prints the usage for %j', async (args, expected) => {
     expect(await run(args)).toEqual({ status: expected, out: [usage], err: [] });
   });

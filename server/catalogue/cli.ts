@@ -122,7 +122,8 @@ function reportBuild(
 
 /** `--help` or `-h` after a command, or `help COMMAND`: that command's help text. */
 function helpAsked(command: string | undefined, rest: readonly string[]): string | undefined {
-  if (command === 'help' && rest.length === 1) return commandHelp[rest[0] as string];
+  if (command === 'help' && rest.length === 1)
+    return Object.hasOwn(commandHelp, rest[0] as string) ? commandHelp[rest[0] as string] : undefined;
   if (command === undefined || !Object.hasOwn(commandHelp, command)) return undefined;
   return rest.some((arg) => arg === '--help' || arg === '-h') ? commandHelp[command] : undefined;
 }
@@ -148,7 +149,7 @@ async function buildCommand(rest: readonly string[], { out, err, base }: Command
     metadataFile: optionalPath(parsed.options.get('metadata'), base),
     marketPackage: optionalPath(parsed.options.get('market'), base),
     needUpdate: integerOption(parsed.options, 'need-update', -(2 ** 31), 2 ** 31 - 1),
-    signKeyFile: parsed.options.get('sign-key'),
+    signKeyFile: optionalPath(parsed.options.get('sign-key'), base),
   });
   reportBuild(report, out, err, base);
   return report.skipped.length > 0 ? 1 : 0;
@@ -172,10 +173,10 @@ async function exportCommand(rest: readonly string[], { out, err, base }: Comman
   return 0;
 }
 
-async function keygenCommand(rest: readonly string[], { out }: CommandContext): Promise<number> {
+async function keygenCommand(rest: readonly string[], { out, base }: CommandContext): Promise<number> {
   const parsed = parse(rest, ['out']);
   if (parsed.positional.length > 0) throw new UsageError(`keygen takes no folder.\n${usage}`);
-  for (const line of await keygenLines(required(parsed, 'out'))) out(line);
+  for (const line of await keygenLines(operatorPath(required(parsed, 'out'), base))) out(line);
   return 0;
 }
 

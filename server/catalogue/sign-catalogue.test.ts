@@ -64,6 +64,18 @@ describe('a signed build', () => {
     expect(parseSignature(text).signedAt).toBe(verdict.ok ? verdict.signedAt : -1);
   });
 
+  it('takes a relative key file from the folder the operator is in, for keygen and build alike', async () => {
+    const operator = join(tmp, 'operator');
+    await mkdir(operator);
+
+    const made = await run(['keygen', '--out', 'mine.key'], operator);
+    const built = await run(['build', '../packages', '--out', 'site', '--sign-key', 'mine.key'], operator);
+
+    expect([made.status, made.err, built.status, built.err]).toEqual([0, [], 0, []]);
+    expect((await readdir(operator)).sort()).toEqual(['mine.key', 'site']);
+    expect(await readdir(join(operator, 'site'))).toContain(signatureFileName);
+  });
+
   it('writes no signature without --sign-key, as before', async () => {
     const out = join(tmp, 'unsigned');
     expect((await run(['build', packages, '--out', out])).status).toBe(0);
