@@ -11,13 +11,14 @@
  * end of each load is announced once, politely.
  */
 import { type ReactElement, useEffect, useRef } from 'react';
+import type { RemoteFocus } from '../../navigation/remote-focus';
 import { useRemoteFocus } from '../../navigation/remote-focus-context';
 import type { AppExit } from '../../platform/app-exit';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import { AppBar } from './app-bar';
 import { DialogHost } from './dialogs';
 import { LoadingSpinner } from './loading-spinner';
-import { useFocusKeeper } from './remote-focus-keeper';
+import { type FocusKeeper, useFocusKeeper } from './remote-focus-keeper';
 import { TileRow } from './tile-row';
 import { useSubscribed } from './use-subscribed';
 import './app-list-screen.css';
@@ -39,14 +40,40 @@ export function AppListScreen({ state, appExit }: AppListScreenProps): ReactElem
 
   const { catalogue } = state;
   const showsRow = !state.isLoading && catalogue.appList.length > 0;
-  const rowLength = showsRow ? catalogue.filteredAppList.length : 0;
   const keeper = useFocusKeeper({
     remoteFocus,
     hasUpdate: state.hasUpdate,
-    rowLength,
+    rowLength: showsRow ? catalogue.filteredAppList.length : 0,
     focusedIndex: state.focusedIndex,
   });
+  useScreenKeys(state, appExit, keeper, remoteFocus);
+  const dialogCount = useSubscribed(state.dialogs, () => state.dialogs.entries.length);
+  useFocusBackAfterDialogs(dialogCount, keeper, remoteFocus);
 
+  const behindDialog = dialogCount > 0;
+  return (
+    <div className="app-list-screen">
+      <div className="app-list-content" inert={behindDialog} aria-hidden={behindDialog ? true : undefined}>
+        <AppBar state={state} hasUpdate={state.hasUpdate} focusedAction={state.focusedAction} />
+        <CatalogueBody state={state} showsRow={showsRow} />
+      </div>
+      <LoadAnnouncement count={showsRow ? catalogue.appList.length : null} />
+      <DialogHost dialogs={state.dialogs} searchControl={catalogue.searchControl} />
+    </div>
+  );
+}
+
+/**
+ * The remote's keys before the focus engine gets them: an open dialog takes
+ * them all, Back closes the top dialog, or else leaves the app where the
+ * platform can; any other key first finds the focus a place if it was lost.
+ */
+function useScreenKeys(
+  state: AppListScreenState,
+  appExit: AppExit,
+  keeper: FocusKeeper,
+  remoteFocus: RemoteFocus,
+): void {
   // One interceptor for the screen's whole life; it reads the latest drawing through refs.
   const exit = useRef(appExit);
   exit.current = appExit;
@@ -66,9 +93,11 @@ export function AppListScreen({ state, appExit }: AppListScreenProps): ReactElem
       }),
     [state, keeper, remoteFocus],
   );
+}
 
+/** When the last dialog closes, the remote's focus and the document's go back to the catalogue. */
+function useFocusBackAfterDialogs(dialogCount: number, keeper: FocusKeeper, remoteFocus: RemoteFocus): void {
   // A dialog that closes over a vanished element hands the focus back to the search action.
-  const dialogCount = useSubscribed(state.dialogs, () => state.dialogs.entries.length);
   const openDialogs = useRef(dialogCount);
   useEffect(() => {
     if (openDialogs.current > 0 && dialogCount === 0) {
@@ -77,28 +106,29 @@ export function AppListScreen({ state, appExit }: AppListScreenProps): ReactElem
     }
     openDialogs.current = dialogCount;
   }, [dialogCount, keeper, remoteFocus]);
+}
 
-  const behindDialog = dialogCount > 0;
+interface CatalogueBodyProps {
+  readonly state: AppListScreenState;
+  /** False while loading or with an empty list: the spinner shows instead of the row. */
+  readonly showsRow: boolean;
+}
+
+/** The gradient body under the app bar: the row of tiles, or the spinner while there is none. */
+function CatalogueBody({ state, showsRow }: CatalogueBodyProps): ReactElement {
   return (
-    <div className="app-list-screen">
-      <div className="app-list-content" inert={behindDialog} aria-hidden={behindDialog ? true : undefined}>
-        <AppBar state={state} hasUpdate={state.hasUpdate} focusedAction={state.focusedAction} />
-        <main className="app-list-body">
-          {showsRow ? (
-            <div className="app-list-bottom">
-              <TileRow state={state} apps={catalogue.filteredAppList} focusedIndex={state.focusedIndex} />
-              <div className="app-list-bottom-strip" />
-            </div>
-          ) : (
-            <div className="app-list-spinner">
-              <LoadingSpinner />
-            </div>
-          )}
-        </main>
-      </div>
-      <LoadAnnouncement count={showsRow ? catalogue.appList.length : null} />
-      <DialogHost dialogs={state.dialogs} searchControl={catalogue.searchControl} />
-    </div>
+    <main className="app-list-body">
+      {showsRow ? (
+        <div className="app-list-bottom">
+          <TileRow state={state} apps={state.catalogue.filteredAppList} focusedIndex={state.focusedIndex} />
+          <div className="app-list-bottom-strip" />
+        </div>
+      ) : (
+        <div className="app-list-spinner">
+          <LoadingSpinner />
+        </div>
+      )}
+    </main>
   );
 }
 

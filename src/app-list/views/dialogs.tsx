@@ -1,62 +1,25 @@
 /**
  * The catalogue screen's modal dialogs: the builders `areYouSure` (download
- * progress), `appCantInstalled` (failure) and `onOpenSearchBox` (search), and
- * the host that draws the state's dialog stack, each dialog over its own
- * barrier. Only the top dialog takes input; the remote's keys never reach the
+ * progress), `appCantInstalled` (failure) and `onOpenSearchBox` (search, whose
+ * field has a file of its own), and the host that draws the state's dialog
+ * stack, each dialog over its own barrier. Only the top dialog takes input; the remote's keys never reach the
  * screen behind while one is open (the screen's key interceptor sees to that).
  *
  * For assistive technology each dialog is modal and named; the top one holds
  * the document's focus on its one stop (the search field's box, or the
  * dialog itself), dialogs under it are inert, and the barrier is left out.
  */
-import {
-  createContext,
-  type ReactElement,
-  useCallback,
-  useContext,
-  useEffect,
-  useId,
-  useRef,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactElement, useEffect, useId, useRef } from 'react';
 import type { DialogEntry, DialogSpec, DialogStack } from '../../dialogs/dialog-stack';
 import { takeDomFocus } from '../../navigation/dom-focus';
-import { useRemoteFocus } from '../../navigation/remote-focus-context';
 import type { TextController } from '../../observable/text-controller';
 import type { ValueNotifier } from '../../observable/value-notifier';
+import { type DialogScope, DialogScopeContext, focusStop, focusStopSelector } from './dialog-scope';
 import { RemoveCircleOutlineSharpIcon } from './icons';
+import { SearchDialog } from './search-dialog';
+import { useSeventyPercentOfScreen } from './use-seventy-percent-of-screen';
 import { useSubscribed } from './use-subscribed';
 import './dialogs.css';
-
-interface DialogScope {
-  /** True while this dialog is the top one. */
-  readonly isTop: () => boolean;
-  /** Closes the top dialog, as the field's done action does. */
-  readonly closeTop: () => void;
-}
-
-const DialogScopeContext = createContext<DialogScope | null>(null);
-
-/** Marks the element of a dialog that takes the document's focus while the dialog is on top. */
-const focusStop = { 'data-dialog-focus': true } as const;
-const focusStopSelector = '[data-dialog-focus]';
-
-function useDialogScope(): DialogScope {
-  const scope = useContext(DialogScopeContext);
-  if (scope === null) throw new Error('A dialog was drawn outside the dialog host');
-  return scope;
-}
-
-function subscribeToResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-}
-
-/** 70 % of the screen's current width, redrawn when the screen is resized. */
-function useSeventyPercentOfScreen(): number {
-  const width = useSyncExternalStore(subscribeToResize, () => window.innerWidth);
-  return width * 0.7;
-}
 
 function LinearProgress({ value }: { readonly value: number | null }): ReactElement {
   return (
@@ -131,85 +94,6 @@ function FailureDialog(): ReactElement {
       <div className="alert-dialog-content">
         <div className="failure-dialog-box" style={{ width }}>
           <RemoveCircleOutlineSharpIcon size={100} className="failure-dialog-icon" />
-        </div>
-      </div>
-    </div>
-  );
-}
-
-function SearchDialog({ searchControl }: { readonly searchControl: TextController }): ReactElement {
-  const scope = useDialogScope();
-  const remoteFocus = useRemoteFocus();
-  const width = useSeventyPercentOfScreen();
-  const subscribeToText = useCallback(
-    (listener: () => void) => searchControl.addListener(listener),
-    [searchControl],
-  );
-  const text = useSyncExternalStore(subscribeToText, () => searchControl.text);
-  const field = useRef<HTMLInputElement>(null);
-  const fieldId = useId();
-
-  // The field is the dialog's one stop for the remote: Select starts typing in it.
-  useEffect(
-    () =>
-      remoteFocus.intercept((command) => {
-        if (!scope.isTop() || command !== 'select') return false;
-        field.current?.focus();
-        return true;
-      }),
-    [scope, remoteFocus],
-  );
-
-  // Every change of the text or of the cursor goes to the controller.
-  const report = useCallback(() => {
-    const input = field.current;
-    if (input === null) return;
-    const end = input.value.length;
-    searchControl.setValue(input.value, {
-      start: input.selectionStart ?? end,
-      end: input.selectionEnd ?? end,
-    });
-  }, [searchControl]);
-  useEffect(() => {
-    const onSelectionChange = () => {
-      if (document.activeElement === field.current) report();
-    };
-    document.addEventListener('selectionchange', onSelectionChange);
-    return () => document.removeEventListener('selectionchange', onSelectionChange);
-  }, [report]);
-
-  return (
-    <div className="alert-dialog" role="dialog" aria-modal="true" aria-label="Ara">
-      <div className="alert-dialog-content alert-dialog-content-untitled">
-        <div className="search-dialog-box" style={{ width }}>
-          <label className="search-dialog-label" htmlFor={fieldId}>
-            Ara
-          </label>
-          {/* The field's box is the remote's stop: it holds the focus until Select starts typing. */}
-          {/* biome-ignore lint/a11y/useSemanticElements: a fieldset's own border and padding would change the box */}
-          <div className="search-dialog-field" role="group" aria-label="Ara" tabIndex={-1} {...focusStop}>
-            <input
-              ref={field}
-              id={fieldId}
-              className="search-dialog-input"
-              type="text"
-              enterKeyHint="done"
-              autoComplete="off"
-              spellCheck={false}
-              value={text}
-              onChange={report}
-              onSelect={report}
-              onKeyUp={report}
-              onClick={report}
-              onKeyDown={(event) => {
-                // The done action submits the field, and that closes the dialog.
-                if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
-                  event.preventDefault();
-                  scope.closeTop();
-                }
-              }}
-            />
-          </div>
         </div>
       </div>
     </div>
