@@ -1,9 +1,9 @@
-// The JVM tests of the Android plugins. javac builds the stubs of the Android
-// and Capacitor types (android/jvm-test/stubs), the plugins' own sources and
-// the tests into a temporary folder; JUnit's console launcher runs them, and
-// runs the memory-bound tests (tag "heap") again in a JVM of their own with a
-// small heap, since a heap bound holds only for a whole JVM. Each run writes
-// its JUnit XML report under reports/jvm/ for the gate to count.
+// The JVM tests of the Android plugins and activity. javac builds the stubs of
+// the Android and Capacitor types (android/jvm-test/stubs), the app's own
+// sources and the tests into a temporary folder; JUnit's console launcher runs
+// them, and runs the memory-bound tests (tag "heap") again in a JVM of their
+// own with a small heap, since a heap bound holds only for a whole JVM. Each
+// run writes its JUnit XML report under reports/jvm/ for the gate to count.
 // Needs Debian's default-jdk-headless and junit5 (.ci/run installs them).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -13,8 +13,8 @@ import { join } from 'node:path';
 const junitJar = process.env.JUNIT_CONSOLE_JAR ?? '/usr/share/java/junit-platform-console-standalone.jar';
 const reportsDir = process.argv[2] ?? 'reports/jvm';
 const appSources = 'android/app/src/main/java/tv/market/app';
-// The plugins whose logic runs here. MainActivity needs the whole Android
-// activity stack and is left to the Android build.
+// The app's classes whose logic runs here: the plugins, and the activity on
+// stubs of the activity, its Back dispatcher and Capacitor's bridge.
 const appFiles = [
   'AllFilesAccess',
   'AllFilesAccessPlugin',
@@ -30,6 +30,7 @@ const appFiles = [
   'GetRequest',
   'InstallPermission',
   'InstallPermissionPlugin',
+  'MainActivity',
   'PackageDownload',
   'PackageDownloadPlugin',
   'PartFile',

@@ -49,5 +49,10 @@ public class Plugin {
         for (PluginCall call : eventListeners.getOrDefault(eventName, new ArrayList<>())) call.resolve(data);
     }
 
+    protected boolean hasListeners(String eventName) {
+        List<PluginCall> listeners = eventListeners.get(eventName);
+        return listeners != null && !listeners.isEmpty();
+    }
+
     protected void handleOnDestroy() {}
 }

@@ -1,3 +1,4 @@
 package androidx.appcompat.app;
 
-public abstract class AppCompatActivity extends android.app.Activity {}
+/** Through FragmentActivity in androidx, which adds nothing our code uses. */
+public class AppCompatActivity extends androidx.activity.ComponentActivity {}
