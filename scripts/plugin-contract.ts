@@ -48,7 +48,7 @@ const builtInMethods = new Set([
 const callReads = 'get(?:String|Int|Long|Float|Double|Boolean|Object|Array)';
 
 /** The text with comments blanked, so that braces and keys in them are not read. */
-function withoutComments(text: string): string {
+export function withoutComments(text: string): string {
   return text.replace(/\/\*[\s\S]*?\*\/|\/\/[^\n]*/g, (comment) => comment.replace(/[^\n]/g, ' '));
 }
 
