@@ -8,6 +8,7 @@ import java.nio.charset.StandardCharsets;
 import java.util.List;
 import java.util.Locale;
 import java.util.concurrent.CopyOnWriteArrayList;
+import java.util.function.LongSupplier;
 
 /**
  * A package host of one test on 127.0.0.1 that answers each request by the
@@ -60,8 +61,16 @@ final class RangeHost implements AutoCloseable {
 
     private final List<Asked> asked = new CopyOnWriteArrayList<>();
     private final RawServer server;
+    private final LongSupplier clientHas;
 
-    RangeHost(Script script) throws IOException {
+    /**
+     * `clientHas`: how many bytes of the file the client has taken in (its
+     * file's length). A reset waits until the client has all that was sent
+     * before it: a reset throws away whatever the client has not read yet,
+     * the head included, which would make the break a failed first request.
+     */
+    RangeHost(Script script, LongSupplier clientHas) throws IOException {
+        this.clientHas = clientHas;
         server = new RawServer(socket -> answer(socket, script));
     }
 
@@ -115,10 +124,7 @@ final class RangeHost implements AutoCloseable {
         }
         if (reply.cut == Cut.STALL) Thread.sleep(RecordingCall.PATIENCE.toMillis());
         if (reply.cut == Cut.RESET) {
-            // A reset throws away whatever the client has not read yet, the head
-            // included, which would make the break a failed first request: give
-            // the client time to read what was sent before the connection breaks.
-            Thread.sleep(250);
+            awaitClient(reply.from + send);
             socket.setSoLinger(true, 0);
         }
         socket.close();
@@ -131,6 +137,12 @@ final class RangeHost implements AutoCloseable {
             if (head.length() >= 4 && head.substring(head.length() - 4).equals("\r\n\r\n")) break;
         }
         return head.toString();
+    }
+
+    /** Until the client has `bytes` of the file; a client that never gets there is reset after a while. */
+    private void awaitClient(long bytes) throws InterruptedException {
+        long until = System.nanoTime() + RecordingCall.PATIENCE.toNanos();
+        while (clientHas.getAsLong() < bytes && System.nanoTime() < until) Thread.sleep(5);
     }
 
     private static String header(String head, String name) {

@@ -47,6 +47,19 @@ class ResumeTest {
         file = cache.resolve("external/app.apk").toFile();
     }
 
+    /** A host whose resets wait until the download has written what was sent before them. */
+    private RangeHost host(RangeHost.Script script) throws java.io.IOException {
+        return new RangeHost(script, this::partBytes);
+    }
+
+    /** The bytes in the download's temporary files. */
+    private long partBytes() {
+        File[] parts = file.getParentFile().listFiles((folder, name) -> name.endsWith(".part"));
+        long bytes = 0;
+        for (File part : parts == null ? new File[0] : parts) bytes += part.length();
+        return bytes;
+    }
+
     private RecordingCall.Answer download(RangeHost host) throws Exception {
         RecordingCall call = RecordingCall.of(
             "download", "id", "d1", "url", host.url(), "path", file.getPath(), "connectTimeoutMs", 5_000, "idleTimeoutMs", 400
@@ -60,7 +73,7 @@ class ResumeTest {
     void aTransferCutAt40AndAt70PercentCompletesWholeAskingWithRangeTwice(RangeHost.Cut cut) throws Exception {
         int at40 = LENGTH * 4 / 10;
         int at70 = LENGTH * 7 / 10;
-        try (RangeHost host = new RangeHost((index, asked) -> {
+        try (RangeHost host = host((index, asked) -> {
             if (index == 0) return RangeHost.whole(FIRST, V1).cut(at40, cut);
             RangeHost.Reply rest = RangeHost.rest(FIRST, V1, RangeHost.offset(asked));
             return index == 1 ? rest.cut(at70 - at40, cut) : rest;
@@ -82,7 +95,7 @@ class ResumeTest {
 
     @Test
     void aFileChangedBetweenAttemptsIsFetchedWholeAgainAsTheNewVersion() throws Exception {
-        try (RangeHost host = new RangeHost((index, asked) -> {
+        try (RangeHost host = host((index, asked) -> {
             if (index == 0) return RangeHost.whole(FIRST, V1).cut(LENGTH / 2, RangeHost.Cut.RESET);
             // If-Range names the old version: a host answers with the whole new one.
             return RangeHost.whole(SECOND, V2);
@@ -99,7 +112,7 @@ class ResumeTest {
 
     @Test
     void aHostThatIgnoresRangeAndBreaksAtTheSamePointFailsAfterBoundedRequests() throws Exception {
-        try (RangeHost host = new RangeHost((index, asked) -> RangeHost.whole(FIRST, V1).cut(LENGTH / 2, RangeHost.Cut.RESET))) {
+        try (RangeHost host = host((index, asked) -> RangeHost.whole(FIRST, V1).cut(LENGTH / 2, RangeHost.Cut.RESET))) {
             RecordingCall.Answer answer = download(host);
             assertEquals("NETWORK_ERROR", answer.code(), answer.toString());
             // The first request and 5 further attempts; none gets further than the first.
@@ -111,7 +124,7 @@ class ResumeTest {
     @Test
     void aSpliceIsRefusedAndTheWholeFileFetchedAgain() throws Exception {
         int at = LENGTH / 2;
-        try (RangeHost host = new RangeHost((index, asked) -> {
+        try (RangeHost host = host((index, asked) -> {
             if (index == 0) return RangeHost.whole(FIRST, V1).cut(at, RangeHost.Cut.RESET);
             // The rest from a thousand bytes too early: appended, the file would be no version at all.
             if (index == 1) return RangeHost.rest(FIRST, V1, at - 1_000);
@@ -130,14 +143,14 @@ class ResumeTest {
     void aWeakETagRestartsFromZeroAndADateIsSentInstead() throws Exception {
         String weak = "ETag: W/\"v1\"\r\n";
         String dated = weak + "Last-Modified: Mon, 01 Jan 2024 00:00:00 GMT\r\n";
-        try (RangeHost host = new RangeHost((index, asked) -> index == 0
+        try (RangeHost host = host((index, asked) -> index == 0
             ? RangeHost.whole(FIRST, weak).cut(LENGTH / 2, RangeHost.Cut.RESET)
             : RangeHost.whole(FIRST, weak))) {
             assertTrue(download(host).resolved());
             assertNull(host.asked().get(1).range);
             assertNull(host.asked().get(1).ifRange);
         }
-        try (RangeHost host = new RangeHost((index, asked) -> index == 0
+        try (RangeHost host = host((index, asked) -> index == 0
             ? RangeHost.whole(FIRST, dated).cut(LENGTH / 2, RangeHost.Cut.RESET)
             : RangeHost.rest(FIRST, dated, RangeHost.offset(asked)))) {
             RecordingCall.Answer answer = download(host);
@@ -148,7 +161,7 @@ class ResumeTest {
 
     @Test
     void anErrorStatusOnARetryIsAFailedAttempt() throws Exception {
-        try (RangeHost host = new RangeHost((index, asked) -> index == 0
+        try (RangeHost host = host((index, asked) -> index == 0
             ? RangeHost.whole(FIRST, V1).cut(LENGTH / 2, RangeHost.Cut.RESET)
             : new RangeHost.Reply(503, "", new byte[0], 0))) {
             RecordingCall.Answer answer = download(host);
@@ -161,7 +174,7 @@ class ResumeTest {
 
     @Test
     void anErrorStatusOnTheFirstRequestIsNotAskedAgain() throws Exception {
-        try (RangeHost host = new RangeHost((index, asked) -> new RangeHost.Reply(404, "", new byte[0], 0))) {
+        try (RangeHost host = host((index, asked) -> new RangeHost.Reply(404, "", new byte[0], 0))) {
             assertEquals("HTTP_STATUS", download(host).code());
             assertEquals(1, host.asked().size());
             assertNothingLeft();
@@ -171,7 +184,7 @@ class ResumeTest {
     @Test
     void cancelEndsTheWaitBeforeTheNextAttemptAtOnce() throws Exception {
         plugin = TestPlugins.loaded(new PackageDownloadPlugin(GetRequest.DIRECT, new AttemptBudget.Policy(5, 60_000, 0)), cache.toFile());
-        try (RangeHost host = new RangeHost((index, asked) -> RangeHost.whole(FIRST, V1).cut(LENGTH / 2, RangeHost.Cut.RESET))) {
+        try (RangeHost host = host((index, asked) -> RangeHost.whole(FIRST, V1).cut(LENGTH / 2, RangeHost.Cut.RESET))) {
             RecordingCall call = RecordingCall.of("download", "id", "d1", "url", host.url(), "path", file.getPath());
             plugin.download(call.call);
             while (host.asked().isEmpty()) Thread.sleep(10);
@@ -237,7 +250,7 @@ class ResumeTest {
         File other = new File(folder, "other.apk.kx2a9.part");
         Files.write(leftover.toPath(), new byte[5_120]);
         Files.write(other.toPath(), new byte[10]);
-        try (RangeHost host = new RangeHost((index, asked) -> new RangeHost.Reply(404, "", new byte[0], 0))) {
+        try (RangeHost host = host((index, asked) -> new RangeHost.Reply(404, "", new byte[0], 0))) {
             download(host);
         }
         assertFalse(leftover.exists());

@@ -7,6 +7,7 @@ import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.Executors;
 import java.util.concurrent.ScheduledExecutorService;
 import java.util.concurrent.TimeUnit;
+import java.util.concurrent.atomic.AtomicReference;
 
 /**
  * One package download, across breaks of its transfer. The body streams into
@@ -53,7 +54,13 @@ final class PackageDownload {
     private final AttemptBudget budget;
     private final GetRequest.AbortListener onGiveUp;
     private final CountDownLatch stop = new CountDownLatch(1);
-    private volatile boolean givenUp;
+    /**
+     * Why the download was given up (a cancel or a time-out), null until it
+     * is. Whatever the download's thread then fails with, it fails with
+     * this: the give-up's own answer and the thread's race for the call, and
+     * both must say the same.
+     */
+    private final AtomicReference<RequestFailure> givenUp = new AtomicReference<>();
     private volatile GetRequest current;
     private volatile PartFile file;
 
@@ -68,6 +75,16 @@ final class PackageDownload {
     }
 
     Result run(String url, File target, Progress progress) throws IOException {
+        try {
+            return attempt(url, target, progress);
+        } catch (IOException failure) {
+            // A connection closed by the give-up fails as it may (a closed socket, a reset): it was the give-up.
+            RequestFailure reason = givenUp.get();
+            throw reason != null ? reason : failure;
+        }
+    }
+
+    private Result attempt(String url, File target, Progress progress) throws IOException {
         PartFile.removeLeftovers(target);
         GetRequest request = request(true);
         HttpURLConnection connection;
@@ -108,9 +125,10 @@ final class PackageDownload {
                 }
                 if (failure == null) return finish(part, pump, version);
             }
-            int wait = givenUp ? -1 : budget.next(part.position());
+            if (givenUp.get() != null) throw givenUp.get();
+            int wait = budget.next(part.position());
             if (wait < 0) throw failure;
-            if (pause(policy.waitMs(wait, Math.random()))) throw failure;
+            if (pause(policy.waitMs(wait, Math.random()))) throw givenUp.get();
             Attempt next = askAgain(url, part, version);
             transfer = next.transfer;
             if (next.failure != null) failure = next.failure;
@@ -129,7 +147,7 @@ final class PackageDownload {
 
     private Result finish(PartFile part, BodyPump pump, DownloadVersion version) throws IOException {
         // A download given up must not put its file in place of a newer one's.
-        if (givenUp) throw RequestFailure.cancelled();
+        if (givenUp.get() != null) throw givenUp.get();
         Result result = part.finish();
         pump.last(part.position(), version.total);
         return result;
@@ -172,9 +190,9 @@ final class PackageDownload {
         GetRequest[] made = new GetRequest[1];
         made[0] = new GetRequest(connectMs, idleMs, opener, failure -> aborted(made[0], failure, first));
         current = made[0];
-        if (givenUp) {
+        if (givenUp.get() != null) {
             ended(made[0]);
-            throw RequestFailure.cancelled();
+            throw givenUp.get();
         }
         return made[0];
     }
@@ -200,9 +218,10 @@ final class PackageDownload {
     }
 
     private void giveUp(RequestFailure failure) {
-        givenUp = true;
+        // The first reason stands, for the answer and for the download's thread alike.
+        givenUp.compareAndSet(null, failure);
         stop.countDown();
-        onGiveUp.aborted(failure);
+        onGiveUp.aborted(givenUp.get());
     }
 
     /** The download's thread is done with `request`. */

@@ -7,6 +7,7 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.util.Map;
+import java.util.Set;
 import java.util.concurrent.ConcurrentHashMap;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -25,6 +26,12 @@ public class PackageDownloadPlugin extends Plugin {
 
     private final ExecutorService transfers = Executors.newCachedThreadPool();
     private final Map<String, PackageDownload> running = new ConcurrentHashMap<>();
+    /**
+     * Downloads whose answer is not kept yet. A transfer stays in `running`
+     * until its thread has ended, after its answer; result() tells "running"
+     * from this set instead, which an answer leaves only once it is kept.
+     */
+    private final Set<String> unanswered = ConcurrentHashMap.newKeySet();
     private final GetRequest.Opener opener;
     private final AttemptBudget.Policy retries;
     /** The last answer of each ended download, until the page asks for it (see result). */
@@ -69,6 +76,7 @@ public class PackageDownloadPlugin extends Plugin {
         PluginAnswer answer = new PluginAnswer(call, keptAs(id));
         PackageDownload download = new PackageDownload(opener, connectMs, idleMs, retries, answer::reject);
         // Known before the transfer starts, so that a cancel sent right after the call finds it.
+        unanswered.add(id);
         running.put(id, download);
         keep(() -> keeper.begin(id));
         transfers.execute(() -> transfer(answer, download, id, url, new File(path)));
@@ -82,10 +90,12 @@ public class PackageDownloadPlugin extends Plugin {
     @PluginMethod
     public void result(PluginCall call) {
         String id = call.getString("id");
+        // Looked at before the kept answers: one kept meanwhile is then found below, never missed.
+        boolean stillRunning = id != null && unanswered.contains(id);
         JSObject outcome = id == null ? null : finished.take(id);
         if (outcome == null) {
             outcome = new JSObject();
-            outcome.put("state", id != null && running.containsKey(id) ? "running" : "unknown");
+            outcome.put("state", stillRunning ? "running" : "unknown");
         }
         call.resolve(outcome);
     }
@@ -124,6 +134,8 @@ public class PackageDownloadPlugin extends Plugin {
         } catch (Throwable failure) {
             answer.fail(failure);
         } finally {
+            // Also when keeping the answer failed: result() then says "unknown", never "running" for good.
+            unanswered.remove(id);
             running.remove(id, download);
             keep(() -> keeper.end(id));
         }
@@ -142,6 +154,7 @@ public class PackageDownloadPlugin extends Plugin {
                     done.put(key, result.opt(key));
                 }
                 finished.keep(id, done);
+                unanswered.remove(id);
             }
 
             @Override
@@ -152,6 +165,7 @@ public class PackageDownloadPlugin extends Plugin {
                 failed.put("message", message);
                 failed.put("data", data);
                 finished.keep(id, failed);
+                unanswered.remove(id);
             }
         };
     }
