@@ -173,12 +173,10 @@ function decode<T>(what: string, decoder: () => T): T {
   }
 }
 
-/** Reads `file`; throws PackageError with the reason when it is no usable package. */
-export async function readPackage(file: string): Promise<PackageInfo> {
-  const { size } = await stat(file);
-  let zip: OpenZip;
+/** Opens `file` as a zip archive; a file that is none, or is cut short, is no usable package. */
+async function openPackage(file: string): Promise<OpenZip> {
   try {
-    zip = await openZip(file);
+    return await openZip(file);
   } catch (error) {
     throw new PackageError(
       (await startsLikeZip(file))
@@ -186,53 +184,91 @@ export async function readPackage(file: string): Promise<PackageInfo> {
         : 'not a package (no zip archive)',
     );
   }
+}
+
+/** The whole of entry `name`, or null when the package has none. */
+async function readWhole(zip: OpenZip, name: string): Promise<Buffer | null> {
+  const entry = zip.entries.get(name);
+  if (!entry) return null;
+  return zip.read(entry).catch((error: Error) => {
+    throw new PackageError(`truncated or damaged: ${error.message}`);
+  });
+}
+
+/** The decoded manifest and, when the package has one, its resource table. */
+async function decodeTables(
+  zip: OpenZip,
+): Promise<{ manifest: ManifestType; resources: ResourcesType | null }> {
+  const manifestBytes = await readWhole(zip, 'AndroidManifest.xml');
+  if (!manifestBytes) throw new PackageError('not a package: no AndroidManifest.xml');
+  const manifest: ManifestType = decode(
+    'AndroidManifest.xml',
+    () => new Manifest(new XmlElement(new Source(manifestBytes))),
+  );
+  const tableBytes = await readWhole(zip, 'resources.arsc');
+  const resources: ResourcesType | null = tableBytes
+    ? decode('resources.arsc', () => new Resources(new Source(tableBytes)))
+    : null;
+  return { manifest, resources };
+}
+
+type ManifestFacts = Pick<
+  PackageInfo,
+  'packageName' | 'versionCode' | 'versionName' | 'minSdk' | 'targetSdk' | 'label' | 'labelRemoved'
+> & {
+  /** The application's icon attribute as the manifest holds it, to be resolved through the resource table. */
+  readonly iconAttribute: unknown;
+};
+
+/**
+ * What the catalogue takes from the manifest, checked: a package name of
+ * dotted identifiers, a versionCode, and a label that is not blank once
+ * cleaned.
+ */
+function manifestFacts(manifest: ManifestType, resources: ResourcesType | null): ManifestFacts {
+  const packageName = manifest.package;
+  if (typeof packageName !== 'string' || !packageNamePattern.test(packageName)) {
+    throw new PackageError(`bad package name ${JSON.stringify(packageName ?? null)}`);
+  }
+  const versionCode = manifest.versionCode;
+  if (!Number.isSafeInteger(versionCode) || versionCode < 0) throw new PackageError('no versionCode');
+  const application = manifest.raw.children.application?.[0];
+  const read = resolveString(resources, application?.attributes.label);
+  const { text: label, removed: labelRemoved } = cleanLabel(read ?? '');
+  if (label.trim() === '') throw new PackageError('the package has no label');
+  const usesSdk = manifest.raw.children['uses-sdk']?.[0]?.attributes;
+  const minSdk = sdkLevel(usesSdk?.minSdkVersion);
+  return {
+    packageName,
+    versionCode,
+    versionName: resolveString(resources, manifest.versionName),
+    minSdk,
+    targetSdk: targetSdkLevel(usesSdk?.targetSdkVersion, minSdk),
+    label,
+    labelRemoved,
+    iconAttribute: application?.attributes.icon,
+  };
+}
+
+async function signatureOf(file: string, zip: OpenZip): Promise<Signature> {
   try {
-    const readWhole = async (name: string): Promise<Buffer | null> => {
-      const entry = zip.entries.get(name);
-      if (!entry) return null;
-      return zip.read(entry).catch((error: Error) => {
-        throw new PackageError(`truncated or damaged: ${error.message}`);
-      });
-    };
-    const manifestBytes = await readWhole('AndroidManifest.xml');
-    if (!manifestBytes) throw new PackageError('not a package: no AndroidManifest.xml');
-    const manifest: ManifestType = decode(
-      'AndroidManifest.xml',
-      () => new Manifest(new XmlElement(new Source(manifestBytes))),
-    );
-    const tableBytes = await readWhole('resources.arsc');
-    const resources: ResourcesType | null = tableBytes
-      ? decode('resources.arsc', () => new Resources(new Source(tableBytes)))
-      : null;
+    return await readSignature(file, zip);
+  } catch (error) {
+    throw new PackageError(`unsigned or badly signed: ${(error as Error).message}`);
+  }
+}
 
-    const packageName = manifest.package;
-    if (typeof packageName !== 'string' || !packageNamePattern.test(packageName)) {
-      throw new PackageError(`bad package name ${JSON.stringify(packageName ?? null)}`);
-    }
-    const versionCode = manifest.versionCode;
-    if (!Number.isSafeInteger(versionCode) || versionCode < 0) throw new PackageError('no versionCode');
-    const application = manifest.raw.children.application?.[0];
-    const read = resolveString(resources, application?.attributes.label);
-    const { text: label, removed: labelRemoved } = cleanLabel(read ?? '');
-    if (label.trim() === '') throw new PackageError('the package has no label');
-    const usesSdk = manifest.raw.children['uses-sdk']?.[0]?.attributes;
-    const minSdk = sdkLevel(usesSdk?.minSdkVersion);
-
-    let signature: Signature;
-    try {
-      signature = await readSignature(file, zip);
-    } catch (error) {
-      throw new PackageError(`unsigned or badly signed: ${(error as Error).message}`);
-    }
+/** Reads `file`; throws PackageError with the reason when it is no usable package. */
+export async function readPackage(file: string): Promise<PackageInfo> {
+  const { size } = await stat(file);
+  const zip = await openPackage(file);
+  try {
+    const { manifest, resources } = await decodeTables(zip);
+    const { iconAttribute, ...facts } = manifestFacts(manifest, resources);
+    const signature = await signatureOf(file, zip);
     return {
-      packageName,
-      versionCode,
-      versionName: resolveString(resources, manifest.versionName),
-      minSdk,
-      targetSdk: targetSdkLevel(usesSdk?.targetSdkVersion, minSdk),
-      label,
-      labelRemoved,
-      ...(await iconOf(zip, resources, application?.attributes.icon)),
+      ...facts,
+      ...(await iconOf(zip, resources, iconAttribute)),
       signer: signature.signer,
       size,
       sha256: signature.sha256,
