@@ -79,7 +79,8 @@ class Reader {
     let currentKey = '';
 
     for (;;) {
-      // A value is expected here.
+      // A value is expected here. Strings and numbers, most of a text's values,
+      // are read from the loop itself: one more call for each measured slower.
       this.skipWhitespace();
       const c = text.charCodeAt(this.i);
       let value: AnyJson;
@@ -104,30 +105,15 @@ class Reader {
         value = this.readString();
       } else if ((c >= ZERO && c <= NINE) || c === MINUS) {
         value = this.readNumber();
-      } else if (text.startsWith('true', this.i)) {
-        this.i += 4;
-        value = true;
-      } else if (text.startsWith('false', this.i)) {
-        this.i += 5;
-        value = false;
-      } else if (text.startsWith('null', this.i)) {
-        this.i += 4;
-        value = null;
       } else {
-        throw this.fault('Expected a value');
+        value = this.readLiteral();
       }
 
       // Store the finished value and close every container that ends after it.
       for (;;) {
-        if (current === null) {
-          this.skipWhitespace();
-          if (this.i < text.length) throw this.fault('Expected the end of the text');
-          return value;
-        }
+        if (current === null) return this.endOfText(value);
         const isMap = !Array.isArray(current);
-        if (!isMap) (current as AnyJson[]).push(value);
-        else if (this.records) setMember(current as JsonRecord, currentKey, value as JsonData);
-        else (current as JsonObject).set(currentKey, value as JsonValue);
+        this.store(current, isMap, currentKey, value);
         this.skipWhitespace();
         const next = text.charCodeAt(this.i);
         if (next === COMMA) {
@@ -144,6 +130,38 @@ class Reader {
         currentKey = outerKeys.pop() ?? '';
       }
     }
+  }
+
+  /** `true`, `false` or `null`; anything else here is no value. */
+  private readLiteral(): boolean | null {
+    const text = this.text;
+    if (text.startsWith('true', this.i)) {
+      this.i += 4;
+      return true;
+    }
+    if (text.startsWith('false', this.i)) {
+      this.i += 5;
+      return false;
+    }
+    if (text.startsWith('null', this.i)) {
+      this.i += 4;
+      return null;
+    }
+    throw this.fault('Expected a value');
+  }
+
+  /** Puts `value` into the open container, under `key` when it is an object. */
+  private store(container: Container, isMap: boolean, key: string, value: AnyJson): void {
+    if (!isMap) (container as AnyJson[]).push(value);
+    else if (this.records) setMember(container as JsonRecord, key, value as JsonData);
+    else (container as JsonObject).set(key, value as JsonValue);
+  }
+
+  /** The whole text's value, once nothing but whitespace follows it. */
+  private endOfText(value: AnyJson): AnyJson {
+    this.skipWhitespace();
+    if (this.i < this.text.length) throw this.fault('Expected the end of the text');
+    return value;
   }
 
   private newObject(): JsonObject | JsonRecord {
