@@ -12,7 +12,7 @@
  * track's scroll width, which would lay out the whole track.
  */
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { type ReactElement, useCallback, useLayoutEffect, useRef } from 'react';
+import { type ReactElement, type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
 import type { App } from '../../model/app';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import { AppTile, tileExtent } from './app-tile';
@@ -37,6 +37,35 @@ function rowLength(count: number, highlighted: number): number {
   return tileStart(count, highlighted < count ? highlighted : -1);
 }
 
+/**
+ * Scrolls `ref`'s row as little as brings a tile whole into view, like
+ * `scrollIntoView({ inline: 'nearest' })`; the tile is the one highlighted by
+ * then, so no tile before it is shortened. A row made anew (after a reload's
+ * spinner) starts at its first tile: the tile `designated` at its start (-1
+ * for none) is brought back into view.
+ */
+function useScrollIntoView(
+  ref: RefObject<HTMLDivElement | null>,
+  designated: number,
+): (index: number) => void {
+  const scrollIntoView = useCallback(
+    (index: number) => {
+      const row = ref.current;
+      if (row === null) return;
+      const start = index * plainExtent;
+      const end = start + tileExtent(true);
+      if (start < row.scrollLeft) row.scrollLeft = start;
+      else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
+    },
+    [ref],
+  );
+  const designatedAtStart = useRef(designated);
+  useLayoutEffect(() => {
+    if (designatedAtStart.current >= 0) scrollIntoView(designatedAtStart.current);
+  }, [scrollIntoView]);
+  return scrollIntoView;
+}
+
 export interface TileRowProps {
   readonly state: AppListScreenState;
   readonly apps: readonly App[];
@@ -51,25 +80,7 @@ export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactEleme
     autoRestoreFocus: false,
   });
   const { first, end } = useRowRange(ref, apps.length, plainExtent, overscan);
-  // Scrolls as little as brings the tile whole into view, like `scrollIntoView({ inline: 'nearest' })`.
-  // The tile is the one highlighted by then: no tile before it is shortened.
-  const scrollIntoView = useCallback(
-    (index: number) => {
-      const row = ref.current;
-      if (row === null) return;
-      const start = index * plainExtent;
-      const end = start + tileExtent(true);
-      if (start < row.scrollLeft) row.scrollLeft = start;
-      else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
-    },
-    [ref],
-  );
-  // A row made anew (after a reload's spinner) starts at its first tile: bring
-  // the tile that the highlight still designates back into view.
-  const designatedAtStart = useRef(focusedIndex < apps.length ? focusedIndex : -1);
-  useLayoutEffect(() => {
-    if (designatedAtStart.current >= 0) scrollIntoView(designatedAtStart.current);
-  }, [scrollIntoView]);
+  const scrollIntoView = useScrollIntoView(ref, focusedIndex < apps.length ? focusedIndex : -1);
 
   // Keyed by the place in the row, which is what the focus engine knows a tile by.
   const tiles: ReactElement[] = [];
