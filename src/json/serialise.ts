@@ -23,16 +23,7 @@ export function serialise(root: AnyJson, form: TextForm): string {
   let out = '';
   const frames: Frame[] = [];
   const open = new Set<Container>();
-  // Catalogue data repeats the same few member names thousands of times.
-  const names = new Map<string, string>();
-  const name = (key: string): string => {
-    let text = names.get(key);
-    if (text === undefined) {
-      text = form.name(key);
-      if (names.size < 1000) names.set(key, text);
-    }
-    return text;
-  };
+  const name = memberNames(form);
   let value = root;
   for (;;) {
     const object = value instanceof Map || isJsonRecord(value) ? value : null;
@@ -93,6 +84,19 @@ export function serialise(root: AnyJson, form: TextForm): string {
 }
 
 type Container = AnyJson[] | JsonObject | JsonRecord;
+
+/** `form.name` of a key, made once for each of the first thousand: catalogue data repeats a few names thousands of times. */
+function memberNames(form: TextForm): (key: string) => string {
+  const names = new Map<string, string>();
+  return (key) => {
+    let text = names.get(key);
+    if (text === undefined) {
+      text = form.name(key);
+      if (names.size < 1000) names.set(key, text);
+    }
+    return text;
+  };
+}
 
 /** The members of either form of object, in the order it holds them. */
 function memberIterator(object: JsonObject | JsonRecord): Iterator<[string, AnyJson]> {
