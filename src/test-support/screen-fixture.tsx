@@ -5,7 +5,7 @@
  * the remote's focus engine running.
  */
 import { createRoot } from 'react-dom/client';
-import { type Mock, type MockInstance, vi } from 'vitest';
+import { expect, type Mock, type MockInstance, onTestFinished, vi } from 'vitest';
 import {
   type AppListScreenServices,
   AppListScreenState,
@@ -66,6 +66,7 @@ export interface ScreenFixture {
   readonly installApp: MockInstance<(index: number) => Promise<void>>;
   /** The platform exit that Back calls where the app can leave. */
   readonly exit: Mock<() => Promise<void>>;
+  /** Takes the screen away; done by itself when the test that drew it ends. */
   unmount(): void;
 }
 
@@ -114,7 +115,10 @@ export function fakeServices(options: ScreenOptions = {}): AppListScreenServices
   };
 }
 
-/** Draws the catalogue screen on fake services and waits until the first list is shown. */
+/**
+ * Draws the catalogue screen on fake services and waits until the first list
+ * is shown. It is taken away when the test ends, whichever way it ends.
+ */
 export async function renderScreen(options: ScreenOptions = {}): Promise<ScreenFixture> {
   runEffectsBeforeNextInput();
   const remoteFocus = new RemoteFocus();
@@ -134,6 +138,16 @@ export async function renderScreen(options: ScreenOptions = {}): Promise<ScreenF
       />
     </RemoteFocusContext.Provider>,
   );
+  // Registered before the wait, so that a screen that never draws its list is taken away too.
+  let mounted = true;
+  const unmount = () => {
+    if (!mounted) return;
+    mounted = false;
+    root.unmount();
+    container.remove();
+    remoteFocus.stop();
+  };
+  onTestFinished(unmount);
   await vi.waitFor(() => {
     const drawn =
       options.listAnswer === undefined && options.createApis === undefined
@@ -141,19 +155,14 @@ export async function renderScreen(options: ScreenOptions = {}): Promise<ScreenF
         : state.version > 0;
     if (!drawn) throw new Error('the first list is not drawn yet');
   });
-  return {
-    state,
-    catalogue: state.catalogue,
-    remoteFocus,
-    container,
-    installApp,
-    exit,
-    unmount() {
-      root.unmount();
-      container.remove();
-      remoteFocus.stop();
-    },
-  };
+  return { state, catalogue: state.catalogue, remoteFocus, container, installApp, exit, unmount };
+}
+
+/** `renderScreen`, then until the start focus has reached the reload action. */
+export async function renderScreenAtStart(options: ScreenOptions = {}): Promise<ScreenFixture> {
+  const screen = await renderScreen(options);
+  await expect.poll(() => screen.state.focusedAction).toBe(1);
+  return screen;
 }
 
 /** Tile i as drawn, or null when the row has not made it. */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import {
   actionNamed,
@@ -12,12 +12,8 @@ import {
 const white = 'rgb(255, 255, 255)';
 const amber = 'rgba(163, 106, 1, 0.933)';
 
+// The screen of the running test, for the tables whose cases act on it.
 let screen: ScreenFixture | undefined;
-
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
 
 async function show(options: ScreenOptions = {}): Promise<ScreenFixture> {
   screen = await renderScreen(options);

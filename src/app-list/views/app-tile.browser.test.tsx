@@ -1,13 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { renderScreen, type ScreenFixture, tileAt } from '../../test-support/screen-fixture';
-
-let screen: ScreenFixture | undefined;
-
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
+import { renderScreen, tileAt } from '../../test-support/screen-fixture';
 
 function logoOf(tile: HTMLElement | null): HTMLImageElement {
   const image = tile?.querySelector<HTMLImageElement>('.app-tile-logo');
@@ -25,7 +18,7 @@ describe('a tile logo', () => {
     { what: 'a network logo', logos: true },
     { what: 'the asset logo of an entry without one', logos: false },
   ])('asks for decoding at the logo area size, off the main thread: $what', async ({ logos }) => {
-    screen = await renderScreen({ names: ['Alpha', 'Beta', 'Gamma'], logos });
+    const screen = await renderScreen({ names: ['Alpha', 'Beta', 'Gamma'], logos });
     for (const index of [0, 1, 2]) {
       const image = logoOf(tileAt(screen.container, index));
       expect([
@@ -37,8 +30,7 @@ describe('a tile logo', () => {
   });
 
   it('still fills the logo area, plain and highlighted, whatever size it names', async () => {
-    screen = await renderScreen({ names: ['Alpha', 'Beta'], logos: true });
-    const fixture = screen;
+    const fixture = await renderScreen({ names: ['Alpha', 'Beta'], logos: true });
     await expect.poll(() => fixture.state.focusedAction).toBe(1);
     await userEvent.keyboard('{ArrowDown}');
     await expect.poll(() => fixture.state.focusedIndex).toBe(0);

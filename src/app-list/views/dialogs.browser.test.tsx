@@ -2,26 +2,20 @@ import { getCurrentFocusKey } from '@noriginmedia/norigin-spatial-navigation';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ValueNotifier } from '../../observable/value-notifier';
-import { actionNamed, colour, renderScreen, type ScreenFixture } from '../../test-support/screen-fixture';
+import {
+  actionNamed,
+  colour,
+  renderScreenAtStart,
+  type ScreenFixture,
+} from '../../test-support/screen-fixture';
 import { searchAction } from '../state/app-list-screen-state';
 import { actionFocusKey } from './app-bar';
 
 const white = 'rgb(255, 255, 255)';
 
-let screen: ScreenFixture | undefined;
-
 afterEach(async () => {
-  screen?.unmount();
-  screen = undefined;
   await page.viewport(1280, 720);
 });
-
-async function show(): Promise<ScreenFixture> {
-  screen = await renderScreen();
-  // The start focus has reached the reload action.
-  await expect.poll(() => screen?.state.focusedAction).toBe(1);
-  return screen;
-}
 
 function dialog(kind: string): HTMLElement | null {
   return document.querySelector<HTMLElement>(`[data-testid="dialog-${kind}"]`);
@@ -45,7 +39,7 @@ function tileCount(fixture: ScreenFixture): number {
 
 describe('the progress dialog', () => {
   it('shows the percentage as bar and text, follows it, and only Back closes it', async () => {
-    const { state } = await show();
+    const { state } = await renderScreenAtStart();
     const progress = new ValueNotifier(40);
     state.dialogs.show(
       { kind: 'progress', appName: 'Müzik Çalar', progress, totalKnown: new ValueNotifier(true) },
@@ -82,7 +76,7 @@ describe('the progress dialog', () => {
   });
 
   it('sweeps without a percentage while the total is unknown', async () => {
-    const { state } = await show();
+    const { state } = await renderScreenAtStart();
     const totalKnown = new ValueNotifier(true);
     state.dialogs.show(
       { kind: 'progress', appName: 'Müzik Çalar', progress: new ValueNotifier(0), totalKnown },
@@ -97,7 +91,7 @@ describe('the progress dialog', () => {
 
 describe('the failure dialog', () => {
   it('shows the title and a red icon of 100 in a box 70 % of the screen wide; a tap outside closes it', async () => {
-    const { state } = await show();
+    const { state } = await renderScreenAtStart();
     state.dialogs.show({ kind: 'failure' }, { dismissible: true });
     await expect.poll(() => dialog('failure')).not.toBeNull();
     const shown = dialog('failure');
@@ -115,7 +109,7 @@ describe('the failure dialog', () => {
   });
 
   it('keeps the remote keys from the screen behind it', async () => {
-    const { state } = await show();
+    const { state } = await renderScreenAtStart();
     state.dialogs.show({ kind: 'failure' }, { dismissible: true });
     await userEvent.keyboard('{ArrowDown}{ArrowRight}{Enter}');
     expect([state.focusedAction, state.focusedIndex]).toEqual([1, -1]);
@@ -134,7 +128,7 @@ describe('the search dialog', () => {
   }
 
   it('narrows the row keystroke by keystroke, closes on Enter and keeps the text', async () => {
-    const fixture = await show();
+    const fixture = await renderScreenAtStart();
     await userEvent.keyboard('{ArrowRight}');
     await expect.poll(() => fixture.state.focusedAction).toBe(searchAction);
     const input = await openSearch(fixture);
@@ -174,7 +168,7 @@ describe('the search dialog', () => {
     ['Back', () => userEvent.keyboard('{Escape}')],
     ['a tap outside', async () => barrier('search').click()],
   ])('closes on %s and gives the focus back to the search action', async (_case, close) => {
-    const fixture = await show();
+    const fixture = await renderScreenAtStart();
     await userEvent.keyboard('{ArrowRight}');
     await expect.poll(() => fixture.state.focusedAction).toBe(searchAction);
     const input = await openSearch(fixture);

@@ -3,21 +3,12 @@ import { Apis } from '../../apis/apis';
 import { jsonRecord } from '../../json/record';
 import type { JsonData } from '../../json/types';
 import { FetchHttpClient } from '../../platform/web/fetch-http';
-import {
-  catalogueAnswer,
-  renderScreen,
-  type ScreenFixture,
-  type ScreenOptions,
-} from '../../test-support/screen-fixture';
+import { catalogueAnswer, renderScreen, type ScreenOptions } from '../../test-support/screen-fixture';
 import { showToast } from '../../toast';
-
-let screen: ScreenFixture | undefined;
 
 const notices = () => [...document.querySelectorAll<HTMLElement>('[data-testid="toast"]')];
 
 afterEach(async () => {
-  screen?.unmount();
-  screen = undefined;
   // Notices queue across the file: let this test's go before the next one starts.
   await expect.poll(() => notices().length, { timeout: 10_000 }).toBe(0);
 });
@@ -46,7 +37,7 @@ it.each<[string, () => ScreenOptions, string]>([
   ],
 ])('a failed load where %s shows the red notice once and keeps the spinner', async (_case, options, text) => {
   const uncaught: unknown[] = [];
-  screen = await renderScreen({ ...options(), reportUncaught: (error) => uncaught.push(error) });
+  const screen = await renderScreen({ ...options(), reportUncaught: (error) => uncaught.push(error) });
   await expect.poll(() => notices().map((notice) => notice.textContent)).toEqual([text]);
   const [notice] = notices();
   expect(getComputedStyle(notice as HTMLElement).backgroundColor).toBe('rgb(255, 82, 82)');

@@ -1,28 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { mayTakeDomFocus } from '../../navigation/dom-focus';
 import { ValueNotifier } from '../../observable/value-notifier';
 import {
   actionNamed,
-  renderScreen,
+  renderScreenAtStart,
   type ScreenFixture,
-  type ScreenOptions,
   tileAt,
 } from '../../test-support/screen-fixture';
-
-let screen: ScreenFixture | undefined;
-
-afterEach(() => {
-  screen?.unmount();
-  screen = undefined;
-});
-
-async function show(options: ScreenOptions = {}): Promise<ScreenFixture> {
-  screen = await renderScreen(options);
-  // The start focus has reached the reload action.
-  await expect.poll(() => screen?.state.focusedAction).toBe(1);
-  return screen;
-}
 
 async function press(fixture: ScreenFixture, key: string, index: number): Promise<void> {
   await userEvent.keyboard(key);
@@ -43,7 +28,7 @@ const thousand = Array.from({ length: 1000 }, (_, i) => `App ${i}`);
 
 describe("the document's focus", () => {
   it('is on the highlighted action or tile after every key', async () => {
-    const fixture = await show();
+    const fixture = await renderScreenAtStart();
     expect(document.activeElement).toBe(actionNamed(fixture.container, 'Reload'));
     await press(fixture, '{ArrowDown}', 0);
     expect(document.activeElement).toBe(tileAt(fixture.container, 0));
@@ -56,7 +41,7 @@ describe("the document's focus", () => {
   });
 
   it('moves the row only by its own rule: a tile past the edge comes in just whole', async () => {
-    const fixture = await show({ names: thousand });
+    const fixture = await renderScreenAtStart({ names: thousand });
     await press(fixture, '{ArrowDown}', 0);
     for (let i = 1; i <= 8; i++) await press(fixture, '{ArrowRight}', i);
     const row = fixture.container.querySelector<HTMLElement>('.tile-row');
@@ -72,7 +57,7 @@ describe("the document's focus", () => {
   });
 
   it('coming back after a dialog leaves the row where a swipe put it', async () => {
-    const fixture = await show({ names: thousand });
+    const fixture = await renderScreenAtStart({ names: thousand });
     await press(fixture, '{ArrowDown}', 0);
     await press(fixture, '{ArrowRight}', 1);
     const row = fixture.container.querySelector<HTMLElement>('.tile-row') as HTMLElement;
@@ -110,7 +95,7 @@ describe("the document's focus", () => {
 
 describe('the tiles', () => {
   it('are options of a horizontal list box, each placed in the whole row, not only among those made', async () => {
-    const fixture = await show({ names: thousand });
+    const fixture = await renderScreenAtStart({ names: thousand });
     const row = fixture.container.querySelector('.tile-row');
     expect([row?.getAttribute('role'), row?.getAttribute('aria-orientation')]).toEqual([
       'listbox',
@@ -129,7 +114,7 @@ describe('the tiles', () => {
   });
 
   it('count only the entries a search leaves', async () => {
-    const fixture = await show();
+    const fixture = await renderScreenAtStart();
     fixture.catalogue.searchControl.setValue('ta', { start: 2, end: 2 });
     // Beta, Delta
     await expect.poll(() => fixture.container.querySelectorAll('.app-tile').length).toBe(2);
@@ -144,7 +129,7 @@ describe('the tiles', () => {
     ['مشغل الموسيقى', 'rtl'],
     ['נגן 2', 'rtl'],
   ])('keep the direction of the name %s (%s) to themselves', async (name, direction) => {
-    const fixture = await show({ names: [name, 'Beta'] });
+    const fixture = await renderScreenAtStart({ names: [name, 'Beta'] });
     const text = tileAt(fixture.container, 0)?.querySelector<HTMLElement>('.app-tile-name-text');
     expect(text?.getAttribute('dir')).toBe('auto');
     expect(text?.matches(':dir(rtl)')).toBe(direction === 'rtl');
@@ -154,7 +139,7 @@ describe('the tiles', () => {
 
 describe('an open dialog', () => {
   it('makes the screen behind inert and hidden, holds the focus, and gives it back when it closes', async () => {
-    const fixture = await show();
+    const fixture = await renderScreenAtStart();
     await press(fixture, '{ArrowDown}', 0);
     await press(fixture, '{ArrowRight}', 1);
     fixture.state.dialogs.show({ kind: 'failure' }, { dismissible: true });
@@ -171,7 +156,7 @@ describe('an open dialog', () => {
   });
 
   it('under another one is inert too, and takes the focus back when the top one closes', async () => {
-    const fixture = await show();
+    const fixture = await renderScreenAtStart();
     fixture.state.openSearch();
     await expect.poll(() => dialogPart('search', '[role="dialog"]')).not.toBeNull();
     fixture.state.dialogs.show({ kind: 'failure' }, { dismissible: true });
@@ -190,7 +175,7 @@ describe('an open dialog', () => {
 
 describe('the search dialog', () => {
   it("rests the focus on the field's box, gives it to the field on Select, and the field keeps it while the row changes", async () => {
-    const fixture = await show();
+    const fixture = await renderScreenAtStart();
     await userEvent.keyboard('{ArrowRight}');
     await expect.poll(() => fixture.state.focusedAction).toBe(2);
     await userEvent.keyboard('{Enter}');
@@ -215,7 +200,7 @@ describe('the search dialog', () => {
 
 describe('the progress dialog', () => {
   it('is named after the app being installed, also when shown again', async () => {
-    const fixture = await show();
+    const fixture = await renderScreenAtStart();
     const spec = {
       kind: 'progress',
       appName: 'Gamma',
@@ -245,7 +230,7 @@ describe('the progress dialog', () => {
 describe('the end of a load', () => {
   it('is said once in a polite live region, which is empty while loading', async () => {
     let finish: (answer: unknown) => void = () => {};
-    const fixture = await show({
+    const fixture = await renderScreenAtStart({
       listAnswer: (load, entries) =>
         load === 0 ? Promise.resolve(entries) : new Promise((resolve) => (finish = () => resolve(entries))),
     });
@@ -261,7 +246,7 @@ describe('the end of a load', () => {
   });
 
   it('says "1 app" for one', async () => {
-    const fixture = await show({ names: ['Alpha'] });
+    const fixture = await renderScreenAtStart({ names: ['Alpha'] });
     const region = fixture.container.querySelector('[data-testid="load-announcement"]');
     await expect.poll(() => region?.textContent).toBe('1 app');
   });
