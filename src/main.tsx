@@ -59,7 +59,8 @@ export function MyApp({ parts }: { readonly parts: MyAppParts }): ReactElement {
   );
   return (
     <RemoteFocusContext.Provider value={parts.remoteFocus}>
-      <div style={theme}>
+      {/* An application driven by focus, not a document: a screen reader hands the remote's keys to it. */}
+      <div style={theme} role="application" aria-label="TV Market">
         <Navigator routes={routes} initialRoute="/" />
       </div>
     </RemoteFocusContext.Provider>

@@ -6,12 +6,11 @@
  * screen behind while one is open (the screen's key interceptor sees to that).
  *
  * For assistive technology each dialog is modal and named; the top one holds
- * the document's focus on its one stop (the search field's box, or the
+ * the document's focus on its one stop (the search field, or the
  * dialog itself), dialogs under it are inert, and the barrier is left out.
  */
 import { type ReactElement, useEffect, useId, useRef } from 'react';
 import type { DialogEntry, DialogSpec, DialogStack } from '../../dialogs/dialog-stack';
-import { takeDomFocus } from '../../navigation/dom-focus';
 import type { TextController } from '../../observable/text-controller';
 import type { ValueNotifier } from '../../observable/value-notifier';
 import { type DialogScope, DialogScopeContext, focusStop, focusStopSelector } from './dialog-scope';
@@ -148,9 +147,13 @@ function DialogLayer({ dialogs, searchControl, entry, level, top }: DialogLayerP
     closeTop: () => dialogs.closeTop(),
   }).current;
   const frame = useRef<HTMLDivElement>(null);
-  // The top dialog takes the focus when it opens and when the one over it closes.
+  // The top dialog takes the focus when it opens and when the one over it
+  // closes, also from the search field of a dialog that is now under it.
   useEffect(() => {
-    if (top) takeDomFocus(frame.current?.querySelector<HTMLElement>(focusStopSelector) ?? null);
+    if (!top) return;
+    const stop = frame.current?.querySelector<HTMLElement>(focusStopSelector) ?? null;
+    if (stop !== null && !frame.current?.contains(document.activeElement))
+      stop.focus({ preventScroll: true });
   }, [top]);
   return (
     <DialogScopeContext.Provider value={scope}>
