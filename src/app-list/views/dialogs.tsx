@@ -12,7 +12,7 @@
 import { type ReactElement, useEffect, useId, useRef } from 'react';
 import type { DialogEntry, DialogSpec, DialogStack } from '../../dialogs/dialog-stack';
 import type { TextController } from '../../observable/text-controller';
-import type { ValueNotifier } from '../../observable/value-notifier';
+import { ValueNotifier } from '../../observable/value-notifier';
 import { type DialogScope, DialogScopeContext, focusStop, focusStopSelector } from './dialog-scope';
 import { RemoveCircleOutlineSharpIcon } from './icons';
 import { SearchDialog } from './search-dialog';
@@ -45,11 +45,21 @@ interface ProgressDialogProps {
   readonly totalKnown: ValueNotifier<boolean>;
   /** The app being installed, when known: the dialog's name says it, the screen does not show it. */
   readonly appName: string | undefined;
+  /** The app whose installation this one waits for, while it waits. */
+  readonly waitingFor: ValueNotifier<string | null> | undefined;
 }
 
-function ProgressDialog({ progress, totalKnown, appName }: ProgressDialogProps): ReactElement {
+const notWaiting = new ValueNotifier<string | null>(null);
+
+function ProgressDialog({
+  progress,
+  totalKnown,
+  appName,
+  waitingFor = notWaiting,
+}: ProgressDialogProps): ReactElement {
   const percent = useSubscribed(progress, () => progress.value);
   const known = useSubscribed(totalKnown, () => totalKnown.value);
+  const waitsFor = useSubscribed(waitingFor, () => waitingFor.value);
   const titleId = useId();
   const nameId = useId();
   return (
@@ -70,9 +80,17 @@ function ProgressDialog({ progress, totalKnown, appName }: ProgressDialogProps):
         </bdi>
       )}
       <div className="alert-dialog-content progress-dialog-content">
-        {/* Without a known total the bar only says that the download goes on. */}
-        <LinearProgress value={known ? percent / 100 : null} />
-        {known && <p className="progress-dialog-percent">{`${percent}%`}</p>}
+        {/* Without a known total, or before the download starts, the bar only says that it goes on. */}
+        <LinearProgress value={known && waitsFor === null ? percent / 100 : null} />
+        {waitsFor !== null ? (
+          <p className="progress-dialog-percent">
+            {'Waiting for '}
+            <bdi dir="auto">{waitsFor}</bdi>
+            {' to finish downloading'}
+          </p>
+        ) : (
+          known && <p className="progress-dialog-percent">{`${percent}%`}</p>
+        )}
       </div>
     </div>
   );
@@ -104,8 +122,11 @@ export function areYouSure(
   progress: ValueNotifier<number>,
   totalKnown: ValueNotifier<boolean>,
   appName?: string,
+  waitingFor?: ValueNotifier<string | null>,
 ): ReactElement {
-  return <ProgressDialog progress={progress} totalKnown={totalKnown} appName={appName} />;
+  return (
+    <ProgressDialog progress={progress} totalKnown={totalKnown} appName={appName} waitingFor={waitingFor} />
+  );
 }
 
 /** The failure dialog "App is not installed". */
@@ -121,7 +142,7 @@ export function onOpenSearchBox(searchControl: TextController): ReactElement {
 function buildDialog(spec: DialogSpec, searchControl: TextController): ReactElement {
   switch (spec.kind) {
     case 'progress':
-      return areYouSure(spec.progress, spec.totalKnown, spec.appName);
+      return areYouSure(spec.progress, spec.totalKnown, spec.appName, spec.waitingFor);
     case 'failure':
       return appCantInstalled();
     case 'search':
