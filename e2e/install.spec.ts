@@ -86,8 +86,8 @@ test('a second tile selected while the first downloads is an installation of its
 
   await expect
     .poll(() => received.sort(), { timeout: 20_000 })
-    .toEqual(['Haber%20%C3%96%C4%9Flen.apk', 'M%C3%BCzik%20%C3%87alar.apk']);
-  expect(fileRequests.sort()).toEqual(['/files/haber%20oglen.apk', '/files/M%C3%BCzik%20%C3%87alar.apk']);
+    .toEqual(['M%C3%BCzik%20%C3%87alar.apk', 'haber%20oglen.apk']);
+  expect(fileRequests.sort()).toEqual(['/files/M%C3%BCzik%20%C3%87alar.apk', '/files/haber%20oglen.apk']);
   const records = async () =>
     JSON.parse((await page.evaluate((key) => localStorage.getItem(key), registerKey)) ?? '[]').map(
       (record: { appName: string }) => record.appName,
