@@ -43,7 +43,7 @@ function LinearProgress({ value }: { readonly value: number | null }): ReactElem
 interface ProgressDialogProps {
   readonly progress: ValueNotifier<number>;
   readonly totalKnown: ValueNotifier<boolean>;
-  /** The app being installed, when known: the dialog's name says it, the screen does not show it. */
+  /** The app being installed, when known: shown under the title, and part of the dialog's name. */
   readonly appName: string | undefined;
   /** The app whose installation this one waits for, while it waits. */
   readonly waitingFor: ValueNotifier<string | null> | undefined;
@@ -74,10 +74,13 @@ function ProgressDialog({
       <h2 id={titleId} className="alert-dialog-title progress-dialog-title">
         Downloading...
       </h2>
+      {/* Shown, not only in the dialog's name: a screen reader reads what the dialog shows. */}
       {appName !== undefined && (
-        <bdi id={nameId} dir="auto" hidden>
-          {appName}
-        </bdi>
+        <p className="progress-dialog-app">
+          <bdi id={nameId} dir="auto">
+            {appName}
+          </bdi>
+        </p>
       )}
       <div className="alert-dialog-content progress-dialog-content">
         {/* Without a known total, or before the download starts, the bar only says that it goes on. */}

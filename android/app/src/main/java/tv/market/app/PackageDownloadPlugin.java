@@ -14,7 +14,8 @@ import java.util.concurrent.Executors;
 
 /**
  * The bridge for src/platform/capacitor/package-download.ts:
- * download({ id, url, path, connectTimeoutMs, idleTimeoutMs }) answers
+ * download({ id, url, path, connectTimeoutMs, idleTimeoutMs, lowestRateBytesPerSecond,
+ * lowestRatePeriodMs }) answers
  * { size, sha256, head: base64 } and sends "progress" events { id, bytes,
  * contentLength } on the way; cancel({ id }) ends a running transfer, also
  * while it waits to ask again after a break. The work is PackageDownload's.
@@ -23,6 +24,9 @@ import java.util.concurrent.Executors;
 public class PackageDownloadPlugin extends Plugin {
     private static final int DEFAULT_CONNECT_MS = 15_000;
     private static final int DEFAULT_IDLE_MS = 30_000;
+    /** Under 1 KB/s for a whole minute is a stall, as the web side's default says. */
+    private static final int DEFAULT_LOWEST_RATE = 1024;
+    private static final int DEFAULT_RATE_PERIOD_MS = 60_000;
 
     private final ExecutorService transfers = Executors.newCachedThreadPool();
     private final Map<String, PackageDownload> running = new ConcurrentHashMap<>();
@@ -74,7 +78,11 @@ public class PackageDownloadPlugin extends Plugin {
         int connectMs = RawHttpPlugin.positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
         int idleMs = RawHttpPlugin.positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
         PluginAnswer answer = new PluginAnswer(call, keptAs(id));
-        PackageDownload download = new PackageDownload(opener, connectMs, idleMs, retries, answer::reject);
+        GetRequest.LowestRate lowestRate = new GetRequest.LowestRate(
+            RawHttpPlugin.positive(call.getInt("lowestRateBytesPerSecond"), DEFAULT_LOWEST_RATE),
+            RawHttpPlugin.positive(call.getInt("lowestRatePeriodMs"), DEFAULT_RATE_PERIOD_MS)
+        );
+        PackageDownload download = new PackageDownload(opener, connectMs, idleMs, lowestRate, retries, answer::reject);
         // Known before the transfer starts, so that a cancel sent right after the call finds it.
         unanswered.add(id);
         running.put(id, download);
