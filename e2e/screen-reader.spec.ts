@@ -1,0 +1,71 @@
+/**
+ * What a blind viewer hears: Orca on Chromium, the remote's keys pressed on
+ * the display as a keyboard would, and Orca's speech read from its log (see
+ * support/screen-reader.ts). One session walks the market as a viewer would,
+ * since each takes seconds to start.
+ */
+import { expect, slowDownloads, test } from './support/market';
+import { type ScreenReader, screenReaderMissing, startScreenReader } from './support/screen-reader';
+
+const missing = screenReaderMissing();
+
+/** Presses `keys` and waits until Orca has said `pattern`; what it said meanwhile. */
+async function hear(reader: ScreenReader, keys: string[], pattern: RegExp): Promise<string[]> {
+  const mark = reader.mark();
+  await reader.press(...keys);
+  await reader.waitForSpeech(mark, pattern);
+  return reader.spokenSince(mark).map((line) => line.text);
+}
+
+test('under Orca the remote reaches the market, and what is spoken is what is shown', async ({ market }) => {
+  test.skip(missing !== null, missing ?? '');
+  test.setTimeout(180_000);
+  const reader = await startScreenReader(market.url);
+  try {
+    const { page } = reader;
+    await expect(page.getByTestId('tile-row')).toBeVisible({ timeout: 20_000 });
+    // The application role: Orca leaves its reading mode by itself, so the arrows are the market's.
+    await reader.waitForSpeech(0, /^Focus mode$/);
+    await reader.waitForSpeech(0, /^Reload push button/);
+    await reader.waitForSpeech(0, /^30 apps$/);
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+    // Along the bar, to its end, which is said.
+    await hear(reader, ['Right'], /^Search push button/);
+    expect(await focused()).toBe('Search');
+    await hear(reader, ['Right'], /^End of the app bar$/);
+    expect(await focused()).toBe('Search');
+
+    // Into the row: each tile by its name, the row's start said.
+    expect(await hear(reader, ['Down'], /^Müzik Çalar/)).toContain('Apps List with 30 items');
+    await hear(reader, ['Right'], /^Haber Öğlen/);
+    await hear(reader, ['Left'], /^Müzik Çalar/);
+    await hear(reader, ['Left'], /^Start of the row$/);
+    await expect(page.locator('.app-tile[data-index="0"]')).toHaveAttribute('data-highlighted', 'true');
+
+    // The search dialog: the focus in its field, the typed letters in it, the count of the row as shown.
+    await hear(reader, ['Up'], /^Search push button/);
+    await hear(reader, ['Return'], /^Ara entry/);
+    let mark = reader.mark();
+    await reader.type('tv');
+    await reader.waitForSpeech(mark, /^2 apps$/);
+    await expect(page.locator('.search-dialog-input')).toHaveValue('tv');
+    mark = reader.mark();
+    await reader.type('zz');
+    await reader.waitForSpeech(mark, /^No app matches “tvzz”$/);
+    await expect(page.getByTestId('no-match')).toHaveText('No app matches “tvzz”');
+    await hear(reader, ['BackSpace', 'BackSpace'], /^2 apps$/);
+    await hear(reader, ['Return'], /^Search push button/);
+
+    // A tile's download: its dialog is announced with the app's name.
+    await slowDownloads(page, 20_000);
+    await hear(reader, ['Down'], /^Ελληνικά TV/);
+    await hear(reader, ['Return'], /^Downloading\.\.\. Ελληνικά TV \d+%/);
+    // Back leaves the download going; the next tile is an installation of its own.
+    await hear(reader, ['Escape'], /^Ελληνικά TV/);
+    await hear(reader, ['Right'], /^Sport\+ TV/);
+    await hear(reader, ['Return'], /^Downloading\.\.\. Sport\+ TV \d+%/);
+  } finally {
+    await reader.close();
+  }
+});
