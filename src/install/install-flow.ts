@@ -13,9 +13,10 @@
  * waits for. The steps before the download (the permission cascade above all)
  * run one installation at a time, so the system is never asked twice at once.
  */
+
+import type { App } from '../../common/model/app';
 import type { DialogHandle, DialogSpec, DialogStack } from '../dialogs/dialog-stack';
 import { errorText } from '../log/error-text';
-import type { App } from '../model/app';
 import { ValueNotifier } from '../observable/value-notifier';
 import type { DeviceInfo } from '../platform/device-info';
 import type { DownloadClient, DownloadedFile } from '../platform/download';

@@ -1,0 +1,140 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { misbehaving, patternBytes } from '../../../test-support/download-fixtures';
+import { type RunningServer, startMisbehavingServer } from '../../../test-support/misbehaving-server';
+import { sha256Hex } from '../../../test-support/sha256-hex';
+import { DownloadTimeoutError } from '../../errors';
+import { defaultNetworkTimeouts } from '../../network-timeouts';
+import { StallTimer } from '../stall-timer';
+import { inlineDigest } from './chunk-digest';
+import { defaultRetryPolicy } from './download-resume';
+import { streamDownload } from './download-stream';
+import type { FileSink } from './file-sink';
+
+const { path, cut, size, a } = misbehaving.resume;
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startMisbehavingServer();
+});
+afterAll(() => server.close());
+
+/** A file in memory, and whether it was completed or discarded. */
+function memorySink() {
+  const state = { bytes: new Uint8Array(0), closed: false, discarded: false };
+  const sink: FileSink = {
+    write(chunk) {
+      const grown = new Uint8Array(state.bytes.length + chunk.length);
+      grown.set(state.bytes);
+      grown.set(chunk, state.bytes.length);
+      state.bytes = grown;
+    },
+    restart() {
+      state.bytes = new Uint8Array(0);
+    },
+    close: async () => {
+      state.closed = true;
+    },
+    discard: async () => {
+      state.discarded = true;
+    },
+  };
+  return { sink, state };
+}
+
+let token = 0;
+
+/** Downloads from a host of one behaviour that breaks off at the cuts; the waits are recorded, not waited. */
+async function run(behaviour: string, cuts: string) {
+  const name = `node-${++token}`;
+  const { sink, state } = memorySink();
+  const waits: number[] = [];
+  const cancel = new AbortController();
+  const download = streamDownload(
+    `${server.url}${path}/${behaviour}/${name}?cuts=${cuts}`,
+    {
+      openSink: async () => sink,
+      openDigest: () => inlineDigest(64 * 1024),
+      startTimer: () => new StallTimer(defaultNetworkTimeouts),
+      cancelled: cancel.signal,
+      retry: { ...defaultRetryPolicy, jitter: 0 },
+      sleep: async (ms) => {
+        waits.push(ms);
+      },
+    },
+    (written) => void fetch(`${server.url}${cut}/${name}?at=${written}`).catch(() => undefined),
+  );
+  return { download, state, waits };
+}
+
+describe('streamDownload across breaks', () => {
+  it('waits 1, 2, 4, 8 and 16 s between the attempts at a host that breaks off at the same point, then fails', async () => {
+    const { download, state, waits } = await run('ignores-range', '40');
+    await expect(download).rejects.toThrow();
+    expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 16_000]);
+    expect(state).toMatchObject({ closed: false, discarded: true });
+  });
+
+  it('waits 1 s before each attempt that follows one which got further, and ends with the whole file', async () => {
+    const { download, state, waits } = await run('honours', '40,70');
+    const file = await download;
+    const whole = patternBytes(size, a.seed);
+    expect(waits).toEqual([1_000, 1_000]);
+    expect(file.sha256).toBe(await sha256Hex(whole));
+    expect(state.bytes).toEqual(whole);
+    expect(state).toMatchObject({ closed: true, discarded: false });
+  });
+});
+
+describe('streamDownload from a host that drips', () => {
+  it('counts a body under the lowest rate as a stall, asks again, and then fails without earning attempts back', async () => {
+    const requests: (string | undefined)[] = [];
+    const drips = new Set<ReturnType<typeof setInterval>>();
+    const host = createServer((request, response) => {
+      requests.push(request.headers.range);
+      response.writeHead(200, { 'Content-Length': '100000', ETag: '"drip"' });
+      // One byte every 20 ms: well inside the idle time-out, far under the lowest rate.
+      const drip = setInterval(() => response.write(new Uint8Array([7])), 20);
+      drips.add(drip);
+      response.on('close', () => clearInterval(drip));
+    });
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    const { port } = host.address() as AddressInfo;
+    const { sink, state } = memorySink();
+    const waits: number[] = [];
+    try {
+      const download = streamDownload(
+        `http://127.0.0.1:${port}/drip.apk`,
+        {
+          openSink: async () => sink,
+          openDigest: () => inlineDigest(64 * 1024),
+          startTimer: () =>
+            new StallTimer({
+              connectMs: 2_000,
+              idleMs: 1_000,
+              lowestRate: { bytesPerSecond: 200, periodMs: 250 },
+            }),
+          cancelled: new AbortController().signal,
+          retry: { attempts: 2, firstWaitMs: 1, jitter: 0 },
+          sleep: async (ms) => {
+            waits.push(ms);
+          },
+        },
+        () => {},
+      );
+      const failure = await download.catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(DownloadTimeoutError);
+      expect(failure).toMatchObject({ phase: 'rate', ms: 250 });
+      expect((failure as Error).message).toContain('lowest rate for 0.25 s');
+      // The first request and the two further attempts, each asking for the rest.
+      expect(requests).toHaveLength(3);
+      expect(requests.slice(1).every((range) => range?.startsWith('bytes='))).toBe(true);
+      expect(waits).toEqual([1, 2]);
+      expect(state).toMatchObject({ closed: false, discarded: true });
+    } finally {
+      for (const drip of drips) clearInterval(drip);
+      host.closeAllConnections();
+      await new Promise((resolve) => host.close(resolve));
+    }
+  });
+});
