@@ -17,20 +17,26 @@ async function hear(reader: ScreenReader, keys: string[], pattern: RegExp): Prom
   return reader.spokenSince(mark).map((line) => line.text);
 }
 
+test.use({ catalogue: { missingPackageFor: ['Haber Öğlen'] } });
+
 test('under Orca the remote reaches the market, and what is spoken is what is shown', async ({ market }) => {
+  // One line in the output says why, where the packages are missing.
+  if (missing !== null) console.log(missing);
   test.skip(missing !== null, missing ?? '');
   test.setTimeout(180_000);
   const reader = await startScreenReader(market.url);
   try {
     const { page } = reader;
     await expect(page.getByTestId('tile-row')).toBeVisible({ timeout: 20_000 });
-    // The application role: Orca leaves its reading mode by itself, so the arrows are the market's.
+    // The application holds the focus from the start: Orca goes to its focus mode by itself.
     await reader.waitForSpeech(0, /^Focus mode$/);
     await reader.waitForSpeech(0, /^Reload push button/);
     await reader.waitForSpeech(0, /^30 apps$/);
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
-    // Along the bar, to its end, which is said.
+    // Along the bar, to its end, which is said. In its reading mode Orca
+    // would take the arrows for its own cursor; the application role has it
+    // hand them to the market.
     await hear(reader, ['Right'], /^Search push button/);
     expect(await focused()).toBe('Search');
     await hear(reader, ['Right'], /^End of the app bar$/);
@@ -65,6 +71,16 @@ test('under Orca the remote reaches the market, and what is spoken is what is sh
     await hear(reader, ['Escape'], /^Ελληνικά TV/);
     await hear(reader, ['Right'], /^Sport\+ TV/);
     await hear(reader, ['Return'], /^Downloading\.\.\. Sport\+ TV \d+%/);
+
+    // A failed installation: the failure dialog by its name.
+    await hear(reader, ['Escape'], /^Sport\+ TV/);
+    await hear(reader, ['Up'], /^Search push button/);
+    await hear(reader, ['Return'], /^Ara entry/);
+    await hear(reader, ['BackSpace', 'BackSpace'], /^30 apps$/);
+    // The row keeps the place of the tile last highlighted: the second, now Haber Öğlen.
+    await hear(reader, ['Return', 'Down'], /^Haber Öğlen/);
+    await hear(reader, ['Return'], /App is not installed/);
+    await hear(reader, ['Escape'], /^Haber Öğlen/);
   } finally {
     await reader.close();
   }
