@@ -239,6 +239,24 @@ describe('installApp during the download', () => {
     expect(fake.register.installedApps).toEqual([installedRecord(tv), installedRecord(radio)]);
   });
 
+  it('takes down the dialog of a waiting installation whose old file cannot be removed', async () => {
+    const { fake, state } = screen();
+    const { done } = await start(state);
+    state.dialogs.closeTop();
+    const again = state.installApp(0);
+    await settle();
+    expect(kinds(state)).toEqual(['progress']);
+    fake.services.storage.exists = async () => true;
+    fake.services.storage.delete = async () => {
+      throw new Error('read-only');
+    };
+    fake.downloads[0]?.finish();
+    await done;
+    await expect(again).rejects.toThrow('read-only');
+    expect(kinds(state)).toEqual([]);
+    expect(fake.downloads).toHaveLength(1);
+  });
+
   it('goes on with a waiting installation after the one before it failed', async () => {
     const { fake, state } = screen();
     const { done } = await start(state);

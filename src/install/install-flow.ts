@@ -187,13 +187,19 @@ export class InstallFlow {
   ): Promise<void> {
     const { storage, download, installer, dialogs } = this._services;
     const { app, address } = request;
-    if (await storage.exists(savePath)) await storage.delete(savePath);
-    const dialog = this._progressDialog(running);
-    const { progress: downloadProgress, totalKnown } = dialog;
     // The dialog the flow closes is whichever one of this installation is showing now.
     const closeProgress = () => {
       if (running.handle?.showing) running.handle.close();
     };
+    try {
+      if (await storage.exists(savePath)) await storage.delete(savePath);
+    } catch (error) {
+      // Not the failure path (nothing was downloaded), but no waiting dialog is left up.
+      closeProgress();
+      throw error;
+    }
+    const dialog = this._progressDialog(running);
+    const { progress: downloadProgress, totalKnown } = dialog;
     try {
       const written = await download.download(
         address,
