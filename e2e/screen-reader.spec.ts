@@ -52,6 +52,9 @@ test('under Orca the remote reaches the market, and what is spoken is what is sh
     // The search dialog: the focus in its field, the typed letters in it, the count of the row as shown.
     await hear(reader, ['Up'], /^Search push button/);
     await hear(reader, ['Return'], /^Ara entry/);
+    // The Turkish label reaches the screen reader with its language (Orca 43 speaks a field's name
+    // with the default voice all the same; it switches voices for text it reads as text).
+    expect(reader.log()).toMatch(/Getting text attributes for \[dialog \| Ara\][^\n]*\n[^\n]*'language:tr'/);
     let mark = reader.mark();
     await reader.type('tv');
     await reader.waitForSpeech(mark, /^2 apps$/);

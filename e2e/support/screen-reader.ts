@@ -98,6 +98,8 @@ export interface ScreenReader {
   mark(): number;
   /** Everything Orca said after `mark`. */
   spokenSince(mark: number): SpokenLine[];
+  /** Orca's whole debug log so far: what it read of the page, beside what it said. */
+  log(): string;
   /** Waits until Orca has said something after `mark` that matches; its line. */
   waitForSpeech(mark: number, pattern: RegExp, timeoutMs?: number): Promise<SpokenLine>;
   close(): Promise<void>;
@@ -309,6 +311,7 @@ export async function startScreenReader(url: string): Promise<ScreenReader> {
       },
       type: (text) => xdotool(['type', '--delay', '150', text]),
       mark: () => spoken().length,
+      log: () => readLog(orcaLog),
       spokenSince: (mark) => spoken().slice(mark),
       async waitForSpeech(mark, pattern, timeoutMs = 10_000) {
         let found: SpokenLine | undefined;
