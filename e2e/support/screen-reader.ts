@@ -124,9 +124,9 @@ class Started {
     };
     signal('SIGTERM');
     const ended = await Promise.race([this.exited.then(() => true), delay(2_000).then(() => false)]);
-    if (!ended) signal('SIGKILL');
     // What the group's leader leaves behind (a speech module) goes with the group too.
     signal('SIGKILL');
+    if (!ended) await Promise.race([this.exited, delay(1_000)]);
   }
 }
 
@@ -140,7 +140,13 @@ function start(command: string, args: string[], env: NodeJS.ProcessEnv, log: str
   const out: Buffer[] = [];
   child.stdout?.on('data', (chunk: Buffer) => out.push(chunk));
   child.stderr?.on('data', (chunk: Buffer) => out.push(chunk));
-  child.once('exit', () => writeFileSync(log, Buffer.concat(out)));
+  child.once('exit', () => {
+    try {
+      writeFileSync(log, Buffer.concat(out));
+    } catch {
+      // The session's folder is gone already: its logs were not kept.
+    }
+  });
   return new Started(child);
 }
 
