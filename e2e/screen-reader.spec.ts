@@ -9,6 +9,24 @@ import { type ScreenReader, screenReaderMissing, startScreenReader } from './sup
 
 const missing = screenReaderMissing();
 
+/**
+ * The market under Orca, taken down when the test ends, also past its time;
+ * a skip with one line saying why where the packages are missing.
+ */
+const underOrca = test.extend<{ reader: ScreenReader }>({
+  reader: async ({ market }, use, testInfo) => {
+    if (missing !== null) console.log(missing);
+    testInfo.skip(missing !== null, missing ?? '');
+    testInfo.setTimeout(180_000);
+    const reader = await startScreenReader(market.url);
+    try {
+      await use(reader);
+    } finally {
+      await reader.close();
+    }
+  },
+});
+
 /** Presses `keys` and waits until Orca has said `pattern`; what it said meanwhile. */
 async function hear(reader: ScreenReader, keys: string[], pattern: RegExp): Promise<string[]> {
   const mark = reader.mark();
@@ -17,15 +35,11 @@ async function hear(reader: ScreenReader, keys: string[], pattern: RegExp): Prom
   return reader.spokenSince(mark).map((line) => line.text);
 }
 
-test.use({ catalogue: { missingPackageFor: ['Haber Öğlen'] } });
+underOrca.use({ catalogue: { missingPackageFor: ['Haber Öğlen'] } });
 
-test('under Orca the remote reaches the market, and what is spoken is what is shown', async ({ market }) => {
-  // One line in the output says why, where the packages are missing.
-  if (missing !== null) console.log(missing);
-  test.skip(missing !== null, missing ?? '');
-  test.setTimeout(180_000);
-  const reader = await startScreenReader(market.url);
-  try {
+underOrca(
+  'under Orca the remote reaches the market, and what is spoken is what is shown',
+  async ({ reader }) => {
     const { page } = reader;
     await expect(page.getByTestId('tile-row')).toBeVisible({ timeout: 20_000 });
     // The application holds the focus from the start: Orca goes to its focus mode by itself.
@@ -84,7 +98,5 @@ test('under Orca the remote reaches the market, and what is spoken is what is sh
     await hear(reader, ['Return', 'Down'], /^Haber Öğlen/);
     await hear(reader, ['Return'], /App is not installed/);
     await hear(reader, ['Escape'], /^Haber Öğlen/);
-  } finally {
-    await reader.close();
-  }
-});
+  },
+);

@@ -112,6 +112,17 @@ class Started {
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
   }
 
+  /** Kills the group at once, as a worker that is going away can. */
+  kill(): void {
+    const { pid } = this.child;
+    if (pid === undefined || this.child.exitCode !== null || this.child.signalCode !== null) return;
+    try {
+      process.kill(-pid, 'SIGKILL');
+    } catch {
+      // The group is gone already.
+    }
+  }
+
   async end(): Promise<void> {
     const { pid } = this.child;
     if (pid === undefined || this.child.exitCode !== null || this.child.signalCode !== null) return;
@@ -222,9 +233,15 @@ export async function startScreenReader(url: string): Promise<ScreenReader> {
   const orcaLog = join(dir, 'orca.log');
   const started: Started[] = [];
   let browser: Browser | null = null;
+  // A worker that ends without closing the session (a test past its time) leaves nothing running.
+  const killAll = () => {
+    for (const step of started) step.kill();
+  };
+  process.once('exit', killAll);
   const close = async () => {
+    process.removeListener('exit', killAll);
     await browser?.close().catch(() => undefined);
-    for (const step of started.reverse()) await step.end();
+    for (const step of [...started].reverse()) await step.end().catch(() => undefined);
     if (process.env.KEEP_SCREEN_READER_LOGS === undefined) rmSync(dir, { recursive: true, force: true });
   };
   try {
