@@ -66,6 +66,25 @@ const cases: readonly Case[] = [
     entry: { appName: `Z${'\u0301'.repeat(8)}algo`, logoWidth: null },
   },
   {
+    file: 'long-version.apk',
+    spec: { versionName: `1.${'0'.repeat(20_000)}` },
+    line: /warning: the versionName of 20002 characters cut to its first 256$/,
+    entry: { appName: 'long-version', logoWidth: null },
+  },
+  {
+    file: 'huge-table.apk',
+    spec: {
+      changeEntries: (members) =>
+        members.map((member) =>
+          member.name === 'resources.arsc'
+            ? { ...member, data: Buffer.alloc(64 * mb + 1), deflate: true }
+            : member,
+        ),
+    },
+    line: /skipped: resources\.arsc is larger than 67108864 bytes, more than this build reads$/,
+    entry: null,
+  },
+  {
     file: 'padded-icons.apk',
     spec: iconsReplaced(
       Object.fromEntries(

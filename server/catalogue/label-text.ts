@@ -18,6 +18,8 @@
  * Persian ZWNJ) and inside emoji sequences, variation selectors after the
  * character they select for, the flags made of tags. The cleaned label is
  * then cut to a bound (app-name-bound.ts). The build reports each change.
+ * A package's versionName, which the catalogue publishes too, is cleaned the
+ * same way.
  */
 import { appNameBound, cutAtGrapheme } from '../../src/model/app-name-bound';
 
@@ -112,23 +114,25 @@ export function cleanLabel(label: string, bound: number = appNameBound): CleanLa
 /** The code points named in a warning; a label made of thousands of kinds is summed up past them. */
 const namedAtMost = 12;
 
-/** One warning line for each kind of change `cleanLabel` made; empty when it made none. */
-export function labelWarnings(clean: CleanLabel): string[] {
+/** One warning line for each kind of change `cleanLabel` made to the text called `what`; empty when it made none. */
+export function labelWarnings(clean: CleanLabel, what = 'label'): string[] {
   const warnings: string[] = [];
   if (clean.removed.length > 0) {
     const more = clean.removed.length - namedAtMost;
     const named = clean.removed.slice(0, namedAtMost).join(', ') + (more > 0 ? ` and ${more} more` : '');
     warnings.push(
-      `the label's ${named} (control, line break, text direction or invisible characters) taken out`,
+      `the ${what}'s ${named} (control, line break, text direction or invisible characters) taken out`,
     );
   }
   if (clean.marksRemoved > 0) {
     warnings.push(
-      `the label's ${clean.marksRemoved} combining marks past ${maxMarksInRow} in a row taken out`,
+      `the ${what}'s ${clean.marksRemoved} combining marks past ${maxMarksInRow} in a row taken out`,
     );
   }
   if (clean.cutFrom !== null) {
-    warnings.push(`the label of ${clean.cutFrom} characters cut to its first ${codePointCount(clean.text)}`);
+    warnings.push(
+      `the ${what} of ${clean.cutFrom} characters cut to its first ${codePointCount(clean.text)}`,
+    );
   }
   return warnings;
 }

@@ -268,8 +268,8 @@ type ManifestFacts = Pick<
   PackageInfo,
   'packageName' | 'versionCode' | 'versionName' | 'minSdk' | 'targetSdk' | 'label'
 > & {
-  /** What the cleaning of the label changed, one line each. */
-  readonly labelWarnings: readonly string[];
+  /** What the cleaning of the label and the versionName changed, one line each. */
+  readonly textWarnings: readonly string[];
   /** The application's icon attribute as the manifest holds it, to be resolved through the resource table. */
   readonly iconAttribute: unknown;
 };
@@ -277,7 +277,7 @@ type ManifestFacts = Pick<
 /**
  * What the catalogue takes from the manifest, checked: a package name of
  * dotted identifiers, a versionCode, and a label that is not blank once
- * cleaned.
+ * cleaned; the label and the versionName cleaned and bounded.
  */
 function manifestFacts(manifest: ManifestType, resources: ResourcesType | null): ManifestFacts {
   const packageName = manifest.package;
@@ -290,16 +290,21 @@ function manifestFacts(manifest: ManifestType, resources: ResourcesType | null):
   const read = resolveString(resources, application?.attributes.label);
   const cleaned = cleanLabel(read ?? '');
   if (cleaned.text.trim() === '') throw new PackageError('the package has no label');
+  const versionName = resolveString(resources, manifest.versionName);
+  const cleanedVersion = versionName === null ? null : cleanLabel(versionName);
   const usesSdk = manifest.raw.children['uses-sdk']?.[0]?.attributes;
   const minSdk = sdkLevel(usesSdk?.minSdkVersion);
   return {
     packageName,
     versionCode,
-    versionName: resolveString(resources, manifest.versionName),
+    versionName: cleanedVersion?.text ?? null,
     minSdk,
     targetSdk: targetSdkLevel(usesSdk?.targetSdkVersion, minSdk),
     label: cleaned.text,
-    labelWarnings: labelWarnings(cleaned),
+    textWarnings: [
+      ...labelWarnings(cleaned),
+      ...(cleanedVersion === null ? [] : labelWarnings(cleanedVersion, 'versionName')),
+    ],
     iconAttribute: application?.attributes.icon,
   };
 }
@@ -318,13 +323,13 @@ export async function readPackage(file: string): Promise<PackageInfo> {
   const zip = await openPackage(file);
   try {
     const { manifest, resources } = await decodeTables(zip);
-    const { iconAttribute, labelWarnings, ...facts } = manifestFacts(manifest, resources);
+    const { iconAttribute, textWarnings, ...facts } = manifestFacts(manifest, resources);
     const signature = await signatureOf(file, zip);
     const { icon, problem } = await readIcon(zip, resources, iconAttribute);
     return {
       ...facts,
       icon,
-      warnings: [...labelWarnings, ...(problem === null ? [] : [`no logo: ${problem}`])],
+      warnings: [...textWarnings, ...(problem === null ? [] : [`no logo: ${problem}`])],
       signer: signature.signer,
       size,
       sha256: signature.sha256,
