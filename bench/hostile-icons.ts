@@ -8,9 +8,9 @@
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runCatalogueCommand } from '../server/catalogue/cli';
-import { makePackage, makeSigningKey, missingAndroidTools } from '../server/test-support/package-maker';
-import { paddedPngImage, pngImage } from '../server/test-support/png-image';
+import { runCatalogueCommand } from '../operator/cli';
+import { makePackage, makeSigningKey, missingAndroidTools } from '../test-support/package-maker';
+import { paddedPngImage, pngImage } from '../test-support/png-image';
 import type { BenchRow } from './bench-row';
 import { mbText, notMeasured, printWhenRunDirectly } from './table';
 
