@@ -106,8 +106,12 @@ describe('a build killed at each step of its folder swap', () => {
   // What the kill leaves beside the catalogue folder, and what the next build says it did of it.
   it.each<[string, (pid: number) => string[], RegExp]>([
     ['staged', (pid) => ['catalogue', `catalogue.build-${pid}`, 'catalogue.lock'], /build-\d+: removed/],
-    ['aside', (pid) => [`catalogue.build-${pid}`, 'catalogue.lock', `catalogue.old-${pid}`], /completed/],
-    ['placed', (pid) => ['catalogue', 'catalogue.lock', `catalogue.old-${pid}`], /old-\d+: removed/],
+    [
+      'aside',
+      (pid) => [`catalogue.build-${pid}`, `catalogue.build-${pid}.old`, 'catalogue.lock'],
+      /completed/,
+    ],
+    ['placed', (pid) => ['catalogue', `catalogue.build-${pid}.old`, 'catalogue.lock'], /\.old: removed/],
   ])(
     'killed at "%s", the next build finishes or undoes the swap and keeps what the folder held',
     async (step, left, told) => {

@@ -3,11 +3,12 @@
  * it into place, so a server or a copy reading the old folder never sees
  * half of the new one.
  *
- * The swap is two renames: the old folder `DIR` goes aside to `DIR.old-PID`,
- * then the new one, `DIR.build-PID` (or `.export-PID`), takes its name; the
- * old one is removed last. A tool killed between the renames leaves no
- * `DIR` at all, so the next run of the tool (and the server at start)
- * finishes such a swap before it reads `DIR`: see finishInterruptedSwap.
+ * The swap is two renames: the old folder `DIR` goes aside to
+ * `DIR.build-PID.old`, then the new one, `DIR.build-PID` (`.export-PID` for
+ * an export), takes its name; the old one is removed last. A tool killed
+ * between the renames leaves no `DIR` at all, so the next run of the tool
+ * (and the server at start) finishes such a swap before it reads `DIR`:
+ * see finishInterruptedSwap.
  */
 import { copyFile, link, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
@@ -51,7 +52,7 @@ export async function replaceFolder(staging: string, dir: string): Promise<void>
     await rename(staging, dir);
     return;
   }
-  const aside = `${dir}.old-${process.pid}`;
+  const aside = `${staging}.old`;
   await rm(aside, { recursive: true, force: true });
   await rename(dir, aside);
   stopHereForTest('aside');
@@ -64,9 +65,15 @@ interface Leftover {
   readonly path: string;
   readonly kind: 'new' | 'old';
   readonly pid: string;
+  /** `DIR.old-PID`: the old folder's name before it was named after the new one's. */
+  readonly legacy: boolean;
 }
 
-/** The folders a swap into `dir` by the tool writing `DIR.TAG-PID` left beside it. */
+/**
+ * The folders a swap into `dir` by the tool writing `DIR.TAG-PID` left
+ * beside it. A folder named `DIR.old-N` is an aside of an earlier version of
+ * the tools, or the operator's own copy: it counts only beside a `DIR.TAG-N`.
+ */
 async function leftovers(dir: string, tag: string): Promise<Leftover[]> {
   const parent = dirname(dir);
   const names = await readdir(parent).catch((error: NodeJS.ErrnoException) => {
@@ -77,15 +84,15 @@ async function leftovers(dir: string, tag: string): Promise<Leftover[]> {
   const found: Leftover[] = [];
   for (const name of names) {
     if (!name.startsWith(prefix)) continue;
-    const match = /^(old|[a-z]+)-(\d+)$/.exec(name.slice(prefix.length));
-    if (match === null || (match[1] !== 'old' && match[1] !== tag)) continue;
-    found.push({
-      path: join(parent, name),
-      kind: match[1] === 'old' ? 'old' : 'new',
-      pid: match[2] as string,
-    });
+    const match = /^([a-z]+)-(\d+)(\.old)?$/.exec(name.slice(prefix.length));
+    if (match === null) continue;
+    const [, kind, pid, old] = match as unknown as [string, string, string, string | undefined];
+    const legacy = kind === 'old' && old === undefined;
+    if (kind !== tag && !legacy) continue;
+    found.push({ path: join(parent, name), kind: old || legacy ? 'old' : 'new', pid, legacy });
   }
-  return found;
+  const started = new Set(found.filter((leftover) => !leftover.legacy).map((leftover) => leftover.pid));
+  return found.filter((leftover) => !leftover.legacy || started.has(leftover.pid));
 }
 
 /** Whether a swap into `dir` left folders behind (cheap: one listing of the parent). */
