@@ -181,8 +181,10 @@ async function buildInto(
   const emptyBuild = {
     outDir,
     packagesDir,
-    packagesRead: read.packages.length,
+    packageNames: readNames,
     metadataFile: options.metadataFile,
+    metadata,
+    skipped: [...read.skipped, ...plan.skipped],
   };
   if (!options.allowEmpty) refuseEmpty(plan.entries.length, previous, emptyBuild);
 

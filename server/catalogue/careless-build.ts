@@ -11,6 +11,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { signatureFileName } from '../catalogue-signature';
 import { MetadataError, type PackageMetadata } from './metadata';
+import type { Skipped } from './plan-catalogue';
 import type { PreviousCatalogue } from './previous-catalogue';
 
 /** A build refused for one of these slips; the message names it and what to do. */
@@ -34,20 +35,32 @@ export async function refuseUnsignedOverSigned(
 export interface EmptyBuild {
   readonly outDir: string;
   readonly packagesDir: string;
-  /** How many usable packages were read. */
-  readonly packagesRead: number;
+  /** The names of the usable packages read. */
+  readonly packageNames: readonly string[];
   readonly metadataFile: string | undefined;
+  readonly metadata: ReadonlyMap<string, PackageMetadata>;
+  /** The files not taken, with their reasons: the first is told, since no other line is printed. */
+  readonly skipped: readonly Skipped[];
+}
+
+function whyEmpty(build: EmptyBuild): string {
+  const first = build.skipped[0];
+  const skipped =
+    first === undefined
+      ? ''
+      : ` (${build.skipped.length} skipped; the first, ${first.file}: ${first.reason})`;
+  if (build.packageNames.length === 0) return `${build.packagesDir} holds no usable package${skipped}`;
+  if (build.packageNames.every((name) => build.metadata.get(name)?.hidden === true)) {
+    return `the metadata ${build.metadataFile} hides every package of ${build.packagesDir}`;
+  }
+  return `no package of ${build.packagesDir} can be offered${skipped}`;
 }
 
 /** A build that would publish no entry over a catalogue that has some. */
 export function refuseEmpty(entries: number, previous: PreviousCatalogue, build: EmptyBuild): void {
   if (entries > 0 || previous.entries.size === 0) return;
-  const why =
-    build.packagesRead === 0
-      ? `${build.packagesDir} holds no usable package`
-      : `the metadata ${build.metadataFile ?? ''} hides every package of ${build.packagesDir}`;
   throw new CarelessBuildError(
-    `This build would publish 0 entries over ${build.outDir}, which has ${previous.entries.size}: ${why}, and every TV would show an empty market. Nothing was written: give the folder of packages to publish, or --allow-empty to publish an empty catalogue.`,
+    `This build would publish 0 entries over ${build.outDir}, which has ${previous.entries.size}: ${whyEmpty(build)}, and every TV would show an empty market. Nothing was written: give the folder of packages to publish, or --allow-empty to publish an empty catalogue.`,
   );
 }
 
