@@ -33,7 +33,19 @@ describe('the catalogue command line, as an operator uses it', () => {
   });
 
   it.each([
-    ['build', ['--out', '--metadata', '--market', '--need-update', '--help']],
+    [
+      'build',
+      [
+        '--out',
+        '--metadata',
+        '--market',
+        '--need-update',
+        '--sign-key',
+        '--unsigned',
+        '--allow-empty',
+        '--help',
+      ],
+    ],
     ['export', ['--out', '--port', '--listen', '--app', '--help']],
   ])('the help of %s explains each of its options', (command, options) => {
     for (const option of options)

@@ -138,7 +138,7 @@ function supersededText(old: Superseded, shown: (path: string) => string): strin
   if (old.same === 'file')
     return `the same package twice (${what}, as ${shown(old.by)}, which is offered): remove one`;
   if (old.same === 'versionCode') {
-    return `another build of ${what}, as ${shown(old.by)}, which is offered: a TV that installed one is never offered the other; give the newer build a higher versionCode`;
+    return `another build of ${what}, as ${shown(old.by)}, which is offered: a market cannot tell two builds with one versionCode apart; give the newer build a higher versionCode`;
   }
   return `superseded: ${what}, offered: ${shown(old.by)}`;
 }
