@@ -29,7 +29,7 @@ import { PreferenceStore } from './preferences/shared-preferences';
 import { InstalledAppsRegister } from './register/register-store';
 import { buildCatalogueKey, buildServerAddresses, type ServerAddresses } from './settings/build-settings';
 import { MyHomePage } from './splash/MyHomePage';
-import { showToast } from './toast';
+import { Toasts } from './toast';
 import { CatalogueTrust } from './trust/catalogue-trust';
 import { NewestSignedAt } from './trust/newest-signed-at';
 
@@ -81,6 +81,7 @@ export function createScreenState(
     catalogueKey === null
       ? null
       : new CatalogueTrust(catalogueKey, new NewestSignedAt(() => preferenceStore.obtain()));
+  const showNotice = new Toasts().show;
   const dialogs = new DialogStack();
   const register = new InstalledAppsRegister(() => preferenceStore.obtain());
   const install = new InstallFlow({
@@ -94,10 +95,9 @@ export function createScreenState(
     fileUrl: addresses.fileUrl,
   });
   return new AppListScreenState({
-    createApis: () =>
-      new Apis(addresses.apiBaseUrl, { http: services.http, showNotice: showToast, catalogueTrust }),
+    createApis: () => new Apis(addresses.apiBaseUrl, { http: services.http, showNotice, catalogueTrust }),
     urlLauncher: services.urlLauncher,
-    showNotice: showToast,
+    showNotice,
     dialogs,
     catalogue: new SharedCatalogue(),
     register,
