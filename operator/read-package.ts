@@ -14,7 +14,6 @@ import type SourceType from 'node-apk/build/lib/source';
 import { iconProblem } from './icon-check';
 import { cleanLabel } from './label-text';
 import { readSignature, type Signature } from './signing-certificate';
-import { mendStringPool } from './string-pool';
 import { chooseBitmap, fitLogo, type PixelSize, pngSize } from './tile-logo';
 import { type OpenZip, openZip } from './zip-file';
 
@@ -23,7 +22,6 @@ import { type OpenZip, openZip } from './zip-file';
 const require = createRequire(import.meta.url);
 const { Manifest, Resources, XmlElement } = require('node-apk') as typeof import('node-apk');
 const Source = (require('node-apk/build/lib/source.js') as { default: typeof SourceType }).default;
-mendStringPool(require('node-apk/build/lib/common.js').StringPool);
 
 /** A file that is no usable package; the message is the reason, for one report line. */
 export class PackageError extends Error {
