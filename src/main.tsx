@@ -30,7 +30,7 @@ import { InstalledAppsRegister } from './register/register-store';
 import { buildCatalogueKey, buildServerAddresses, type ServerAddresses } from './settings/build-settings';
 import { MyHomePage } from './splash/MyHomePage';
 import { Toasts } from './toast';
-import { CatalogueTrust } from './trust/catalogue-trust';
+import { CatalogueTrust, loadVerifier } from './trust/catalogue-trust';
 import { NewestSignedAt } from './trust/newest-signed-at';
 
 /** What the app's pages are drawn with: made once per run by `main`. */
@@ -80,7 +80,7 @@ export function createScreenState(
   const catalogueTrust =
     catalogueKey === null
       ? null
-      : new CatalogueTrust(catalogueKey, new NewestSignedAt(() => preferenceStore.obtain()));
+      : new CatalogueTrust(catalogueKey, new NewestSignedAt(() => preferenceStore.obtain()), loadVerifier);
   const showNotice = new Toasts().show;
   const dialogs = new DialogStack();
   const register = new InstalledAppsRegister(() => preferenceStore.obtain());
