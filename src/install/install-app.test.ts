@@ -329,24 +329,21 @@ describe('installApp after the download', () => {
       stored: false,
       line: 'İndirme hatası: Error: install not allowed',
     },
-  ])(
-    '$step, after the download',
-    async ({ options, breaks, dialogs, handedOver, recorded, stored, line }) => {
-      const { fake, state } = screen(options);
-      breaks?.(fake);
-      const { done } = await start(state);
-      fake.downloads[0]?.report(1000, 1000);
-      fake.downloads[0]?.finish();
-      await done;
-      await settle();
-      expect(kinds(state)).toEqual(dialogs);
-      expect(fake.events.includes(`install ${savePath}`)).toBe(handedOver);
-      expect(fake.register.installedApps).toEqual(recorded ? [installedRecord(tv)] : []);
-      expect(fake.persisted.has('uploadedAppList')).toBe(stored);
-      if (line !== null) expect(lines().at(-1)).toBe(line);
-      else expect(lines().filter((text) => text.startsWith('İndirme hatası'))).toEqual([]);
-    },
-  );
+  ])('when $step', async ({ options, breaks, dialogs, handedOver, recorded, stored, line }) => {
+    const { fake, state } = screen(options);
+    breaks?.(fake);
+    const { done } = await start(state);
+    fake.downloads[0]?.report(1000, 1000);
+    fake.downloads[0]?.finish();
+    await done;
+    await settle();
+    expect(kinds(state)).toEqual(dialogs);
+    expect(fake.events.includes(`install ${savePath}`)).toBe(handedOver);
+    expect(fake.register.installedApps).toEqual(recorded ? [installedRecord(tv)] : []);
+    expect(fake.persisted.has('uploadedAppList')).toBe(stored);
+    if (line !== null) expect(lines().at(-1)).toBe(line);
+    else expect(lines().filter((text) => text.startsWith('İndirme hatası'))).toEqual([]);
+  });
 
   it('asks for the installer permission after the download and before the hand-off', async () => {
     const { fake, state } = screen();
