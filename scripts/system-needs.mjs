@@ -148,7 +148,7 @@ export function ensureNeeds(groupNames, what = 'These tests') {
   if (missing.length === 0) return true;
   const triedApt = canInstall();
   if (triedApt) {
-    console.log(`Installing what ${what} needs: ${missing.join(' ')}`);
+    console.log(`Installing what is missing: ${missing.join(' ')}`);
     aptInstall(missing);
     missing = missingPackages(wanted);
     if (missing.length === 0) return true;
