@@ -2,9 +2,9 @@
 // Chromium, are in vitest.config.ts, which takes this file as its base.
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { parsePublicKey } from './common/signature-format.ts';
 import { buildHostsFile } from './scripts/android-build-check.ts';
 import { fontSubsets } from './scripts/font-subsets.ts';
-import { parsePublicKey } from './src/apis/signature-format.ts';
 
 // Hosts of the build: unset means the page's own origin (the demo and the tests).
 const catalogueHost = process.env.CATALOGUE_HOST ?? '';

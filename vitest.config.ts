@@ -37,7 +37,13 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
-            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            include: [
+              'src/**/*.test.ts',
+              'common/**/*.test.ts',
+              'server/**/*.test.ts',
+              'operator/**/*.test.ts',
+              'scripts/**/*.test.ts',
+            ],
             exclude: ['**/*.browser.test.*', '**/node_modules/**'],
           },
         },
@@ -49,7 +55,7 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.{ts,tsx}'],
-            globalSetup: ['src/test-support/browser-global-setup.ts'],
+            globalSetup: ['test-support/browser-global-setup.ts'],
             browser: {
               enabled: true,
               headless: true,
