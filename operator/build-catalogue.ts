@@ -110,13 +110,7 @@ async function readPackages(
     try {
       const info = await readPackage(file);
       packages.push({ file, info });
-      if (info.iconProblem !== null) warnings.push({ file, message: `no logo: ${info.iconProblem}` });
-      if (info.labelRemoved.length > 0) {
-        warnings.push({
-          file,
-          message: `the label's ${info.labelRemoved.join(', ')} (control or text direction characters) taken out`,
-        });
-      }
+      for (const message of info.warnings) warnings.push({ file, message });
     } catch (error) {
       if (!(error instanceof PackageError)) throw error;
       skipped.push({ file, reason: error.message });
