@@ -83,7 +83,8 @@ export const groups = {
   browser: ['chromium'],
   jvm: ['default-jdk-headless', 'junit5', 'libokhttp-java', 'libandroid-json-java'],
   e2e: ['chromium', 'nginx', ...screenReader],
-  bench: ['chromium', ...packageTools],
+  // The benchmarks sign many packages at once with apksigner's library through javac and java.
+  bench: ['chromium', 'default-jdk-headless', ...packageTools],
 };
 groups.all = [...new Set(Object.values(groups).flat())];
 
