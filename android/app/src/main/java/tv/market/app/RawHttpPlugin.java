@@ -25,10 +25,6 @@ import java.util.concurrent.Executors;
  */
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
-    /** Used when the web side names no time-out; the web side's own defaults are the same. */
-    private static final int DEFAULT_CONNECT_MS = 15_000;
-    private static final int DEFAULT_IDLE_MS = 30_000;
-
     /** Requests run side by side, off the bridge's own thread. */
     private final ExecutorService requests = Executors.newCachedThreadPool();
     private final GetRequest.Opener opener;
@@ -55,8 +51,8 @@ public class RawHttpPlugin extends Plugin {
             call.reject("Must provide a url", "INVALID_URL");
             return;
         }
-        int connectMs = positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
-        int idleMs = positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
+        int connectMs = positive(call.getInt("connectTimeoutMs"), NetworkPolicy.CONNECT_MS);
+        int idleMs = positive(call.getInt("idleTimeoutMs"), NetworkPolicy.IDLE_MS);
         PluginAnswer answer = new PluginAnswer(call);
         requests.execute(() -> fetch(answer, url, connectMs, idleMs));
     }
