@@ -16,6 +16,14 @@ export class HttpClientError extends Error {
   override readonly name: string = 'HttpClientError';
 }
 
+/** The answer's body is longer than the caller takes; reading stopped at the bound. */
+export class HttpBodyTooLargeError extends Error {
+  override readonly name = 'HttpBodyTooLargeError';
+  constructor(readonly maxBytes: number) {
+    super(`The answer is longer than the ${maxBytes} bytes taken`);
+  }
+}
+
 /** The server did not answer in time: no answer's head, or no byte of the body, within the time-out. */
 export class HttpTimeoutError extends HttpClientError {
   override readonly name = 'HttpTimeoutError';

@@ -5,7 +5,8 @@ import java.io.IOException;
 /**
  * A failed request that the web side tells apart by its code: a time-out
  * (with its phase and length), an error status, a refused or endless
- * redirect, or a transfer cancelled by the app.
+ * redirect, a body longer than the caller takes, or a transfer cancelled by
+ * the app.
  */
 final class RequestFailure extends IOException {
     private static final long serialVersionUID = 1L;
@@ -40,6 +41,10 @@ final class RequestFailure extends IOException {
 
     static RequestFailure redirect(String code, String message) {
         return new RequestFailure(message, code, 0, null, 0);
+    }
+
+    static RequestFailure tooLarge(long maxBytes) {
+        return new RequestFailure("The answer is longer than the " + maxBytes + " bytes taken", "TOO_LARGE", 0, null, 0);
     }
 
     static boolean isCancel(IOException failure) {
