@@ -14,7 +14,7 @@ import { type CSSProperties, type ReactElement, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Apis } from './apis/apis';
 import { CatalogueTrust } from './apis/catalogue-trust';
-import { NewestSignedAt } from './apis/newest-signed-at';
+import { NewestCatalogue } from './apis/newest-catalogue';
 import { AppListScreenState } from './app-list/state/app-list-screen-state';
 import { SharedCatalogue } from './app-list/state/shared-catalogue';
 import { AppListScreen } from './app-list/views/AppListScreen';
@@ -29,7 +29,12 @@ import { registerPlatformServices } from './platform/registry';
 import type { PlatformServices } from './platform/services';
 import { PreferenceStore } from './preferences/shared-preferences';
 import { InstalledAppsRegister } from './register/register-store';
-import { buildCatalogueKey, buildServerAddresses, type ServerAddresses } from './settings/build-settings';
+import {
+  buildCatalogueKey,
+  buildMaxListBytes,
+  buildServerAddresses,
+  type ServerAddresses,
+} from './settings/build-settings';
 import { MyHomePage } from './splash/MyHomePage';
 import { showToast } from './toast';
 
@@ -69,18 +74,21 @@ export function MyApp({ parts }: { readonly parts: MyAppParts }): ReactElement {
 /**
  * The run-wide stores on the platform's services and the build's addresses,
  * and the catalogue screen's state on them. With `catalogueKey` (the build's
- * pinned key) every list answer must carry the operator's signature.
+ * pinned key) every list answer must carry the operator's signature, which
+ * also vouches for "Update App" and the market's own package. No list answer
+ * longer than `maxListBytes` is read.
  */
 export function createScreenState(
   services: PlatformServices,
   addresses: ServerAddresses,
   catalogueKey: Uint8Array | null = null,
+  maxListBytes?: number,
 ): AppListScreenState {
   const preferenceStore = new PreferenceStore(services.preferences);
   const catalogueTrust =
     catalogueKey === null
       ? null
-      : new CatalogueTrust(catalogueKey, new NewestSignedAt(() => preferenceStore.obtain()));
+      : new CatalogueTrust(catalogueKey, new NewestCatalogue(() => preferenceStore.obtain()));
   const dialogs = new DialogStack();
   const register = new InstalledAppsRegister(() => preferenceStore.obtain());
   const install = new InstallFlow({
@@ -95,7 +103,13 @@ export function createScreenState(
   });
   return new AppListScreenState({
     createApis: () =>
-      new Apis(addresses.apiBaseUrl, { http: services.http, showNotice: showToast, catalogueTrust }),
+      new Apis(addresses.apiBaseUrl, {
+        http: services.http,
+        showNotice: showToast,
+        catalogueTrust,
+        maxListBytes,
+      }),
+    signedMarket: catalogueTrust === null ? null : () => catalogueTrust.signedMarket(),
     urlLauncher: services.urlLauncher,
     showNotice: showToast,
     dialogs,
@@ -125,6 +139,7 @@ export async function main(): Promise<void> {
       services,
       buildServerAddresses(window.location.origin),
       buildCatalogueKey(),
+      buildMaxListBytes(),
     ),
     appExit: services.appExit,
     remoteFocus,

@@ -10,6 +10,7 @@
  * whoever starts it: a second would write the same save path. An activation
  * meanwhile brings back the running one's progress dialog.
  */
+import type { MarketPackage } from '../apis/signature-format';
 import type { DialogHandle, DialogSpec, DialogStack } from '../dialogs/dialog-stack';
 import { errorText } from '../log/error-text';
 import type { App } from '../model/app';
@@ -90,10 +91,11 @@ export class InstallFlow {
 
   /**
    * Installs the market's own package from `address` as `run` installs an
-   * entry, behind the same dialogs, without a register record.
+   * entry, behind the same dialogs, without a register record; held to the
+   * size and SHA-256 of `market` when given (the signed catalogue's word).
    */
-  runSelfUpdate(address: string): Promise<void> {
-    return this._run(selfUpdateInstall(address));
+  runSelfUpdate(address: string, market?: MarketPackage): Promise<void> {
+    return this._run(selfUpdateInstall(address, market));
   }
 
   private async _run(request: InstallRequest): Promise<void> {

@@ -6,6 +6,7 @@
  * them, and read the fake services when they use them, so a test may change a
  * service before it acts.
  */
+import type { MarketPackage } from '../apis/signature-format';
 import type { AppListScreenServices, CatalogueClient } from '../app-list/state/app-list-screen-state';
 import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { DialogStack } from '../dialogs/dialog-stack';
@@ -107,6 +108,8 @@ export interface FakeScreenOptions {
   apiLevel?: number | null;
   /** The result of obtaining the preference store, when it must not be the fake store. */
   obtainPreferences?: () => Promise<SharedPreferences>;
+  /** A build with a pinned key: the market package its signature vouches for (null: none). Absent: no key. */
+  signedMarket?: MarketPackage | null;
 }
 
 const grantingPermissions: PermissionService = {
@@ -214,6 +217,7 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
       return install;
     },
     selfUpdateUrl,
+    signedMarket: 'signedMarket' in options ? () => options.signedMarket ?? null : null,
     fileUrl,
     imageUrl,
     showNotice: (text) => notices.push(text),
