@@ -83,6 +83,7 @@ describe('a market with a pinned key, in the browser over HTTP', () => {
   it.each([
     ['the list with one byte changed', 'changed', 'it signs other bytes than the list received', 2],
     ['a list served without its signature', 'unsigned', 'no signature beside the list (HTTP 404)', 1],
+    ['a missing signature with a long error page', 'long-404', 'no signature beside the list (HTTP 404)', 1],
     [
       'a signature answer that never ends, at its bound',
       'huge-sig',

@@ -54,6 +54,9 @@ export class CatalogueTrust {
     try {
       response = await http.get(`${listUrl}${signatureSuffix}`, { maxBytes: maxSignatureBytes, revalidate });
     } catch (error) {
+      // An error page may be long; it is no signature either way.
+      if (error instanceof HttpBodyTooLargeError && error.status !== 200)
+        return { unusable: `no signature beside the list (HTTP ${error.status})` };
       if (error instanceof HttpBodyTooLargeError)
         return { unusable: `the signature is malformed: it is longer than ${maxSignatureBytes} bytes` };
       return { unusable: `the signature could not be fetched: ${errorText(error)}` };

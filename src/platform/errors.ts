@@ -19,8 +19,12 @@ export class HttpClientError extends Error {
 /** The answer's body is longer than the caller takes; reading stopped at the bound. */
 export class HttpBodyTooLargeError extends Error {
   override readonly name = 'HttpBodyTooLargeError';
-  constructor(readonly maxBytes: number) {
-    super(`The answer is longer than the ${maxBytes} bytes taken`);
+  constructor(
+    readonly maxBytes: number,
+    /** The answer's status; 0 where it is not known. */
+    readonly status: number,
+  ) {
+    super(`The answer (HTTP ${status}) is longer than the ${maxBytes} bytes taken`);
   }
 }
 

@@ -15,6 +15,7 @@
  *              the newer list from then on
  *   endless    the newer signature beside a list answer that never ends
  *   huge-sig   the newer list beside a signature answer that never ends
+ *   long-404   the newer list beside a 404 for its signature with a long error page
  */
 import { generateKeyPairSync } from 'node:crypto';
 import { createServer, type ServerResponse } from 'node:http';
@@ -76,6 +77,7 @@ export async function startSignedCatalogueServer(): Promise<SignedCatalogueServe
     ['/stale/api/getpublicapplist.sig', newerSig],
     ['/endless/api/getpublicapplist.sig', newerSig],
     ['/huge-sig/api/getpublicapplist', newer],
+    ['/long-404/api/getpublicapplist', newer],
   ]);
   let staleAsked = 0;
   const server = createServer((request, response) => {
@@ -85,6 +87,12 @@ export async function startSignedCatalogueServer(): Promise<SignedCatalogueServe
     if (path === '/endless/api/getpublicapplist' || path === '/huge-sig/api/getpublicapplist.sig') {
       response.writeHead(200, headers);
       sendForever(response);
+      return;
+    }
+    if (path === '/long-404/api/getpublicapplist.sig') {
+      response
+        .writeHead(404, { ...headers, 'Content-Type': 'text/html' })
+        .end(`<p>${'Not found. '.repeat(1000)}</p>`);
       return;
     }
     if (path.endsWith('/api/doneedupdate')) {

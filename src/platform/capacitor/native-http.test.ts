@@ -29,14 +29,14 @@ describe('NativeHttpClient', () => {
 
   it("hands the caller's bound and revalidation to the plugin, and its refusal back", async () => {
     const nativeGet = vi.fn(async (): Promise<RawHttpResponse> => {
-      throw Object.assign(new Error('too long'), { code: 'TOO_LARGE' });
+      throw Object.assign(new Error('too long'), { code: 'TOO_LARGE', data: { status: 200 } });
     });
     const request = new NativeHttpClient(nativeGet).get('https://example.test/', {
       maxBytes: 4096,
       revalidate: true,
     });
     await expect(request).rejects.toBeInstanceOf(HttpBodyTooLargeError);
-    await expect(request).rejects.toMatchObject({ maxBytes: 4096 });
+    await expect(request).rejects.toMatchObject({ maxBytes: 4096, status: 200 });
     expect(nativeGet).toHaveBeenCalledWith(expect.objectContaining({ maxBytes: 4096, noCache: true }));
   });
 

@@ -55,7 +55,10 @@ export class NativeHttpClient implements HttpClient {
       });
     } catch (error) {
       const rejection = nativeRejection(error);
-      if (rejection.code === 'TOO_LARGE') throw new HttpBodyTooLargeError(maxBytes);
+      if (rejection.code === 'TOO_LARGE') {
+        const { status } = rejection.data;
+        throw new HttpBodyTooLargeError(maxBytes, typeof status === 'number' ? status : 0);
+      }
       const timeout = rejectedTimeout(rejection);
       if (timeout !== null) throw new HttpTimeoutError(timeout.phase, timeout.ms);
       throw new HttpClientError(error instanceof Error ? error.message : String(error), { cause: error });

@@ -41,7 +41,7 @@ export interface RawHttpPlugin {
    * Rejects when the server cannot be reached (code "NETWORK_ERROR"), after
    * more than 5 redirects ("TOO_MANY_REDIRECTS"), on a redirect from https to
    * http ("INSECURE_REDIRECT"), on a body longer than `maxBytes`
-   * ("TOO_LARGE"), or on a time-out ("TIMEOUT", with `data.phase` "connect" or
+   * ("TOO_LARGE", with the answer's `data.status`), or on a time-out ("TIMEOUT", with `data.phase` "connect" or
    * "idle" and `data.ms`).
    */
   get(options: RawHttpOptions): Promise<RawHttpResponse>;

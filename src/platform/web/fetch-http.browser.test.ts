@@ -51,7 +51,7 @@ describe('FetchHttpClient', () => {
   ])('stops reading %s at the bound', async (_, url) => {
     const failure = client.get(url(), { maxBytes: 100_000 });
     await expect(failure).rejects.toBeInstanceOf(HttpBodyTooLargeError);
-    await expect(failure).rejects.toMatchObject({ maxBytes: 100_000 });
+    await expect(failure).rejects.toMatchObject({ maxBytes: 100_000, status: 200 });
   });
 
   it('reads a body of exactly its bound', async () => {

@@ -57,7 +57,7 @@ async function readBody(response: Response, timer: StallTimer, maxBytes: number)
   // An encoded body's Content-Length counts other bytes than those read here.
   if (stated > maxBytes && response.headers.get('Content-Encoding') === null) {
     await reader.cancel().catch(() => undefined);
-    throw new HttpBodyTooLargeError(maxBytes);
+    throw new HttpBodyTooLargeError(maxBytes, response.status);
   }
   const chunks: Uint8Array[] = [];
   let length = 0;
@@ -68,7 +68,7 @@ async function readBody(response: Response, timer: StallTimer, maxBytes: number)
     length += value.byteLength;
     if (length > maxBytes) {
       await reader.cancel().catch(() => undefined);
-      throw new HttpBodyTooLargeError(maxBytes);
+      throw new HttpBodyTooLargeError(maxBytes, response.status);
     }
     chunks.push(value);
   }

@@ -135,6 +135,7 @@ class RawHttpPluginTest {
         plugin.get(call.call);
         RecordingCall.Answer answer = call.next();
         assertEquals("TOO_LARGE", answer.code(), answer.toString());
+        assertEquals(200, answer.data().opt("status"));
         assertArrayEquals(new String[0], new File(cache.toFile(), "raw-http").list());
     }
 

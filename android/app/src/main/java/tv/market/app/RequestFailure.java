@@ -12,7 +12,7 @@ final class RequestFailure extends IOException {
     private static final long serialVersionUID = 1L;
 
     final String code;
-    /** The HTTP status, for HTTP_STATUS; else 0. */
+    /** The HTTP status, for HTTP_STATUS and TOO_LARGE; else 0. */
     final int status;
     /** "connect" or "idle", for TIMEOUT; else null. */
     final String phase;
@@ -43,8 +43,10 @@ final class RequestFailure extends IOException {
         return new RequestFailure(message, code, 0, null, 0);
     }
 
-    static RequestFailure tooLarge(long maxBytes) {
-        return new RequestFailure("The answer is longer than the " + maxBytes + " bytes taken", "TOO_LARGE", 0, null, 0);
+    /** A body longer than `maxBytes`, of an answer of `status`. */
+    static RequestFailure tooLarge(long maxBytes, int status) {
+        String message = "The answer (HTTP " + status + ") is longer than the " + maxBytes + " bytes taken";
+        return new RequestFailure(message, "TOO_LARGE", status, null, 0);
     }
 
     static boolean isCancel(IOException failure) {

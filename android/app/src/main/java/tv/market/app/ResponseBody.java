@@ -43,7 +43,7 @@ final class ResponseBody {
         long expected = PackageDownload.expectedLength(connection);
         if (expected > maxBytes) {
             stream.close();
-            throw RequestFailure.tooLarge(maxBytes);
+            throw RequestFailure.tooLarge(maxBytes, status);
         }
         ByteArrayOutputStream held = new ByteArrayOutputStream();
         File file = null;
@@ -53,7 +53,7 @@ final class ResponseBody {
             byte[] buffer = new byte[64 * 1024];
             long total = 0;
             for (int read; (read = request.read(in, buffer)) != -1; total += read) {
-                if (total + read > maxBytes) throw RequestFailure.tooLarge(maxBytes);
+                if (total + read > maxBytes) throw RequestFailure.tooLarge(maxBytes, status);
                 if (out == null && held.size() + read > INLINE_LIMIT) {
                     file = File.createTempFile(PREFIX, SUFFIX, folder);
                     out = new FileOutputStream(file);
