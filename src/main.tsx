@@ -13,8 +13,6 @@ import '@fontsource/roboto/700.css';
 import { type CSSProperties, type ReactElement, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Apis } from './apis/apis';
-import { CatalogueTrust } from './apis/catalogue-trust';
-import { NewestCatalogue } from './apis/newest-catalogue';
 import { AppListScreenState } from './app-list/state/app-list-screen-state';
 import { SharedCatalogue } from './app-list/state/shared-catalogue';
 import { AppListScreen } from './app-list/views/AppListScreen';
@@ -37,6 +35,8 @@ import {
 } from './settings/build-settings';
 import { MyHomePage } from './splash/MyHomePage';
 import { showToast } from './toast';
+import { CatalogueTrust } from './trust/catalogue-trust';
+import { NewestCatalogue } from './trust/newest-catalogue';
 
 /** What the app's pages are drawn with: made once per run by `main`. */
 export interface MyAppParts {

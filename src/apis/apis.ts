@@ -16,18 +16,18 @@
  * Every answer is read up to a bound: the list up to `maxListBytes`, the
  * need-update answer up to a few kilobytes, the signature up to its own.
  */
-import { JsonFormatError, JsonTypeError, jsonTypeName } from '../json/errors';
-import { readJsonDataFast } from '../json/fast-data-reader';
-import { parseJsonData } from '../json/parse';
-import { boundedPlainText } from '../json/plain-text';
-import { isJsonRecord, member } from '../json/record';
-import type { JsonData } from '../json/types';
+import { JsonFormatError, JsonTypeError, jsonTypeName } from '../../common/json/errors';
+import { readJsonDataFast } from '../../common/json/fast-data-reader';
+import { parseJsonData } from '../../common/json/parse';
+import { boundedPlainText } from '../../common/json/plain-text';
+import { isJsonRecord, member } from '../../common/json/record';
+import type { JsonData } from '../../common/json/types';
+import { asciiJsonText } from '../charset/ascii-json';
+import { bodyCharset, decodeBody } from '../charset/charset';
 import { defaultMaxBodyBytes, type HttpClient, type HttpResponse } from '../platform/http';
-import { asciiJsonText } from './ascii-json';
-import type { CatalogueTrust, TrustCheck } from './catalogue-trust';
-import { bodyCharset, decodeBody } from './charset';
+import type { CatalogueTrust, TrustCheck } from '../trust/catalogue-trust';
+import type { SignedFacts } from '../trust/verify-catalogue';
 import { ApiError, FormatError, LookupError, SignatureError } from './errors';
-import type { SignedFacts } from './verify-catalogue';
 
 /** No need-update answer (an integer, or the error envelope) is longer. */
 const maxNeedUpdateBytes = 4096;
