@@ -21,7 +21,6 @@ const appFiles = [
   'AllFilesAccess',
   'AllFilesAccessPlugin',
   'AttemptBudget',
-  'Base64Text',
   'BodyPump',
   'DeviceInfoPlugin',
   'DownloadKeeper',

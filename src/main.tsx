@@ -34,8 +34,8 @@ import {
   type ServerAddresses,
 } from './settings/build-settings';
 import { MyHomePage } from './splash/MyHomePage';
-import { showToast } from './toast';
-import { CatalogueTrust } from './trust/catalogue-trust';
+import { Toasts } from './toast';
+import { CatalogueTrust, loadVerifier } from './trust/catalogue-trust';
 import { NewestCatalogue } from './trust/newest-catalogue';
 
 /** What the app's pages are drawn with: made once per run by `main`. */
@@ -88,7 +88,8 @@ export function createScreenState(
   const catalogueTrust =
     catalogueKey === null
       ? null
-      : new CatalogueTrust(catalogueKey, new NewestCatalogue(() => preferenceStore.obtain()));
+      : new CatalogueTrust(catalogueKey, new NewestCatalogue(() => preferenceStore.obtain()), loadVerifier);
+  const showNotice = new Toasts().show;
   const dialogs = new DialogStack();
   const register = new InstalledAppsRegister(() => preferenceStore.obtain());
   const install = new InstallFlow({
@@ -103,15 +104,10 @@ export function createScreenState(
   });
   return new AppListScreenState({
     createApis: () =>
-      new Apis(addresses.apiBaseUrl, {
-        http: services.http,
-        showNotice: showToast,
-        catalogueTrust,
-        maxListBytes,
-      }),
+      new Apis(addresses.apiBaseUrl, { http: services.http, showNotice, catalogueTrust, maxListBytes }),
     signedMarket: catalogueTrust === null ? null : () => catalogueTrust.signedMarket(),
     urlLauncher: services.urlLauncher,
-    showNotice: showToast,
+    showNotice,
     dialogs,
     catalogue: new SharedCatalogue(),
     register,

@@ -6,7 +6,7 @@ import { HttpBodyTooLargeError } from '../platform/errors';
 import type { HttpClient } from '../platform/http';
 import { FetchHttpClient } from '../platform/web/fetch-http';
 import { PreferenceStore } from '../preferences/shared-preferences';
-import { CatalogueTrust } from './catalogue-trust';
+import { CatalogueTrust, loadVerifier } from './catalogue-trust';
 import { catalogueSeqKey, catalogueSignedAtKey, NewestCatalogue } from './newest-catalogue';
 
 const signed = inject('signedCatalogues');
@@ -47,7 +47,7 @@ const http: HttpClient = {
 let trust: CatalogueTrust;
 
 beforeEach(() => {
-  trust = new CatalogueTrust(publicKey, new NewestCatalogue(() => preferences.obtain()));
+  trust = new CatalogueTrust(publicKey, new NewestCatalogue(() => preferences.obtain()), loadVerifier);
 });
 
 /** A market's client for one case of the server; `pinned` false is a build without CATALOGUE_KEY. */

@@ -17,6 +17,15 @@ import { platformSha256 } from './list-digest';
 import type { NewestCatalogue } from './newest-catalogue';
 import type { SignedFacts } from './verify-catalogue';
 
+type Verifier = typeof import('./verify-catalogue');
+
+/** The verifier, loaded and its curve set up: what the root hands the run's trust. */
+export async function loadVerifier(): Promise<Verifier> {
+  const verifier = await import('./verify-catalogue');
+  verifier.setUpCurve();
+  return verifier;
+}
+
 /** The signature text as fetched, or why there is none. */
 export type FetchedSignature = { readonly text: string } | { readonly unusable: string };
 
@@ -35,14 +44,20 @@ const otherBytesReason = 'it signs other bytes than the list received';
 export class CatalogueTrust {
   private readonly _publicKey: Uint8Array;
   private readonly _newest: NewestCatalogue;
-  private _verifier: Promise<typeof import('./verify-catalogue')> | null = null;
+  private readonly _loadVerifier: () => Promise<Verifier>;
+  private _verifier: Promise<Verifier> | null = null;
   /** What the newest list taken in this run vouches for; null before one, or for one signed before numbers. */
   private _facts: SignedFacts | null = null;
 
-  /** `publicKey`: the operator's 32-byte Ed25519 key, as pinned by the build. */
-  constructor(publicKey: Uint8Array, newest: NewestCatalogue) {
+  /**
+   * `publicKey`: the operator's 32-byte Ed25519 key, as pinned by the build.
+   * `loadVerifier`: loads verify-catalogue.ts with its curve set up, at the first check; the root
+   * passes `loadVerifier` below.
+   */
+  constructor(publicKey: Uint8Array, newest: NewestCatalogue, loadVerifier: () => Promise<Verifier>) {
     this._publicKey = publicKey;
     this._newest = newest;
+    this._loadVerifier = loadVerifier;
   }
 
   /**
@@ -77,7 +92,7 @@ export class CatalogueTrust {
    * time the page has decoded the list. Never rejects unread: `check` reads it.
    */
   startDigest(listBytes: Uint8Array): Promise<Uint8Array> {
-    this._verifier ??= import('./verify-catalogue');
+    this._verifier ??= this._loadVerifier();
     const digest = platformSha256(listBytes);
     digest.catch(() => {});
     return digest;
@@ -94,7 +109,7 @@ export class CatalogueTrust {
     } catch (error) {
       return refused(`the list's SHA-256 could not be taken: ${errorText(error)}`);
     }
-    this._verifier ??= import('./verify-catalogue');
+    this._verifier ??= this._loadVerifier();
     const { verifyCatalogueDigest } = await this._verifier;
     const verdict = verifyCatalogueDigest(this._publicKey, digest, signature.text);
     if (!verdict.ok) return refused(verdict.reason);

@@ -1,5 +1,5 @@
 import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   formatSignature,
   type MarketPackage,
@@ -8,7 +8,9 @@ import {
   signedMessage,
   toBase64url,
 } from '../../common/signature-format';
-import { type SignedFacts, type Verdict, verifyCatalogueSignature } from './verify-catalogue';
+import { type SignedFacts, setUpCurve, type Verdict, verifyCatalogueSignature } from './verify-catalogue';
+
+beforeAll(setUpCurve);
 
 function keyPair(): { privateKey: KeyObject; publicKey: Uint8Array } {
   const { privateKey, publicKey } = generateKeyPairSync('ed25519');
