@@ -10,8 +10,10 @@
  * lowest rate: a host that sends a byte now and then never trips the idle
  * time-out, so under 1 KB/s over a whole minute counts as a stall too (a
  * working link, however poor, moves a package faster than that). Tests pass
- * short values through each client's constructor.
+ * short values through each client's constructor. The numbers are shared
+ * with the Android plugins (common/transfer/network-policy.json).
  */
+import policy from '../../common/transfer/network-policy.json';
 
 export interface NetworkTimeouts {
   /** From the request until the answer's head (status and headers) has arrived. */
@@ -31,11 +33,7 @@ export interface LowestRate {
   readonly periodMs: number;
 }
 
-export const defaultNetworkTimeouts: NetworkTimeouts = {
-  connectMs: 15_000,
-  idleMs: 30_000,
-  lowestRate: { bytesPerSecond: 1024, periodMs: 60_000 },
-};
+export const defaultNetworkTimeouts: NetworkTimeouts = policy.timeouts;
 
 /** Which wait ran out: the head's, a byte's, or a whole period under the lowest rate. */
 export type TimeoutPhase = 'connect' | 'idle' | 'rate';

@@ -10,6 +10,7 @@
 import { JsonTypeError, jsonTypeName } from '../../../common/json/errors';
 import type { JsonData } from '../../../common/json/types';
 import { appsFromJsonList } from '../../../common/model/app';
+import type { MarketPackage } from '../../../common/signature-format';
 import type { Apis } from '../../apis/apis';
 import type { DialogStack } from '../../dialogs/dialog-stack';
 import type { InstallFlow } from '../../install/install-flow';
@@ -44,6 +45,12 @@ export interface AppListScreenServices {
   /** The run's installation flow, which a tile's activation and "Update App" start. */
   readonly install: Pick<InstallFlow, 'run' | 'installsSelfUpdate' | 'runSelfUpdate'>;
   readonly selfUpdateUrl: string;
+  /**
+   * With a pinned key: the market's own package as the catalogue's signature
+   * vouches for it, or null when it vouches for none. Absent or null: a
+   * build without a key, whose self-update is taken as it comes.
+   */
+  readonly signedMarket?: (() => MarketPackage | null) | null;
   /** Followed directly by an entry's logo. */
   readonly imageUrl: string;
   /**
@@ -190,7 +197,19 @@ export class AppListScreenState {
       await this._services.urlLauncher.openExternal(selfUpdateUrl);
       return;
     }
-    await install.runSelfUpdate(selfUpdateUrl);
+    const signedMarket = this._services.signedMarket ?? null;
+    if (signedMarket === null) {
+      await install.runSelfUpdate(selfUpdateUrl);
+      return;
+    }
+    const market = signedMarket();
+    if (market === null) {
+      // Downloaded code is never handed over unchecked.
+      console.log("Market package refused: the catalogue's signature vouches for none");
+      this.dialogs.show({ kind: 'failure' }, { dismissible: true });
+      return;
+    }
+    await install.runSelfUpdate(selfUpdateUrl, market);
   }
 
   openSearch(): void {

@@ -22,12 +22,6 @@ import java.util.concurrent.Executors;
  */
 @CapacitorPlugin(name = "PackageDownload")
 public class PackageDownloadPlugin extends Plugin {
-    private static final int DEFAULT_CONNECT_MS = 15_000;
-    private static final int DEFAULT_IDLE_MS = 30_000;
-    /** Under 1 KB/s for a whole minute is a stall, as the web side's default says. */
-    private static final int DEFAULT_LOWEST_RATE = 1024;
-    private static final int DEFAULT_RATE_PERIOD_MS = 60_000;
-
     private final ExecutorService transfers = Executors.newCachedThreadPool();
     private final Map<String, PackageDownload> running = new ConcurrentHashMap<>();
     /**
@@ -75,12 +69,12 @@ public class PackageDownloadPlugin extends Plugin {
             call.reject("Must provide an id, a url and an absolute path", "INVALID_ARGUMENTS");
             return;
         }
-        int connectMs = RawHttpPlugin.positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
-        int idleMs = RawHttpPlugin.positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
+        int connectMs = RawHttpPlugin.positive(call.getInt("connectTimeoutMs"), NetworkPolicy.CONNECT_MS);
+        int idleMs = RawHttpPlugin.positive(call.getInt("idleTimeoutMs"), NetworkPolicy.IDLE_MS);
         PluginAnswer answer = new PluginAnswer(call, keptAs(id));
         GetRequest.LowestRate lowestRate = new GetRequest.LowestRate(
-            RawHttpPlugin.positive(call.getInt("lowestRateBytesPerSecond"), DEFAULT_LOWEST_RATE),
-            RawHttpPlugin.positive(call.getInt("lowestRatePeriodMs"), DEFAULT_RATE_PERIOD_MS)
+            RawHttpPlugin.positive(call.getInt("lowestRateBytesPerSecond"), NetworkPolicy.LOWEST_RATE_BYTES_PER_SECOND),
+            RawHttpPlugin.positive(call.getInt("lowestRatePeriodMs"), NetworkPolicy.RATE_PERIOD_MS)
         );
         PackageDownload download = new PackageDownload(opener, connectMs, idleMs, lowestRate, retries, answer::reject);
         // Known before the transfer starts, so that a cancel sent right after the call finds it.
