@@ -84,6 +84,14 @@ describe('streamDownload across breaks', () => {
     expect(state.bytes).toEqual(whole);
     expect(state).toMatchObject({ closed: true, discarded: false });
   });
+
+  it('goes on after a part that ended where it said, short of the file, into the buffer the read took', async () => {
+    // The end of a part's body takes the read's buffer with it: the next part needs another.
+    const { download, state, waits } = await run('short-parts', '');
+    await download;
+    expect(state.bytes).toEqual(patternBytes(size, a.seed));
+    expect(waits).toEqual([]);
+  });
 });
 
 describe('streamDownload from a host that drips', () => {

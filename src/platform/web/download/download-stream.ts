@@ -216,7 +216,11 @@ async function pump(
         throw new TransferBreak(timedOutOr(timer, error));
       });
       timer.stop();
-      if (chunk === null) break;
+      if (chunk === null) {
+        // The body's end takes the buffer too; a part that ends short of the file is followed by another read.
+        if (reader.readsIntoBuffer) file.replaceLostBuffer();
+        break;
+      }
       const length = chunk.byteLength;
       timer.received(length);
       // Hands the buffer away: the chunk is not touched after this.
