@@ -1,4 +1,4 @@
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { misbehaving, patternBytes } from '../../../test-support/download-fixtures';
@@ -141,6 +141,66 @@ describe('streamDownload from a host that drips', () => {
       expect(state).toMatchObject({ closed: false, discarded: true });
     } finally {
       for (const drip of drips) clearInterval(drip);
+      host.closeAllConnections();
+      await new Promise((resolve) => host.close(resolve));
+    }
+  });
+});
+
+describe('streamDownload from a host whose part runs past its Content-Range', () => {
+  const whole = patternBytes(30_000, 21);
+  const honest = (response: ServerResponse) => {
+    response.writeHead(200, { 'Content-Length': String(whole.length), ETag: '"p"' });
+    response.end(whole);
+  };
+  /** A 206 that names `named` bytes from `start`, sends them and 500 more, of no stated length. */
+  const overlong = (response: ServerResponse, start: number, named: number) => {
+    const end = start + named - 1;
+    response.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${whole.length}`, ETag: '"p"' });
+    response.write(whole.subarray(start, end + 1));
+    response.end(new Uint8Array(500).fill(9));
+  };
+  const cutAtHalf = (response: ServerResponse) => {
+    response.writeHead(200, { 'Content-Length': String(whole.length), ETag: '"p"' });
+    response.write(whole.subarray(0, 15_000));
+    setTimeout(() => response.socket?.destroy(), 100);
+  };
+
+  it.each<[string, ((response: ServerResponse, range: number | null) => void)[]]>([
+    ['to the first plain GET', [(response) => overlong(response, 0, 10_000), honest]],
+    [
+      'to a retry',
+      [cutAtHalf, (response, range) => overlong(response, range ?? 0, whole.length - (range ?? 0)), honest],
+    ],
+  ])('%s: keeps none of it and fetches the file whole again', async (_, answers) => {
+    const ranges: (string | undefined)[] = [];
+    const host = createServer((request, response) => {
+      const range = request.headers.range;
+      ranges.push(range);
+      const start = range === undefined ? null : Number(/^bytes=(\d+)-$/.exec(range)?.[1]);
+      (answers[ranges.length - 1] ?? honest)(response, start);
+    });
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    const { port } = host.address() as AddressInfo;
+    const { sink, state } = memorySink();
+    try {
+      await streamDownload(
+        `http://127.0.0.1:${port}/overlong.apk`,
+        {
+          openSink: async () => sink,
+          openDigest: () => inlineDigest(64 * 1024),
+          startTimer: () => new StallTimer(defaultNetworkTimeouts),
+          cancelled: new AbortController().signal,
+          retry: { attempts: 2, firstWaitMs: 1, jitter: 0 },
+          sleep: async () => {},
+        },
+        () => {},
+      );
+      expect(state.bytes).toEqual(whole);
+      // The last request asks for the whole file: nothing of the overlong part was kept.
+      expect(ranges.at(-1)).toBeUndefined();
+      expect(ranges).toHaveLength(answers.length);
+    } finally {
       host.closeAllConnections();
       await new Promise((resolve) => host.close(resolve));
     }

@@ -11,7 +11,9 @@
  * the first answer (its Content-Length, or a part's Content-Range total) and
  * is kept across attempts: a part that ends where it said, short of that
  * length, is followed at once by a request for the rest, and the file is put
- * in place only at that length.
+ * in place only at that length. A part that sends more than its
+ * Content-Range names is no part of the file: what it sent is dropped and
+ * the file starts over.
  *
  * The first request is not repeated: no connection, a status outside
  * 200-299, or a part that is not the file's beginning, fails at once and
@@ -69,7 +71,11 @@ interface Version {
 
 /** A break of the transfer, unlike a failure of ours (a write, the digest): worth another attempt. */
 class TransferBreak {
-  constructor(readonly cause: unknown) {}
+  constructor(
+    readonly cause: unknown,
+    /** The bytes taken from this answer cannot be trusted: the file starts over. */
+    readonly restart = false,
+  ) {}
 }
 
 /** Downloads `url`; any failure once the file is open discards it. */
@@ -130,6 +136,7 @@ async function resumeUntilWhole(
         if (!(error instanceof TransferBreak)) throw error;
         if (parts.cancelled.aborted) throw error.cause;
         failure = error.cause;
+        if (error.restart) await file.restart();
       }
     }
     if (pause) {
@@ -226,6 +233,14 @@ async function pump(
       // Hands the buffer away: the chunk is not touched after this.
       await file.append(chunk, reader.readsIntoBuffer);
       if (length === 0) continue;
+      // A part that sends more than its Content-Range says: what it sent is
+      // not the range it named, so none of it is kept.
+      if (transfer.end !== null && file.position > transfer.end) {
+        throw new TransferBreak(
+          new DownloadRangeError(`a part said to end at byte ${transfer.end} sent more`),
+          true,
+        );
+      }
       // More bytes than the Content-Length: the body was encoded after all,
       // under a Content-Encoding that a server of another origin did not
       // expose. Its decoded bytes cannot be asked for by range.
