@@ -206,3 +206,44 @@ describe('streamDownload from a host whose part runs past its Content-Range', ()
     }
   });
 });
+
+describe('streamDownload from a host that sends a byte per answer and closes', () => {
+  const size = 50_000;
+  it.each<[string, (start: number) => string]>([
+    ['each part naming the rest of the file', (start) => `bytes ${start}-${size - 1}/${size}`],
+    ['each part naming its one byte', (start) => `bytes ${start}-${start}/${size}`],
+  ])('%s: slower than the least rate across attempts, it fails', async (_, contentRange) => {
+    let requests = 0;
+    const host = createServer((request, response) => {
+      requests++;
+      const start = Number(/^bytes=(\d+)-$/.exec(request.headers.range ?? '')?.[1] ?? 0);
+      response.writeHead(206, { 'Content-Range': contentRange(start), ETag: '"b"' });
+      response.end(new Uint8Array([start === 0 ? 0x50 : 1]));
+    });
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    const { port } = host.address() as AddressInfo;
+    const { sink, state } = memorySink();
+    try {
+      const download = streamDownload(
+        `http://127.0.0.1:${port}/byte.apk`,
+        {
+          openSink: async () => sink,
+          openDigest: () => inlineDigest(64 * 1024),
+          startTimer: () => new StallTimer(defaultNetworkTimeouts),
+          cancelled: new AbortController().signal,
+          retry: { attempts: 2, firstWaitMs: 1, jitter: 0 },
+          leastBytesPerSecond: 10_000_000,
+          sleep: async () => {},
+        },
+        () => {},
+      );
+      await expect(download).rejects.toThrow();
+      // The first answer and the two attempts: no gain of a byte earned them back.
+      expect(requests).toBe(3);
+      expect(state).toMatchObject({ closed: false, discarded: true });
+    } finally {
+      host.closeAllConnections();
+      await new Promise((resolve) => host.close(resolve));
+    }
+  });
+});

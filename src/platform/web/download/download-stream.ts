@@ -50,6 +50,8 @@ export interface DownloadParts {
   /** Aborted when the download is given up from outside: no further attempt is made. */
   readonly cancelled: AbortSignal;
   readonly retry: RetryPolicy;
+  /** The rate the file must grow at across attempts for their gain to count (the lowest rate); 0 for none. */
+  readonly leastBytesPerSecond?: number;
   /** The wait between attempts; it may end early once `cancelled`. */
   sleep(ms: number): Promise<void>;
 }
@@ -119,7 +121,7 @@ async function resumeUntilWhole(
   onProgress: DownloadProgressHandler,
 ): Promise<DownloadedFile> {
   const version = versionOf(first.response);
-  const budget = new AttemptBudget(parts.retry.attempts);
+  const budget = new AttemptBudget(parts.retry.attempts, parts.leastBytesPerSecond);
   let transfer: Transfer | null = first;
   let failure: unknown = null;
   for (;;) {
@@ -129,9 +131,10 @@ async function resumeUntilWhole(
         await pump(transfer, file, version, onProgress);
         if (version.total < 0 || file.position >= version.total) return await file.finish();
         // A part that ended where it said it would is no break: each gains
-        // ground, so the rest is asked for at once and uses no attempt.
+        // ground, so the rest is asked for at once and uses no attempt; unless
+        // the parts come slower than the lowest rate, which is a stall.
         failure = new DownloadCutShortError(file.position, version.total);
-        pause = false;
+        pause = !budget.keepsPace(file.position);
       } catch (error) {
         if (!(error instanceof TransferBreak)) throw error;
         if (parts.cancelled.aborted) throw error.cause;
