@@ -1,11 +1,13 @@
-import { mkdtemp, open, rename, rm, truncate, writeFile } from 'node:fs/promises';
+import { mkdtemp, open, readdir, readlink, rename, rm, truncate, writeFile } from 'node:fs/promises';
 import { get, type IncomingMessage } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CatalogueServer, startCatalogueServer } from './catalogue-server';
 import { generateCatalogue } from './demo/generate';
 import { rawRequest } from './test-support/raw-request';
+import { waitFor } from './test-support/wait-for';
 
 let tmp: string;
 let filesDir: string;
@@ -127,5 +129,42 @@ describe('a package truncated in place while it is served', () => {
     const cut = await download('/files/truncated.apk', () => truncate(path, MB));
     expect([cut.status, cut.length, cut.complete]).toEqual([200, 1024 * MB, false]);
     expect(cut.body.length).toBeLessThan(1024 * MB);
+  });
+});
+
+/** The descriptors this process (the server runs in it) has open on `path`. */
+async function descriptorsOn(path: string): Promise<number> {
+  const fds = await readdir('/proc/self/fd');
+  const targets = await Promise.all(fds.map((fd) => readlink(`/proc/self/fd/${fd}`).catch(() => '')));
+  return targets.filter((target) => target === path).length;
+}
+
+/** Asks for `path` and resets the connection `afterMs` after the request, or once the first bytes of the body came. */
+function resetDownload(path: string, afterMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = connect(server.port, '127.0.0.1', () => {
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nRange: bytes=1000-\r\n\r\n`);
+      setTimeout(() => socket.resetAndDestroy(), afterMs);
+    });
+    socket.once('data', () => socket.resetAndDestroy());
+    socket.on('close', () => resolve());
+    socket.on('error', () => {});
+  });
+}
+
+describe('downloads broken off by the client', () => {
+  it('close the file at once, whether the client went before the answer or in the middle of it', async () => {
+    const path = join(filesDir, 'reset.apk');
+    await writeVersion(path, 16 * MB, 0xcc);
+    // Many at once, so some are gone while the server still opens the file and some in the middle of the body.
+    await Promise.all(Array.from({ length: 400 }, (_, i) => resetDownload('/files/reset.apk', i % 12)));
+    // No garbage collection is asked for: a descriptor left to it would still be counted here.
+    await waitFor(
+      async () => (await descriptorsOn(path)) === 0,
+      'the descriptors on reset.apk to close',
+      5000,
+    );
+    const after = await rawRequest(server.port, '/files/reset.apk', { method: 'HEAD' });
+    expect(after.status).toBe(200);
   });
 });
