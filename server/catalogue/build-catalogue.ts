@@ -8,16 +8,19 @@
  * cannot be used is reported with its reason and the build goes on.
  */
 import type { Dirent } from 'node:fs';
-import { readdir, rm } from 'node:fs/promises';
+import { readdir, readFile, rm } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { JsonObject } from '../../src/json/types';
 import { loadCatalogueFolder } from '../catalogue-folder';
 import { missingMarketWarning } from '../need-update-warning';
+import { BuildError } from './build-error';
 import { takeFolderLock } from './build-lock';
 import { type PackageMetadata, readMetadata } from './metadata';
+import { fileKey, learnt, PackageReads, sha256Of, statOf } from './package-reads';
 import { type PackageFile, planCatalogue, type Skipped, type Superseded } from './plan-catalogue';
 import { type PreviousCatalogue, readPreviousCatalogue } from './previous-catalogue';
-import { PackageError, readPackage } from './read-package';
+import { PackageError, type PackageInfo, readPackage } from './read-package';
 import { catalogueSigner } from './sign-catalogue';
 import { replaceFolder } from './staged-folder';
 import { writeCatalogueFolder } from './write-catalogue';
@@ -52,6 +55,10 @@ export interface BuildReport {
   readonly warnings: readonly BuildWarning[];
   /** The signing time in milliseconds, or null for a build without a key. */
   readonly signedAt: number | null;
+  /** Package files read in this build. */
+  readonly packagesRead: number;
+  /** Package files taken from what the last build learnt of them, unread. */
+  readonly packagesReused: number;
 }
 
 export interface BuildWarning {
@@ -59,10 +66,7 @@ export interface BuildWarning {
   readonly message: string;
 }
 
-/** A fault that stops the whole build before anything is written. */
-export class BuildError extends Error {
-  override name = 'BuildError';
-}
+export { BuildError } from './build-error';
 
 function kindOf(entry: Dirent): string {
   if (entry.isSymbolicLink()) return 'a symbolic link: put the package itself in the folder';
@@ -88,31 +92,110 @@ async function packageNames(dir: string): Promise<{ names: string[]; skipped: Sk
   };
 }
 
-/** Every `*.apk` of `dir`, in name order; a file that is no usable package is skipped with its reason. */
+/** Packages read at once: the reading waits on the disk and on libvips's threads as much as it computes. */
+const readingAtOnce = Math.max(2, Math.min(8, availableParallelism()));
+
+/** `work` of every item, at most `readingAtOnce` under way at a time; the results in the items' order. */
+async function inTurns<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index] as T);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(readingAtOnce, items.length) }, worker));
+  return results;
+}
+
+/** The logo the replaced folder publishes for `info`, when it holds the bytes learnt; else null. */
+async function keptLogo(outDir: string, info: PackageInfo, sha256: string): Promise<Buffer | null> {
+  const file = join(outDir, 'images', `${info.packageName}-${info.versionCode}.png`);
+  const png = await readFile(file).catch(() => null);
+  return png && sha256Of(png) === sha256 ? png : null;
+}
+
+type FileRead = { readonly info: PackageInfo } | { readonly refused: string };
+
+/** What `file` holds: taken from the last build when it is the same file, else read (and kept for the next). */
+async function readOne(
+  file: string,
+  name: string,
+  reads: PackageReads,
+  outDir: string,
+): Promise<FileRead & { key: string; reused: boolean }> {
+  const before = await statOf(file);
+  const key = fileKey(before);
+  const taken = reads.taken(name, before);
+  if (taken && 'refused' in taken) {
+    reads.keep(name, before, taken, Date.now());
+    return { refused: taken.refused, key, reused: true };
+  }
+  if (taken) {
+    const { icon, ...facts } = taken.info;
+    const png = icon === null ? null : await keptLogo(outDir, { ...facts, icon: null }, icon.sha256);
+    if (icon === null || png !== null) {
+      reads.keep(name, before, taken, Date.now());
+      const info: PackageInfo = { ...facts, icon: icon && png ? { entry: icon.entry, png } : null };
+      return { info, key, reused: true };
+    }
+  }
+  const readAt = Date.now();
+  try {
+    const info = await readPackage(file);
+    reads.keep(name, before, learnt(info), readAt);
+    return { info, key, reused: false };
+  } catch (error) {
+    if (!(error instanceof PackageError)) throw error;
+    reads.keep(name, before, { refused: error.message }, readAt);
+    return { refused: error.message, key, reused: false };
+  }
+}
+
+function readWarnings(file: string, info: PackageInfo): BuildWarning[] {
+  const warnings: BuildWarning[] = [];
+  if (info.iconProblem !== null) warnings.push({ file, message: `no logo: ${info.iconProblem}` });
+  if (info.labelRemoved.length > 0) {
+    warnings.push({
+      file,
+      message: `the label's ${info.labelRemoved.join(', ')} (control or text direction characters) taken out`,
+    });
+  }
+  return warnings;
+}
+
+/**
+ * Every `*.apk` of `dir`, in name order; a file that is no usable package is
+ * skipped with its reason. `reads` holds what the last build learnt of them.
+ */
 async function readPackages(
   dir: string,
-): Promise<{ packages: PackageFile[]; skipped: Skipped[]; warnings: BuildWarning[] }> {
+  reads: PackageReads,
+  outDir: string,
+): Promise<{
+  packages: PackageFile[];
+  skipped: Skipped[];
+  warnings: BuildWarning[];
+  reused: number;
+  read: number;
+}> {
   const packages: PackageFile[] = [];
   const { names, skipped } = await packageNames(dir);
   const warnings: BuildWarning[] = [];
-  for (const name of names) {
-    const file = join(dir, name);
-    try {
-      const info = await readPackage(file);
-      packages.push({ file, info });
-      if (info.iconProblem !== null) warnings.push({ file, message: `no logo: ${info.iconProblem}` });
-      if (info.labelRemoved.length > 0) {
-        warnings.push({
-          file,
-          message: `the label's ${info.labelRemoved.join(', ')} (control or text direction characters) taken out`,
-        });
-      }
-    } catch (error) {
-      if (!(error instanceof PackageError)) throw error;
-      skipped.push({ file, reason: error.message });
+  const results = await inTurns(names, (name) => readOne(join(dir, name), name, reads, outDir));
+  let reused = 0;
+  results.forEach((result, index) => {
+    const file = join(dir, names[index] as string);
+    if (result.reused) reused++;
+    if ('refused' in result) {
+      skipped.push({ file, reason: result.refused });
+      return;
     }
-  }
-  return { packages, skipped, warnings };
+    packages.push({ file, info: result.info, key: result.key });
+    warnings.push(...readWarnings(file, result.info));
+  });
+  return { packages, skipped, warnings, reused, read: results.length - reused };
 }
 
 /** The market package to publish: the one given (which must be a usable package), else the replaced folder's. */
@@ -158,7 +241,8 @@ async function buildInto(
   const signer =
     options.signKeyFile === undefined ? null : await catalogueSigner(options.signKeyFile, outDir);
   const market = await marketPackage(options.marketPackage, previous);
-  const read = await readPackages(resolve(options.packagesDir));
+  const reads = await PackageReads.of(outDir);
+  const read = await readPackages(resolve(options.packagesDir), reads, outDir);
   const plan = planCatalogue(read.packages, previous, metadata);
 
   const staging = `${outDir}.build-${process.pid}`;
@@ -168,6 +252,7 @@ async function buildInto(
     const written = await writeCatalogueFolder(staging, outDir, plan, { needUpdate, marketPackage: market });
     // The same check the server makes at start: a folder that passes here is one it serves.
     await loadCatalogueFolder(staging);
+    await reads.write(staging);
     const signedAt = signer === null ? null : await signer.sign(staging);
     await replaceFolder(staging, outDir);
     return {
@@ -179,6 +264,8 @@ async function buildInto(
       unusedMetadata: plan.unusedMetadata,
       warnings: [...read.warnings, ...marketWarnings(outDir, needUpdate, market)],
       signedAt,
+      packagesRead: read.read,
+      packagesReused: read.reused,
     };
   } catch (error) {
     await rm(staging, { recursive: true, force: true });
