@@ -22,7 +22,7 @@ import { SigningError } from './sign-catalogue';
 
 export const usage = `Usage:
   npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N] [--sign-key FILE]
-  npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR]
+  npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR] [--keep-replaced S]
   npm run catalogue -- keygen --out FILE
   npm run catalogue -- COMMAND --help    explains the options of a command`;
 
@@ -156,14 +156,16 @@ async function buildCommand(rest: readonly string[], { out, err, base }: Command
 }
 
 async function exportCommand(rest: readonly string[], { out, err, base }: CommandContext): Promise<number> {
-  const parsed = parse(rest, ['out', 'port', 'listen', 'app']);
+  const parsed = parse(rest, ['out', 'port', 'listen', 'app', 'keep-replaced']);
   const catalogueDir = onePositional(parsed, 'catalogue folder');
+  const keepReplaced = integerOption(parsed.options, 'keep-replaced', 0, 365 * 24 * 3600);
   const report = await exportSite({
     catalogueDir: operatorPath(catalogueDir, base),
     siteDir: operatorPath(required(parsed, 'out'), base),
     appDir: optionalPath(parsed.options.get('app'), base) ?? defaultAppDir,
     port: integerOption(parsed.options, 'port', 1, 65535),
     listen: parsed.options.get('listen'),
+    keepReplacedMs: keepReplaced === undefined ? undefined : keepReplaced * 1000,
   });
   for (const name of report.missingFiles)
     err(`files/${name}: not in the catalogue folder; its download answers 404`);

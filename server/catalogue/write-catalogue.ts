@@ -6,7 +6,7 @@
  * checked and renamed into place by the caller.
  */
 import { constants } from 'node:fs';
-import { copyFile, link, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { JsonObject } from '../../src/json/types';
 import { writeJson } from '../../src/json/write';
@@ -15,6 +15,7 @@ import { catalogueFolderRule, writeMarker } from './folder-marker';
 import { fileKey, statOf } from './package-reads';
 import type { CataloguePlan, PlannedFile, Skipped } from './plan-catalogue';
 import { placeFile } from './staged-folder';
+import { writeUnlessSame } from './unchanged-file';
 
 export interface FolderSettings {
   readonly needUpdate: number;
@@ -38,24 +39,6 @@ function idsText(ids: ReadonlyMap<string, bigint>): string {
   return `${writeJson(sorted)}\n`;
 }
 
-/**
- * Writes `bytes` at `target`, or links the file of the replaced folder at
- * `previous` when it holds the same bytes: an unchanged file keeps its time
- * and inode, so the validators made of them hold across builds.
- */
-async function writeBytes(target: string, bytes: Uint8Array, previous: string): Promise<void> {
-  const before = await readFile(previous).catch(() => null);
-  if (before?.equals(bytes)) {
-    try {
-      await link(previous, target);
-      return;
-    } catch {
-      // Another file system, say: written anew.
-    }
-  }
-  await writeFile(target, bytes);
-}
-
 /** A copy of the package `from` at `target`; the file must be the one that was read. */
 async function copyPackage(from: string, target: string, key: string | undefined): Promise<void> {
   await copyFile(from, target, constants.COPYFILE_FICLONE);
@@ -66,7 +49,7 @@ async function copyPackage(from: string, target: string, key: string | undefined
 
 async function writePlannedFile(file: PlannedFile, dir: string, previousDir: string): Promise<void> {
   const target = join(dir, file.to);
-  if (file.kind === 'bytes') await writeBytes(target, file.bytes, join(previousDir, file.to));
+  if (file.kind === 'bytes') await writeUnlessSame(target, file.bytes, join(previousDir, file.to));
   else if (file.kind === 'previous') await placeFile(join(previousDir, file.from), target);
   else if (file.reuse !== null) {
     await placeFile(join(previousDir, file.reuse), target).catch(() =>
@@ -126,7 +109,7 @@ export async function writeCatalogueFolder(
     ['settings.json', `${JSON.stringify({ needUpdate: settings.needUpdate })}\n`],
   ];
   for (const [name, text] of texts)
-    await writeBytes(join(dir, name), Buffer.from(text), join(previousDir, name));
+    await writeUnlessSame(join(dir, name), Buffer.from(text), join(previousDir, name));
   if (settings.marketPackage) {
     await placeFile(settings.marketPackage, join(dir, 'assets', 'apk', 'app-release.apk'));
   }

@@ -47,7 +47,8 @@ export async function serveWithNginx(catalogueDir: string, appDir: string): Prom
   await chmod(parent, 0o755);
   const siteDir = join(parent, 'site');
   const port = await freePort();
-  await exportSite({ catalogueDir, siteDir, appDir, port });
+  // Two workers, not one per core: many tests run an nginx at once on a shared machine.
+  await exportSite({ catalogueDir, siteDir, appDir, port, workers: 2 });
 
   let output = '';
   const child = spawn('nginx', ['-p', siteDir, '-c', 'nginx.conf'], { stdio: ['ignore', 'pipe', 'pipe'] });
