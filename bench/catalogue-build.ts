@@ -15,9 +15,9 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { buildCatalogue } from '../server/catalogue/build-catalogue';
-import { makePackage, makeSigningKey, missingAndroidTools } from '../server/test-support/package-maker';
-import { pngImage } from '../server/test-support/png-image';
+import { buildCatalogue } from '../operator/build-catalogue';
+import { makePackage, makeSigningKey, missingAndroidTools } from '../test-support/package-maker';
+import { pngImage } from '../test-support/png-image';
 import type { BenchRow } from './bench-row';
 import { notMeasured, printWhenRunDirectly } from './table';
 

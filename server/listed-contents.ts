@@ -11,7 +11,7 @@
  * build has a later time and gets a validator of its own instead.
  */
 import type { BigIntStats } from 'node:fs';
-import { type App, packageFileName } from '../src/model/app';
+import { type App, packageFileName } from '../common/model/app';
 import { decodeSegments } from './safe-path';
 
 export interface ListedContent {

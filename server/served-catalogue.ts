@@ -7,9 +7,9 @@
  */
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { App } from '../src/model/app';
-import { defaultMaxCatalogueBytes, loadCatalogueFolder } from './catalogue-folder';
-import { readSignatureFile } from './catalogue-signature';
+import { defaultMaxCatalogueBytes, loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
+import { readSignatureFile } from '../common/catalogue-folder/catalogue-signature';
+import type { App } from '../common/model/app';
 import { ListedContents } from './listed-contents';
 import { PrecomputedAnswer } from './precomputed-answer';
 

@@ -4,10 +4,10 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from '../test-support/raw-request';
+import { waitFor } from '../test-support/wait-for';
 import { type CatalogueServer, startCatalogueServer } from './catalogue-server';
 import { generateCatalogue } from './demo/generate';
-import { rawRequest } from './test-support/raw-request';
-import { waitFor } from './test-support/wait-for';
 
 let tmp: string;
 let filesDir: string;

@@ -1,0 +1,274 @@
+/**
+ * Builds a catalogue folder (the layout the catalogue server serves) from a
+ * folder of signed packages, in three steps: the packages and the folder
+ * being replaced are read and a plan is made of them (planCatalogue: ids,
+ * the package offered per name, what is superseded or refused); the plan is
+ * written into a new folder beside the old one and checked as the server
+ * checks it at start; the new folder is renamed into place. A file that
+ * cannot be used is reported with its reason and the build goes on.
+ */
+import type { Dirent } from 'node:fs';
+import { readdir, readFile, rm } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
+import { loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
+import { missingMarketWarning } from '../common/catalogue-folder/need-update-warning';
+import type { JsonObject } from '../common/json/types';
+import { BuildError } from './build-error';
+import { takeFolderLock } from './build-lock';
+import { type PackageMetadata, readMetadata } from './metadata';
+import { fileKey, learnt, PackageReads, sha256Of, statOf } from './package-reads';
+import { type PackageFile, planCatalogue, type Skipped, type Superseded } from './plan-catalogue';
+import { type PreviousCatalogue, readPreviousCatalogue } from './previous-catalogue';
+import { PackageError, type PackageInfo, readPackage } from './read-package';
+import { catalogueSigner } from './sign-catalogue';
+import { replaceFolder } from './staged-folder';
+import { writeCatalogueFolder } from './write-catalogue';
+
+export type { Skipped, Superseded } from './plan-catalogue';
+
+export interface BuildOptions {
+  /** Folder whose `*.apk` files are read (not its sub-folders). */
+  packagesDir: string;
+  /** The catalogue folder to write; replaced whole. */
+  outDir: string;
+  metadataFile?: string;
+  /** The market's own package; default: the one the replaced folder holds, if any. */
+  marketPackage?: string;
+  /** The need-update answer; default: the replaced folder's, else 0. */
+  needUpdate?: number;
+  /** The operator's private key file (from keygen): the catalogue is signed with it. */
+  signKeyFile?: string;
+}
+
+export interface BuildReport {
+  readonly outDir: string;
+  /** The entries written, in catalogue order (hidden ones left out). */
+  readonly entries: readonly JsonObject[];
+  /** Package names that got an id in this build. */
+  readonly newPackages: readonly string[];
+  readonly superseded: readonly Superseded[];
+  readonly skipped: readonly Skipped[];
+  /** Package names in the metadata file that no package in the folder has (a misspelt name, say). */
+  readonly unusedMetadata: readonly string[];
+  /** Packages taken with a change, such as a cleaned label; the build's exit status stays as it is. */
+  readonly warnings: readonly BuildWarning[];
+  /** The signing time in milliseconds, or null for a build without a key. */
+  readonly signedAt: number | null;
+  /** Package files read in this build. */
+  readonly packagesRead: number;
+  /** Package files taken from what the last build learnt of them, unread. */
+  readonly packagesReused: number;
+}
+
+export interface BuildWarning {
+  readonly file: string;
+  readonly message: string;
+}
+
+export { BuildError } from './build-error';
+
+function kindOf(entry: Dirent): string {
+  if (entry.isSymbolicLink()) return 'a symbolic link: put the package itself in the folder';
+  if (entry.isDirectory()) return 'a folder, not a package file';
+  return 'not a regular file';
+}
+
+/** The `*.apk` names of `dir`, in name order, and those that are not regular files, skipped with their reason. */
+async function packageNames(dir: string): Promise<{ names: string[]; skipped: Skipped[] }> {
+  let entries: Dirent[];
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch (error) {
+    throw new BuildError(`Cannot read the package folder ${dir}: ${(error as NodeJS.ErrnoException).code}`);
+  }
+  const named = entries.filter((entry) => entry.name.toLowerCase().endsWith('.apk'));
+  named.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return {
+    names: named.filter((entry) => entry.isFile()).map((entry) => entry.name),
+    skipped: named
+      .filter((entry) => !entry.isFile())
+      .map((entry) => ({ file: join(dir, entry.name), reason: kindOf(entry) })),
+  };
+}
+
+/** Packages read at once: the reading waits on the disk and on libvips's threads as much as it computes. */
+const readingAtOnce = Math.max(2, Math.min(8, availableParallelism()));
+
+/** `work` of every item, at most `readingAtOnce` under way at a time; the results in the items' order. */
+async function inTurns<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index] as T);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(readingAtOnce, items.length) }, worker));
+  return results;
+}
+
+/** The logo the replaced folder publishes for `info`, when it holds the bytes learnt; else null. */
+async function keptLogo(outDir: string, info: PackageInfo, sha256: string): Promise<Buffer | null> {
+  const file = join(outDir, 'images', `${info.packageName}-${info.versionCode}.png`);
+  const png = await readFile(file).catch(() => null);
+  return png && sha256Of(png) === sha256 ? png : null;
+}
+
+type FileRead = { readonly info: PackageInfo } | { readonly refused: string };
+
+/** What `file` holds: taken from the last build when it is the same file, else read (and kept for the next). */
+async function readOne(
+  file: string,
+  name: string,
+  reads: PackageReads,
+  outDir: string,
+): Promise<FileRead & { key: string; reused: boolean }> {
+  const before = await statOf(file);
+  const key = fileKey(before);
+  const taken = reads.taken(name, before);
+  if (taken && 'refused' in taken) {
+    reads.keep(name, before, taken, Date.now());
+    return { refused: taken.refused, key, reused: true };
+  }
+  if (taken) {
+    const { icon, ...facts } = taken.info;
+    const png = icon === null ? null : await keptLogo(outDir, { ...facts, icon: null }, icon.sha256);
+    if (icon === null || png !== null) {
+      reads.keep(name, before, taken, Date.now());
+      const info: PackageInfo = { ...facts, icon: icon && png ? { entry: icon.entry, png } : null };
+      return { info, key, reused: true };
+    }
+  }
+  const readAt = Date.now();
+  try {
+    const info = await readPackage(file);
+    reads.keep(name, before, learnt(info), readAt);
+    return { info, key, reused: false };
+  } catch (error) {
+    if (!(error instanceof PackageError)) throw error;
+    reads.keep(name, before, { refused: error.message }, readAt);
+    return { refused: error.message, key, reused: false };
+  }
+}
+
+function readWarnings(file: string, info: PackageInfo): BuildWarning[] {
+  const warnings: BuildWarning[] = [];
+  if (info.iconProblem !== null) warnings.push({ file, message: `no logo: ${info.iconProblem}` });
+  if (info.labelRemoved.length > 0) {
+    warnings.push({
+      file,
+      message: `the label's ${info.labelRemoved.join(', ')} (control or text direction characters) taken out`,
+    });
+  }
+  return warnings;
+}
+
+/**
+ * Every `*.apk` of `dir`, in name order; a file that is no usable package is
+ * skipped with its reason. `reads` holds what the last build learnt of them.
+ */
+async function readPackages(
+  dir: string,
+  reads: PackageReads,
+  outDir: string,
+): Promise<{
+  packages: PackageFile[];
+  skipped: Skipped[];
+  warnings: BuildWarning[];
+  reused: number;
+  read: number;
+}> {
+  const packages: PackageFile[] = [];
+  const { names, skipped } = await packageNames(dir);
+  const warnings: BuildWarning[] = [];
+  const results = await inTurns(names, (name) => readOne(join(dir, name), name, reads, outDir));
+  let reused = 0;
+  results.forEach((result, index) => {
+    const file = join(dir, names[index] as string);
+    if (result.reused) reused++;
+    if ('refused' in result) {
+      skipped.push({ file, reason: result.refused });
+      return;
+    }
+    packages.push({ file, info: result.info, key: result.key });
+    warnings.push(...readWarnings(file, result.info));
+  });
+  return { packages, skipped, warnings, reused, read: results.length - reused };
+}
+
+/** The market package to publish: the one given (which must be a usable package), else the replaced folder's. */
+async function marketPackage(given: string | undefined, previous: PreviousCatalogue): Promise<string | null> {
+  if (given === undefined) return previous.marketPackage;
+  const market = resolve(given);
+  try {
+    await readPackage(market);
+  } catch (error) {
+    throw new BuildError(`${market}: the market package cannot be used: ${(error as Error).message}`);
+  }
+  return market;
+}
+
+function marketWarnings(outDir: string, needUpdate: number, market: string | null): BuildWarning[] {
+  const message = missingMarketWarning(needUpdate, market !== null, 'give it with --market FILE.apk');
+  return message ? [{ file: join(outDir, 'settings.json'), message }] : [];
+}
+
+export async function buildCatalogue(options: BuildOptions): Promise<BuildReport> {
+  const outDir = resolve(options.outDir);
+  const metadata: ReadonlyMap<string, PackageMetadata> = options.metadataFile
+    ? await readMetadata(options.metadataFile)
+    : new Map();
+  if (options.needUpdate !== undefined && !Number.isSafeInteger(options.needUpdate)) {
+    throw new BuildError(`--need-update must be an integer, got ${options.needUpdate}`);
+  }
+  // Held from the read of the old folder to the rename of the new one, so no id is handed out twice.
+  const lock = await takeFolderLock(outDir, 'build');
+  try {
+    return await buildInto(outDir, options, metadata);
+  } finally {
+    await lock.release();
+  }
+}
+
+async function buildInto(
+  outDir: string,
+  options: BuildOptions,
+  metadata: ReadonlyMap<string, PackageMetadata>,
+): Promise<BuildReport> {
+  const previous = await readPreviousCatalogue(outDir);
+  const signer =
+    options.signKeyFile === undefined ? null : await catalogueSigner(options.signKeyFile, outDir);
+  const market = await marketPackage(options.marketPackage, previous);
+  const reads = await PackageReads.of(outDir);
+  const read = await readPackages(resolve(options.packagesDir), reads, outDir);
+  const plan = planCatalogue(read.packages, previous, metadata);
+
+  const staging = `${outDir}.build-${process.pid}`;
+  await rm(staging, { recursive: true, force: true });
+  try {
+    const needUpdate = options.needUpdate ?? previous.needUpdate ?? 0;
+    const written = await writeCatalogueFolder(staging, outDir, plan, { needUpdate, marketPackage: market });
+    // The same check the server makes at start: a folder that passes here is one it serves.
+    await loadCatalogueFolder(staging);
+    await reads.write(staging);
+    const signedAt = signer === null ? null : await signer.sign(staging);
+    await replaceFolder(staging, outDir);
+    return {
+      outDir,
+      entries: written.entries,
+      newPackages: plan.newPackages,
+      superseded: plan.superseded,
+      skipped: [...read.skipped, ...plan.skipped, ...written.skipped],
+      unusedMetadata: plan.unusedMetadata,
+      warnings: [...read.warnings, ...marketWarnings(outDir, needUpdate, market)],
+      signedAt,
+      packagesRead: read.read,
+      packagesReused: read.reused,
+    };
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true });
+    throw error;
+  }
+}
