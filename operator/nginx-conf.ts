@@ -45,8 +45,9 @@ const preflight = [
   '}',
 ];
 
-// index.html (and any page at the top) says its charset: text/html; charset=utf-8.
-const htmlCharset = 'charset utf-8;';
+// index.html (and any file at the top) says its charset (text/html; charset=utf-8),
+// and is looked up afresh: it changes under its name with each build of the app.
+const page = ['charset utf-8;', 'open_file_cache off;'];
 
 // A package is sent as it lies, so a Range counts its own bytes: never a
 // precompressed copy in its place.
@@ -126,12 +127,15 @@ const httpSettings = `  # The types the market's files use, so that no system fi
   client_header_timeout 15s;
   reset_timedout_connection on;
   # The descriptors and look-ups of the logos and packages of a catalogue of
-  # tens of thousands of entries, checked again every 30 s. The list and its
-  # signature are not cached (see their locations).
+  # tens of thousands of entries, checked again every 30 s: a name keeps its
+  # bytes, so a descriptor of the site an export replaced sends the same. A
+  # name not found is not remembered (a file a new export brings is found at
+  # once), nor are the API answers and the pages at the top (see their
+  # locations), which change under their names.
   open_file_cache max=20000 inactive=120s;
   open_file_cache_valid 30s;
   open_file_cache_min_uses 1;
-  open_file_cache_errors on;
+  open_file_cache_errors off;
   etag on;
   gzip_static on;
   gzip_vary on;
@@ -190,8 +194,8 @@ const fileLocations = [
   location('= /assets/apk/app-release.apk', packageFile, 'no-cache'),
   location('^~ /assets/', [fileOnly], 'public, max-age=31536000, immutable'),
   location('^~ /nginx', ['return 404;'], null),
-  location('= /', [htmlCharset], 'no-cache'),
-  location('~ ^/[^/]*$', [htmlCharset, fileOnly], 'no-cache'),
+  location('= /', page, 'no-cache'),
+  location('~ ^/[^/]*$', [...page, fileOnly], 'no-cache'),
   location('/', ['return 404;'], null),
 ];
 
