@@ -8,7 +8,7 @@
  * cannot be used is reported with its reason and the build goes on.
  */
 import type { Dirent } from 'node:fs';
-import { readdir, readFile, rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
@@ -17,7 +17,7 @@ import type { JsonObject } from '../common/json/types';
 import { BuildError } from './build-error';
 import { takeFolderLock } from './build-lock';
 import { type PackageMetadata, readMetadata } from './metadata';
-import { fileKey, learnt, PackageReads, sha256Of, statOf } from './package-reads';
+import { fileKey, learnt, PackageReads, statOf } from './package-reads';
 import { type PackageFile, planCatalogue, type Skipped, type Superseded } from './plan-catalogue';
 import { type PreviousCatalogue, readPreviousCatalogue } from './previous-catalogue';
 import { PackageError, type PackageInfo, readPackage } from './read-package';
@@ -109,13 +109,6 @@ async function inTurns<T, R>(items: readonly T[], work: (item: T) => Promise<R>)
   return results;
 }
 
-/** The logo the replaced folder publishes for `info`, when it holds the bytes learnt; else null. */
-async function keptLogo(outDir: string, info: PackageInfo, sha256: string): Promise<Buffer | null> {
-  const file = join(outDir, 'images', `${info.packageName}-${info.versionCode}.png`);
-  const png = await readFile(file).catch(() => null);
-  return png && sha256Of(png) === sha256 ? png : null;
-}
-
 type FileRead = { readonly info: PackageInfo } | { readonly refused: string };
 
 /** What `file` holds: taken from the last build when it is the same file, else read (and kept for the next). */
@@ -123,20 +116,19 @@ async function readOne(
   file: string,
   name: string,
   reads: PackageReads,
-  outDir: string,
 ): Promise<FileRead & { key: string; reused: boolean }> {
   const before = await statOf(file);
   const key = fileKey(before);
   const taken = reads.taken(name, before);
   if (taken && 'refused' in taken) {
-    reads.keep(name, before, taken, Date.now());
+    reads.keep(name, before, taken, Date.now(), null);
     return { refused: taken.refused, key, reused: true };
   }
   if (taken) {
     const { icon, ...facts } = taken.info;
-    const png = icon === null ? null : await keptLogo(outDir, { ...facts, icon: null }, icon.sha256);
+    const png = icon === null ? null : await reads.logo(icon.sha256);
     if (icon === null || png !== null) {
-      reads.keep(name, before, taken, Date.now());
+      reads.keep(name, before, taken, Date.now(), png);
       const info: PackageInfo = { ...facts, icon: icon && png ? { entry: icon.entry, png } : null };
       return { info, key, reused: true };
     }
@@ -144,11 +136,11 @@ async function readOne(
   const readAt = Date.now();
   try {
     const info = await readPackage(file);
-    reads.keep(name, before, learnt(info), readAt);
+    reads.keep(name, before, learnt(info), readAt, info.icon?.png ?? null);
     return { info, key, reused: false };
   } catch (error) {
     if (!(error instanceof PackageError)) throw error;
-    reads.keep(name, before, { refused: error.message }, readAt);
+    reads.keep(name, before, { refused: error.message }, readAt, null);
     return { refused: error.message, key, reused: false };
   }
 }
@@ -172,7 +164,6 @@ function readWarnings(file: string, info: PackageInfo): BuildWarning[] {
 async function readPackages(
   dir: string,
   reads: PackageReads,
-  outDir: string,
 ): Promise<{
   packages: PackageFile[];
   skipped: Skipped[];
@@ -183,7 +174,7 @@ async function readPackages(
   const packages: PackageFile[] = [];
   const { names, skipped } = await packageNames(dir);
   const warnings: BuildWarning[] = [];
-  const results = await inTurns(names, (name) => readOne(join(dir, name), name, reads, outDir));
+  const results = await inTurns(names, (name) => readOne(join(dir, name), name, reads));
   let reused = 0;
   results.forEach((result, index) => {
     const file = join(dir, names[index] as string);
@@ -242,7 +233,7 @@ async function buildInto(
     options.signKeyFile === undefined ? null : await catalogueSigner(options.signKeyFile, outDir);
   const market = await marketPackage(options.marketPackage, previous);
   const reads = await PackageReads.of(outDir);
-  const read = await readPackages(resolve(options.packagesDir), reads, outDir);
+  const read = await readPackages(resolve(options.packagesDir), reads);
   const plan = planCatalogue(read.packages, previous, metadata);
 
   const staging = `${outDir}.build-${process.pid}`;

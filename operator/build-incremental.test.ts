@@ -19,8 +19,8 @@ describe.skipIf(skipReason !== null)('a rebuild', () => {
   let keys: Keys;
   let spec: (name: string, versionCode?: number) => PackageSpec;
 
-  async function make(name: string, versionCode?: number): Promise<void> {
-    const file = join(packages, `${name}.apk`);
+  async function make(name: string, versionCode?: number, fileName = `${name}.apk`): Promise<void> {
+    const file = join(packages, fileName);
     await makePackage(file, spec(name, versionCode));
     await utimes(file, settled, settled);
   }
@@ -65,25 +65,26 @@ describe.skipIf(skipReason !== null)('a rebuild', () => {
     expect(await inode('images/com.example.alpha-1.png')).toBe(logo);
     expect(await inode('files/com.example.alpha-1.apk')).toBe(packageFile);
 
-    // Other bytes in one file; another only touched (its key changes, its bytes do not).
-    await rm(join(packages, 'gamma.apk'));
-    await make('gamma', 2);
+    // A new version beside the old one; another file only touched (its key changes, its bytes do not).
+    await make('gamma', 2, 'gamma-2.apk');
     await utimes(join(packages, 'beta.apk'), new Date(settled.getTime() + 1000), settled);
     const beta = await inode('files/com.example.beta-1.apk');
     const changed = await build();
-    expect([changed.packagesRead, changed.packagesReused]).toEqual([2, 2]);
+    expect([changed.packagesRead, changed.packagesReused]).toEqual([2, 3]);
     expect(changed.entries.map((e) => e.get('url'))).toEqual([
       'com.example.alpha-1.apk',
       'com.example.beta-1.apk',
       'com.example.gamma-2.apk',
     ]);
     expect(await inode('files/com.example.beta-1.apk')).toBe(beta);
+    // The version superseded, whose logo is not published, is not read again either.
+    expect((await build()).packagesRead).toBe(0);
 
     // What other reading tools learnt is not taken: every package is read again.
     const kept = JSON.parse(await readFile(join(out, packageReadsFile), 'utf8'));
     await writeFile(join(out, packageReadsFile), JSON.stringify({ ...kept, tools: 'an earlier reader' }));
     const retooled = await build();
-    expect([retooled.packagesRead, retooled.packagesReused]).toEqual([4, 0]);
+    expect([retooled.packagesRead, retooled.packagesReused]).toEqual([5, 0]);
     expect(await inode('images/com.example.alpha-1.png')).toBe(logo);
   }, 120_000);
 });

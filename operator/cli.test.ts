@@ -76,6 +76,7 @@ describe('the catalogue command line', () => {
 
     expect({ status, lines, err }).toEqual({ status: 0, lines: [`Wrote 0 entries to ${out}`], err: [] });
     expect((await readdir(out)).sort()).toEqual([
+      '.package-logos',
       '.package-reads.json',
       '.tv-market-catalogue',
       'assets',

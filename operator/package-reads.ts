@@ -12,21 +12,24 @@
  * (this reader's version, node-apk's and libvips's, the logo size): a change
  * of any of them reads every package again.
  *
- * The logo itself is not in the record, only its SHA-256: it is taken from the
- * catalogue folder's images/ when a file there has those bytes, and the
- * package is read again when none has.
+ * The logo itself is not in the record, only its SHA-256: the logos are kept
+ * beside it, one file per content (.package-logos/SHA256.png), so a package
+ * whose logo is not published (a version superseded by a higher one) is not
+ * read again either. A record whose logo is missing or altered is not taken.
  */
 
 import { createHash } from 'node:crypto';
 import type { BigIntStats } from 'node:fs';
-import { readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { PackageInfo } from './read-package';
 import { logoBound } from './tile-logo';
+import { writeUnlessSame } from './unchanged-file';
 
 export const packageReadsFile = '.package-reads.json';
+export const packageLogosFolder = '.package-logos';
 
 /** Raised whenever what reading a package yields changes for the same bytes. */
 const readerVersion = 1;
@@ -78,8 +81,13 @@ export function learnt(info: PackageInfo): LearntRead {
 
 export class PackageReads {
   private readonly next = new Map<string, Record>();
+  private readonly logos = new Map<string, Buffer>();
 
-  private constructor(private readonly known: ReadonlyMap<string, Record>) {}
+  private constructor(
+    /** The folder the records were read from. */
+    private readonly dir: string,
+    private readonly known: ReadonlyMap<string, Record>,
+  ) {}
 
   /** The records kept in the catalogue folder `dir`; none when there are none or they are not this tool's. */
   static async of(dir: string): Promise<PackageReads> {
@@ -99,7 +107,7 @@ export class PackageReads {
         }
       }
     }
-    return new PackageReads(known);
+    return new PackageReads(dir, known);
   }
 
   /** What was learnt of the file `name` when it is the same file (`stat`); else undefined. */
@@ -108,15 +116,35 @@ export class PackageReads {
     return record?.key === fileKey(stat) ? record.read : undefined;
   }
 
-  /** Keeps `read` of the file `name`, read at `readAtMs` with `stat`, for the next build. */
-  keep(name: string, stat: BigIntStats, read: LearntRead, readAtMs: number): void {
+  /** The kept logo whose SHA-256 is `sha256`; null when there is none with those bytes. */
+  async logo(sha256: string): Promise<Buffer | null> {
+    if (!/^[0-9a-f]{64}$/.test(sha256)) return null;
+    const png = await readFile(join(this.dir, packageLogosFolder, `${sha256}.png`)).catch(() => null);
+    return png && sha256Of(png) === sha256 ? png : null;
+  }
+
+  /**
+   * Keeps `read` of the file `name`, read at `readAtMs` with `stat`, and its
+   * logo `png` (the one `read` names), for the next build.
+   */
+  keep(name: string, stat: BigIntStats, read: LearntRead, readAtMs: number, png: Buffer | null): void {
     // Written so shortly before it was read that a later write may keep its time stamps: not kept.
     if (BigInt(readAtMs) * 1_000_000n - stat.mtimeNs < settleMs * 1_000_000n) return;
     this.next.set(name, { key: fileKey(stat), read });
+    if ('info' in read && read.info.icon && png) this.logos.set(read.info.icon.sha256, png);
   }
 
-  /** Writes what this build kept into the folder `dir`. */
+  /** Writes what this build kept into the folder `dir`; a logo kept before is linked, not written again. */
   async write(dir: string): Promise<void> {
+    await mkdir(join(dir, packageLogosFolder), { recursive: true });
+    for (const [sha256, png] of this.logos) {
+      const name = `${sha256}.png`;
+      await writeUnlessSame(
+        join(dir, packageLogosFolder, name),
+        png,
+        join(this.dir, packageLogosFolder, name),
+      );
+    }
     const files = Object.fromEntries([...this.next].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
     await writeFile(join(dir, packageReadsFile), `${JSON.stringify({ tools: toolKey(), files })}\n`);
   }
