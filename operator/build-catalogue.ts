@@ -8,7 +8,7 @@
  * cannot be used is reported with its reason and the build goes on.
  */
 import type { Dirent } from 'node:fs';
-import { readdir, rm } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
@@ -16,13 +16,15 @@ import { missingMarketWarning } from '../common/catalogue-folder/need-update-war
 import type { JsonObject } from '../common/json/types';
 import { BuildError } from './build-error';
 import { takeFolderLock } from './build-lock';
+import { refuseEmpty, refuseUnknownMetadata, refuseUnsignedOverSigned } from './careless-build';
+import { keyFileWarning } from './catalogue-key';
 import { type PackageMetadata, readMetadata } from './metadata';
 import { fileKey, learnt, PackageReads, statOf } from './package-reads';
 import { type PackageFile, planCatalogue, type Skipped, type Superseded } from './plan-catalogue';
 import { type PreviousCatalogue, readPreviousCatalogue } from './previous-catalogue';
 import { PackageError, type PackageInfo, readPackage } from './read-package';
 import { catalogueSigner } from './sign-catalogue';
-import { replaceFolder } from './staged-folder';
+import { finishInterruptedSwap, replaceFolder, stagingFolder } from './staged-folder';
 import { writeCatalogueFolder } from './write-catalogue';
 
 export type { Skipped, Superseded } from './plan-catalogue';
@@ -39,10 +41,18 @@ export interface BuildOptions {
   needUpdate?: number;
   /** The operator's private key file (from keygen): the catalogue is signed with it. */
   signKeyFile?: string;
+  /** Publish an unsigned list over a signed one (the TVs pinned to its key then refuse it). */
+  unsigned?: boolean;
+  /** Publish a list of no entries over one that has entries. */
+  allowEmpty?: boolean;
 }
 
 export interface BuildReport {
   readonly outDir: string;
+  /** What this build put right of one that was killed, a line each. */
+  readonly notes: readonly string[];
+  /** The folder did not exist: every package got a fresh id. */
+  readonly newCatalogue: boolean;
   /** The entries written, in catalogue order (hidden ones left out). */
   readonly entries: readonly JsonObject[];
   /** Package names that got an id in this build. */
@@ -145,18 +155,6 @@ async function readOne(
   }
 }
 
-function readWarnings(file: string, info: PackageInfo): BuildWarning[] {
-  const warnings: BuildWarning[] = [];
-  if (info.iconProblem !== null) warnings.push({ file, message: `no logo: ${info.iconProblem}` });
-  if (info.labelRemoved.length > 0) {
-    warnings.push({
-      file,
-      message: `the label's ${info.labelRemoved.join(', ')} (control or text direction characters) taken out`,
-    });
-  }
-  return warnings;
-}
-
 /**
  * Every `*.apk` of `dir`, in name order; a file that is no usable package is
  * skipped with its reason. `reads` holds what the last build learnt of them.
@@ -184,7 +182,7 @@ async function readPackages(
       return;
     }
     packages.push({ file, info: result.info, key: result.key });
-    warnings.push(...readWarnings(file, result.info));
+    for (const message of result.info.warnings) warnings.push({ file, message });
   });
   return { packages, skipped, warnings, reused, read: results.length - reused };
 }
@@ -228,19 +226,38 @@ async function buildInto(
   options: BuildOptions,
   metadata: ReadonlyMap<string, PackageMetadata>,
 ): Promise<BuildReport> {
+  // A build killed in its swap may have left no folder: what it left is put right before the folder is read.
+  const notes = await finishInterruptedSwap(outDir, 'build');
   const previous = await readPreviousCatalogue(outDir);
+  const newCatalogue = !(await stat(outDir).catch(() => null));
+  await refuseUnsignedOverSigned(outDir, options.signKeyFile !== undefined, options.unsigned === true);
   const signer =
     options.signKeyFile === undefined ? null : await catalogueSigner(options.signKeyFile, outDir);
+  const keyWarning = options.signKeyFile === undefined ? null : await keyFileWarning(options.signKeyFile);
   const market = await marketPackage(options.marketPackage, previous);
+  const packagesDir = resolve(options.packagesDir);
   const reads = await PackageReads.of(outDir);
-  const read = await readPackages(resolve(options.packagesDir), reads);
+  const read = await readPackages(packagesDir, reads);
+  const readNames = read.packages.map((one) => one.info.packageName);
+  refuseUnknownMetadata(options.metadataFile, metadata, readNames, previous);
   const plan = planCatalogue(read.packages, previous, metadata);
+  const emptyBuild = {
+    outDir,
+    packagesDir,
+    packageNames: readNames,
+    metadataFile: options.metadataFile,
+    metadata,
+    skipped: [...read.skipped, ...plan.skipped],
+  };
+  if (!options.allowEmpty) refuseEmpty(plan.entries.length, previous, emptyBuild);
 
-  const staging = `${outDir}.build-${process.pid}`;
+  const staging = stagingFolder(outDir, 'build');
   await rm(staging, { recursive: true, force: true });
   try {
     const needUpdate = options.needUpdate ?? previous.needUpdate ?? 0;
     const written = await writeCatalogueFolder(staging, outDir, plan, { needUpdate, marketPackage: market });
+    // Entries kept from the old folder are dropped when their files cannot be brought along.
+    if (!options.allowEmpty) refuseEmpty(written.entries.length, previous, emptyBuild);
     // The same check the server makes at start: a folder that passes here is one it serves.
     await loadCatalogueFolder(staging);
     await reads.write(staging);
@@ -248,12 +265,20 @@ async function buildInto(
     await replaceFolder(staging, outDir);
     return {
       outDir,
+      notes,
+      newCatalogue,
       entries: written.entries,
       newPackages: plan.newPackages,
       superseded: plan.superseded,
       skipped: [...read.skipped, ...plan.skipped, ...written.skipped],
       unusedMetadata: plan.unusedMetadata,
-      warnings: [...read.warnings, ...marketWarnings(outDir, needUpdate, market)],
+      warnings: [
+        ...(keyWarning === null
+          ? []
+          : [{ file: resolve(options.signKeyFile as string), message: keyWarning }]),
+        ...read.warnings,
+        ...marketWarnings(outDir, needUpdate, market),
+      ],
       signedAt,
       packagesRead: read.read,
       packagesReused: read.reused,

@@ -23,7 +23,7 @@ import { checkReplaceable, writeMarker } from './folder-marker';
 import { type NginxOptions, nginxConf } from './nginx-conf';
 import { defaultKeepReplacedMs, keepReplacedFiles } from './replaced-files';
 import { carryRuntimeFolder, siteFolderRule } from './site-folder';
-import { placeFile, replaceFolder } from './staged-folder';
+import { finishInterruptedSwap, placeFile, replaceFolder, stagingFolder } from './staged-folder';
 import { writeUnlessSame } from './unchanged-file';
 
 const gzipBytes = promisify(gzip);
@@ -39,6 +39,8 @@ export interface ExportOptions extends NginxOptions {
 
 export interface ExportReport {
   readonly siteDir: string;
+  /** What an interrupted export left that this one put right. */
+  readonly notes: readonly string[];
   readonly entries: number;
   /** Packages and logos kept from the lists of earlier exports, for their grace period. */
   readonly keptReplaced: number;
@@ -170,19 +172,21 @@ export async function exportSite(options: ExportOptions): Promise<ExportReport> 
   const siteDir = resolve(options.siteDir);
   const lock = await takeFolderLock(siteDir, 'export');
   try {
-    return await exportInto(siteDir, options);
+    // An export killed in its swap may have left no site folder: put right before the folder is read.
+    const notes = await finishInterruptedSwap(siteDir, 'export');
+    return { ...(await exportInto(siteDir, options)), notes };
   } finally {
     await lock.release();
   }
 }
 
-async function exportInto(siteDir: string, options: ExportOptions): Promise<ExportReport> {
+async function exportInto(siteDir: string, options: ExportOptions): Promise<Omit<ExportReport, 'notes'>> {
   const appDir = resolve(options.appDir);
   const folder = await loadCatalogueFolder(options.catalogueDir);
   await checkFolders(appDir, siteDir);
   const { entries, fileNames } = packageFiles(folder);
 
-  const staging = `${siteDir}.export-${process.pid}`;
+  const staging = stagingFolder(siteDir, 'export');
   await rm(staging, { recursive: true, force: true });
   let putBack = async () => {};
   try {

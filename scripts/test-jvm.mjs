@@ -19,7 +19,6 @@ const appFiles = [
   'AllFilesAccess',
   'AllFilesAccessPlugin',
   'AttemptBudget',
-  'Base64Text',
   'BodyPump',
   'DeviceInfoPlugin',
   'DownloadKeeper',
