@@ -95,6 +95,7 @@ const known: readonly KnownModule[] = [
       ['/files/ small package, requests/s ÷ nginx on the same files', '≥ 0.5×'],
       ['API answer on the wire, 10,000 entries', 'gzip or br when asked, ETag and 304'],
       ["a new connection's first answer while 1,024 others load /files/", '— (figures only)'],
+      ['the same, our server with --workers 4', '— (figures only)'],
     ],
   },
   {

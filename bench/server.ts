@@ -91,7 +91,10 @@ function stop(child: ChildProcess | null): Promise<void> {
   });
 }
 
-async function startOurServer(folder: Folder): Promise<{ child: ChildProcess; port: number }> {
+async function startOurServer(
+  folder: Folder,
+  extra: readonly string[] = [],
+): Promise<{ child: ChildProcess; port: number }> {
   const port = await freePort();
   const child = await startProcess(
     process.execPath,
@@ -105,6 +108,7 @@ async function startOurServer(folder: Folder): Promise<{ child: ChildProcess; po
       join(folder.dir, 'app'),
       '--port',
       String(port),
+      ...extra,
     ],
     (output) => output.includes('Market running at'),
   );
@@ -199,7 +203,7 @@ async function fileRows(folder: Folder, ourPort: number): Promise<BenchRow[]> {
       nginx.plainPort,
     ]);
     const size = `${SMALL_PACKAGE_BYTES / 1024} KB`;
-    const busy = await newConnectionRow(ourPort, nginx.sendfilePort);
+    const busy = await newConnectionRows(folder, ourPort, nginx.sendfilePort);
     return [
       {
         figure,
@@ -215,7 +219,7 @@ async function fileRows(folder: Folder, ourPort: number): Promise<BenchRow[]> {
         ratio: ours / plain,
         goal: '(for comparison)',
       },
-      busy,
+      ...busy,
     ];
   } finally {
     await stop(nginx.child);
@@ -243,7 +247,7 @@ function firstAnswer(port: number, path: string): Promise<number> {
 /** Probing connections at a time: TVs starting together. */
 const PROBERS = 8;
 /** Time for the busy connections to be open and under way before the probing starts. */
-const SETTLE_MS = 1500;
+const SETTLE_MS = 4000;
 
 /** New connections, PROBERS at a time, while BUSY_CONNECTIONS keep-alive ones load `port`: their waits, sorted. */
 async function waitsUnderLoad(port: number): Promise<number[]> {
@@ -271,18 +275,38 @@ const waitText = (waits: readonly number[]) => {
   return `median ${at(0.5).toFixed(0)} ms, p95 ${at(0.95).toFixed(0)} ms, ${(waits.length / ((ROUND_MS * 2) / 1000)).toFixed(0)} new/s`;
 };
 
-async function newConnectionRow(ourPort: number, nginxPort: number | null): Promise<BenchRow> {
+/** Processes of our server in the second new-connection figure. */
+const WORKERS = 4;
+
+async function newConnectionRows(folder: Folder, ourPort: number, nginxPort: number): Promise<BenchRow[]> {
   const figure = `a new connection's first answer while ${BUSY_CONNECTIONS.toLocaleString('en-US')} others load /files/`;
-  const ours = await waitsUnderLoad(ourPort);
-  const nginx = nginxPort === null ? null : await waitsUnderLoad(nginxPort);
   const median = (waits: readonly number[]) => waits[Math.floor(waits.length / 2)] ?? Number.NaN;
-  return {
-    figure,
-    ours: waitText(ours),
-    reference: nginx ? `${waitText(nginx)} (nginx, 1 worker)` : 'nginx is not installed',
-    ratio: nginx ? median(ours) / median(nginx) : null,
-    goal: '— (figures only)',
-  };
+  const ours = await waitsUnderLoad(ourPort);
+  const nginx = await waitsUnderLoad(nginxPort);
+  const several = await startOurServer(folder, ['--workers', String(WORKERS)]);
+  let cluster: number[];
+  try {
+    cluster = await waitsUnderLoad(several.port);
+  } finally {
+    await stop(several.child);
+  }
+  const reference = `${waitText(nginx)} (nginx, 1 worker)`;
+  return [
+    {
+      figure,
+      ours: waitText(ours),
+      reference,
+      ratio: median(ours) / median(nginx),
+      goal: '— (figures only)',
+    },
+    {
+      figure: `the same, our server with --workers ${WORKERS}`,
+      ours: waitText(cluster),
+      reference,
+      ratio: median(cluster) / median(nginx),
+      goal: '— (figures only)',
+    },
+  ];
 }
 
 async function apiRow(folder: Folder, port: number): Promise<BenchRow> {
