@@ -25,21 +25,30 @@ export async function runServingProcesses(options: CliOptions, log: (line: strin
   let ready = false;
   let stopping = false;
   const restarts: number[] = [];
-  const workers = (): Worker[] => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+  // A process that has ended may still be listed until its channel closes too.
+  const workers = (): Worker[] =>
+    Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead());
+  // Those serving: a signal reaches a process only once it has its handlers.
+  const serving = new Set<Worker>();
   const stopAll = (status: number) => {
     stopping = true;
     process.exitCode = status;
     const running = workers();
     if (running.length === 0) process.exit(status);
     for (const worker of running) worker.process.kill('SIGTERM');
+    // One still starting has no handler yet: SIGTERM ends it as well.
   };
-  cluster.on('message', (_worker, message) => {
-    if (ready || !isReady(message)) return;
+  cluster.on('message', (worker, message) => {
+    if (!isReady(message)) return;
+    serving.add(worker);
+    // Told once every process serves, so that a SIGHUP from then on reaches them all.
+    if (ready || serving.size < options.workers) return;
     ready = true;
     log(`Market running at ${message.url}/ (${options.workers} processes)`);
     log(`The catalogue folder is taken up when rebuilt; kill -HUP ${process.pid} takes it up at once`);
   });
-  cluster.on('exit', (_worker, code, signal) => {
+  cluster.on('exit', (worker, code, signal) => {
+    serving.delete(worker);
     if (stopping) {
       if (workers().length === 0) process.exit(process.exitCode ?? 0);
       return;
@@ -59,15 +68,15 @@ export async function runServingProcesses(options: CliOptions, log: (line: strin
   for (let i = 0; i < options.workers; i++) cluster.fork();
   process.once('SIGINT', () => stopAll(0));
   process.once('SIGTERM', () => stopAll(0));
+  // One still starting loads the folder as it stands when it starts.
   process.on('SIGHUP', () => {
-    for (const worker of workers()) worker.process.kill('SIGHUP');
+    for (const worker of serving) worker.process.kill('SIGHUP');
   });
 }
 
 /** A serving process: serves until SIGINT or SIGTERM, takes the folder up on SIGHUP, and tells the first process its address. */
 export async function runServingProcess(options: CliOptions, log: (line: string) => void): Promise<void> {
   const server = await startFromCli(options, log, true);
-  process.send?.({ url: server.url } satisfies Ready);
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -77,4 +86,6 @@ export async function runServingProcess(options: CliOptions, log: (line: string)
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   process.on('SIGHUP', () => void server.reload());
+  // Told once its handlers are in place.
+  process.send?.({ url: server.url } satisfies Ready);
 }
