@@ -189,6 +189,11 @@ final class PackageDownload {
     private GetRequest request(boolean first) throws IOException {
         GetRequest[] made = new GetRequest[1];
         made[0] = new GetRequest(connectMs, idleMs, opener, failure -> aborted(made[0], failure, first));
+        // The bytes as they are: Android's connection otherwise asks for gzip
+        // and unpacks it silently, dropping the length, so a host that
+        // compresses would leave no total for the progress and no offset a
+        // resume could name. A package is compressed already.
+        made[0].header("Accept-Encoding", "identity");
         current = made[0];
         if (givenUp.get() != null) {
             ended(made[0]);
