@@ -294,14 +294,32 @@ describe('installApp after the download', () => {
     expect(lines().at(-1)).toBe('İndirme hatası: Error: no store');
   });
 
-  it('does not let a failing installer hand-over fail the flow', async () => {
+  it.each(['web', 'android'] as const)(
+    'on %s, an installer that cannot be started shows the failure dialog and records nothing',
+    async (platform) => {
+      const { fake, state } = screen({ platform });
+      fake.services.installer.install = async () => Promise.reject(new Error('no activity for the package'));
+      const { done } = await start(state);
+      fake.downloads[0]?.finish();
+      await done;
+      await settle();
+      expect(kinds(state)).toEqual(['failure']);
+      expect(fake.register.installedApps).toEqual([]);
+      expect(fake.persisted.size).toBe(0);
+      expect(lines().at(-1)).toBe('İndirme hatası: Error: no activity for the package');
+    },
+  );
+
+  it('records the entry once the installer has started, not before', async () => {
     const { fake, state } = screen();
-    fake.services.installer.install = async () => Promise.reject(new Error('no package handler'));
+    const started = deferred<void>();
+    fake.services.installer.install = () => started.promise;
     const { done } = await start(state);
     fake.downloads[0]?.finish();
-    await done;
     await settle();
-    expect(kinds(state)).toEqual([]);
+    expect(fake.register.installedApps).toEqual([]);
+    started.resolve(undefined);
+    await done;
     expect(fake.register.installedApps).toEqual([installedRecord(tv)]);
   });
 
