@@ -31,7 +31,6 @@ function buildHosts(): Plugin {
 }
 
 const capacitorPackages = [
-  '@capacitor-community/file-opener',
   '@capacitor/app',
   '@capacitor/app-launcher',
   '@capacitor/core',

@@ -52,6 +52,8 @@ const appFiles = [
   'MainActivity',
   'PackageDownload',
   'PackageDownloadPlugin',
+  'PackageInstall',
+  'PackageInstallPlugin',
   'PartFile',
   'PluginAnswer',
   'RawHttpPlugin',

@@ -20,6 +20,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(RawHttpPlugin.class);
         registerPlugin(PackageDownloadPlugin.class);
         registerPlugin(InstallPermissionPlugin.class);
+        registerPlugin(PackageInstallPlugin.class);
         registerPlugin(DeviceInfoPlugin.class);
         super.onCreate(savedInstanceState);
         // Without a web view at all the bridge never starts, and Back keeps its plain meaning.
