@@ -61,6 +61,7 @@ const appFiles = [
   'ResponseBody',
   'ResumeRules',
   'StallWatch',
+  'WebViewCheck',
 ].map((name) => join(appSources, `${name}.java`));
 // The heap the memory-bound tests run in: a catalogue several times its size must still pass.
 const smallHeap = '-Xmx96m';

@@ -1,11 +1,13 @@
 package tv.market.app;
 
+import android.os.Build;
 import android.os.Bundle;
 import android.webkit.ConsoleMessage;
 import androidx.activity.OnBackPressedCallback;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.BridgeWebChromeClient;
+import com.getcapacitor.CapConfig;
 import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginHandle;
@@ -25,11 +27,42 @@ public class MainActivity extends BridgeActivity {
         super.onCreate(savedInstanceState);
         // Without a web view at all the bridge never starts, and Back keeps its plain meaning.
         if (bridge == null) return;
+        startPageByOurWebViewCheck();
         if (!bridge.getConfig().isLoggingEnabled()) {
             bridge.getWebView().setWebChromeClient(new ConsoleOffChromeClient(bridge));
         }
         // Added after the App plugin's own callback, so it is asked first.
         getOnBackPressedDispatcher().addCallback(this, new BackWithoutScript());
+    }
+
+    /**
+     * Capacitor has loaded the app or the error page by its own web view
+     * check, which on Android 7 and 7.1 finds no web view but Chrome's: where
+     * ours (WebViewCheck) answers otherwise, the page it chose is replaced.
+     * Without an error page configured Capacitor only logs, and so do we.
+     */
+    private void startPageByOurWebViewCheck() {
+        String errorUrl = bridge.getErrorUrl();
+        if (errorUrl == null) return;
+        CapConfig config = bridge.getConfig();
+        boolean ours;
+        try {
+            ours = WebViewCheck.recentEnough(
+                this, Build.VERSION.SDK_INT, config.getMinWebViewVersion(), config.getMinHuaweiWebViewVersion()
+            );
+        } catch (RuntimeException unreadable) {
+            // A package manager that fails: Capacitor's choice stands.
+            Logger.warn("Cannot read the web view's version: " + unreadable);
+            return;
+        }
+        boolean capacitors;
+        try {
+            capacitors = bridge.isMinimumWebViewInstalled();
+        } catch (RuntimeException failed) {
+            capacitors = !ours;
+        }
+        if (ours == capacitors) return;
+        bridge.getWebView().loadUrl(ours ? bridge.getAppUrl() : errorUrl);
     }
 
     /**
