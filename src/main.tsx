@@ -95,7 +95,12 @@ export function createScreenState(
   });
   return new AppListScreenState({
     createApis: () =>
-      new Apis(addresses.apiBaseUrl, { http: services.http, showNotice: showToast, catalogueTrust }),
+      new Apis(addresses.apiBaseUrl, {
+        http: services.http,
+        showNotice: showToast,
+        catalogueTrust,
+        marketVersionCode: () => services.device.marketVersionCode(),
+      }),
     urlLauncher: services.urlLauncher,
     showNotice: showToast,
     dialogs,

@@ -27,12 +27,18 @@ export interface ApisDeps {
   readonly showNotice: (text: string) => void;
   /** The pinned key's check of the list answer; absent or null: the list is used as it comes. */
   readonly catalogueTrust?: CatalogueTrust | null;
+  /** The installed market's versionCode, sent with the need-update request; absent or null: none is sent. */
+  readonly marketVersionCode?: () => Promise<number | null>;
 }
+
+/** The request header that tells the server which market asks whether it is out of date. */
+export const marketVersionCodeHeader = 'X-Market-Version-Code';
 
 export class Apis {
   private readonly _http: HttpClient;
   private readonly _showNotice: (text: string) => void;
   private readonly _trust: CatalogueTrust | null;
+  private readonly _marketVersionCode: () => Promise<number | null>;
 
   /** `baseUrl`: the API base address, without a trailing slash. */
   constructor(
@@ -42,6 +48,7 @@ export class Apis {
     this._http = deps.http;
     this._showNotice = deps.showNotice;
     this._trust = deps.catalogueTrust ?? null;
+    this._marketVersionCode = deps.marketVersionCode ?? (async () => null);
   }
 
   /** The public catalogue: normally an array of entries, or null. Logs its address before sending. */
@@ -62,9 +69,20 @@ export class Apis {
     return this._answer(decoded(), response);
   }
 
-  /** Whether the market itself is out of date; the caller expects an integer (1: it is). */
+  /**
+   * Whether the market itself is out of date; the caller expects an integer
+   * (1: it is). The installed market's versionCode goes with it, so a server
+   * that knows the offered package's answers for this market; one that does
+   * not know the header answers as before.
+   */
   async getNeedUpdate(): Promise<JsonData> {
-    return this.getResponseFromApi(await this._http.get(`${this.baseUrl}/doneedupdate`));
+    const url = `${this.baseUrl}/doneedupdate`;
+    const versionCode = await this._marketVersionCode().catch(() => null);
+    const response =
+      versionCode === null
+        ? await this._http.get(url)
+        : await this._http.get(url, { [marketVersionCodeHeader]: String(versionCode) });
+    return this.getResponseFromApi(response);
   }
 
   /**

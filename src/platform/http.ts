@@ -7,11 +7,12 @@ export interface HttpResponse {
 }
 
 /**
- * Plain GET with no headers of our own and no body; redirects are followed
+ * Plain GET with no body, and no headers of our own but the ones given;
+ * redirects are followed
  * (at most 5). Fails with `HttpClientError` when the server cannot be reached,
  * and with `HttpTimeoutError` when it does not answer within the connect
  * time-out or goes silent for the idle time-out while the body comes in.
  */
 export interface HttpClient {
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse>;
 }

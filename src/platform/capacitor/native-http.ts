@@ -42,11 +42,12 @@ export class NativeHttpClient implements HttpClient {
     private readonly _bodyFiles: NativeBodyFiles = pluginBodyFiles,
   ) {}
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, headers?: Readonly<Record<string, string>>): Promise<HttpResponse> {
     let response: Awaited<ReturnType<NativeGet>>;
     try {
       response = await this._nativeGet({
         url,
+        ...(headers === undefined ? {} : { headers: { ...headers } }),
         connectTimeoutMs: this._timeouts.connectMs,
         idleTimeoutMs: this._timeouts.idleMs,
       });

@@ -30,13 +30,15 @@ export interface RawHttpOptions {
   connectTimeoutMs: number;
   /** The longest wait for the next byte of the body. */
   idleTimeoutMs: number;
+  /** Request headers to send on every hop; a name or value that is no valid header rejects ("INVALID_HEADER"). */
+  headers?: Record<string, string>;
 }
 
 export interface RawHttpPlugin {
   /**
    * Rejects when the server cannot be reached (code "NETWORK_ERROR"), after
    * more than 5 redirects ("TOO_MANY_REDIRECTS"), on a redirect from https to
-   * http ("INSECURE_REDIRECT"), or on a time-out ("TIMEOUT", with `data.phase`
+   * http ("INSECURE_REDIRECT"), on a header it may not send ("INVALID_HEADER"), or on a time-out ("TIMEOUT", with `data.phase`
    * "connect" or "idle" and `data.ms`).
    */
   get(options: RawHttpOptions): Promise<RawHttpResponse>;

@@ -17,7 +17,7 @@ import { StallTimer } from './stall-timer';
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly _timeouts: NetworkTimeouts = defaultNetworkTimeouts) {}
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, requestHeaders?: Readonly<Record<string, string>>): Promise<HttpResponse> {
     const timer = new StallTimer(this._timeouts);
     try {
       timer.arm('connect');
@@ -26,6 +26,7 @@ export class FetchHttpClient implements HttpClient {
         redirect: 'follow',
         cache: 'no-store',
         credentials: 'omit',
+        ...(requestHeaders === undefined ? {} : { headers: { ...requestHeaders } }),
         signal: timer.signal,
       });
       const body = await readBody(response, timer);

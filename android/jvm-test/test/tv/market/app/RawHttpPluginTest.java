@@ -129,6 +129,32 @@ class RawHttpPluginTest {
         assertEquals("Accept, Accept-Encoding", headers.getString("Vary"));
     }
 
+    @ParameterizedTest(name = "{0}: {1}")
+    @CsvSource(delimiter = '|', textBlock = """
+        X-Market-Version-Code | 10203           | sent
+        X-Market-Version-Code | '10203\r\nX-Evil: 1' | INVALID_HEADER
+        'Bad Name'            | 1               | INVALID_HEADER
+        """)
+    void sendsTheHeadersItIsGivenOnlyWhereTheyAreHeaders(String name, String value, String outcome) throws Exception {
+        java.util.List<String> seen = new java.util.concurrent.CopyOnWriteArrayList<>();
+        server.on("/", exchange -> {
+            seen.add(String.valueOf(exchange.getRequestHeaders().getFirst("X-Market-Version-Code")));
+            TestServer.send(exchange, 200, new byte[0]);
+        });
+        JSObject headers = new JSObject();
+        headers.put(name, value);
+        RecordingCall call = RecordingCall.of("get", "url", server.url("/"), "headers", headers);
+        plugin.get(call.call);
+        RecordingCall.Answer answer = call.next();
+        if (outcome.equals("sent")) {
+            assertTrue(answer.resolved(), answer.toString());
+            assertEquals(java.util.List.of(value), seen);
+        } else {
+            assertEquals(outcome, answer.code(), answer.toString());
+            assertTrue(seen.isEmpty());
+        }
+    }
+
     @Test
     void refusesACallWithoutUrl() throws Exception {
         RecordingCall call = RecordingCall.of("get");

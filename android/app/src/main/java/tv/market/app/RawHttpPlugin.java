@@ -8,15 +8,19 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.IOException;
 import java.net.HttpURLConnection;
+import java.util.ArrayList;
+import java.util.Iterator;
 import java.util.LinkedHashMap;
+import java.util.List;
 import java.util.Locale;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.regex.Pattern;
 
 /**
  * The bridge for src/platform/capacitor/raw-http.ts: get({ url,
- * connectTimeoutMs, idleTimeoutMs }) answers { status, headers: { name:
+ * connectTimeoutMs, idleTimeoutMs, headers }) answers { status, headers: { name:
  * "value, value" } } and the body's bytes exactly as received, whatever the
  * status or the Content-Type: a small body as `body` (base64), a large one as
  * `path`, a file in the app's cache that the web view reads and then hands
@@ -28,6 +32,10 @@ public class RawHttpPlugin extends Plugin {
     /** Used when the web side names no time-out; the web side's own defaults are the same. */
     private static final int DEFAULT_CONNECT_MS = 15_000;
     private static final int DEFAULT_IDLE_MS = 30_000;
+
+    /** A header's name is a token; its value has no line break or other control but tab. */
+    private static final Pattern HEADER_NAME = Pattern.compile("[!#$%&'*+.^_`|~0-9A-Za-z-]+");
+    private static final Pattern HEADER_VALUE = Pattern.compile("[\\t\\x20-\\x7e]*");
 
     /** Requests run side by side, off the bridge's own thread. */
     private final ExecutorService requests = Executors.newCachedThreadPool();
@@ -57,8 +65,22 @@ public class RawHttpPlugin extends Plugin {
         }
         int connectMs = positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
         int idleMs = positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
+        List<String> headers = new ArrayList<>();
+        JSObject given = call.getObject("headers");
+        if (given != null) {
+            for (Iterator<String> names = given.keys(); names.hasNext(); ) {
+                String name = names.next();
+                Object value = given.opt(name);
+                if (!HEADER_NAME.matcher(name).matches() || !(value instanceof String) || !HEADER_VALUE.matcher((String) value).matches()) {
+                    call.reject("Not a header to send: " + name, "INVALID_HEADER");
+                    return;
+                }
+                headers.add(name);
+                headers.add((String) value);
+            }
+        }
         PluginAnswer answer = new PluginAnswer(call);
-        requests.execute(() -> fetch(answer, url, connectMs, idleMs));
+        requests.execute(() -> fetch(answer, url, connectMs, idleMs, headers));
     }
 
     /** Deletes a body file of this plugin's; any other path is refused, since the web side names it. */
@@ -87,8 +109,9 @@ public class RawHttpPlugin extends Plugin {
         return new File(getContext().getCacheDir(), "raw-http");
     }
 
-    private void fetch(PluginAnswer answer, String url, int connectMs, int idleMs) {
+    private void fetch(PluginAnswer answer, String url, int connectMs, int idleMs, List<String> headers) {
         try (GetRequest request = new GetRequest(connectMs, idleMs, opener, answer::reject)) {
+            for (int i = 0; i < headers.size(); i += 2) request.header(headers.get(i), headers.get(i + 1));
             HttpURLConnection connection = request.open(url);
             int status = connection.getResponseCode();
             File folder = bodies();
