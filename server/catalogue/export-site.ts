@@ -16,7 +16,7 @@ import { type CatalogueFolder, loadCatalogueFolder } from '../catalogue-folder';
 import { takeFolderLock } from './build-lock';
 import { writeSignatureAnswer } from './export-signature';
 import { checkReplaceable, writeMarker } from './folder-marker';
-import { type NginxOptions, nginxConf } from './nginx-conf';
+import { type NginxOptions, needUpdateCurrentFile, needUpdateOlderFile, nginxConf } from './nginx-conf';
 import { carryRuntimeFolder, siteFolderRule } from './site-folder';
 import { placeFile, replaceFolder } from './staged-folder';
 
@@ -122,6 +122,17 @@ async function writeAnswers(staging: string, folder: CatalogueFolder): Promise<v
   const needUpdateText = Buffer.from(String(folder.needUpdate));
   await writeFile(needUpdate, needUpdateText);
   await writeGzip(needUpdate, needUpdateText);
+  // The answers by the market's versionCode, which nginx picks from its header.
+  if (folder.marketVersionCode !== null) {
+    for (const [name, text] of [
+      [needUpdateCurrentFile, '0'],
+      [needUpdateOlderFile, '1'],
+    ] as const) {
+      const file = join(staging, 'api', name);
+      await writeFile(file, text);
+      await writeGzip(file, Buffer.from(text));
+    }
+  }
   await writeSignatureAnswer(staging, folder);
 }
 
@@ -172,7 +183,10 @@ async function exportInto(siteDir: string, options: ExportOptions): Promise<Expo
     await placeTree(appDir, staging, true);
     await writeAnswers(staging, folder);
     const missingFiles = await placeCatalogueFiles(staging, folder, fileNames);
-    await writeFile(join(staging, 'nginx.conf'), nginxConf(options));
+    await writeFile(
+      join(staging, 'nginx.conf'),
+      nginxConf({ ...options, marketVersionCode: folder.marketVersionCode }),
+    );
     await writeMarker(staging, siteFolderRule([]));
     putBack = await carryRuntimeFolder(siteDir, staging);
     await replaceFolder(staging, siteDir);

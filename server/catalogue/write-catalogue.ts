@@ -17,6 +17,8 @@ export interface FolderSettings {
   readonly needUpdate: number;
   /** The market's own package, published as assets/apk/app-release.apk; null for none. */
   readonly marketPackage: string | null;
+  /** Its versionCode, written to settings.json for the server to compare a market's with; null: not known. */
+  readonly marketVersionCode: number | null;
 }
 
 export interface WrittenCatalogue {
@@ -88,7 +90,12 @@ export async function writeCatalogueFolder(
     .map(({ object }) => object);
   await writeFile(join(dir, 'catalogue.json'), catalogueText(entries));
   await writeFile(join(dir, 'ids.json'), idsText(plan.ids));
-  await writeFile(join(dir, 'settings.json'), `${JSON.stringify({ needUpdate: settings.needUpdate })}\n`);
+  const marketVersionCode = settings.marketPackage ? settings.marketVersionCode : null;
+  const settingsObject =
+    marketVersionCode === null
+      ? { needUpdate: settings.needUpdate }
+      : { needUpdate: settings.needUpdate, marketVersionCode };
+  await writeFile(join(dir, 'settings.json'), `${JSON.stringify(settingsObject)}\n`);
   if (settings.marketPackage) {
     await placeFile(settings.marketPackage, join(dir, 'assets', 'apk', 'app-release.apk'));
   }
