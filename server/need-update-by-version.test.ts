@@ -113,8 +113,8 @@ describe('the need-update answer by the market versionCode', () => {
     '%s: the fixed answer whatever the header',
     async (name) => {
       const matching = servers.filter((s) => s.name.startsWith(name));
-    expect(matching).toHaveLength(haveNginx ? 2 : 1);
-    for (const server of matching) {
+      expect(matching).toHaveLength(haveNginx ? 2 : 1);
+      for (const server of matching) {
         for (const versionCode of [null, String(offered), '1']) {
           expect([server.name, (await ask(server.port, versionCode)).body]).toEqual([server.name, '1']);
         }
