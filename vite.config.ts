@@ -2,10 +2,10 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { parsePublicKey } from './common/signature-format.ts';
 import { buildHostsFile } from './scripts/android-build-check.ts';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 import { fontSubsets } from './scripts/font-subsets.ts';
-import { parsePublicKey } from './src/apis/signature-format.ts';
 
 // Hosts of the build: unset means the page's own origin (the demo and the tests).
 const catalogueHost = process.env.CATALOGUE_HOST ?? '';
@@ -72,7 +72,13 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'common/**/*.test.ts',
+            'server/**/*.test.ts',
+            'operator/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           exclude: ['**/*.browser.test.*', '**/node_modules/**'],
         },
       },
@@ -84,7 +90,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}'],
-          globalSetup: ['src/test-support/browser-global-setup.ts'],
+          globalSetup: ['test-support/browser-global-setup.ts'],
           browser: {
             enabled: true,
             headless: true,

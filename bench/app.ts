@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
-import { defaultAppDir } from '../server/project-paths';
+import { defaultAppDir } from '../common/project-paths';
 import { type BenchWindow, firstPressTime, firstTileAt, openApp, serveCatalogue } from './app-page';
 import type { BenchRow } from './bench-row';
 import { heapAfterCollection, launchChromium } from './chromium';

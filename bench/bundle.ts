@@ -5,7 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { defaultAppDir } from '../server/project-paths';
+import { defaultAppDir } from '../common/project-paths';
 import type { BenchRow } from './bench-row';
 import { printWhenRunDirectly } from './table';
 

@@ -6,9 +6,10 @@
 // in the file (the server holds the connection until the client says so), so
 // the figure is the rules' own, not the loss of bytes in flight.
 import { defaultNetworkTimeouts } from '../src/platform/network-timeouts';
-import { inlineDigest } from '../src/platform/web/chunk-digest';
-import { defaultRetryPolicy } from '../src/platform/web/download-resume';
-import { type FileSink, streamDownload } from '../src/platform/web/download-stream';
+import { inlineDigest } from '../src/platform/web/download/chunk-digest';
+import { defaultRetryPolicy } from '../src/platform/web/download/download-resume';
+import { streamDownload } from '../src/platform/web/download/download-stream';
+import type { FileSink } from '../src/platform/web/download/file-sink';
 import { StallTimer } from '../src/platform/web/stall-timer';
 import { misbehaving } from '../src/test-support/download-fixtures';
 import { type RunningServer, startMisbehavingServer } from '../src/test-support/misbehaving-server';

@@ -12,7 +12,7 @@ import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright';
-import { defaultAppDir } from '../server/project-paths';
+import { defaultAppDir } from '../common/project-paths';
 import { firstPressTime, openApp, serveCatalogue } from './app-page';
 import type { BenchRow } from './bench-row';
 import { launchChromium } from './chromium';

@@ -1,9 +1,9 @@
 // Our JSON readers beside lossless-json (told the same number rule), the
 // reader we would otherwise depend on, on a 10,000-entry list answer (Node).
 import { parse as losslessParse } from 'lossless-json';
-import { readJsonExact } from '../src/json/exact-reader';
-import { parseJson } from '../src/json/parse';
-import { losslessNumber } from '../src/test-support/lossless-number';
+import { readJsonExact } from '../common/json/exact-reader';
+import { parseJson } from '../common/json/parse';
+import { losslessNumber } from '../common/test-support/lossless-number';
 import type { BenchRow } from './bench-row';
 import { catalogueText } from './catalogue-text';
 import { msText, printWhenRunDirectly } from './table';

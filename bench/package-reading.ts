@@ -9,8 +9,8 @@ import { createReadStream } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readPackage } from '../server/catalogue/read-package';
-import { makePackage, makeSigningKey, missingAndroidTools } from '../server/test-support/package-maker';
+import { readPackage } from '../operator/read-package';
+import { makePackage, makeSigningKey, missingAndroidTools } from '../test-support/package-maker';
 import type { BenchRow } from './bench-row';
 import { mbText, msText, notMeasured, printWhenRunDirectly } from './table';
 

@@ -1,8 +1,9 @@
 // One search keystroke through the screen state on a 100,000-entry catalogue
 // (the search text changes, the filter listener runs, the shown list is
 // replaced), beside one bare pass over names lowered beforehand.
+
+import { parseJsonData } from '../common/json/parse';
 import { AppListScreenState } from '../src/app-list/state/app-list-screen-state';
-import { parseJsonData } from '../src/json/parse';
 import { fakeScreen, settle } from '../src/test-support/screen-state-fakes';
 import type { BenchRow } from './bench-row';
 import { catalogueText } from './catalogue-text';

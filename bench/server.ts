@@ -13,8 +13,8 @@ import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { freePort } from '../server/test-support/free-port';
-import { rawRequest } from '../server/test-support/raw-request';
+import { freePort } from '../test-support/free-port';
+import { rawRequest } from '../test-support/raw-request';
 import type { BenchRow } from './bench-row';
 import { catalogueText } from './catalogue-text';
 import { runLoad } from './support/http-load';

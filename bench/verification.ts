@@ -3,7 +3,7 @@
 // the same page, at full speed and with the CPU slowed 6 times.
 import { generateKeyPairSync } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { signatureText } from '../server/catalogue/sign-catalogue';
+import { signatureText } from '../operator/sign-catalogue';
 import type { BenchRow } from './bench-row';
 import { catalogueBytes } from './catalogue-text';
 import { launchChromium, openScriptPage, setCpuSlowdown } from './chromium';

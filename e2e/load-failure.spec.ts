@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { serveTemporaryCatalogue } from '../server/test-support/temporary-catalogue';
+import { serveTemporaryCatalogue } from '../test-support/temporary-catalogue';
 
 const unreachable = 'The catalogue could not be loaded: the server did not answer. Press Reload.';
 const unreadable =

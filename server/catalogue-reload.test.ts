@@ -6,15 +6,15 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { replaceFolder } from './catalogue/staged-folder';
+import { replaceFolder } from '../operator/staged-folder';
+import { rawRequest } from '../test-support/raw-request';
+import { waitFor } from '../test-support/wait-for';
 import {
   type CatalogueServerOptions,
   type RunningCatalogueServer,
   startCatalogueServer,
 } from './catalogue-server';
 import { folderIdentity } from './folder-identity';
-import { rawRequest } from './test-support/raw-request';
-import { waitFor } from './test-support/wait-for';
 
 /** A catalogue folder: its entries, and its files by path (files/..., images/...). */
 interface Folder {

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from '../test-support/raw-request';
 import { type CatalogueServer, startCatalogueServer } from './catalogue-server';
 import { type DemoEntry, generateCatalogue } from './demo/generate';
-import { rawRequest } from './test-support/raw-request';
 
 let tmp: string;
 let catalogueDir: string;

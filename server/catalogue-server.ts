@@ -17,6 +17,7 @@
  */
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { defaultAppDir } from '../common/project-paths';
 import { answerHeaders, answerHeadersPlugin } from './answer-headers';
 import { apiAnswers } from './api-answers';
 import { CatalogueReloader, loadCatalogue } from './catalogue-reload';
@@ -25,7 +26,6 @@ import { errorEnvelope, frameworkErrorAnswer } from './error-envelope';
 import { FileAnswers, fileRoutesPlugin } from './file-answers';
 import { defaultGraceMs, HeldFiles } from './held-files';
 import { createLimitedServer, type ServerTimeouts, timeoutsOf } from './limited-server';
-import { defaultAppDir } from './project-paths';
 import { CatalogueHolder } from './served-catalogue';
 import { type StaticFileSettings, StaticFiles } from './static-files';
 

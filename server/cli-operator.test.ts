@@ -2,10 +2,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operatorFolder } from '../common/operator-folder';
+import { rawRequest } from '../test-support/raw-request';
 import type { CatalogueServer } from './catalogue-server';
 import { parseCliArgs, startFromCli, usage } from './cli';
-import { operatorFolder } from './operator-folder';
-import { rawRequest } from './test-support/raw-request';
 
 describe('the folder relative paths are taken from', () => {
   it.each([

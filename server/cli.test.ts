@@ -2,10 +2,10 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { defaultAppDir, defaultDemoCatalogueDir } from '../common/project-paths';
+import { rawRequest } from '../test-support/raw-request';
 import type { CatalogueServer } from './catalogue-server';
 import { type CliOptions, parseCliArgs, startFromCli } from './cli';
-import { defaultAppDir, defaultDemoCatalogueDir } from './project-paths';
-import { rawRequest } from './test-support/raw-request';
 
 describe('parseCliArgs', () => {
   it('defaults to 127.0.0.1:8080, the demo catalogue and dist', () => {

@@ -5,14 +5,14 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
-import { CatalogueFolderError, defaultMaxCatalogueBytes } from './catalogue-folder';
+import { CatalogueFolderError, defaultMaxCatalogueBytes } from '../common/catalogue-folder/catalogue-folder';
+import { missingMarketWarning } from '../common/catalogue-folder/need-update-warning';
+import { operatorFolder, operatorPath } from '../common/operator-folder';
+import { defaultAppDir, defaultDemoCatalogueDir } from '../common/project-paths';
 import { type RunningCatalogueServer, startCatalogueServer } from './catalogue-server';
 import type { CorsOrigins } from './cross-origin';
 import { buildDemoCatalogue } from './demo/demo-catalogue';
 import type { ServerTimeouts } from './limited-server';
-import { missingMarketWarning } from './need-update-warning';
-import { operatorFolder, operatorPath } from './operator-folder';
-import { defaultAppDir, defaultDemoCatalogueDir } from './project-paths';
 import { defaultApiCacheControl } from './served-catalogue';
 
 export const usage = [

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { App } from '../src/model/app';
+import type { App } from '../common/model/app';
 import { ListedFiles } from './listed-files';
 import { loadServedFolder, type ServedCatalogue } from './served-catalogue';
 

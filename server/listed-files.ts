@@ -15,7 +15,7 @@
  */
 import { constants } from 'node:fs';
 import { open, readdir } from 'node:fs/promises';
-import { type App, packageFileName } from '../src/model/app';
+import { type App, packageFileName } from '../common/model/app';
 import { decodeSegments, type OpenedFile, openSafeFile } from './safe-path';
 import type { CatalogueFolders, ServedCatalogue } from './served-catalogue';
 

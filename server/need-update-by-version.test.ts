@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type CatalogueServer, startCatalogueServer } from './catalogue-server';
-import { writeTree } from './test-support/file-tree';
-import { type NginxSite, nginxAvailable, serveWithNginx } from './test-support/nginx-site';
-import { rawRequest } from './test-support/raw-request';
+import { writeTree } from '../test-support/file-tree';
+import { type NginxSite, nginxAvailable, serveWithNginx } from '../test-support/nginx-site';
+import { rawRequest } from '../test-support/raw-request';
 
 const haveNginx = await nginxAvailable();
 const offered = 1_002_003;

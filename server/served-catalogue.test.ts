@@ -2,9 +2,9 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from '../test-support/raw-request';
 import { type RunningCatalogueServer, startCatalogueServer } from './catalogue-server';
 import { loadServedCatalogue } from './served-catalogue';
-import { rawRequest } from './test-support/raw-request';
 
 let tmp: string;
 let server: RunningCatalogueServer;

@@ -6,9 +6,9 @@
  * object current when it arrives, and never mixes two catalogues.
  */
 import { join } from 'node:path';
-import type { App } from '../src/model/app';
-import { defaultMaxCatalogueBytes, loadCatalogueFolder } from './catalogue-folder';
-import { readSignatureFile } from './catalogue-signature';
+import { defaultMaxCatalogueBytes, loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
+import { readSignatureFile } from '../common/catalogue-folder/catalogue-signature';
+import type { App } from '../common/model/app';
 import { PrecomputedAnswer } from './precomputed-answer';
 
 export const defaultApiCacheControl = 'no-cache';

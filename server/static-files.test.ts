@@ -3,9 +3,9 @@ import { get, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from '../test-support/raw-request';
 import { type CatalogueServer, startCatalogueServer } from './catalogue-server';
 import { generateCatalogue } from './demo/generate';
-import { rawRequest } from './test-support/raw-request';
 
 let tmp: string;
 let filesDir: string;

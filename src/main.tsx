@@ -13,8 +13,6 @@ import '@fontsource/roboto/700.css';
 import { type CSSProperties, type ReactElement, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Apis } from './apis/apis';
-import { CatalogueTrust } from './apis/catalogue-trust';
-import { NewestSignedAt } from './apis/newest-signed-at';
 import { AppListScreenState } from './app-list/state/app-list-screen-state';
 import { SharedCatalogue } from './app-list/state/shared-catalogue';
 import { AppListScreen } from './app-list/views/AppListScreen';
@@ -32,6 +30,8 @@ import { InstalledAppsRegister } from './register/register-store';
 import { buildCatalogueKey, buildServerAddresses, type ServerAddresses } from './settings/build-settings';
 import { MyHomePage } from './splash/MyHomePage';
 import { showToast } from './toast';
+import { CatalogueTrust } from './trust/catalogue-trust';
+import { NewestSignedAt } from './trust/newest-signed-at';
 
 /** What the app's pages are drawn with: made once per run by `main`. */
 export interface MyAppParts {

@@ -1,6 +1,6 @@
 // The page of the download benchmark's client row: the browser's download
 // client as the app builds it (workers included), for bench/download.ts to drive.
-import { OpfsDownloadClient } from '../../src/platform/web/opfs-download';
+import { OpfsDownloadClient } from '../../src/platform/web/download/opfs-download';
 import { opfsRoot } from '../../src/platform/web/opfs-path';
 
 const folder = 'download-bench';

@@ -1,11 +1,12 @@
 // Runs in Chromium: the list answer's way from body bytes to entries, with
 // the app's own code, beside the built-in decoder and JSON.parse.
+
+import { parseJsonData } from '../../common/json/parse';
+import { boundedPlainText, plainText } from '../../common/json/plain-text';
+import type { JsonData } from '../../common/json/types';
+import { type App, appsFromJsonList } from '../../common/model/app';
 import { Apis } from '../../src/apis/apis';
-import { decodeBody } from '../../src/apis/charset';
-import { parseJsonData } from '../../src/json/parse';
-import { boundedPlainText, plainText } from '../../src/json/plain-text';
-import type { JsonData } from '../../src/json/types';
-import { type App, appsFromJsonList } from '../../src/model/app';
+import { decodeBody } from '../../src/charset/charset';
 import { interleaved } from '../timing';
 
 const utf8Json = 'application/json; charset=utf-8';

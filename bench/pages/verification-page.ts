@@ -2,12 +2,17 @@
 // check of the signature over the body's exact bytes (SHA-256 natively, and
 // in WebAssembly as on a page without Web Crypto, then Ed25519), beside the
 // list answer's way from bytes to entries.
-import { decodeBody } from '../../src/apis/charset';
-import { platformSha256 } from '../../src/apis/list-digest';
-import { parsePublicKey } from '../../src/apis/signature-format';
-import { verifyCatalogueDigest, verifyCatalogueSignature, wasmSha256 } from '../../src/apis/verify-catalogue';
-import { parseJsonData } from '../../src/json/parse';
-import { appsFromJsonList } from '../../src/model/app';
+
+import { parseJsonData } from '../../common/json/parse';
+import { appsFromJsonList } from '../../common/model/app';
+import { parsePublicKey } from '../../common/signature-format';
+import { decodeBody } from '../../src/charset/charset';
+import { platformSha256 } from '../../src/trust/list-digest';
+import {
+  verifyCatalogueDigest,
+  verifyCatalogueSignature,
+  wasmSha256,
+} from '../../src/trust/verify-catalogue';
 import { interleaved } from '../timing';
 
 let body: Uint8Array<ArrayBuffer> = new Uint8Array(0);

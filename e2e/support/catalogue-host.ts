@@ -5,11 +5,11 @@
  * same tests show that the export answers the app as our server does.
  */
 
+import { defaultAppDir } from '../../common/project-paths';
 import type { CatalogueServer } from '../../server/catalogue-server';
 import type { GenerateOptions } from '../../server/demo/generate';
-import { defaultAppDir } from '../../server/project-paths';
-import { nginxAvailable, serveWithNginx } from '../../server/test-support/nginx-site';
-import { serveTemporaryCatalogue } from '../../server/test-support/temporary-catalogue';
+import { nginxAvailable, serveWithNginx } from '../../test-support/nginx-site';
+import { serveTemporaryCatalogue } from '../../test-support/temporary-catalogue';
 
 export type CatalogueHost = 'ours' | 'nginx';
 

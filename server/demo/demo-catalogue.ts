@@ -1,14 +1,14 @@
 /**
  * The demo catalogue of `npm start`: built by the operator's catalogue build
  * from the committed demo packages (real, signed, made once by
- * make-demo-packages.ts), with the committed curation file and market
+ * scripts/make-demo-packages.ts), with the committed curation file and market
  * package, so the demo shows the labels and icons read from packages.
  */
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BuildReport, buildCatalogue } from '../catalogue/build-catalogue';
-import { readMetadata } from '../catalogue/metadata';
-import { readPackage } from '../catalogue/read-package';
+import { type BuildReport, buildCatalogue } from '../../operator/build-catalogue';
+import { readMetadata } from '../../operator/metadata';
+import { readPackage } from '../../operator/read-package';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const demoPackagesDir = resolve(here, 'packages');

@@ -11,7 +11,7 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { defaultDemoCatalogueDir } from '../project-paths';
+import { defaultDemoCatalogueDir } from '../../common/project-paths';
 import { demoIconsByPosition } from './demo-catalogue';
 import { type DemoEntry, demoEntries, extraEntry } from './entries';
 

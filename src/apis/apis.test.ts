@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonTypeError } from '../json/errors';
+import { JsonTypeError } from '../../common/json/errors';
 import { HttpClientError } from '../platform/errors';
 import { FetchHttpClient } from '../platform/web/fetch-http';
 import { Apis } from './apis';

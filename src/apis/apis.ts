@@ -9,16 +9,16 @@
  * only when its signature checks out; a refused one fails the request the
  * same way, with a console line and the error notice.
  */
-import { JsonFormatError, JsonTypeError, jsonTypeName } from '../json/errors';
-import { readJsonDataFast } from '../json/fast-data-reader';
-import { parseJsonData } from '../json/parse';
-import { boundedPlainText } from '../json/plain-text';
-import { isJsonRecord, member } from '../json/record';
-import type { JsonData } from '../json/types';
+import { JsonFormatError, JsonTypeError, jsonTypeName } from '../../common/json/errors';
+import { readJsonDataFast } from '../../common/json/fast-data-reader';
+import { parseJsonData } from '../../common/json/parse';
+import { boundedPlainText } from '../../common/json/plain-text';
+import { isJsonRecord, member } from '../../common/json/record';
+import type { JsonData } from '../../common/json/types';
+import { asciiJsonText } from '../charset/ascii-json';
+import { bodyCharset, decodeBody } from '../charset/charset';
 import type { HttpClient, HttpResponse } from '../platform/http';
-import { asciiJsonText } from './ascii-json';
-import type { CatalogueTrust, FetchedSignature } from './catalogue-trust';
-import { bodyCharset, decodeBody } from './charset';
+import type { CatalogueTrust, FetchedSignature } from '../trust/catalogue-trust';
 import { ApiError, FormatError, LookupError, SignatureError } from './errors';
 
 export interface ApisDeps {

@@ -4,14 +4,8 @@
  * that is JSON but not the server's error envelope.
  */
 
-/**
- * The answer cannot be decoded: its Content-Type cannot be parsed, its body is
- * not valid in the named charset, or its text is not JSON (then `cause` is the
- * `JsonFormatError`).
- */
-export class FormatError extends Error {
-  override readonly name = 'FormatError';
-}
+// Thrown first by the charset rule, which comes before the client; the client's callers take it from here.
+export { FormatError } from '../charset/format-error';
 
 /** The server answered with its error envelope; the message is the server's "StatusText". */
 export class ApiError extends Error {

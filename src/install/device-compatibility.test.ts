@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { App } from '../../common/model/app';
 import { AppListScreenState } from '../app-list/state/app-list-screen-state';
-import { App } from '../model/app';
 import { fakeScreen, fileUrl, settle } from '../test-support/screen-state-fakes';
 import { deviceRefusal } from './device-compatibility';
 

@@ -6,7 +6,7 @@
  * first saves the viewer the wait. Where a level is not known, on either
  * side, nothing is refused: the installer still has the last word.
  */
-import type { App } from '../model/app';
+import type { App } from '../../common/model/app';
 
 /** From this API level on (Android 14) the installer refuses packages that target less than… */
 export const strictInstallerApiLevel = 34;

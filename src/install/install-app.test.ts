@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { writeJson } from '../../common/json/write';
+import { App } from '../../common/model/app';
 import { AppListScreenState } from '../app-list/state/app-list-screen-state';
 import type { DialogEntry } from '../dialogs/dialog-stack';
-import { writeJson } from '../json/write';
-import { App } from '../model/app';
 import { DownloadStatusError } from '../platform/errors';
 import type { PermissionService } from '../platform/permissions';
 import type { SharedPreferences } from '../preferences/shared-preferences';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../model/app';
+import { App } from '../../common/model/app';
 import { installedRecord } from '../register/installed-apps-register';
 import { fakeScreen, fileUrl, settle } from '../test-support/screen-state-fakes';
 

@@ -10,9 +10,10 @@
  * whoever starts it: a second would write the same save path. An activation
  * meanwhile brings back the running one's progress dialog.
  */
+
+import type { App } from '../../common/model/app';
 import type { DialogHandle, DialogSpec, DialogStack } from '../dialogs/dialog-stack';
 import { errorText } from '../log/error-text';
-import type { App } from '../model/app';
 import { ValueNotifier } from '../observable/value-notifier';
 import type { DeviceInfo } from '../platform/device-info';
 import type { DownloadClient, DownloadedFile } from '../platform/download';

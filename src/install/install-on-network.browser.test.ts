@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { App } from '../../common/model/app';
 import { Apis } from '../apis/apis';
 import { AppListScreenState } from '../app-list/state/app-list-screen-state';
 import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { DialogStack } from '../dialogs/dialog-stack';
-import { App } from '../model/app';
 import { HttpTimeoutError } from '../platform/errors';
 import { WebDeviceInfo } from '../platform/web/device-info';
-import { defaultRetryPolicy } from '../platform/web/download-resume';
+import { defaultRetryPolicy } from '../platform/web/download/download-resume';
+import { OpfsDownloadClient } from '../platform/web/download/opfs-download';
 import { FetchHttpClient } from '../platform/web/fetch-http';
-import { OpfsDownloadClient } from '../platform/web/opfs-download';
 import { OpfsStorage } from '../platform/web/opfs-storage';
 import { WebPermissions } from '../platform/web/permissions';
 import { PreferenceStore } from '../preferences/shared-preferences';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { App } from '../model/app';
+import { App } from '../../common/model/app';
 import { catalogueInstall, marketName, selfUpdateInstall } from './install-request';
 
 describe('selfUpdateInstall', () => {

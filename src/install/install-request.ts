@@ -6,7 +6,7 @@
  * package comes from the self-update address and is not, since the register
  * lists the catalogue's apps.
  */
-import { App, packageDownloadAddress, packageFileName } from '../model/app';
+import { App, packageDownloadAddress, packageFileName } from '../../common/model/app';
 
 export interface InstallRequest {
   /** The package's entry: its name for the dialogs, its size, hash and SDK levels for the checks. */

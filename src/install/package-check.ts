@@ -5,7 +5,7 @@
  * both. A server that answers 200 with an error page, a transfer cut short
  * or a file spliced from two versions is caught here.
  */
-import type { App } from '../model/app';
+import type { App } from '../../common/model/app';
 import type { DownloadedFile } from '../platform/download';
 
 /** The downloaded file is not the package the catalogue offers; the message says why. */

@@ -13,7 +13,7 @@ import {
   useMemo,
   useState,
 } from 'react';
-import { hasOwn } from '../has-own';
+import { hasOwn } from '../../common/has-own';
 import './navigator.css';
 
 export type RouteTable = Readonly<Record<string, ComponentType>>;

@@ -4,7 +4,7 @@
  * `key` values and key codes; everything that reacts to the remote asks here.
  */
 
-import { hasOwn } from '../has-own';
+import { hasOwn } from '../../common/has-own';
 export type RemoteCommand = 'up' | 'down' | 'left' | 'right' | 'select' | 'back';
 
 /** What a key event carries that the table reads. */

@@ -6,12 +6,12 @@
  * module reads them from the preference store, appends one and writes them back.
  */
 
-import { parseJson } from '../json/parse';
-import { plainText } from '../json/plain-text';
-import type { JsonObject, JsonValue } from '../json/types';
-import { writeJson } from '../json/write';
+import { parseJson } from '../../common/json/parse';
+import { plainText } from '../../common/json/plain-text';
+import type { JsonObject, JsonValue } from '../../common/json/types';
+import { writeJson } from '../../common/json/write';
+import type { App } from '../../common/model/app';
 import { errorText } from '../log/error-text';
-import type { App } from '../model/app';
 import type { SharedPreferences } from '../preferences/shared-preferences';
 import { uploadedAppListKey } from '../settings/build-settings';
 

@@ -5,8 +5,8 @@
  * flow started them. The format and the preference work are in
  * installed-apps-register.ts.
  */
-import type { JsonValue } from '../json/types';
-import type { App } from '../model/app';
+import type { JsonValue } from '../../common/json/types';
+import type { App } from '../../common/model/app';
 import type { SharedPreferences } from '../preferences/shared-preferences';
 import {
   appendToRegister,

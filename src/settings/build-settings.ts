@@ -7,7 +7,7 @@
  * composition root reads the build's hosts; everything else is handed the
  * addresses it needs.
  */
-import { parsePublicKey } from '../apis/signature-format';
+import { parsePublicKey } from '../../common/signature-format';
 
 export interface ServerAddresses {
   /** API base address, without a trailing slash. */

@@ -6,6 +6,8 @@
  */
 import { createRoot } from 'react-dom/client';
 import { expect, type Mock, type MockInstance, onTestFinished, vi } from 'vitest';
+import { jsonRecord } from '../../common/json/record';
+import type { JsonData, JsonRecord } from '../../common/json/types';
 import {
   type AppListScreenServices,
   AppListScreenState,
@@ -15,8 +17,6 @@ import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { AppListScreen } from '../app-list/views/AppListScreen';
 import { DialogStack } from '../dialogs/dialog-stack';
 import { InstallFlow } from '../install/install-flow';
-import { jsonRecord } from '../json/record';
-import type { JsonData, JsonRecord } from '../json/types';
 import { runEffectsBeforeNextInput } from '../navigation/effect-timing';
 import { RemoteFocus } from '../navigation/remote-focus';
 import { RemoteFocusContext } from '../navigation/remote-focus-context';

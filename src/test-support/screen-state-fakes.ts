@@ -6,12 +6,13 @@
  * them, and read the fake services when they use them, so a test may change a
  * service before it acts.
  */
+
+import { jsonRecord } from '../../common/json/record';
+import type { JsonData, JsonRecord } from '../../common/json/types';
 import type { AppListScreenServices, CatalogueClient } from '../app-list/state/app-list-screen-state';
 import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { DialogStack } from '../dialogs/dialog-stack';
 import { InstallFlow, type InstallServices } from '../install/install-flow';
-import { jsonRecord } from '../json/record';
-import type { JsonData, JsonRecord } from '../json/types';
 import type { DownloadedFile, DownloadOptions, DownloadProgressHandler } from '../platform/download';
 import type { PermissionService } from '../platform/permissions';
 import type { PreferencesBackend } from '../platform/preferences';

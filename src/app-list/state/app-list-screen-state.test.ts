@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonTypeError } from '../../../common/json/errors';
+import { jsonRecord } from '../../../common/json/record';
+import type { JsonData } from '../../../common/json/types';
 import { ApiError, FormatError } from '../../apis/errors';
-import { JsonTypeError } from '../../json/errors';
-import { jsonRecord } from '../../json/record';
-import type { JsonData } from '../../json/types';
 import { HttpClientError, HttpTimeoutError } from '../../platform/errors';
 import {
   entry,

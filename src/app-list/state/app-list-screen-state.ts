@@ -6,12 +6,13 @@
  * flow, the catalogue lists) is made by the composition root and comes in
  * through the constructor with the services, so tests drive it with fakes.
  */
+
+import { JsonTypeError, jsonTypeName } from '../../../common/json/errors';
+import type { JsonData } from '../../../common/json/types';
+import { appsFromJsonList } from '../../../common/model/app';
 import type { Apis } from '../../apis/apis';
 import type { DialogStack } from '../../dialogs/dialog-stack';
 import type { InstallFlow } from '../../install/install-flow';
-import { JsonTypeError, jsonTypeName } from '../../json/errors';
-import type { JsonData } from '../../json/types';
-import { appsFromJsonList } from '../../model/app';
 import { Listeners } from '../../observable/listeners';
 import type { UrlLauncher } from '../../platform/url-launcher';
 import type { InstalledAppsRegister } from '../../register/register-store';

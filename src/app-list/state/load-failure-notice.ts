@@ -4,8 +4,9 @@
  * spinner stays. The server's own error envelope has already shown its
  * "StatusText" by the time the load fails, so it gets no second notice.
  */
+
+import { JsonTypeError } from '../../../common/json/errors';
 import { ApiError, FormatError, LookupError } from '../../apis/errors';
-import { JsonTypeError } from '../../json/errors';
 import { HttpClientError, HttpTimeoutError } from '../../platform/errors';
 
 const loadFailed = 'The catalogue could not be loaded';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { App } from '../../model/app';
+import { App } from '../../../common/model/app';
 import { filterByName, lowerCaseNames } from './search-filter';
 
 const catalogue = ['Xabyz', 'A B', 'Çağrı TV', 'cab'].map(

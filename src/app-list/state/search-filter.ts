@@ -3,7 +3,7 @@
  * The lower-cased names of a catalogue are made once per catalogue, not once
  * per keystroke: on a TV, lower-casing a large catalogue is most of a keystroke.
  */
-import type { App } from '../../model/app';
+import type { App } from '../../../common/model/app';
 
 /** Each entry's name in lower case, in the order of `list`. */
 export function lowerCaseNames(list: readonly App[]): string[] {

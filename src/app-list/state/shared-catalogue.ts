@@ -4,7 +4,7 @@
  * the composition root. The lists are frozen and only ever replaced, so
  * whoever holds one keeps what it saw.
  */
-import type { App } from '../../model/app';
+import type { App } from '../../../common/model/app';
 import { TextController } from '../../observable/text-controller';
 import { filterByName, lowerCaseNames } from './search-filter';
 

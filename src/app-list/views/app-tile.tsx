@@ -10,9 +10,9 @@
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { type ReactElement, useCallback, useState } from 'react';
 import logoAsset from '../../../assets/images/logo.png';
-import { type App, logoAddress } from '../../model/app';
+import { type App, logoAddress } from '../../../common/model/app';
+import { tileLogoArea } from '../../../common/tile-logo-size';
 import type { AppListScreenState } from '../state/app-list-screen-state';
-import { tileLogoArea } from './tile-logo-size';
 import './app-tile.css';
 
 const tileFocusPrefix = 'app-tile-';

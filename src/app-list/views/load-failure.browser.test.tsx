@@ -1,7 +1,7 @@
 import { afterEach, expect, inject, it } from 'vitest';
+import { jsonRecord } from '../../../common/json/record';
+import type { JsonData } from '../../../common/json/types';
 import { Apis } from '../../apis/apis';
-import { jsonRecord } from '../../json/record';
-import type { JsonData } from '../../json/types';
 import { FetchHttpClient } from '../../platform/web/fetch-http';
 import { catalogueAnswer, renderScreen, type ScreenOptions } from '../../test-support/screen-fixture';
 import { showToast } from '../../toast';

@@ -13,7 +13,7 @@
  */
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { type ReactElement, type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
-import type { App } from '../../model/app';
+import type { App } from '../../../common/model/app';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import { AppTile, tileExtent } from './app-tile';
 import './tile-row.css';

@@ -1,0 +1,204 @@
+/**
+ * Builds a catalogue folder (the layout the catalogue server serves) from a
+ * folder of signed packages, in three steps: the packages and the folder
+ * being replaced are read and a plan is made of them (planCatalogue: ids,
+ * the package offered per name, what is superseded or refused); the plan is
+ * written into a new folder beside the old one and checked as the server
+ * checks it at start; the new folder is renamed into place. A file that
+ * cannot be used is reported with its reason and the build goes on.
+ */
+import type { Dirent } from 'node:fs';
+import { readdir, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
+import { missingMarketWarning } from '../common/catalogue-folder/need-update-warning';
+import type { JsonObject } from '../common/json/types';
+import { takeFolderLock } from './build-lock';
+import { type PackageMetadata, readMetadata } from './metadata';
+import { type PackageFile, planCatalogue, type Skipped, type Superseded } from './plan-catalogue';
+import { type PreviousCatalogue, readPreviousCatalogue } from './previous-catalogue';
+import { PackageError, readPackage } from './read-package';
+import { catalogueSigner } from './sign-catalogue';
+import { replaceFolder } from './staged-folder';
+import { writeCatalogueFolder } from './write-catalogue';
+
+export type { Skipped, Superseded } from './plan-catalogue';
+
+export interface BuildOptions {
+  /** Folder whose `*.apk` files are read (not its sub-folders). */
+  packagesDir: string;
+  /** The catalogue folder to write; replaced whole. */
+  outDir: string;
+  metadataFile?: string;
+  /** The market's own package; default: the one the replaced folder holds, if any. */
+  marketPackage?: string;
+  /** The need-update answer; default: the replaced folder's, else 0. */
+  needUpdate?: number;
+  /** The operator's private key file (from keygen): the catalogue is signed with it. */
+  signKeyFile?: string;
+}
+
+export interface BuildReport {
+  readonly outDir: string;
+  /** The entries written, in catalogue order (hidden ones left out). */
+  readonly entries: readonly JsonObject[];
+  /** Package names that got an id in this build. */
+  readonly newPackages: readonly string[];
+  readonly superseded: readonly Superseded[];
+  readonly skipped: readonly Skipped[];
+  /** Package names in the metadata file that no package in the folder has (a misspelt name, say). */
+  readonly unusedMetadata: readonly string[];
+  /** Packages taken with a change, such as a cleaned label; the build's exit status stays as it is. */
+  readonly warnings: readonly BuildWarning[];
+  /** The signing time in milliseconds, or null for a build without a key. */
+  readonly signedAt: number | null;
+}
+
+export interface BuildWarning {
+  readonly file: string;
+  readonly message: string;
+}
+
+/** A fault that stops the whole build before anything is written. */
+export class BuildError extends Error {
+  override name = 'BuildError';
+}
+
+function kindOf(entry: Dirent): string {
+  if (entry.isSymbolicLink()) return 'a symbolic link: put the package itself in the folder';
+  if (entry.isDirectory()) return 'a folder, not a package file';
+  return 'not a regular file';
+}
+
+/** The `*.apk` names of `dir`, in name order, and those that are not regular files, skipped with their reason. */
+async function packageNames(dir: string): Promise<{ names: string[]; skipped: Skipped[] }> {
+  let entries: Dirent[];
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch (error) {
+    throw new BuildError(`Cannot read the package folder ${dir}: ${(error as NodeJS.ErrnoException).code}`);
+  }
+  const named = entries.filter((entry) => entry.name.toLowerCase().endsWith('.apk'));
+  named.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return {
+    names: named.filter((entry) => entry.isFile()).map((entry) => entry.name),
+    skipped: named
+      .filter((entry) => !entry.isFile())
+      .map((entry) => ({ file: join(dir, entry.name), reason: kindOf(entry) })),
+  };
+}
+
+/** Every `*.apk` of `dir`, in name order; a file that is no usable package is skipped with its reason. */
+async function readPackages(
+  dir: string,
+): Promise<{ packages: PackageFile[]; skipped: Skipped[]; warnings: BuildWarning[] }> {
+  const packages: PackageFile[] = [];
+  const { names, skipped } = await packageNames(dir);
+  const warnings: BuildWarning[] = [];
+  for (const name of names) {
+    const file = join(dir, name);
+    try {
+      const info = await readPackage(file);
+      packages.push({ file, info });
+      if (info.iconProblem !== null) warnings.push({ file, message: `no logo: ${info.iconProblem}` });
+      if (info.labelRemoved.length > 0) {
+        warnings.push({
+          file,
+          message: `the label's ${info.labelRemoved.join(', ')} (control or text direction characters) taken out`,
+        });
+      }
+    } catch (error) {
+      if (!(error instanceof PackageError)) throw error;
+      skipped.push({ file, reason: error.message });
+    }
+  }
+  return { packages, skipped, warnings };
+}
+
+/** The market package to publish, and its versionCode, by which the server tells a market whether it is out of date. */
+interface MarketPackage {
+  readonly path: string;
+  /** null for a replaced folder's package that cannot be read: it is kept, and answered by needUpdate alone. */
+  readonly versionCode: number | null;
+}
+
+/** The one given (which must be a usable package), else the replaced folder's. */
+async function marketPackage(
+  given: string | undefined,
+  previous: PreviousCatalogue,
+): Promise<MarketPackage | null> {
+  if (given === undefined) {
+    if (previous.marketPackage === null) return null;
+    const kept = await readPackage(previous.marketPackage).catch(() => null);
+    return { path: previous.marketPackage, versionCode: kept?.versionCode ?? null };
+  }
+  const market = resolve(given);
+  try {
+    return { path: market, versionCode: (await readPackage(market)).versionCode };
+  } catch (error) {
+    throw new BuildError(`${market}: the market package cannot be used: ${(error as Error).message}`);
+  }
+}
+
+function marketWarnings(outDir: string, needUpdate: number, market: MarketPackage | null): BuildWarning[] {
+  const message = missingMarketWarning(needUpdate, market !== null, 'give it with --market FILE.apk');
+  return message ? [{ file: join(outDir, 'settings.json'), message }] : [];
+}
+
+export async function buildCatalogue(options: BuildOptions): Promise<BuildReport> {
+  const outDir = resolve(options.outDir);
+  const metadata: ReadonlyMap<string, PackageMetadata> = options.metadataFile
+    ? await readMetadata(options.metadataFile)
+    : new Map();
+  if (options.needUpdate !== undefined && !Number.isSafeInteger(options.needUpdate)) {
+    throw new BuildError(`--need-update must be an integer, got ${options.needUpdate}`);
+  }
+  // Held from the read of the old folder to the rename of the new one, so no id is handed out twice.
+  const lock = await takeFolderLock(outDir, 'build');
+  try {
+    return await buildInto(outDir, options, metadata);
+  } finally {
+    await lock.release();
+  }
+}
+
+async function buildInto(
+  outDir: string,
+  options: BuildOptions,
+  metadata: ReadonlyMap<string, PackageMetadata>,
+): Promise<BuildReport> {
+  const previous = await readPreviousCatalogue(outDir);
+  const signer =
+    options.signKeyFile === undefined ? null : await catalogueSigner(options.signKeyFile, outDir);
+  const market = await marketPackage(options.marketPackage, previous);
+  const read = await readPackages(resolve(options.packagesDir));
+  const plan = planCatalogue(read.packages, previous, metadata);
+
+  const staging = `${outDir}.build-${process.pid}`;
+  await rm(staging, { recursive: true, force: true });
+  try {
+    const needUpdate = options.needUpdate ?? previous.needUpdate ?? 0;
+    const written = await writeCatalogueFolder(staging, outDir, plan, {
+      needUpdate,
+      marketPackage: market?.path ?? null,
+      marketVersionCode: market?.versionCode ?? null,
+    });
+    // The same check the server makes at start: a folder that passes here is one it serves.
+    await loadCatalogueFolder(staging);
+    const signedAt = signer === null ? null : await signer.sign(staging);
+    await replaceFolder(staging, outDir);
+    return {
+      outDir,
+      entries: written.entries,
+      newPackages: plan.newPackages,
+      superseded: plan.superseded,
+      skipped: [...read.skipped, ...plan.skipped, ...written.skipped],
+      unusedMetadata: plan.unusedMetadata,
+      warnings: [...read.warnings, ...marketWarnings(outDir, needUpdate, market)],
+      signedAt,
+    };
+  } catch (error) {
+    await rm(staging, { recursive: true, force: true });
+    throw error;
+  }
+}

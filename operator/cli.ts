@@ -1,0 +1,242 @@
+/**
+ * The operator's command line: `build` makes a catalogue folder from a
+ * folder of packages, `export` turns a catalogue folder and the built app
+ * into static files with an nginx configuration. Every fault is one line;
+ * the exit status is 1 when a file was skipped or the command failed.
+ */
+import { relative } from 'node:path';
+import { parseArgs } from 'node:util';
+import { CatalogueFolderError } from '../common/catalogue-folder/catalogue-folder';
+import { operatorFolder, operatorPath } from '../common/operator-folder';
+import { defaultAppDir } from '../common/project-paths';
+import { BuildError, type BuildReport, buildCatalogue } from './build-catalogue';
+import { FolderLockError } from './build-lock';
+import { CatalogueKeyError } from './catalogue-key';
+import { commandHelp } from './command-help';
+import { ExportError, exportSite } from './export-site';
+import { FolderGuardError } from './folder-marker';
+import { keygenLines } from './keygen-command';
+import { MetadataError } from './metadata';
+import { PreviousCatalogueError } from './previous-catalogue';
+import { SigningError } from './sign-catalogue';
+
+export const usage = `Usage:
+  npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N] [--sign-key FILE]
+  npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR]
+  npm run catalogue -- keygen --out FILE
+  npm run catalogue -- COMMAND --help    explains the options of a command`;
+
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+interface Parsed {
+  positional: string[];
+  options: Map<string, string>;
+}
+
+/**
+ * Splits `args` with util.parseArgs. Every option of ours takes a value
+ * (`--out DIR` or `--out=DIR`); a name not in `known` is refused, as is
+ * `--`. A word with a single dash names no option of ours, so it is taken
+ * as it stands, as a folder name.
+ */
+function parse(args: readonly string[], known: readonly string[]): Parsed {
+  const { tokens } = parseArgs({
+    args: [...args],
+    options: Object.fromEntries(known.map((name) => [name, { type: 'string' as const }])),
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  const positional: string[] = [];
+  const options = new Map<string, string>();
+  let shortWord = -1;
+  for (const token of tokens) {
+    if (token.kind === 'positional') positional.push(token.value);
+    else if (token.kind === 'option-terminator') throw new UsageError(`Unknown option "--".\n${usage}`);
+    else if (!token.rawName.startsWith('--')) {
+      // "-ab" comes as one token per letter, all with the index of the word.
+      if (token.index !== shortWord) positional.push(args[token.index] as string);
+      shortWord = token.index;
+    } else {
+      if (!known.includes(token.name)) throw new UsageError(`Unknown option "--${token.name}".\n${usage}`);
+      if (token.value === undefined || token.value === '')
+        throw new UsageError(`--${token.name} needs a value.\n${usage}`);
+      options.set(token.name, token.value);
+    }
+  }
+  return { positional, options };
+}
+
+function integerOption(
+  options: Map<string, string>,
+  name: string,
+  min: number,
+  max: number,
+): number | undefined {
+  const text = options.get(name);
+  if (text === undefined) return undefined;
+  const value = /^-?\d{1,16}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(value >= min && value <= max))
+    throw new UsageError(`Bad --${name} "${text}": expected an integer from ${min} to ${max}`);
+  return value;
+}
+
+function onePositional(parsed: Parsed, what: string): string {
+  if (parsed.positional.length !== 1) throw new UsageError(`Give exactly one ${what}.\n${usage}`);
+  return parsed.positional[0] as string;
+}
+
+function required(parsed: Parsed, name: string): string {
+  const value = parsed.options.get(name);
+  if (value === undefined) throw new UsageError(`--${name} is required.\n${usage}`);
+  return value;
+}
+
+/** `path` as the operator would type it when it lies below their folder `base`. */
+function shownFrom(base: string, path: string): string {
+  const rel = relative(base, path);
+  return rel === '' || rel.startsWith('..') ? path : rel;
+}
+
+function reportBuild(
+  report: BuildReport,
+  out: (line: string) => void,
+  err: (line: string) => void,
+  base: string,
+): void {
+  const shown = (path: string) => shownFrom(base, path);
+  for (const skip of report.skipped) err(`${shown(skip.file)}: skipped: ${skip.reason}`);
+  for (const warning of report.warnings) err(`${shown(warning.file)}: warning: ${warning.message}`);
+  for (const old of report.superseded) {
+    out(
+      `${shown(old.file)}: superseded: ${old.packageName} versionCode ${old.versionCode}, offered: ${shown(old.by)}`,
+    );
+  }
+  for (const name of report.unusedMetadata) out(`metadata: no package in the folder is named ${name}`);
+  const added = report.newPackages.length > 0 ? ` (new: ${report.newPackages.join(', ')})` : '';
+  out(`Wrote ${report.entries.length} entries to ${shown(report.outDir)}${added}`);
+  if (report.signedAt !== null) out(`Signed at ${new Date(report.signedAt).toISOString()}`);
+}
+
+/** `--help` or `-h` after a command, or `help COMMAND`: that command's help text. */
+function helpAsked(command: string | undefined, rest: readonly string[]): string | undefined {
+  if (command === 'help' && rest.length === 1)
+    return Object.hasOwn(commandHelp, rest[0] as string) ? commandHelp[rest[0] as string] : undefined;
+  if (command === undefined || !Object.hasOwn(commandHelp, command)) return undefined;
+  return rest.some((arg) => arg === '--help' || arg === '-h') ? commandHelp[command] : undefined;
+}
+
+interface CommandContext {
+  readonly out: (line: string) => void;
+  readonly err: (line: string) => void;
+  /** The folder relative paths are taken from. */
+  readonly base: string;
+}
+
+function optionalPath(value: string | undefined, base: string): string | undefined {
+  return value === undefined ? undefined : operatorPath(value, base);
+}
+
+/** A skipped package makes the exit status 1, though the catalogue is written without it. */
+async function buildCommand(rest: readonly string[], { out, err, base }: CommandContext): Promise<number> {
+  const parsed = parse(rest, ['out', 'metadata', 'market', 'need-update', 'sign-key']);
+  const packagesDir = onePositional(parsed, 'folder of packages');
+  const report = await buildCatalogue({
+    packagesDir: operatorPath(packagesDir, base),
+    outDir: operatorPath(required(parsed, 'out'), base),
+    metadataFile: optionalPath(parsed.options.get('metadata'), base),
+    marketPackage: optionalPath(parsed.options.get('market'), base),
+    needUpdate: integerOption(parsed.options, 'need-update', -(2 ** 31), 2 ** 31 - 1),
+    signKeyFile: optionalPath(parsed.options.get('sign-key'), base),
+  });
+  reportBuild(report, out, err, base);
+  return report.skipped.length > 0 ? 1 : 0;
+}
+
+async function exportCommand(rest: readonly string[], { out, err, base }: CommandContext): Promise<number> {
+  const parsed = parse(rest, ['out', 'port', 'listen', 'app']);
+  const catalogueDir = onePositional(parsed, 'catalogue folder');
+  const report = await exportSite({
+    catalogueDir: operatorPath(catalogueDir, base),
+    siteDir: operatorPath(required(parsed, 'out'), base),
+    appDir: optionalPath(parsed.options.get('app'), base) ?? defaultAppDir,
+    port: integerOption(parsed.options, 'port', 1, 65535),
+    listen: parsed.options.get('listen'),
+  });
+  for (const name of report.missingFiles)
+    err(`files/${name}: not in the catalogue folder; its download answers 404`);
+  out(
+    `Wrote ${report.entries} entries to ${shownFrom(base, report.siteDir)}; serve it with: nginx -p ${report.siteDir} -c nginx.conf`,
+  );
+  return 0;
+}
+
+async function keygenCommand(rest: readonly string[], { out, base }: CommandContext): Promise<number> {
+  const parsed = parse(rest, ['out']);
+  if (parsed.positional.length > 0) throw new UsageError(`keygen takes no folder.\n${usage}`);
+  for (const line of await keygenLines(operatorPath(required(parsed, 'out'), base))) out(line);
+  return 0;
+}
+
+// A Map, so that a command word such as "constructor" names nothing.
+const commands = new Map<string, (rest: readonly string[], context: CommandContext) => Promise<number>>([
+  ['build', buildCommand],
+  ['export', exportCommand],
+  ['keygen', keygenCommand],
+]);
+
+// Faults of the operator's input, files or folders: each is its one-line
+// message and exit status 1. Anything else is a fault of ours and is thrown
+// on, with its stack.
+const operatorFaults = [
+  UsageError,
+  BuildError,
+  ExportError,
+  MetadataError,
+  PreviousCatalogueError,
+  CatalogueFolderError,
+  FolderGuardError,
+  FolderLockError,
+  CatalogueKeyError,
+  SigningError,
+];
+
+/** The command's exit status; without a command, the usage and 1. */
+async function dispatch(args: readonly string[], context: CommandContext): Promise<number> {
+  const [command, ...rest] = args;
+  const help = helpAsked(command, rest);
+  if (help !== undefined) {
+    context.out(help);
+    return 0;
+  }
+  const run = command === undefined ? undefined : commands.get(command);
+  if (run !== undefined) return run(rest, context);
+  if (command === undefined || command === '--help' || command === '-h' || command === 'help') {
+    context.out(usage);
+    return command === undefined ? 1 : 0;
+  }
+  throw new UsageError(`Unknown command "${command}".\n${usage}`);
+}
+
+/**
+ * Runs one command; returns the exit status. Relative paths are taken from
+ * `base`: by default the folder the operator ran the command in.
+ */
+export async function runCatalogueCommand(
+  args: readonly string[],
+  out: (line: string) => void = console.log,
+  err: (line: string) => void = console.error,
+  base: string = operatorFolder(),
+): Promise<number> {
+  try {
+    return await dispatch(args, { out, err, base });
+  } catch (error) {
+    if (operatorFaults.some((kind) => error instanceof kind)) {
+      err((error as Error).message);
+      return 1;
+    }
+    throw error;
+  }
+}

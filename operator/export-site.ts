@@ -1,0 +1,205 @@
+/**
+ * Exports a catalogue folder and the built app as plain static files with
+ * the catalogue server's URL space, for nginx, object storage or a CDN:
+ * api/getpublicapplist and api/doneedupdate (files without extension, each
+ * with a precompressed .gz), images/, files/, assets/apk/app-release.apk and
+ * the app (index.html, assets/). nginx.conf is written beside them. The site
+ * is written beside SITE and renamed into place, like a catalogue build; the
+ * runtime folder of an nginx serving the old site is moved into the new one.
+ */
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { join, relative, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import { type CatalogueFolder, loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
+import { packageFileName } from '../common/model/app';
+import { takeFolderLock } from './build-lock';
+import { writeSignatureAnswer } from './export-signature';
+import { checkReplaceable, writeMarker } from './folder-marker';
+import { type NginxOptions, needUpdateCurrentFile, needUpdateOlderFile, nginxConf } from './nginx-conf';
+import { carryRuntimeFolder, siteFolderRule } from './site-folder';
+import { placeFile, replaceFolder } from './staged-folder';
+
+const gzipBytes = promisify(gzip);
+
+export interface ExportOptions extends NginxOptions {
+  catalogueDir: string;
+  siteDir: string;
+  /** The built app; default dist/ of this repository. */
+  appDir: string;
+}
+
+export interface ExportReport {
+  readonly siteDir: string;
+  readonly entries: number;
+  /** Entries whose package file is not in the catalogue folder (their download answers 404). */
+  readonly missingFiles: readonly string[];
+}
+
+/** A catalogue that cannot be exported as it stands; the message names the entry. */
+export class ExportError extends Error {
+  override name = 'ExportError';
+}
+
+// Names at the top of the site that the export writes itself.
+const reservedNames = new Set(['api', 'images', 'files', 'nginx', 'nginx.conf']);
+const precompressed = /\.(html|js|mjs|css|svg|json|txt)$/i;
+
+/**
+ * The file name a static server looks up for an entry's url: the app asks
+ * for /files/ + encodeURIComponent(url.trim()), which the server decodes
+ * once. A "/" would come as %2F and name a folder instead.
+ */
+function staticFileName(index: number, appName: string, url: string, encoded: string): string {
+  const name = decodeURIComponent(encoded);
+  const where = `entry ${index} (${JSON.stringify(appName)})`;
+  if (name.includes('/')) {
+    throw new ExportError(
+      `${where}: url ${JSON.stringify(url)} holds a "/", which the app sends as %2F; no static file can answer it, so rename the file`,
+    );
+  }
+  if (/\.gz$/i.test(name)) {
+    throw new ExportError(
+      `${where}: url ${JSON.stringify(url)} ends in .gz, a name the static host keeps for its compressed copies and never serves; rename the file`,
+    );
+  }
+  if (name === '' || name === '.' || name === '..' || /[\\\0]/.test(name)) {
+    throw new ExportError(`${where}: url ${JSON.stringify(url)} is not a plain file name`);
+  }
+  return name;
+}
+
+/** Hard links (or copies) every regular file below `from` into `to`; symlinks are not followed. */
+async function placeTree(from: string, to: string, gzipText: boolean): Promise<void> {
+  await mkdir(to, { recursive: true });
+  for (const entry of await readdir(from, { withFileTypes: true })) {
+    const source = join(from, entry.name);
+    const target = join(to, entry.name);
+    if (entry.isDirectory()) await placeTree(source, target, gzipText);
+    else if (entry.isFile()) {
+      await placeFile(source, target);
+      if (gzipText && precompressed.test(entry.name)) await writeGzip(target, source);
+    }
+  }
+}
+
+async function writeGzip(target: string, source: string | Buffer): Promise<void> {
+  const bytes = typeof source === 'string' ? await readFile(source) : source;
+  await writeFile(`${target}.gz`, await gzipBytes(bytes, { level: 9 }));
+}
+
+async function isDirectory(path: string): Promise<boolean> {
+  return (await stat(path).catch(() => null))?.isDirectory() ?? false;
+}
+
+/** Refuses an app that is not built or holds a name the export writes, and a site folder the export did not write. */
+async function checkFolders(appDir: string, siteDir: string): Promise<void> {
+  if (!(await stat(join(appDir, 'index.html')).catch(() => null))?.isFile()) {
+    throw new ExportError(`The built app is missing (no ${join(appDir, 'index.html')}): run npm run build`);
+  }
+  for (const name of await readdir(appDir)) {
+    if (reservedNames.has(name))
+      throw new ExportError(`${join(appDir, name)}: the app may not hold this name`);
+  }
+  await checkReplaceable(siteDir, siteFolderRule(await readdir(appDir)));
+}
+
+/** The number of entries, and the name in files/ of each entry's package. */
+function packageFiles(folder: CatalogueFolder): { entries: number; fileNames: Set<string> } {
+  const fileNames = new Set<string>();
+  folder.apps.forEach((app, index) => {
+    fileNames.add(staticFileName(index, app.appName, app.url, packageFileName(app)));
+  });
+  return { entries: folder.apps.length, fileNames };
+}
+
+async function writeAnswers(staging: string, folder: CatalogueFolder): Promise<void> {
+  await mkdir(join(staging, 'api'), { recursive: true });
+  const list = join(staging, 'api', 'getpublicapplist');
+  await writeFile(list, folder.catalogueText);
+  await writeGzip(list, folder.catalogueText);
+  const needUpdate = join(staging, 'api', 'doneedupdate');
+  const needUpdateText = Buffer.from(String(folder.needUpdate));
+  await writeFile(needUpdate, needUpdateText);
+  await writeGzip(needUpdate, needUpdateText);
+  // The answers by the market's versionCode, which nginx picks from its header.
+  if (folder.marketVersionCode !== null) {
+    for (const [name, text] of [
+      [needUpdateCurrentFile, '0'],
+      [needUpdateOlderFile, '1'],
+    ] as const) {
+      const file = join(staging, 'api', name);
+      await writeFile(file, text);
+      await writeGzip(file, Buffer.from(text));
+    }
+  }
+  await writeSignatureAnswer(staging, folder);
+}
+
+/** Links the images, the entries' packages and the market package; returns the package files not found. */
+async function placeCatalogueFiles(
+  staging: string,
+  folder: CatalogueFolder,
+  fileNames: ReadonlySet<string>,
+): Promise<string[]> {
+  const images = join(folder.dir, 'images');
+  if (await isDirectory(images)) await placeTree(images, join(staging, 'images'), false);
+  else await mkdir(join(staging, 'images'));
+  await mkdir(join(staging, 'files'));
+  const missingFiles: string[] = [];
+  for (const name of fileNames) {
+    const source = join(folder.dir, 'files', name);
+    if ((await stat(source).catch(() => null))?.isFile())
+      await placeFile(source, join(staging, 'files', name));
+    else missingFiles.push(name);
+  }
+  const market = join(folder.dir, 'assets', 'apk', 'app-release.apk');
+  if ((await stat(market).catch(() => null))?.isFile()) {
+    await placeFile(market, join(staging, 'assets', 'apk', 'app-release.apk'));
+  }
+  return missingFiles;
+}
+
+export async function exportSite(options: ExportOptions): Promise<ExportReport> {
+  const siteDir = resolve(options.siteDir);
+  const lock = await takeFolderLock(siteDir, 'export');
+  try {
+    return await exportInto(siteDir, options);
+  } finally {
+    await lock.release();
+  }
+}
+
+async function exportInto(siteDir: string, options: ExportOptions): Promise<ExportReport> {
+  const appDir = resolve(options.appDir);
+  const folder = await loadCatalogueFolder(options.catalogueDir);
+  await checkFolders(appDir, siteDir);
+  const { entries, fileNames } = packageFiles(folder);
+
+  const staging = `${siteDir}.export-${process.pid}`;
+  await rm(staging, { recursive: true, force: true });
+  let putBack = async () => {};
+  try {
+    await placeTree(appDir, staging, true);
+    await writeAnswers(staging, folder);
+    const missingFiles = await placeCatalogueFiles(staging, folder, fileNames);
+    await writeFile(
+      join(staging, 'nginx.conf'),
+      nginxConf({ ...options, marketVersionCode: folder.marketVersionCode }),
+    );
+    await writeMarker(staging, siteFolderRule([]));
+    putBack = await carryRuntimeFolder(siteDir, staging);
+    await replaceFolder(staging, siteDir);
+    return { siteDir, entries, missingFiles };
+  } catch (error) {
+    await putBack();
+    await rm(staging, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** For messages: `path` relative to the working folder when it lies below it. */
+export function shortPath(path: string): string {
+  const rel = relative(process.cwd(), path);
+  return rel.startsWith('..') || rel === '' ? path : rel;
+}

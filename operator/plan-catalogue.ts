@@ -1,0 +1,236 @@
+/**
+ * What a build makes of the packages it read and the folder it replaces,
+ * worked out without touching a file: which package is offered for each
+ * name, which are superseded or refused, the ids (a name keeps the one it
+ * had; a new name takes the next never given), the entries in catalogue
+ * order and the files the new folder needs. Writing the folder only carries
+ * the plan out.
+ */
+import { basename } from 'node:path';
+import type { JsonObject } from '../common/json/types';
+import { entryObject } from './catalogue-entry';
+import type { PackageMetadata } from './metadata';
+import type { PreviousCatalogue } from './previous-catalogue';
+import type { PackageInfo } from './read-package';
+
+/** A package file that could be read. */
+export interface PackageFile {
+  readonly file: string;
+  readonly info: PackageInfo;
+}
+
+export interface Skipped {
+  readonly file: string;
+  readonly reason: string;
+}
+
+export interface Superseded {
+  readonly file: string;
+  readonly packageName: string;
+  readonly versionCode: number;
+  /** The file offered instead. */
+  readonly by: string;
+}
+
+/** A file of the new folder; `to` is its path inside the folder. */
+export type PlannedFile =
+  /** A package file, linked or copied. */
+  | { readonly kind: 'package'; readonly to: string; readonly from: string }
+  /**
+   * A file of the folder being replaced (`from` inside it), for the entry of
+   * `packageName` kept from it: when it cannot be brought along, that entry
+   * is dropped, not the build.
+   */
+  | { readonly kind: 'previous'; readonly to: string; readonly from: string; readonly packageName: string }
+  | { readonly kind: 'bytes'; readonly to: string; readonly bytes: Uint8Array };
+
+export interface PlannedEntry {
+  readonly packageName: string;
+  readonly object: JsonObject;
+}
+
+export interface CataloguePlan {
+  /** In catalogue order; hidden packages left out. */
+  readonly entries: readonly PlannedEntry[];
+  /** Every package name ever given an id, with it. */
+  readonly ids: ReadonlyMap<string, bigint>;
+  /** Package names that get an id in this build, in the order they got it. */
+  readonly newPackages: readonly string[];
+  /** In the order they are to be placed. */
+  readonly files: readonly PlannedFile[];
+  readonly skipped: readonly Skipped[];
+  readonly superseded: readonly Superseded[];
+  /** Package names in the metadata that no package read has (a misspelt name, say). */
+  readonly unusedMetadata: readonly string[];
+}
+
+type Metadata = ReadonlyMap<string, PackageMetadata>;
+
+interface Choice {
+  /** Package name to the package offered, in the order the names were first read. */
+  readonly offered: ReadonlyMap<string, PackageFile>;
+  /** Names whose packages were refused while the replaced folder has an entry for them. */
+  readonly keptPrevious: readonly string[];
+  readonly superseded: readonly Superseded[];
+  readonly skipped: readonly Skipped[];
+}
+
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+function groupByName(packages: readonly PackageFile[]): Map<string, PackageFile[]> {
+  const byName = new Map<string, PackageFile[]>();
+  for (const read of packages) {
+    const group = byName.get(read.info.packageName) ?? [];
+    group.push(read);
+    byName.set(read.info.packageName, group);
+  }
+  return byName;
+}
+
+/** Why the packages of one name cannot be taken (Android refuses an update signed by another key); null when they can. */
+function signerConflict(
+  packageName: string,
+  group: readonly PackageFile[],
+  previousSigner: string | null | undefined,
+): string | null {
+  const signers = new Set(group.map((read) => read.info.signer));
+  if (signers.size > 1) {
+    return `${packageName} is signed by different keys in ${group.map((read) => basename(read.file)).join(', ')}`;
+  }
+  if (previousSigner && !signers.has(previousSigner)) {
+    return `${packageName} is signed by another key than the entry already in the catalogue`;
+  }
+  return null;
+}
+
+/** Picks the package offered for each name: the highest versionCode of a name whose packages share the signer. */
+function choose(packages: readonly PackageFile[], previous: PreviousCatalogue): Choice {
+  const offered = new Map<string, PackageFile>();
+  const keptPrevious: string[] = [];
+  const superseded: Superseded[] = [];
+  const skipped: Skipped[] = [];
+  for (const [packageName, group] of groupByName(packages)) {
+    const inCatalogue = previous.entries.get(packageName);
+    const conflict = signerConflict(packageName, group, inCatalogue?.signer);
+    if (conflict !== null) {
+      const outcome = inCatalogue ? 'the entry already in the catalogue is kept' : 'no entry is made';
+      for (const read of group) skipped.push({ file: read.file, reason: `${conflict}; ${outcome}` });
+      if (inCatalogue) keptPrevious.push(packageName);
+      continue;
+    }
+    const ranked = [...group].sort((a, b) => b.info.versionCode - a.info.versionCode);
+    const best = ranked[0] as PackageFile;
+    offered.set(packageName, best);
+    for (const other of ranked.slice(1)) {
+      superseded.push({ file: other.file, packageName, versionCode: other.info.versionCode, by: best.file });
+    }
+  }
+  return { offered, keptPrevious, superseded, skipped };
+}
+
+/** Ids of the replaced folder kept; a name without one takes the next above every id ever given. */
+function assignIds(
+  names: Iterable<string>,
+  previousIds: ReadonlyMap<string, bigint>,
+  metadata: Metadata,
+): { ids: Map<string, bigint>; newPackages: string[] } {
+  const ids = new Map(previousIds);
+  let nextId = [...ids.values()].reduce((max, id) => (id > max ? id : max), 0n) + 1n;
+  const newPackages: string[] = [];
+  // New ids follow the catalogue's order: the curated order first, then the package name.
+  const orderOf = (name: string) => metadata.get(name)?.order ?? Number.POSITIVE_INFINITY;
+  const byOrder = [...names].sort((a, b) => orderOf(a) - orderOf(b) || byText(a, b));
+  for (const packageName of byOrder) {
+    if (ids.has(packageName)) continue;
+    ids.set(packageName, nextId++);
+    newPackages.push(packageName);
+  }
+  return { ids, newPackages };
+}
+
+interface Placed extends PlannedEntry {
+  readonly order: number | undefined;
+  readonly id: bigint;
+}
+
+/** The curated order first (smaller first), then the entries without one; ties by id. */
+function catalogueOrder(a: Placed, b: Placed): number {
+  if (a.order !== b.order) {
+    if (a.order === undefined) return 1;
+    if (b.order === undefined) return -1;
+    return a.order - b.order;
+  }
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+function offeredEntries(
+  offered: ReadonlyMap<string, PackageFile>,
+  ids: ReadonlyMap<string, bigint>,
+  metadata: Metadata,
+): { placed: Placed[]; files: PlannedFile[] } {
+  const placed: Placed[] = [];
+  const files: PlannedFile[] = [];
+  for (const [packageName, read] of offered) {
+    const extra = metadata.get(packageName);
+    // A hidden package keeps its id, but none of its files is published.
+    if (extra?.hidden) continue;
+    const id = ids.get(packageName) as bigint;
+    const object = entryObject(id, read.info, extra);
+    files.push({ kind: 'package', to: `files/${object.get('url') as string}`, from: read.file });
+    if (read.info.icon) {
+      files.push({ kind: 'bytes', to: `images/${object.get('logo') as string}`, bytes: read.info.icon.png });
+    }
+    placed.push({ packageName, object, order: extra?.order, id });
+  }
+  return { placed, files };
+}
+
+function keptEntries(
+  keptPrevious: readonly string[],
+  previous: PreviousCatalogue,
+  metadata: Metadata,
+): { placed: Placed[]; files: PlannedFile[] } {
+  const placed: Placed[] = [];
+  const files: PlannedFile[] = [];
+  for (const packageName of keptPrevious) {
+    const extra = metadata.get(packageName);
+    if (extra?.hidden) continue;
+    const { object } = previous.entries.get(packageName) as { object: JsonObject };
+    const url = object.get('url');
+    const logo = object.get('logo');
+    if (typeof url === 'string') {
+      const name = `files/${url.trim()}`;
+      files.push({ kind: 'previous', to: name, from: name, packageName });
+    }
+    if (typeof logo === 'string') {
+      files.push({ kind: 'previous', to: `images/${logo}`, from: `images/${logo}`, packageName });
+    }
+    const id = object.get('id');
+    placed.push({ packageName, object, order: extra?.order, id: typeof id === 'bigint' ? id : 0n });
+  }
+  return { placed, files };
+}
+
+export function planCatalogue(
+  packages: readonly PackageFile[],
+  previous: PreviousCatalogue,
+  metadata: Metadata,
+): CataloguePlan {
+  const { offered, keptPrevious, superseded, skipped } = choose(packages, previous);
+  const { ids, newPackages } = assignIds(offered.keys(), previous.ids, metadata);
+  const fresh = offeredEntries(offered, ids, metadata);
+  const kept = keptEntries(keptPrevious, previous, metadata);
+  const entries = [...fresh.placed, ...kept.placed]
+    .sort(catalogueOrder)
+    .map(({ packageName, object }) => ({ packageName, object }));
+  const known = new Set(packages.map((read) => read.info.packageName));
+  return {
+    entries,
+    ids,
+    newPackages,
+    files: [...fresh.files, ...kept.files],
+    skipped,
+    superseded,
+    unusedMetadata: [...metadata.keys()].filter((name) => !known.has(name)),
+  };
+}

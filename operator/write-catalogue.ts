@@ -1,0 +1,103 @@
+/**
+ * Writes a planned catalogue into a new folder in the server's layout:
+ * catalogue.json, ids.json (every id ever given, so none is given twice),
+ * settings.json, images/, files/, assets/apk/ and the marker that says the
+ * build wrote the folder. The folder is the staging copy of a build; it is
+ * checked and renamed into place by the caller.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { JsonObject } from '../common/json/types';
+import { writeJson } from '../common/json/write';
+import { catalogueFolderRule, writeMarker } from './folder-marker';
+import type { CataloguePlan, PlannedFile, Skipped } from './plan-catalogue';
+import { placeFile } from './staged-folder';
+
+export interface FolderSettings {
+  readonly needUpdate: number;
+  /** The market's own package, published as assets/apk/app-release.apk; null for none. */
+  readonly marketPackage: string | null;
+  /** Its versionCode, written to settings.json for the server to compare a market's with; null: not known. */
+  readonly marketVersionCode: number | null;
+}
+
+export interface WrittenCatalogue {
+  /** The entries written, in catalogue order. */
+  readonly entries: readonly JsonObject[];
+  /** Entries kept from the replaced folder whose files could not be brought along. */
+  readonly skipped: readonly Skipped[];
+}
+
+function catalogueText(entries: readonly JsonObject[]): string {
+  return entries.length === 0 ? '[]\n' : `[\n${entries.map((e) => `  ${writeJson(e)}`).join(',\n')}\n]\n`;
+}
+
+function idsText(ids: ReadonlyMap<string, bigint>): string {
+  const sorted = new Map([...ids].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+  return `${writeJson(sorted)}\n`;
+}
+
+async function writePlannedFile(file: PlannedFile, dir: string, previousDir: string): Promise<void> {
+  const target = join(dir, file.to);
+  if (file.kind === 'bytes') await writeFile(target, file.bytes);
+  else await placeFile(file.kind === 'package' ? file.from : join(previousDir, file.from), target);
+}
+
+/** Places the plan's files; a kept entry one of whose files fails is dropped, with the reason. */
+async function placeFiles(
+  plan: CataloguePlan,
+  dir: string,
+  previousDir: string,
+): Promise<{ dropped: Set<string>; skipped: Skipped[] }> {
+  const dropped = new Set<string>();
+  const skipped: Skipped[] = [];
+  for (const file of plan.files) {
+    if (file.kind !== 'previous') {
+      await writePlannedFile(file, dir, previousDir);
+      continue;
+    }
+    if (dropped.has(file.packageName)) continue;
+    try {
+      await writePlannedFile(file, dir, previousDir);
+    } catch (error) {
+      dropped.add(file.packageName);
+      skipped.push({
+        file: join(previousDir, 'catalogue.json'),
+        reason: `the entry of ${file.packageName} cannot be kept: ${(error as NodeJS.ErrnoException).code ?? error}`,
+      });
+    }
+  }
+  return { dropped, skipped };
+}
+
+/**
+ * Writes `plan` into the new folder `dir`; `previousDir` is the folder it
+ * replaces, where the files of the entries kept from it are.
+ */
+export async function writeCatalogueFolder(
+  dir: string,
+  previousDir: string,
+  plan: CataloguePlan,
+  settings: FolderSettings,
+): Promise<WrittenCatalogue> {
+  await mkdir(join(dir, 'images'), { recursive: true });
+  await mkdir(join(dir, 'files'), { recursive: true });
+  await mkdir(join(dir, 'assets', 'apk'), { recursive: true });
+  await writeMarker(dir, catalogueFolderRule);
+  const { dropped, skipped } = await placeFiles(plan, dir, previousDir);
+  const entries = plan.entries
+    .filter(({ packageName }) => !dropped.has(packageName))
+    .map(({ object }) => object);
+  await writeFile(join(dir, 'catalogue.json'), catalogueText(entries));
+  await writeFile(join(dir, 'ids.json'), idsText(plan.ids));
+  const marketVersionCode = settings.marketPackage ? settings.marketVersionCode : null;
+  const settingsObject =
+    marketVersionCode === null
+      ? { needUpdate: settings.needUpdate }
+      : { needUpdate: settings.needUpdate, marketVersionCode };
+  await writeFile(join(dir, 'settings.json'), `${JSON.stringify(settingsObject)}\n`);
+  if (settings.marketPackage) {
+    await placeFile(settings.marketPackage, join(dir, 'assets', 'apk', 'app-release.apk'));
+  }
+  return { entries, skipped };
+}

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { misbehaving, patternBytes } from '../../../test-support/download-fixtures';
+import { type RunningServer, startMisbehavingServer } from '../../../test-support/misbehaving-server';
+import { sha256Hex } from '../../../test-support/sha256-hex';
+import { defaultNetworkTimeouts } from '../../network-timeouts';
+import { StallTimer } from '../stall-timer';
+import { inlineDigest } from './chunk-digest';
+import { defaultRetryPolicy } from './download-resume';
+import { streamDownload } from './download-stream';
+import type { FileSink } from './file-sink';
+
+const { path, cut, size, a } = misbehaving.resume;
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startMisbehavingServer();
+});
+afterAll(() => server.close());
+
+/** A file in memory, and whether it was completed or discarded. */
+function memorySink() {
+  const state = { bytes: new Uint8Array(0), closed: false, discarded: false };
+  const sink: FileSink = {
+    write(chunk) {
+      const grown = new Uint8Array(state.bytes.length + chunk.length);
+      grown.set(state.bytes);
+      grown.set(chunk, state.bytes.length);
+      state.bytes = grown;
+    },
+    restart() {
+      state.bytes = new Uint8Array(0);
+    },
+    close: async () => {
+      state.closed = true;
+    },
+    discard: async () => {
+      state.discarded = true;
+    },
+  };
+  return { sink, state };
+}
+
+let token = 0;
+
+/** Downloads from a host of one behaviour that breaks off at the cuts; the waits are recorded, not waited. */
+async function run(behaviour: string, cuts: string) {
+  const name = `node-${++token}`;
+  const { sink, state } = memorySink();
+  const waits: number[] = [];
+  const cancel = new AbortController();
+  const download = streamDownload(
+    `${server.url}${path}/${behaviour}/${name}?cuts=${cuts}`,
+    {
+      openSink: async () => sink,
+      openDigest: () => inlineDigest(64 * 1024),
+      startTimer: () => new StallTimer(defaultNetworkTimeouts),
+      cancelled: cancel.signal,
+      retry: { ...defaultRetryPolicy, jitter: 0 },
+      sleep: async (ms) => {
+        waits.push(ms);
+      },
+    },
+    (written) => void fetch(`${server.url}${cut}/${name}?at=${written}`).catch(() => undefined),
+  );
+  return { download, state, waits };
+}
+
+describe('streamDownload across breaks', () => {
+  it('waits 1, 2, 4, 8 and 16 s between the attempts at a host that breaks off at the same point, then fails', async () => {
+    const { download, state, waits } = await run('ignores-range', '40');
+    await expect(download).rejects.toThrow();
+    expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, 16_000]);
+    expect(state).toMatchObject({ closed: false, discarded: true });
+  });
+
+  it('waits 1 s before each attempt that follows one which got further, and ends with the whole file', async () => {
+    const { download, state, waits } = await run('honours', '40,70');
+    const file = await download;
+    const whole = patternBytes(size, a.seed);
+    expect(waits).toEqual([1_000, 1_000]);
+    expect(file.sha256).toBe(await sha256Hex(whole));
+    expect(state.bytes).toEqual(whole);
+    expect(state).toMatchObject({ closed: true, discarded: false });
+  });
+});

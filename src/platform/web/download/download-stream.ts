@@ -1,0 +1,216 @@
+/**
+ * One download, from the first request to the last byte, across breaks: the
+ * first answer's status, the body read chunk by chunk into the file while the
+ * digest takes each chunk, and, when the transfer breaks off (a reset, a
+ * stall past the idle time-out, a body shorter than announced), further
+ * attempts by the rules of download-resume.ts: the rest of the same version
+ * is appended, anything else starts the file over. Until the attempts are
+ * used up a break is only a pause; then the download fails with the last
+ * break's cause and the file is removed.
+ *
+ * The first request is not repeated: no connection, or a status outside
+ * 200-299, fails at once and writes no file.
+ */
+import type { DownloadedFile, DownloadProgressHandler } from '../../download';
+import { DownloadStatusError } from '../../errors';
+import type { StallTimer } from '../stall-timer';
+import type { ChunkDigest } from './chunk-digest';
+import { openChunkReader } from './chunk-reader';
+import { DownloadFile } from './download-file';
+import { answerHead, dropBody, requestAnswer, timedOutOr } from './download-request';
+import {
+  AttemptBudget,
+  answerUse,
+  type ResumePoint,
+  type RetryPolicy,
+  resumeValidator,
+  retryHeaders,
+  retryWaitMs,
+  type Validator,
+} from './download-resume';
+import { DownloadCutShortError, DownloadRangeError } from './download-resume-errors';
+import { downloadTotal } from './download-total';
+import type { FileSink } from './file-sink';
+
+export interface DownloadParts {
+  /** Opens the file, once the first status is known to be good. */
+  openSink(): Promise<FileSink>;
+  /** Makes a digest: once the first status is known to be good, and again when the file restarts. */
+  openDigest(): Promise<ChunkDigest>;
+  /** A timer for the next request; giving the download up aborts it too. */
+  startTimer(): StallTimer;
+  /** Aborted when the download is given up from outside: no further attempt is made. */
+  readonly cancelled: AbortSignal;
+  readonly retry: RetryPolicy;
+  /** The wait between attempts; it may end early once `cancelled`. */
+  sleep(ms: number): Promise<void>;
+}
+
+/** An answer whose body goes into the file. */
+interface Transfer {
+  readonly response: Response;
+  readonly timer: StallTimer;
+  /** Where the body should leave the file's end; null for the version's total. */
+  readonly end: number | null;
+}
+
+/** What is known of the version the file holds. */
+interface Version {
+  validator: Validator | null;
+  /** The progress total: the whole file's length, or -1. */
+  total: number;
+}
+
+/** A break of the transfer, unlike a failure of ours (a write, the digest): worth another attempt. */
+class TransferBreak {
+  constructor(readonly cause: unknown) {}
+}
+
+/** Downloads `url`; any failure once the file is open discards it. */
+export async function streamDownload(
+  url: string,
+  parts: DownloadParts,
+  onProgress: DownloadProgressHandler,
+): Promise<DownloadedFile> {
+  const timer = parts.startTimer();
+  const response = await requestAnswer(url, {}, timer);
+  if (answerUse(answerHead(response), null).kind === 'fail') {
+    await dropBody(response);
+    throw new DownloadStatusError(response.status);
+  }
+  let file: DownloadFile;
+  try {
+    file = await DownloadFile.open(parts.openSink, parts.openDigest);
+  } catch (error) {
+    timer.abort();
+    await dropBody(response);
+    throw error;
+  }
+  try {
+    return await resumeUntilWhole(url, parts, file, { response, timer, end: null }, onProgress);
+  } catch (error) {
+    await file.discard().catch(() => undefined);
+    throw error;
+  } finally {
+    file.dispose();
+  }
+}
+
+async function resumeUntilWhole(
+  url: string,
+  parts: DownloadParts,
+  file: DownloadFile,
+  first: Transfer,
+  onProgress: DownloadProgressHandler,
+): Promise<DownloadedFile> {
+  const version = versionOf(first.response);
+  const budget = new AttemptBudget(parts.retry.attempts);
+  let transfer: Transfer | null = first;
+  let failure: unknown = null;
+  for (;;) {
+    if (transfer !== null) {
+      try {
+        await pump(transfer, file, version, onProgress);
+        return await file.finish();
+      } catch (error) {
+        if (!(error instanceof TransferBreak)) throw error;
+        if (parts.cancelled.aborted) throw error.cause;
+        failure = error.cause;
+      }
+    }
+    const wait = budget.next(file.position);
+    if (wait === null) throw failure;
+    await parts.sleep(retryWaitMs(parts.retry, wait));
+    if (parts.cancelled.aborted) throw failure;
+    ({ transfer, failure } = await askAgain(url, parts, file, version));
+  }
+}
+
+function versionOf(response: Response): Version {
+  const head = answerHead(response);
+  return { validator: resumeValidator(head), total: downloadTotal(head.contentLength, head.contentEncoding) };
+}
+
+/** A retry from where the file ends: an answer to take, or the failure that counts as this attempt's. */
+async function askAgain(
+  url: string,
+  parts: DownloadParts,
+  file: DownloadFile,
+  version: Version,
+): Promise<{ transfer: Transfer | null; failure: unknown }> {
+  const point: ResumePoint = { offset: file.position, validator: version.validator, length: version.total };
+  const timer = parts.startTimer();
+  let response: Response;
+  try {
+    response = await requestAnswer(url, retryHeaders(point), timer);
+  } catch (error) {
+    return { transfer: null, failure: error };
+  }
+  const head = answerHead(response);
+  const use = answerUse(head, point);
+  if (use.kind === 'append') return { transfer: { response, timer, end: use.end }, failure: null };
+  if (use.kind !== 'restart' && use.kind !== 'start') await dropBody(response);
+  if (use.kind === 'retry' || use.kind === 'fail') {
+    return { transfer: null, failure: new DownloadStatusError(response.status) };
+  }
+  try {
+    await file.restart();
+  } catch (error) {
+    timer.abort();
+    await dropBody(response);
+    throw error;
+  }
+  if (use.kind === 'refetch') {
+    const failure =
+      response.status === 206
+        ? new DownloadRangeError(
+            `bytes=${point.offset}- was answered with ${head.contentRange ?? 'no Content-Range'}`,
+          )
+        : new DownloadStatusError(response.status);
+    return { transfer: null, failure };
+  }
+  Object.assign(version, versionOf(response));
+  return { transfer: { response, timer, end: null }, failure: null };
+}
+
+/** Reads the body into the file; a read that fails or ends short is a TransferBreak. */
+async function pump(
+  transfer: Transfer,
+  file: DownloadFile,
+  version: Version,
+  onProgress: DownloadProgressHandler,
+): Promise<void> {
+  const { response, timer } = transfer;
+  const reader = openChunkReader(response.body);
+  try {
+    for (;;) {
+      const buffer = await file.freeBuffer();
+      timer.arm('idle');
+      const chunk = await reader.read(buffer).catch((error: unknown) => {
+        if (reader.readsIntoBuffer) file.replaceLostBuffer();
+        throw new TransferBreak(timedOutOr(timer, error));
+      });
+      timer.stop();
+      if (chunk === null) break;
+      const length = chunk.byteLength;
+      // Hands the buffer away: the chunk is not touched after this.
+      await file.append(chunk, reader.readsIntoBuffer);
+      if (length === 0) continue;
+      // More bytes than the Content-Length: the body was encoded after all,
+      // under a Content-Encoding that a server of another origin did not
+      // expose. Its decoded bytes cannot be asked for by range.
+      if (version.total !== -1 && file.position > version.total) {
+        version.total = -1;
+        version.validator = null;
+      }
+      onProgress(file.position, version.total);
+    }
+  } catch (error) {
+    // Stops the transfer too when the failure was ours (a write).
+    timer.abort();
+    await reader.cancel().catch(() => undefined);
+    throw error instanceof TransferBreak ? error : timedOutOr(timer, error);
+  }
+  const end = transfer.end ?? version.total;
+  if (end >= 0 && file.position < end) throw new TransferBreak(new DownloadCutShortError(file.position, end));
+}
