@@ -44,6 +44,7 @@ const appFiles = [
   'DownloadKeeper',
   'DownloadService',
   'DownloadVersion',
+  'EarlierPackages',
   'FinishedDownloads',
   'ForegroundKeeper',
   'GetRequest',

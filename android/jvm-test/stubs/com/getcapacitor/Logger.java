@@ -24,6 +24,10 @@ public class Logger {
         warn(tag, failure == null ? message : message + ": " + failure);
     }
 
+    public static void info(String message) {
+        warn(LOG_TAG_CORE, message);
+    }
+
     public static void warn(String message) {
         warn(LOG_TAG_CORE, message);
     }

@@ -230,4 +230,33 @@ class PackageDownloadPluginTest {
         assertEquals("INVALID_ARGUMENTS", call.next().code());
         assertFalse(Files.exists(Path.of("app.apk")));
     }
+
+    /** What earlier runs left where packages are saved goes when the plugin loads; nothing else does. */
+    @Test
+    void removesThePackagesAndPartialFilesOfEarlierRunsWhenLoaded() throws Exception {
+        Path external = Files.createDirectories(cache.resolve("external"));
+        byte[] zip = { 'P', 'K', 3, 4, 20, 0 };
+        Files.write(external.resolve("Old%20App.apk"), zip);
+        Files.write(external.resolve("named-otherwise"), zip);
+        Files.write(external.resolve("app.apk.kx3f9a.part"), new byte[] { 1, 2, 3 });
+        Files.write(external.resolve("notes.txt"), "the user's".getBytes());
+        Files.write(external.resolve("not-a-package.apk"), "text".getBytes());
+        Files.createDirectories(external.resolve("Pictures"));
+        Files.write(external.resolve("Pictures/photo.jpg"), zip);
+
+        plugin = TestPlugins.loaded(new PackageDownloadPlugin(GetRequest.DIRECT, TestPlugins.QUICK_RETRIES), cache.toFile());
+        server.on("/app.apk", exchange -> {
+            exchange.sendResponseHeaders(200, 10);
+            Bodies.write(exchange.getResponseBody(), 10);
+        });
+        assertTrue(download(server.url("/app.apk")).resolved());
+
+        try (java.util.stream.Stream<Path> left = Files.list(external)) {
+            assertEquals(
+                java.util.Set.of("Pictures", "notes.txt", "not-a-package.apk", "packages"),
+                left.map(path -> path.getFileName().toString()).collect(java.util.stream.Collectors.toSet())
+            );
+        }
+        assertTrue(Files.exists(external.resolve("Pictures/photo.jpg")));
+    }
 }

@@ -1,6 +1,7 @@
 package tv.market.app;
 
 import com.getcapacitor.JSObject;
+import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -9,6 +10,7 @@ import java.io.File;
 import java.util.Map;
 import java.util.Set;
 import java.util.concurrent.ConcurrentHashMap;
+import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
@@ -37,6 +39,8 @@ public class PackageDownloadPlugin extends Plugin {
     /** The last answer of each ended download, until the page asks for it (see result). */
     private final FinishedDownloads finished = new FinishedDownloads();
     private DownloadKeeper keeper;
+    /** Open once the files of earlier runs are gone, so that none of this run's is taken for one. */
+    private final CountDownLatch earlierRemoved = new CountDownLatch(1);
 
     public PackageDownloadPlugin() {
         this(GetRequest.DIRECT, AttemptBudget.Policy.DEFAULT, null);
@@ -60,6 +64,19 @@ public class PackageDownloadPlugin extends Plugin {
     @Override
     public void load() {
         if (keeper == null) keeper = new ForegroundKeeper(getContext(), getActivity());
+        // Off the bridge's thread; every download of this run waits for it (see transfer).
+        transfers.execute(this::removeEarlierPackages);
+    }
+
+    private void removeEarlierPackages() {
+        try {
+            int removed = EarlierPackages.remove(getContext().getExternalFilesDir(null));
+            if (removed > 0) Logger.info("Removed " + removed + " package files of earlier runs");
+        } catch (RuntimeException failure) {
+            Logger.warn("Cannot remove the package files of earlier runs: " + failure);
+        } finally {
+            earlierRemoved.countDown();
+        }
     }
 
     @PluginMethod
@@ -116,6 +133,7 @@ public class PackageDownloadPlugin extends Plugin {
 
     private void transfer(PluginAnswer answer, PackageDownload download, String id, String url, File file) {
         try {
+            earlierRemoved.await();
             PackageDownload.Result result = download.run(url, file, (written, total) -> {
                 if (answer.given()) return;
                 keep(() -> keeper.progress(id, written, total));
