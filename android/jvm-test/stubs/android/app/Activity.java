@@ -33,6 +33,24 @@ public class Activity extends ContextWrapper {
         return systemBackPresses;
     }
 
+    private int movedToBack;
+
+    /** Android's: the task behind the others, the activity kept; true where it moved. Counted for a test. */
+    public boolean moveTaskToBack(boolean nonRoot) {
+        movedToBack++;
+        return true;
+    }
+
+    /** The tests' own: how often the task was moved to the back. */
+    public int movedToBack() {
+        return movedToBack;
+    }
+
+    /** On the UI thread in Android; here at once. */
+    public final void runOnUiThread(Runnable action) {
+        action.run();
+    }
+
     public final void requestPermissions(String[] permissions, int requestCode) {
         throw new RuntimeException("Stub!");
     }

@@ -138,6 +138,21 @@ class MainActivityTest {
         }
     }
 
+    /** Ending the activity would cancel every download: while one runs the task goes to the back instead. */
+    @ParameterizedTest(name = "download running: {0}")
+    @CsvSource({ "true, 1, false", "false, 0, true" })
+    void backThatLeavesWhileADownloadRunsMovesTheMarketToTheBack(boolean running, int movedToBack, boolean finished) {
+        Market market = new Market();
+        market.app = null;
+        market.downloads = new Downloads(running);
+        market.start();
+
+        market.getOnBackPressedDispatcher().onBackPressed();
+
+        assertEquals(movedToBack, market.movedToBack(), "moves to the back");
+        assertEquals(finished, market.isFinishing(), "finished");
+    }
+
     /**
      * The page the TV ends on, by API level and the TV's web view packages
      * ("name version", "disabled" for one switched off; from API 26 the one
@@ -186,6 +201,8 @@ class MainActivityTest {
         String errorPath = ERROR_PATH;
         String url = ORIGIN + "/";
         App app = new App();
+        /** Registered on the bridge as the download plugin, where set. */
+        PackageDownloadPlugin downloads;
         int minWebView = 60;
         /** What Capacitor's web view check answers; false makes its bridge load the error page. */
         boolean capacitorsCheck = true;
@@ -257,9 +274,26 @@ class MainActivityTest {
             bridgesOwnClient = new BridgeWebChromeClient(bridge);
             webView.setWebChromeClient(bridgesOwnClient);
             if (app != null) bridge.registerPluginInstance(app);
+            if (downloads != null) bridge.registerPluginInstance(downloads);
             if (url == null) return;
             // As Capacitor: the error page where its check fails and one is configured.
             webView.loadUrl(!capacitorsCheck && bridge.getErrorUrl() != null ? bridge.getErrorUrl() : url);
+        }
+    }
+
+    /** The download plugin, with a download running or none. */
+    @CapacitorPlugin(name = "PackageDownload")
+    private static final class Downloads extends PackageDownloadPlugin {
+        private final boolean running;
+
+        Downloads(boolean running) {
+            super(GetRequest.DIRECT);
+            this.running = running;
+        }
+
+        @Override
+        boolean hasRunningDownloads() {
+            return running;
         }
     }
 

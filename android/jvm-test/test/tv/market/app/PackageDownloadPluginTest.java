@@ -259,4 +259,55 @@ class PackageDownloadPluginTest {
         }
         assertTrue(Files.exists(external.resolve("Pictures/photo.jpg")));
     }
+
+    /** Leaving the market while a package downloads moves its task to the back; the download goes on. */
+    @Test
+    void leaveMovesTheMarketToTheBackOnlyWhileADownloadRuns() throws Exception {
+        java.util.concurrent.CountDownLatch release = new java.util.concurrent.CountDownLatch(1);
+        server.on("/app.apk", exchange -> {
+            exchange.sendResponseHeaders(200, 10);
+            try {
+                release.await();
+            } catch (InterruptedException stopped) {
+                Thread.currentThread().interrupt();
+            }
+            Bodies.write(exchange.getResponseBody(), 10);
+        });
+        File cacheDir = cache.toFile();
+        androidx.appcompat.app.AppCompatActivity activity = new androidx.appcompat.app.AppCompatActivity() {
+            @Override
+            public File getCacheDir() {
+                return cacheDir;
+            }
+
+            @Override
+            public String getPackageName() {
+                return "tv.market.app";
+            }
+
+            @Override
+            public File getExternalFilesDir(String type) {
+                return new File(cacheDir, "external");
+            }
+        };
+        PackageDownloadPlugin market = new PackageDownloadPlugin(GetRequest.DIRECT, TestPlugins.QUICK_RETRIES);
+        market.setBridge(new com.getcapacitor.Bridge(activity));
+        market.load();
+        RecordingCall download = RecordingCall.of(
+            "download", "id", "d1", "url", server.url("/app.apk"), "path", file.getPath(), "connectTimeoutMs", 5_000, "idleTimeoutMs", 10_000
+        );
+        market.download(download.call);
+
+        RecordingCall leave = RecordingCall.of("leave");
+        market.leave(leave.call);
+        assertEquals(true, leave.next().result.opt("movedToBack"));
+        assertEquals(1, activity.movedToBack());
+
+        release.countDown();
+        assertTrue(download.next().resolved());
+        RecordingCall after = RecordingCall.of("leave");
+        market.leave(after.call);
+        assertEquals(false, after.next().result.opt("movedToBack"));
+        assertEquals(1, activity.movedToBack());
+    }
 }

@@ -36,6 +36,25 @@ public class MainActivity extends BridgeActivity {
     }
 
     /**
+     * Ending the activity cancels every download (the download plugin's
+     * onDestroy): while one runs, the market's task goes to the back instead
+     * and the download goes on under its foreground service. This is the
+     * road of a Back the page does not take; the page's own exit asks the
+     * download plugin first (leave()).
+     */
+    @Override
+    public void finish() {
+        if (bridge != null && downloadRuns() && moveTaskToBack(true)) return;
+        super.finish();
+    }
+
+    private boolean downloadRuns() {
+        PluginHandle downloads = bridge.getPlugin("PackageDownload");
+        Plugin instance = downloads == null ? null : downloads.getInstance();
+        return instance instanceof PackageDownloadPlugin && ((PackageDownloadPlugin) instance).hasRunningDownloads();
+    }
+
+    /**
      * Capacitor has loaded the app or the error page by its own web view
      * check, which on Android 7 and 7.1 finds no web view but Chrome's: where
      * ours (WebViewCheck) answers otherwise, the page it chose is replaced.

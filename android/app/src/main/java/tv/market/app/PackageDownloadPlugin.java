@@ -10,7 +10,6 @@ import java.io.File;
 import java.util.Map;
 import java.util.Set;
 import java.util.concurrent.ConcurrentHashMap;
-import java.util.concurrent.CountDownLatch;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
@@ -19,7 +18,9 @@ import java.util.concurrent.Executors;
  * download({ id, url, path, connectTimeoutMs, idleTimeoutMs }) answers
  * { size, sha256, head: base64 } and sends "progress" events { id, bytes,
  * contentLength } on the way; cancel({ id }) ends a running transfer, also
- * while it waits to ask again after a break. The work is PackageDownload's.
+ * while it waits to ask again after a break; leave() answers { movedToBack },
+ * true where a download runs and the market's task went to the back instead
+ * of ending, which would cancel every download. The work is PackageDownload's.
  */
 @CapacitorPlugin(name = "PackageDownload")
 public class PackageDownloadPlugin extends Plugin {
@@ -39,8 +40,6 @@ public class PackageDownloadPlugin extends Plugin {
     /** The last answer of each ended download, until the page asks for it (see result). */
     private final FinishedDownloads finished = new FinishedDownloads();
     private DownloadKeeper keeper;
-    /** Open once the files of earlier runs are gone, so that none of this run's is taken for one. */
-    private final CountDownLatch earlierRemoved = new CountDownLatch(1);
 
     public PackageDownloadPlugin() {
         this(GetRequest.DIRECT, AttemptBudget.Policy.DEFAULT, null);
@@ -64,8 +63,9 @@ public class PackageDownloadPlugin extends Plugin {
     @Override
     public void load() {
         if (keeper == null) keeper = new ForegroundKeeper(getContext(), getActivity());
-        // Off the bridge's thread; every download of this run waits for it (see transfer).
-        transfers.execute(this::removeEarlierPackages);
+        // Before any call can reach the plugin, so no download of this run is taken for an earlier one's;
+        // a few files of one folder, at the start of the run.
+        removeEarlierPackages();
     }
 
     private void removeEarlierPackages() {
@@ -74,8 +74,6 @@ public class PackageDownloadPlugin extends Plugin {
             if (removed > 0) Logger.info("Removed " + removed + " package files of earlier runs");
         } catch (RuntimeException failure) {
             Logger.warn("Cannot remove the package files of earlier runs: " + failure);
-        } finally {
-            earlierRemoved.countDown();
         }
     }
 
@@ -125,6 +123,31 @@ public class PackageDownloadPlugin extends Plugin {
         call.resolve();
     }
 
+    /**
+     * Leaving the market while a package downloads: the task goes to the back
+     * and the activity stays, so the download goes on under its foreground
+     * service; with none running the page ends the activity itself.
+     */
+    @PluginMethod
+    public void leave(PluginCall call) {
+        android.app.Activity activity = getActivity();
+        JSObject result = new JSObject();
+        if (!hasRunningDownloads() || activity == null) {
+            result.put("movedToBack", false);
+            call.resolve(result);
+            return;
+        }
+        activity.runOnUiThread(() -> {
+            result.put("movedToBack", activity.moveTaskToBack(true));
+            call.resolve(result);
+        });
+    }
+
+    /** Whether a download of this run has not answered yet. */
+    boolean hasRunningDownloads() {
+        return !unanswered.isEmpty();
+    }
+
     @Override
     protected void handleOnDestroy() {
         for (PackageDownload download : running.values()) download.cancel();
@@ -133,7 +156,6 @@ public class PackageDownloadPlugin extends Plugin {
 
     private void transfer(PluginAnswer answer, PackageDownload download, String id, String url, File file) {
         try {
-            earlierRemoved.await();
             PackageDownload.Result result = download.run(url, file, (written, total) -> {
                 if (answer.given()) return;
                 keep(() -> keeper.progress(id, written, total));
