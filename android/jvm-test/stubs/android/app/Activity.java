@@ -34,6 +34,17 @@ public class Activity extends ContextWrapper {
     }
 
     private int movedToBack;
+    private int recreated;
+
+    /** Android's: the activity made anew, as for a configuration change. Counted for a test. */
+    public void recreate() {
+        recreated++;
+    }
+
+    /** The tests' own: how often the activity was made anew. */
+    public int recreated() {
+        return recreated;
+    }
 
     /** Android's: the task behind the others, the activity kept; true where it moved. Counted for a test. */
     public boolean moveTaskToBack(boolean nonRoot) {

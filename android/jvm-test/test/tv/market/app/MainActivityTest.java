@@ -138,6 +138,25 @@ class MainActivityTest {
         }
     }
 
+    @ParameterizedTest(name = "renderer crashed: {0}")
+    @CsvSource({ "true", "false" })
+    void aRendererThatDiesStartsTheActivityAnewInsteadOfEndingTheApp(boolean crashed) {
+        Market market = new Market().start();
+
+        boolean handled = false;
+        for (com.getcapacitor.WebViewListener listener : market.bridge().getWebViewListeners()) {
+            handled |= listener.onRenderProcessGone(market.webView, new android.webkit.RenderProcessGoneDetail() {
+                @Override
+                public boolean didCrash() {
+                    return crashed;
+                }
+            });
+        }
+
+        assertTrue(handled, "left to Android, which ends the app");
+        assertEquals(1, market.recreated(), "made anew");
+    }
+
     /** Ending the activity would cancel every download: while one runs the task goes to the back instead. */
     @ParameterizedTest(name = "download running: {0}")
     @CsvSource({ "true, 1, false", "false, 0, true" })
@@ -223,6 +242,10 @@ class MainActivityTest {
 
         List<Class<? extends Plugin>> registered() {
             return initialPlugins;
+        }
+
+        Bridge bridge() {
+            return bridge;
         }
 
         /** The TV's web view packages as "name version[ disabled]", comma-separated; from API 26 the first is Android's. */

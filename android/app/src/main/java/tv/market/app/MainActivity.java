@@ -3,6 +3,8 @@ package tv.market.app;
 import android.os.Build;
 import android.os.Bundle;
 import android.webkit.ConsoleMessage;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebView;
 import androidx.activity.OnBackPressedCallback;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
@@ -11,6 +13,7 @@ import com.getcapacitor.CapConfig;
 import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginHandle;
+import com.getcapacitor.WebViewListener;
 import java.lang.reflect.Method;
 
 public class MainActivity extends BridgeActivity {
@@ -33,6 +36,7 @@ public class MainActivity extends BridgeActivity {
         }
         // Added after the App plugin's own callback, so it is asked first.
         getOnBackPressedDispatcher().addCallback(this, new BackWithoutScript());
+        bridge.addWebViewListener(new RendererGone());
     }
 
     /**
@@ -82,6 +86,23 @@ public class MainActivity extends BridgeActivity {
         }
         if (ours == capacitors) return;
         bridge.getWebView().loadUrl(ours ? bridge.getAppUrl() : errorUrl);
+    }
+
+    /**
+     * A renderer killed for memory (a large catalogue on a small TV) or
+     * crashed leaves a web view that can show nothing more; Capacitor leaves
+     * it unhandled, and Android then ends the whole app. Here the activity is
+     * made anew, with a new web view on the start page: the market stays
+     * open. A download under way ends with the old activity, as on leaving.
+     */
+    private final class RendererGone extends WebViewListener {
+        @Override
+        public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {
+            boolean crashed = detail != null && detail.didCrash();
+            Logger.warn("The web view's renderer " + (crashed ? "crashed" : "was ended") + "; starting the page anew");
+            recreate();
+            return true;
+        }
     }
 
     /**
