@@ -59,8 +59,15 @@ public class Intent {
         return this;
     }
 
+    private String component;
+
     public Intent(Context packageContext, Class<?> cls) {
-        throw new RuntimeException("Stub!");
+        this.component = cls.getName();
+    }
+
+    /** The tests' own: the class an explicit intent names, or null (getComponent() in Android). */
+    public String componentClass() {
+        return component;
     }
 
     public Intent setAction(String action) {

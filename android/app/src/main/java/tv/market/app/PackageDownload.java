@@ -107,8 +107,12 @@ final class PackageDownload {
 
     /** Ends the download from another thread: the give-up listener hears of it now, the waits end at once. */
     void cancel() {
-        RequestFailure cancelled = RequestFailure.cancelled();
-        giveUp(cancelled);
+        end(RequestFailure.cancelled());
+    }
+
+    /** As cancel(), with `reason` as the download's failure. */
+    void end(RequestFailure reason) {
+        giveUp(reason);
         GetRequest request = current;
         if (request != null) request.cancel();
     }

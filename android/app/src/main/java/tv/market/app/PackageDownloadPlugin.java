@@ -40,6 +40,7 @@ public class PackageDownloadPlugin extends Plugin {
     /** The last answer of each ended download, until the page asks for it (see result). */
     private final FinishedDownloads finished = new FinishedDownloads();
     private DownloadKeeper keeper;
+    private final Runnable timeLimit = this::timeLimitReached;
 
     public PackageDownloadPlugin() {
         this(GetRequest.DIRECT, AttemptBudget.Policy.DEFAULT, null);
@@ -63,6 +64,7 @@ public class PackageDownloadPlugin extends Plugin {
     @Override
     public void load() {
         if (keeper == null) keeper = new ForegroundKeeper(getContext(), getActivity());
+        DownloadService.onTimeLimit = timeLimit;
         // Before any call can reach the plugin, so no download of this run is taken for an earlier one's;
         // a few files of one folder, at the start of the run.
         removeEarlierPackages();
@@ -148,8 +150,15 @@ public class PackageDownloadPlugin extends Plugin {
         return !unanswered.isEmpty();
     }
 
+    /** The download service's time is up: every download fails, as the page then hears. */
+    void timeLimitReached() {
+        for (PackageDownload download : running.values()) download.end(RequestFailure.timeLimit());
+    }
+
     @Override
     protected void handleOnDestroy() {
+        // Only its own: a newer activity's plugin may have put its listener in since.
+        if (DownloadService.onTimeLimit == timeLimit) DownloadService.onTimeLimit = null;
         for (PackageDownload download : running.values()) download.cancel();
         transfers.shutdownNow();
     }
