@@ -192,11 +192,12 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
       JSON.stringify({
         'com.example.shape': { order: 1, description: 'Şekiller çizin.', appName: 'Çizim' },
         'com.example.muzik': { hidden: true },
-        'com.example.muzic': { description: 'a misspelt name' },
+        // Known from the catalogue, though not in the folder this time.
+        'com.example.ellinika': { description: 'back some day' },
       }),
     );
     const { out: lines } = await run('build', folder, '--out', out, '--metadata', metadata);
-    expect(lines).toContain('metadata: no package in the folder is named com.example.muzic');
+    expect(lines).toContain('metadata: no package in the folder is named com.example.ellinika');
 
     const entries = await entriesOf(out);
     // The dropped package keeps its id reserved: the new one does not take it.

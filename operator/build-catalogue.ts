@@ -8,18 +8,20 @@
  * cannot be used is reported with its reason and the build goes on.
  */
 import type { Dirent } from 'node:fs';
-import { readdir, rm } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
 import { missingMarketWarning } from '../common/catalogue-folder/need-update-warning';
 import type { JsonObject } from '../common/json/types';
 import { takeFolderLock } from './build-lock';
+import { refuseEmpty, refuseUnknownMetadata, refuseUnsignedOverSigned } from './careless-build';
+import { keyFileWarning } from './catalogue-key';
 import { type PackageMetadata, readMetadata } from './metadata';
 import { type PackageFile, planCatalogue, type Skipped, type Superseded } from './plan-catalogue';
 import { type PreviousCatalogue, readPreviousCatalogue } from './previous-catalogue';
 import { PackageError, readPackage } from './read-package';
 import { catalogueSigner } from './sign-catalogue';
-import { replaceFolder } from './staged-folder';
+import { finishInterruptedSwap, replaceFolder, stagingFolder } from './staged-folder';
 import { writeCatalogueFolder } from './write-catalogue';
 
 export type { Skipped, Superseded } from './plan-catalogue';
@@ -36,10 +38,18 @@ export interface BuildOptions {
   needUpdate?: number;
   /** The operator's private key file (from keygen): the catalogue is signed with it. */
   signKeyFile?: string;
+  /** Publish an unsigned list over a signed one (the TVs pinned to its key then refuse it). */
+  unsigned?: boolean;
+  /** Publish a list of no entries over one that has entries. */
+  allowEmpty?: boolean;
 }
 
 export interface BuildReport {
   readonly outDir: string;
+  /** What this build put right of one that was killed, a line each. */
+  readonly notes: readonly string[];
+  /** The folder did not exist: every package got a fresh id. */
+  readonly newCatalogue: boolean;
   /** The entries written, in catalogue order (hidden ones left out). */
   readonly entries: readonly JsonObject[];
   /** Package names that got an id in this build. */
@@ -100,13 +110,7 @@ async function readPackages(
     try {
       const info = await readPackage(file);
       packages.push({ file, info });
-      if (info.iconProblem !== null) warnings.push({ file, message: `no logo: ${info.iconProblem}` });
-      if (info.labelRemoved.length > 0) {
-        warnings.push({
-          file,
-          message: `the label's ${info.labelRemoved.join(', ')} (control or text direction characters) taken out`,
-        });
-      }
+      for (const message of info.warnings) warnings.push({ file, message });
     } catch (error) {
       if (!(error instanceof PackageError)) throw error;
       skipped.push({ file, reason: error.message });
@@ -167,14 +171,31 @@ async function buildInto(
   options: BuildOptions,
   metadata: ReadonlyMap<string, PackageMetadata>,
 ): Promise<BuildReport> {
+  // A build killed in its swap may have left no folder: what it left is put right before the folder is read.
+  const notes = await finishInterruptedSwap(outDir, 'build');
   const previous = await readPreviousCatalogue(outDir);
+  const newCatalogue = !(await stat(outDir).catch(() => null));
+  await refuseUnsignedOverSigned(outDir, options.signKeyFile !== undefined, options.unsigned === true);
   const signer =
     options.signKeyFile === undefined ? null : await catalogueSigner(options.signKeyFile, outDir);
+  const keyWarning = options.signKeyFile === undefined ? null : await keyFileWarning(options.signKeyFile);
   const market = await marketPackage(options.marketPackage, previous);
-  const read = await readPackages(resolve(options.packagesDir));
+  const packagesDir = resolve(options.packagesDir);
+  const read = await readPackages(packagesDir);
+  const readNames = read.packages.map((one) => one.info.packageName);
+  refuseUnknownMetadata(options.metadataFile, metadata, readNames, previous);
   const plan = planCatalogue(read.packages, previous, metadata);
+  const emptyBuild = {
+    outDir,
+    packagesDir,
+    packageNames: readNames,
+    metadataFile: options.metadataFile,
+    metadata,
+    skipped: [...read.skipped, ...plan.skipped],
+  };
+  if (!options.allowEmpty) refuseEmpty(plan.entries.length, previous, emptyBuild);
 
-  const staging = `${outDir}.build-${process.pid}`;
+  const staging = stagingFolder(outDir, 'build');
   await rm(staging, { recursive: true, force: true });
   try {
     const needUpdate = options.needUpdate ?? previous.needUpdate ?? 0;
@@ -183,18 +204,28 @@ async function buildInto(
       marketPackage: market?.path ?? null,
       marketVersionCode: market?.versionCode ?? null,
     });
+    // Entries kept from the old folder are dropped when their files cannot be brought along.
+    if (!options.allowEmpty) refuseEmpty(written.entries.length, previous, emptyBuild);
     // The same check the server makes at start: a folder that passes here is one it serves.
     await loadCatalogueFolder(staging);
     const signedAt = signer === null ? null : await signer.sign(staging);
     await replaceFolder(staging, outDir);
     return {
       outDir,
+      notes,
+      newCatalogue,
       entries: written.entries,
       newPackages: plan.newPackages,
       superseded: plan.superseded,
       skipped: [...read.skipped, ...plan.skipped, ...written.skipped],
       unusedMetadata: plan.unusedMetadata,
-      warnings: [...read.warnings, ...marketWarnings(outDir, needUpdate, market)],
+      warnings: [
+        ...(keyWarning === null
+          ? []
+          : [{ file: resolve(options.signKeyFile as string), message: keyWarning }]),
+        ...read.warnings,
+        ...marketWarnings(outDir, needUpdate, market),
+      ],
       signedAt,
     };
   } catch (error) {

@@ -6,8 +6,8 @@
  * market with, CATALOGUE_KEY=<base64url of its 32 bytes>.
  */
 import { createPrivateKey, createPublicKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { readFile, stat, writeFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
 
 /** A key file that cannot be written or read; the message names the file, never the key. */
 export class CatalogueKeyError extends Error {
@@ -40,6 +40,17 @@ export async function generateCatalogueKey(file: string): Promise<string> {
         `${path} exists: keygen never overwrites a key (markets built with it would refuse new catalogues); give another file`,
       );
     }
+    if (code === 'ENOENT' || code === 'ENOTDIR') {
+      const folder = dirname(path);
+      throw new CatalogueKeyError(
+        `Cannot write the key to ${path}: the folder ${folder} does not exist; create it, readable by you alone (mkdir -m 700 ${folder}), or give another file`,
+      );
+    }
+    if (code === 'EACCES' || code === 'EPERM') {
+      throw new CatalogueKeyError(
+        `Cannot write the key to ${path}: you may not write in ${dirname(path)}; give a file in a folder of yours`,
+      );
+    }
     throw new CatalogueKeyError(`Cannot write the key to ${path}: ${code ?? String(error)}`);
   }
   return publicKeyText(privateKey);
@@ -66,4 +77,17 @@ export async function readCatalogueKey(file: string): Promise<KeyObject> {
   if (key.asymmetricKeyType !== 'ed25519')
     throw new CatalogueKeyError(`${path} is a ${key.asymmetricKeyType} key, not an Ed25519 key from keygen`);
   return key;
+}
+
+/**
+ * A warning when the key file `file` is open to other users than its owner
+ * (keygen makes it 0600; a copy or an archive may not keep that): whoever
+ * reads it can sign catalogues every TV built with its public half takes.
+ * Null when it is not.
+ */
+export async function keyFileWarning(file: string): Promise<string | null> {
+  const info = await stat(resolve(file)).catch(() => null);
+  if (info === null || (info.mode & 0o077) === 0) return null;
+  const mode = (info.mode & 0o777).toString(8).padStart(4, '0');
+  return `the signing key is open to other users (mode ${mode}): whoever can read it can sign catalogues every TV built with it takes; make it yours alone: chmod 600 ${resolve(file)}`;
 }

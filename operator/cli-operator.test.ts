@@ -33,7 +33,19 @@ describe('the catalogue command line, as an operator uses it', () => {
   });
 
   it.each([
-    ['build', ['--out', '--metadata', '--market', '--need-update', '--help']],
+    [
+      'build',
+      [
+        '--out',
+        '--metadata',
+        '--market',
+        '--need-update',
+        '--sign-key',
+        '--unsigned',
+        '--allow-empty',
+        '--help',
+      ],
+    ],
     ['export', ['--out', '--port', '--listen', '--app', '--help']],
   ])('the help of %s explains each of its options', (command, options) => {
     for (const option of options)
@@ -42,7 +54,14 @@ describe('the catalogue command line, as an operator uses it', () => {
 
   it('takes relative paths from the folder the operator ran the command in', async () => {
     const built = await run(['build', 'packages', '--out', 'catalogue', '--metadata', 'metadata.json'], tmp);
-    expect(built).toEqual({ status: 0, out: ['Wrote 0 entries to catalogue'], err: [] });
+    expect(built).toEqual({
+      status: 0,
+      out: [
+        'catalogue does not exist: a new catalogue starts there, every package with a fresh id (to keep the ids the TVs know, give the folder of the catalogue you publish)',
+        'Wrote 0 entries to catalogue',
+      ],
+      err: [],
+    });
     expect(await readdir(join(tmp, 'catalogue'))).toContain('catalogue.json');
 
     const exported = await run(['export', 'catalogue', '--out', 'site', '--app', 'app'], tmp);

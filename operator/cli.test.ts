@@ -74,7 +74,14 @@ describe('the catalogue command line', () => {
     const out = join(tmp, 'built');
     const { status, out: lines, err } = await run(['build', packages, `--out=${out}`, '--need-update', '-3']);
 
-    expect({ status, lines, err }).toEqual({ status: 0, lines: [`Wrote 0 entries to ${out}`], err: [] });
+    expect({ status, lines, err }).toEqual({
+      status: 0,
+      lines: [
+        `${out} does not exist: a new catalogue starts there, every package with a fresh id (to keep the ids the TVs know, give the folder of the catalogue you publish)`,
+        `Wrote 0 entries to ${out}`,
+      ],
+      err: [],
+    });
     expect((await readdir(out)).sort()).toEqual([
       '.tv-market-catalogue',
       'assets',

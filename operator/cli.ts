@@ -11,17 +11,19 @@ import { operatorFolder, operatorPath } from '../common/operator-folder';
 import { defaultAppDir } from '../common/project-paths';
 import { BuildError, type BuildReport, buildCatalogue } from './build-catalogue';
 import { FolderLockError } from './build-lock';
+import { CarelessBuildError } from './careless-build';
 import { CatalogueKeyError } from './catalogue-key';
 import { commandHelp } from './command-help';
 import { ExportError, exportSite } from './export-site';
 import { FolderGuardError } from './folder-marker';
 import { keygenLines } from './keygen-command';
 import { MetadataError } from './metadata';
+import type { Superseded } from './plan-catalogue';
 import { PreviousCatalogueError } from './previous-catalogue';
 import { SigningError } from './sign-catalogue';
 
 export const usage = `Usage:
-  npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N] [--sign-key FILE]
+  npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N] [--sign-key FILE | --unsigned] [--allow-empty]
   npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR]
   npm run catalogue -- keygen --out FILE
   npm run catalogue -- COMMAND --help    explains the options of a command`;
@@ -33,24 +35,30 @@ export class UsageError extends Error {
 interface Parsed {
   positional: string[];
   options: Map<string, string>;
+  /** The options of `flags` given (they take no value). */
+  flags: Set<string>;
 }
 
 /**
- * Splits `args` with util.parseArgs. Every option of ours takes a value
- * (`--out DIR` or `--out=DIR`); a name not in `known` is refused, as is
- * `--`. A word with a single dash names no option of ours, so it is taken
- * as it stands, as a folder name.
+ * Splits `args` with util.parseArgs. The options of `known` take a value
+ * (`--out DIR` or `--out=DIR`), those of `flags` none; any other name is
+ * refused, as is `--`. A word with a single dash names no option of ours,
+ * so it is taken as it stands, as a folder name.
  */
-function parse(args: readonly string[], known: readonly string[]): Parsed {
+function parse(args: readonly string[], known: readonly string[], flags: readonly string[] = []): Parsed {
   const { tokens } = parseArgs({
     args: [...args],
-    options: Object.fromEntries(known.map((name) => [name, { type: 'string' as const }])),
+    options: {
+      ...Object.fromEntries(known.map((name) => [name, { type: 'string' as const }])),
+      ...Object.fromEntries(flags.map((name) => [name, { type: 'boolean' as const }])),
+    },
     strict: false,
     allowPositionals: true,
     tokens: true,
   });
   const positional: string[] = [];
   const options = new Map<string, string>();
+  const given = new Set<string>();
   let shortWord = -1;
   for (const token of tokens) {
     if (token.kind === 'positional') positional.push(token.value);
@@ -59,6 +67,9 @@ function parse(args: readonly string[], known: readonly string[]): Parsed {
       // "-ab" comes as one token per letter, all with the index of the word.
       if (token.index !== shortWord) positional.push(args[token.index] as string);
       shortWord = token.index;
+    } else if (flags.includes(token.name)) {
+      if (token.value !== undefined) throw new UsageError(`--${token.name} takes no value.\n${usage}`);
+      given.add(token.name);
     } else {
       if (!known.includes(token.name)) throw new UsageError(`Unknown option "--${token.name}".\n${usage}`);
       if (token.value === undefined || token.value === '')
@@ -66,7 +77,7 @@ function parse(args: readonly string[], known: readonly string[]): Parsed {
       options.set(token.name, token.value);
     }
   }
-  return { positional, options };
+  return { positional, options, flags: given };
 }
 
 function integerOption(
@@ -107,17 +118,29 @@ function reportBuild(
   base: string,
 ): void {
   const shown = (path: string) => shownFrom(base, path);
-  for (const skip of report.skipped) err(`${shown(skip.file)}: skipped: ${skip.reason}`);
-  for (const warning of report.warnings) err(`${shown(warning.file)}: warning: ${warning.message}`);
-  for (const old of report.superseded) {
+  for (const note of report.notes) out(note);
+  if (report.newCatalogue) {
     out(
-      `${shown(old.file)}: superseded: ${old.packageName} versionCode ${old.versionCode}, offered: ${shown(old.by)}`,
+      `${shown(report.outDir)} does not exist: a new catalogue starts there, every package with a fresh id (to keep the ids the TVs know, give the folder of the catalogue you publish)`,
     );
   }
+  for (const skip of report.skipped) err(`${shown(skip.file)}: skipped: ${skip.reason}`);
+  for (const warning of report.warnings) err(`${shown(warning.file)}: warning: ${warning.message}`);
+  for (const old of report.superseded) out(`${shown(old.file)}: ${supersededText(old, shown)}`);
   for (const name of report.unusedMetadata) out(`metadata: no package in the folder is named ${name}`);
   const added = report.newPackages.length > 0 ? ` (new: ${report.newPackages.join(', ')})` : '';
   out(`Wrote ${report.entries.length} entries to ${shown(report.outDir)}${added}`);
   if (report.signedAt !== null) out(`Signed at ${new Date(report.signedAt).toISOString()}`);
+}
+
+function supersededText(old: Superseded, shown: (path: string) => string): string {
+  const what = `${old.packageName} versionCode ${old.versionCode}`;
+  if (old.same === 'file')
+    return `the same package twice (${what}, as ${shown(old.by)}, which is offered): remove one`;
+  if (old.same === 'versionCode') {
+    return `another build of ${what}, as ${shown(old.by)}, which is offered: a market cannot tell two builds with one versionCode apart; give the newer build a higher versionCode`;
+  }
+  return `superseded: ${what}, offered: ${shown(old.by)}`;
 }
 
 /** `--help` or `-h` after a command, or `help COMMAND`: that command's help text. */
@@ -141,8 +164,14 @@ function optionalPath(value: string | undefined, base: string): string | undefin
 
 /** A skipped package makes the exit status 1, though the catalogue is written without it. */
 async function buildCommand(rest: readonly string[], { out, err, base }: CommandContext): Promise<number> {
-  const parsed = parse(rest, ['out', 'metadata', 'market', 'need-update', 'sign-key']);
+  const parsed = parse(
+    rest,
+    ['out', 'metadata', 'market', 'need-update', 'sign-key'],
+    ['unsigned', 'allow-empty'],
+  );
   const packagesDir = onePositional(parsed, 'folder of packages');
+  if (parsed.flags.has('unsigned') && parsed.options.has('sign-key'))
+    throw new UsageError('Give --sign-key FILE or --unsigned, not both.');
   const report = await buildCatalogue({
     packagesDir: operatorPath(packagesDir, base),
     outDir: operatorPath(required(parsed, 'out'), base),
@@ -150,6 +179,8 @@ async function buildCommand(rest: readonly string[], { out, err, base }: Command
     marketPackage: optionalPath(parsed.options.get('market'), base),
     needUpdate: integerOption(parsed.options, 'need-update', -(2 ** 31), 2 ** 31 - 1),
     signKeyFile: optionalPath(parsed.options.get('sign-key'), base),
+    unsigned: parsed.flags.has('unsigned'),
+    allowEmpty: parsed.flags.has('allow-empty'),
   });
   reportBuild(report, out, err, base);
   return report.skipped.length > 0 ? 1 : 0;
@@ -165,6 +196,7 @@ async function exportCommand(rest: readonly string[], { out, err, base }: Comman
     port: integerOption(parsed.options, 'port', 1, 65535),
     listen: parsed.options.get('listen'),
   });
+  for (const note of report.notes) out(note);
   for (const name of report.missingFiles)
     err(`files/${name}: not in the catalogue folder; its download answers 404`);
   out(
@@ -193,6 +225,7 @@ const commands = new Map<string, (rest: readonly string[], context: CommandConte
 const operatorFaults = [
   UsageError,
   BuildError,
+  CarelessBuildError,
   ExportError,
   MetadataError,
   PreviousCatalogueError,

@@ -11,7 +11,8 @@ export const commandHelp: Readonly<Record<string, string>> = {
 Reads every *.apk in the folder PACKAGES and writes the catalogue folder DIR.
 DIR is replaced whole, so it must be new, empty, or a folder the build wrote
 (one holding .tv-market-catalogue, or an earlier build's catalogue folder).
-Each package name keeps its id across builds.
+Each package name keeps its id across builds. A build that was killed
+is finished (or undone) by the next one.
 
   --out DIR           the catalogue folder to write (required)
   --metadata FILE     a JSON file of curation keyed by package name:
@@ -23,6 +24,10 @@ Each package name keeps its id across builds.
   --sign-key FILE     sign the list with the operator's key (made by keygen);
                       the market built with its CATALOGUE_KEY line takes only
                       lists signed by it
+  --unsigned          publish an unsigned list over a signed DIR (the TVs
+                      built with its key then refuse it); refused without
+  --allow-empty       publish a list of no entries over a DIR that has some
+                      (every TV then shows an empty market); refused without
   --help              this text
 
 ${common} The exit status is 1 when a file was skipped or the build failed.`,

@@ -18,7 +18,7 @@ import { writeSignatureAnswer } from './export-signature';
 import { checkReplaceable, writeMarker } from './folder-marker';
 import { type NginxOptions, needUpdateCurrentFile, needUpdateOlderFile, nginxConf } from './nginx-conf';
 import { carryRuntimeFolder, siteFolderRule } from './site-folder';
-import { placeFile, replaceFolder } from './staged-folder';
+import { finishInterruptedSwap, placeFile, replaceFolder, stagingFolder } from './staged-folder';
 
 const gzipBytes = promisify(gzip);
 
@@ -31,6 +31,8 @@ export interface ExportOptions extends NginxOptions {
 
 export interface ExportReport {
   readonly siteDir: string;
+  /** What an interrupted export left that this one put right. */
+  readonly notes: readonly string[];
   readonly entries: number;
   /** Entries whose package file is not in the catalogue folder (their download answers 404). */
   readonly missingFiles: readonly string[];
@@ -164,19 +166,21 @@ export async function exportSite(options: ExportOptions): Promise<ExportReport> 
   const siteDir = resolve(options.siteDir);
   const lock = await takeFolderLock(siteDir, 'export');
   try {
-    return await exportInto(siteDir, options);
+    // An export killed in its swap may have left no site folder: put right before the folder is read.
+    const notes = await finishInterruptedSwap(siteDir, 'export');
+    return { ...(await exportInto(siteDir, options)), notes };
   } finally {
     await lock.release();
   }
 }
 
-async function exportInto(siteDir: string, options: ExportOptions): Promise<ExportReport> {
+async function exportInto(siteDir: string, options: ExportOptions): Promise<Omit<ExportReport, 'notes'>> {
   const appDir = resolve(options.appDir);
   const folder = await loadCatalogueFolder(options.catalogueDir);
   await checkFolders(appDir, siteDir);
   const { entries, fileNames } = packageFiles(folder);
 
-  const staging = `${siteDir}.export-${process.pid}`;
+  const staging = stagingFolder(siteDir, 'export');
   await rm(staging, { recursive: true, force: true });
   let putBack = async () => {};
   try {

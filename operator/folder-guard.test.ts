@@ -99,7 +99,7 @@ describe('the tools replace only a folder they wrote', () => {
     const out = join(tmp, 'replaced-build', String(Math.random()).slice(2));
     await writeTree(out, tree);
 
-    const { status, err } = await run(['build', packages, '--out', out]);
+    const { status, err } = await run(['build', packages, '--out', out, '--allow-empty']);
 
     expect({ status, err }).toEqual({ status: 0, err: [] });
     expect(JSON.parse(await readFile(join(out, catalogueMarker), 'utf8'))).toMatchObject({

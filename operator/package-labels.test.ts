@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appNameBound, cutAtGrapheme } from '../common/model/app-name-bound';
 import { makePackage } from '../test-support/package-maker';
 import { androidToolsSkipReason, type Keys, testKeys } from '../test-support/test-packages';
 import { readPackage } from './read-package';
@@ -10,7 +11,8 @@ const skipReason = await androidToolsSkipReason();
 
 // Strings of 128 UTF-8 bytes or more carry their lengths in a two-byte form;
 // labels around that bound, far past it, in other scripts, and in both of the
-// pools' encodings must come out whole.
+// pools' encodings must be decoded whole: the catalogue takes the start of a
+// long one, and the warning gives the length that was decoded.
 describe.skipIf(skipReason !== null)('labels of real packages', () => {
   let dir: string;
   let keys: Keys;
@@ -45,7 +47,12 @@ describe.skipIf(skipReason !== null)('labels of real packages', () => {
       ...options,
     });
     const info = await readPackage(file);
-    expect(info.label.length).toBe(label.length);
-    expect(info.label).toBe(label);
+    const codePoints = [...label].length;
+    expect(info.label).toBe(cutAtGrapheme(label));
+    expect(info.warnings).toEqual(
+      codePoints > appNameBound
+        ? [`the label of ${codePoints} characters cut to its first ${[...info.label].length}`]
+        : [],
+    );
   });
 });

@@ -30,6 +30,8 @@ export interface Superseded {
   readonly versionCode: number;
   /** The file offered instead. */
   readonly by: string;
+  /** When it is no older: the same file twice (same bytes), or another build with the same versionCode. */
+  readonly same: 'file' | 'versionCode' | null;
 }
 
 /** A file of the new folder; `to` is its path inside the folder. */
@@ -122,7 +124,19 @@ function choose(packages: readonly PackageFile[], previous: PreviousCatalogue): 
     const best = ranked[0] as PackageFile;
     offered.set(packageName, best);
     for (const other of ranked.slice(1)) {
-      superseded.push({ file: other.file, packageName, versionCode: other.info.versionCode, by: best.file });
+      const same =
+        other.info.sha256 === best.info.sha256
+          ? 'file'
+          : other.info.versionCode === best.info.versionCode
+            ? 'versionCode'
+            : null;
+      superseded.push({
+        file: other.file,
+        packageName,
+        versionCode: other.info.versionCode,
+        by: best.file,
+        same,
+      });
     }
   }
   return { offered, keptPrevious, superseded, skipped };

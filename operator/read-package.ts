@@ -5,25 +5,25 @@
  * The binary manifest and the resource table are decoded by node-apk; the
  * zip entries are read one by one through yauzl, and the file's SHA-256 is
  * taken in the one pass that checks the signature, so a large package is
- * read once and never held in memory.
+ * read once and never held in memory. Of the icon's variants only their
+ * headers are read, and then the whole of the one that is published.
  */
 import { open, stat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { Manifest as ManifestType, Resources as ResourcesType } from 'node-apk';
 import type SourceType from 'node-apk/build/lib/source';
-import { iconProblem } from './icon-check';
-import { cleanLabel } from './label-text';
+import type { Entry } from 'yauzl';
+import { iconHeadLength, iconProblem, maxIconBytes } from './icon-check';
+import { cleanLabel, labelWarnings } from './label-text';
 import { readSignature, type Signature } from './signing-certificate';
-import { mendStringPool } from './string-pool';
-import { chooseBitmap, fitLogo, type PixelSize, pngSize } from './tile-logo';
-import { type OpenZip, openZip } from './zip-file';
+import { chooseBitmap, maxLogoBytes, type PixelSize, pngSize, publishedLogo } from './tile-logo';
+import { EntryTooLargeError, type OpenZip, openZip } from './zip-file';
 
 // node-apk's own Apk class reads the whole file into memory, so only its
 // decoders are used, fed with the two entries they need.
 const require = createRequire(import.meta.url);
 const { Manifest, Resources, XmlElement } = require('node-apk') as typeof import('node-apk');
 const Source = (require('node-apk/build/lib/source.js') as { default: typeof SourceType }).default;
-mendStringPool(require('node-apk/build/lib/common.js').StringPool);
 
 /** A file that is no usable package; the message is the reason, for one report line. */
 export class PackageError extends Error {
@@ -47,13 +47,15 @@ export interface PackageInfo {
    * neither.
    */
   readonly targetSdk: number | null;
-  /** The label in the default configuration (or the first one present). */
+  /** The label in the default configuration (or the first one present), cleaned and bounded (label-text.ts). */
   readonly label: string;
-  /** Code points taken out of the label (controls, direction overrides), as U+XXXX; empty when none. */
-  readonly labelRemoved: readonly string[];
   readonly icon: PackageIcon | null;
-  /** Why the package's icon is not published (too large, not a PNG), for a warning; null when it is, or there is none. */
-  readonly iconProblem: string | null;
+  /**
+   * What the catalogue takes otherwise than the package has it, one line
+   * each: a label cleaned or cut, an icon not published and why; empty when
+   * nothing. The package is offered all the same.
+   */
+  readonly warnings: readonly string[];
   /** SHA-256 of the signing certificate, lower-case hex. */
   readonly signer: string;
   readonly size: number;
@@ -103,10 +105,44 @@ function densityRank(density: number): number {
   return density;
 }
 
+interface Variant {
+  readonly name: string;
+  readonly entry: Entry;
+  readonly size: PixelSize;
+}
+
+function megabytes(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/**
+ * One variant of the icon judged from its size in the archive and its
+ * first bytes: its pixel size, or why it cannot be published. A variant
+ * past the byte bound is not read at all.
+ */
+async function judgeVariant(zip: OpenZip, entry: Entry): Promise<{ size: PixelSize } | { problem: string }> {
+  if (entry.uncompressedSize > maxIconBytes) {
+    const taken = megabytes(entry.uncompressedSize);
+    return { problem: `the icon takes ${taken}, more than the ${megabytes(maxIconBytes)} an icon may` };
+  }
+  let head: Buffer;
+  try {
+    head = await zip.readHead(entry, iconHeadLength);
+  } catch (error) {
+    return { problem: `the icon cannot be read (${(error as Error).message})` };
+  }
+  const refused = iconProblem(head);
+  const size = pngSize(head);
+  if (refused !== null || size === null) return { problem: refused ?? 'the icon has no readable size' };
+  return { size };
+}
+
 /**
  * The package's icon as the catalogue publishes it: of its PNG bitmaps (by
  * density, best first), the one nearest above a tile's logo size, scaled
- * down when even that is larger (tile-logo.ts).
+ * down when even that is larger (tile-logo.ts). Each variant is judged by
+ * its header; only the chosen one is read whole and decoded, and when it
+ * fails the next best is taken.
  */
 async function readIcon(
   zip: OpenZip,
@@ -115,33 +151,30 @@ async function readIcon(
 ): Promise<{ icon: PackageIcon | null; problem: string | null }> {
   if (typeof value !== 'number' || !resources) return { icon: null, problem: null };
   // Every file the icon resolves to, PNG or not: one that cannot be published is reported.
-  const bitmaps = candidates(resources, value)
+  const names = candidates(resources, value)
     .filter((c): c is Candidate & { value: string } => typeof c.value === 'string')
     .filter((c) => zip.entries.has(c.value))
-    .sort((a, b) => densityRank(b.density) - densityRank(a.density));
-  const readable: { entry: string; png: Buffer; size: PixelSize }[] = [];
+    .sort((a, b) => densityRank(b.density) - densityRank(a.density))
+    .map((c) => c.value);
+  const usable: Variant[] = [];
   let problem: string | null = null;
-  for (const bitmap of bitmaps) {
-    const entry = zip.entries.get(bitmap.value);
-    if (!entry) continue;
-    const png = await zip.read(entry, 16 * 1024 * 1024);
-    const refused = iconProblem(png);
-    const size = pngSize(png);
-    if (refused === null && size !== null) readable.push({ entry: bitmap.value, png, size });
-    else problem ??= `${refused ?? 'the icon has no readable size'} (${bitmap.value})`;
+  for (const name of new Set(names)) {
+    const entry = zip.entries.get(name) as Entry;
+    const judged = await judgeVariant(zip, entry);
+    if ('size' in judged) usable.push({ name, entry, size: judged.size });
+    else problem ??= `${judged.problem} (${name})`;
   }
-  const chosen = chooseBitmap(readable);
-  if (chosen === undefined) return { icon: null, problem };
-  return { icon: { entry: chosen.entry, png: await fitLogo(chosen.png) }, problem: null };
-}
-
-async function iconOf(
-  zip: OpenZip,
-  resources: ResourcesType | null,
-  value: unknown,
-): Promise<{ icon: PackageIcon | null; iconProblem: string | null }> {
-  const { icon, problem } = await readIcon(zip, resources, value);
-  return { icon, iconProblem: problem };
+  for (let chosen = chooseBitmap(usable); chosen !== undefined; chosen = chooseBitmap(usable)) {
+    try {
+      const png = await publishedLogo(await zip.read(chosen.entry, maxIconBytes));
+      if (png !== null) return { icon: { entry: chosen.name, png }, problem: null };
+      problem ??= `the logo still takes more than ${maxLogoBytes / 1024} KB once scaled and written anew (${chosen.name})`;
+    } catch (error) {
+      problem ??= `the icon cannot be read (${(error as Error).message}) (${chosen.name})`;
+    }
+    usable.splice(usable.indexOf(chosen), 1);
+  }
+  return { icon: null, problem };
 }
 
 /** A uses-sdk level as the manifest's binary XML holds it: a number; a codename or other text is none. */
@@ -173,10 +206,17 @@ function decode<T>(what: string, decoder: () => T): T {
   }
 }
 
-/** Opens `file` as a zip archive; a file that is none, or is cut short, is no usable package. */
+/**
+ * Opens `file` as a zip archive; a file that is none, or is cut short, is
+ * no usable package, and neither is one that names an entry twice: Android
+ * refuses to install it, and which of the two a reader takes is the
+ * reader's choice, so what the catalogue said of it need not be what a TV
+ * would find.
+ */
 async function openPackage(file: string): Promise<OpenZip> {
+  let zip: OpenZip;
   try {
-    return await openZip(file);
+    zip = await openZip(file);
   } catch (error) {
     throw new PackageError(
       (await startsLikeZip(file))
@@ -184,6 +224,14 @@ async function openPackage(file: string): Promise<OpenZip> {
         : 'not a package (no zip archive)',
     );
   }
+  if (zip.duplicates.length > 0) {
+    zip.close();
+    const named = zip.duplicates.slice(0, 3).join(', ') + (zip.duplicates.length > 3 ? ', ...' : '');
+    throw new PackageError(
+      `the package holds more than one entry named ${named}, which Android refuses to install`,
+    );
+  }
+  return zip;
 }
 
 /** The whole of entry `name`, or null when the package has none. */
@@ -191,6 +239,8 @@ async function readWhole(zip: OpenZip, name: string): Promise<Buffer | null> {
   const entry = zip.entries.get(name);
   if (!entry) return null;
   return zip.read(entry).catch((error: Error) => {
+    if (error instanceof EntryTooLargeError)
+      throw new PackageError(`${error.message}, more than this build reads`);
     throw new PackageError(`truncated or damaged: ${error.message}`);
   });
 }
@@ -214,8 +264,10 @@ async function decodeTables(
 
 type ManifestFacts = Pick<
   PackageInfo,
-  'packageName' | 'versionCode' | 'versionName' | 'minSdk' | 'targetSdk' | 'label' | 'labelRemoved'
+  'packageName' | 'versionCode' | 'versionName' | 'minSdk' | 'targetSdk' | 'label'
 > & {
+  /** What the cleaning of the label and the versionName changed, one line each. */
+  readonly textWarnings: readonly string[];
   /** The application's icon attribute as the manifest holds it, to be resolved through the resource table. */
   readonly iconAttribute: unknown;
 };
@@ -223,7 +275,7 @@ type ManifestFacts = Pick<
 /**
  * What the catalogue takes from the manifest, checked: a package name of
  * dotted identifiers, a versionCode, and a label that is not blank once
- * cleaned.
+ * cleaned; the label and the versionName cleaned and bounded.
  */
 function manifestFacts(manifest: ManifestType, resources: ResourcesType | null): ManifestFacts {
   const packageName = manifest.package;
@@ -234,18 +286,23 @@ function manifestFacts(manifest: ManifestType, resources: ResourcesType | null):
   if (!Number.isSafeInteger(versionCode) || versionCode < 0) throw new PackageError('no versionCode');
   const application = manifest.raw.children.application?.[0];
   const read = resolveString(resources, application?.attributes.label);
-  const { text: label, removed: labelRemoved } = cleanLabel(read ?? '');
-  if (label.trim() === '') throw new PackageError('the package has no label');
+  const cleaned = cleanLabel(read ?? '');
+  if (cleaned.text.trim() === '') throw new PackageError('the package has no label');
+  const versionName = resolveString(resources, manifest.versionName);
+  const cleanedVersion = versionName === null ? null : cleanLabel(versionName);
   const usesSdk = manifest.raw.children['uses-sdk']?.[0]?.attributes;
   const minSdk = sdkLevel(usesSdk?.minSdkVersion);
   return {
     packageName,
     versionCode,
-    versionName: resolveString(resources, manifest.versionName),
+    versionName: cleanedVersion?.text ?? null,
     minSdk,
     targetSdk: targetSdkLevel(usesSdk?.targetSdkVersion, minSdk),
-    label,
-    labelRemoved,
+    label: cleaned.text,
+    textWarnings: [
+      ...labelWarnings(cleaned),
+      ...(cleanedVersion === null ? [] : labelWarnings(cleanedVersion, 'versionName')),
+    ],
     iconAttribute: application?.attributes.icon,
   };
 }
@@ -264,11 +321,13 @@ export async function readPackage(file: string): Promise<PackageInfo> {
   const zip = await openPackage(file);
   try {
     const { manifest, resources } = await decodeTables(zip);
-    const { iconAttribute, ...facts } = manifestFacts(manifest, resources);
+    const { iconAttribute, textWarnings, ...facts } = manifestFacts(manifest, resources);
     const signature = await signatureOf(file, zip);
+    const { icon, problem } = await readIcon(zip, resources, iconAttribute);
     return {
       ...facts,
-      ...(await iconOf(zip, resources, iconAttribute)),
+      icon,
+      warnings: [...textWarnings, ...(problem === null ? [] : [`no logo: ${problem}`])],
       signer: signature.signer,
       size,
       sha256: signature.sha256,

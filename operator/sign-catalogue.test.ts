@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signatureFileName } from '../common/catalogue-folder/catalogue-signature';
 import { parsePublicKey, parseSignature } from '../common/signature-format';
 import { startCatalogueServer } from '../server/catalogue-server';
-import { verifyCatalogueSignature } from '../src/trust/verify-catalogue';
+import { setUpCurve, verifyCatalogueSignature } from '../src/trust/verify-catalogue';
 import { runCatalogue } from '../test-support/catalogue-command';
 import { type NginxSite, nginxAvailable, serveWithNginx } from '../test-support/nginx-site';
 import { readCatalogueKey } from './catalogue-key';
@@ -35,6 +35,7 @@ async function folder(name: string, list: string, signedAt: number | null): Prom
 const list = '[{"id": 1, "appName": "Çay", "url": "cay.apk"}]\n';
 
 beforeAll(async () => {
+  setUpCurve();
   tmp = await mkdtemp(join(tmpdir(), 'catalogue-sign-'));
   packages = join(tmp, 'packages');
   await mkdir(packages);

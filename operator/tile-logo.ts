@@ -13,6 +13,9 @@ export interface PixelSize {
   readonly height: number;
 }
 
+/** The most bytes a published logo takes: every TV fetches every logo of the row it shows. */
+export const maxLogoBytes = 256 * 1024;
+
 /** The area a logo covers, proportions kept and cropped where it overflows. */
 export const logoBound: PixelSize = logoPixelArea;
 
@@ -69,5 +72,29 @@ export async function fitLogo(png: Buffer, bound: PixelSize = logoBound): Promis
     return await sharp(png).resize(width, height, { fit: 'fill' }).png({ compressionLevel: 9 }).toBuffer();
   } catch {
     return png;
+  }
+}
+
+/**
+ * The logo to publish for `png`: fitted to `bound` (fitLogo), and at most
+ * `maxBytes` long. One that is longer (chunks besides its pixels, or pixels
+ * that compress badly) is written anew by libvips, which keeps only the
+ * pixels, and then, if need be, with a palette. Null when even that is too
+ * long, or libvips cannot read it.
+ */
+export async function publishedLogo(
+  png: Buffer,
+  bound: PixelSize = logoBound,
+  maxBytes: number = maxLogoBytes,
+): Promise<Buffer | null> {
+  const fitted = await fitLogo(png, bound);
+  if (fitted.length <= maxBytes) return fitted;
+  try {
+    const rewritten = await sharp(fitted).png({ compressionLevel: 9 }).toBuffer();
+    if (rewritten.length <= maxBytes) return rewritten;
+    const paletted = await sharp(fitted).png({ compressionLevel: 9, palette: true }).toBuffer();
+    return paletted.length <= maxBytes ? paletted : null;
+  } catch {
+    return null;
   }
 }

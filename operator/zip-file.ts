@@ -5,11 +5,24 @@
  */
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 
+/** An entry larger than the reader was told to take: refused before any of it is inflated. */
+export class EntryTooLargeError extends Error {
+  override name = 'EntryTooLargeError';
+}
+
 export interface OpenZip {
-  /** Every entry, by name. */
+  /** Every entry, by name; of a name given twice, the last. */
   readonly entries: ReadonlyMap<string, Entry>;
-  /** The whole (inflated) content of one entry; refused past `limit` bytes. */
+  /**
+   * Names that the central directory gives more than once, in order. Which
+   * of them a reader takes differs from reader to reader, so such an
+   * archive means different things to different tools.
+   */
+  readonly duplicates: readonly string[];
+  /** The whole (inflated) content of one entry; refused past `limit` bytes with EntryTooLargeError. */
   read(entry: Entry, limit?: number): Promise<Buffer>;
+  /** The first `length` bytes of one entry (fewer when it is shorter), without inflating the rest. */
+  readHead(entry: Entry, length: number): Promise<Buffer>;
   close(): void;
 }
 
@@ -21,10 +34,13 @@ export async function openZip(file: string): Promise<OpenZip> {
       error || !opened ? reject(error ?? new Error('cannot open')) : resolve(opened),
     );
   });
+  const duplicates: string[] = [];
   try {
     const entries = await new Promise<Map<string, Entry>>((resolve, reject) => {
       const found = new Map<string, Entry>();
       zip.on('entry', (entry: Entry) => {
+        if (found.has(entry.fileName) && !duplicates.includes(entry.fileName))
+          duplicates.push(entry.fileName);
         found.set(entry.fileName, entry);
         zip.readEntry();
       });
@@ -34,7 +50,9 @@ export async function openZip(file: string): Promise<OpenZip> {
     });
     return {
       entries,
+      duplicates,
       read: (entry, limit = defaultLimit) => readEntry(zip, entry, limit),
+      readHead: (entry, length) => readEntryHead(zip, entry, length),
       close: () => zip.close(),
     };
   } catch (error) {
@@ -43,16 +61,49 @@ export async function openZip(file: string): Promise<OpenZip> {
   }
 }
 
+function tooLarge(entry: Entry, limit: number): EntryTooLargeError {
+  return new EntryTooLargeError(`${entry.fileName} is larger than ${limit} bytes`);
+}
+
 function readEntry(zip: ZipFile, entry: Entry, limit: number): Promise<Buffer> {
-  if (entry.uncompressedSize > limit) {
-    return Promise.reject(new Error(`${entry.fileName} is larger than ${limit} bytes`));
-  }
+  if (entry.uncompressedSize > limit) return Promise.reject(tooLarge(entry, limit));
   return new Promise((resolve, reject) => {
     zip.openReadStream(entry, (error, stream) => {
       if (error || !stream) return reject(error ?? new Error(`cannot read ${entry.fileName}`));
       const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let length = 0;
+      stream.on('data', (chunk: Buffer) => {
+        length += chunk.length;
+        // yauzl holds an entry to its declared size too; this stops first, whatever the archive says.
+        if (length > limit) {
+          stream.destroy();
+          reject(tooLarge(entry, limit));
+          return;
+        }
+        chunks.push(chunk);
+      });
       stream.on('end', () => resolve(Buffer.concat(chunks)));
+      stream.on('error', reject);
+    });
+  });
+}
+
+function readEntryHead(zip: ZipFile, entry: Entry, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    zip.openReadStream(entry, (error, stream) => {
+      if (error || !stream) return reject(error ?? new Error(`cannot read ${entry.fileName}`));
+      const chunks: Buffer[] = [];
+      let read = 0;
+      const done = () => resolve(Buffer.concat(chunks).subarray(0, length));
+      stream.on('data', (chunk: Buffer) => {
+        chunks.push(chunk);
+        read += chunk.length;
+        if (read >= length) {
+          stream.destroy();
+          done();
+        }
+      });
+      stream.on('end', done);
       stream.on('error', reject);
     });
   });

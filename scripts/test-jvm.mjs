@@ -38,7 +38,6 @@ const appFiles = [
   'AllFilesAccess',
   'AllFilesAccessPlugin',
   'AttemptBudget',
-  'Base64Text',
   'BodyPump',
   'DeviceInfoPlugin',
   'DownloadKeeper',

@@ -166,7 +166,7 @@ describe('startFromCli', () => {
     const catalogueDir = join(tmp, 'demo');
     const first = await start(options({ catalogueDir }));
     await expect(startFromCli(options({ catalogueDir, port: first.port }), () => {})).rejects.toThrow(
-      `Port ${first.port} is already in use`,
+      `Port ${first.port} is already in use: choose another with --port N (or stop what listens on it)`,
     );
   });
 });

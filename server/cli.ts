@@ -9,6 +9,7 @@ import { CatalogueFolderError, defaultMaxCatalogueBytes } from '../common/catalo
 import { missingMarketWarning } from '../common/catalogue-folder/need-update-warning';
 import { operatorFolder, operatorPath } from '../common/operator-folder';
 import { defaultAppDir, defaultDemoCatalogueDir } from '../common/project-paths';
+import { finishInterruptedBuild } from '../operator/staged-folder';
 import { type RunningCatalogueServer, startCatalogueServer } from './catalogue-server';
 import type { CorsOrigins } from './cross-origin';
 import { buildDemoCatalogue } from './demo/demo-catalogue';
@@ -221,6 +222,7 @@ export async function startFromCli(
   options: CliOptions,
   log: (line: string) => void,
 ): Promise<RunningCatalogueServer> {
+  await finishInterruptedBuild(options.catalogueDir, log);
   if (!(await isDirectory(options.catalogueDir))) {
     if (!options.catalogueIsDemo) throw new CliError(`Catalogue folder not found: ${options.catalogueDir}`);
     log(`Generating the demo catalogue in ${options.catalogueDir}`);
@@ -250,7 +252,11 @@ export async function startFromCli(
     if (error instanceof CatalogueFolderError || error instanceof RangeError)
       throw new CliError(error.message);
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE') throw new CliError(`Port ${options.port} is already in use`);
+    if (code === 'EADDRINUSE') {
+      throw new CliError(
+        `Port ${options.port} is already in use: choose another with --port N (or stop what listens on it)`,
+      );
+    }
     if (code === 'EACCES') throw new CliError(`Not allowed to listen on port ${options.port}`);
     if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') {
       throw new CliError(`Cannot listen on ${options.host}: no such address on this machine`);

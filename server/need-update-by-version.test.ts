@@ -8,10 +8,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type CatalogueServer, startCatalogueServer } from './catalogue-server';
 import { writeTree } from '../test-support/file-tree';
 import { type NginxSite, nginxAvailable, serveWithNginx } from '../test-support/nginx-site';
 import { rawRequest } from '../test-support/raw-request';
+import { type CatalogueServer, startCatalogueServer } from './catalogue-server';
 
 const haveNginx = await nginxAvailable();
 const offered = 1_002_003;

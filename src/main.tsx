@@ -29,8 +29,8 @@ import { PreferenceStore } from './preferences/shared-preferences';
 import { InstalledAppsRegister } from './register/register-store';
 import { buildCatalogueKey, buildServerAddresses, type ServerAddresses } from './settings/build-settings';
 import { MyHomePage } from './splash/MyHomePage';
-import { showToast } from './toast';
-import { CatalogueTrust } from './trust/catalogue-trust';
+import { Toasts } from './toast';
+import { CatalogueTrust, loadVerifier } from './trust/catalogue-trust';
 import { NewestSignedAt } from './trust/newest-signed-at';
 
 /** What the app's pages are drawn with: made once per run by `main`. */
@@ -80,7 +80,8 @@ export function createScreenState(
   const catalogueTrust =
     catalogueKey === null
       ? null
-      : new CatalogueTrust(catalogueKey, new NewestSignedAt(() => preferenceStore.obtain()));
+      : new CatalogueTrust(catalogueKey, new NewestSignedAt(() => preferenceStore.obtain()), loadVerifier);
+  const showNotice = new Toasts().show;
   const dialogs = new DialogStack();
   const register = new InstalledAppsRegister(() => preferenceStore.obtain());
   const install = new InstallFlow({
@@ -97,12 +98,12 @@ export function createScreenState(
     createApis: () =>
       new Apis(addresses.apiBaseUrl, {
         http: services.http,
-        showNotice: showToast,
+        showNotice,
         catalogueTrust,
         marketVersionCode: () => services.device.marketVersionCode(),
       }),
     urlLauncher: services.urlLauncher,
-    showNotice: showToast,
+    showNotice,
     dialogs,
     catalogue: new SharedCatalogue(),
     register,

@@ -10,6 +10,7 @@ import { access, mkdir, mkdtemp, open, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
+import { writeZip, type ZipMember, zipMembers } from './zip-writer';
 
 const run = promisify(execFile);
 
@@ -82,6 +83,8 @@ export interface PackageSpec {
   key: SigningKey | null;
   /** The signature schemes to sign with (default: what apksigner picks for the minimum SDK). */
   schemes?: readonly ('v1' | 'v2' | 'v3')[];
+  /** Changes aapt's entries before signing, as a forger's own tool could (for example deflating a huge icon). */
+  changeEntries?: (members: ZipMember[]) => ZipMember[];
 }
 
 function escapeXml(text: string): string {
@@ -145,8 +148,13 @@ export async function makePackage(file: string, spec: PackageSpec): Promise<void
       await writePadding(join(assets, 'media.bin'), spec.paddingBytes);
       args.push('-A', assets, '-0', 'bin');
     }
-    const unsigned = join(work, 'unsigned.apk');
+    let unsigned = join(work, 'unsigned.apk');
     await run('aapt', [...args, '-F', unsigned]);
+    if (spec.changeEntries) {
+      const changed = join(work, 'changed.apk');
+      await writeZip(changed, spec.changeEntries(await zipMembers(unsigned)));
+      unsigned = changed;
+    }
     await mkdir(dirname(file), { recursive: true });
     if (spec.key === null) {
       await run('cp', [unsigned, file]);

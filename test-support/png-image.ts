@@ -50,3 +50,17 @@ export function pngImage(width: number, height: number, seed = 0): Buffer {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/**
+ * A `width` × `height` PNG of `bytes` bytes in all: `pngImage` with a text
+ * chunk of zeros before its pixels, which every decoder skips. Deflated in a
+ * zip it takes next to nothing, so a small package can carry many of them.
+ */
+export function paddedPngImage(width: number, height: number, bytes: number, seed = 0): Buffer {
+  const image = pngImage(width, height, seed);
+  const afterHeader = 8 + 25;
+  const padding = Math.max(0, bytes - image.length - 12);
+  const text = Buffer.alloc(padding);
+  text.write('Comment', 'latin1');
+  return Buffer.concat([image.subarray(0, afterHeader), chunk('tEXt', text), image.subarray(afterHeader)]);
+}

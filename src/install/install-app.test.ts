@@ -10,6 +10,7 @@ import { installedRecord, serialiseRegister } from '../register/installed-apps-r
 import {
   type Deferred,
   deferred,
+  type FakeScreen,
   type FakeScreenOptions,
   fakeScreen,
   fileUrl,
@@ -282,33 +283,68 @@ describe('installApp after the download', () => {
     },
   );
 
-  it('shows the failure dialog when the store cannot be obtained, the record kept in memory', async () => {
-    const { fake, state } = screen({ obtainPreferences: async () => Promise.reject(new Error('no store')) });
+  it.each<{
+    step: string;
+    options?: FakeScreenOptions;
+    breaks?: (fake: FakeScreen) => void;
+    dialogs: string[];
+    handedOver: boolean;
+    recorded: boolean;
+    stored: boolean;
+    line: string | null;
+  }>([
+    {
+      // The failure dialog; the record is kept in memory.
+      step: 'the store cannot be obtained',
+      options: { obtainPreferences: async () => Promise.reject(new Error('no store')) },
+      dialogs: ['failure'],
+      handedOver: true,
+      recorded: true,
+      stored: false,
+      line: 'İndirme hatası: Error: no store',
+    },
+    ...(['web', 'android'] as const).map((platform) => ({
+      // An installer that could not even be started installed nothing.
+      step: `the installer cannot be started (${platform})`,
+      options: { platform },
+      breaks: (fake: FakeScreen) => {
+        fake.services.installer.install = async (path) => {
+          fake.events.push(`install ${path}`);
+          throw new Error('no package handler');
+        };
+      },
+      dialogs: ['failure'],
+      handedOver: true,
+      recorded: false,
+      stored: false,
+      line: 'İndirme hatası: Error: no package handler',
+    })),
+    {
+      step: 'the installer permission is refused',
+      breaks: (fake) => {
+        fake.services.installer.ensureAllowed = async () => Promise.reject(new Error('install not allowed'));
+      },
+      dialogs: ['failure'],
+      handedOver: false,
+      recorded: false,
+      stored: false,
+      line: 'İndirme hatası: Error: install not allowed',
+    },
+  ])('when $step', async ({ options, breaks, dialogs, handedOver, recorded, stored, line }) => {
+    const { fake, state } = screen(options);
+    breaks?.(fake);
     const { done } = await start(state);
     fake.downloads[0]?.report(1000, 1000);
     fake.downloads[0]?.finish();
     await done;
-    expect(kinds(state)).toEqual(['failure']);
-    expect(fake.events).toContain(`install ${savePath}`);
-    expect(fake.register.installedApps).toEqual([installedRecord(tv)]);
-    expect(lines().at(-1)).toBe('İndirme hatası: Error: no store');
+    await settle();
+    expect(kinds(state)).toEqual(dialogs);
+    expect(fake.events.includes(`install ${savePath}`)).toBe(handedOver);
+    expect(fake.register.installedApps).toEqual(recorded ? [installedRecord(tv)] : []);
+    expect(fake.persisted.has('uploadedAppList')).toBe(stored);
+    if (line !== null) expect(lines().at(-1)).toBe(line);
+    else expect(lines().filter((text) => text.startsWith('İndirme hatası'))).toEqual([]);
   });
-
-  it.each(['web', 'android'] as const)(
-    'on %s, an installer that cannot be started shows the failure dialog and records nothing',
-    async (platform) => {
-      const { fake, state } = screen({ platform });
-      fake.services.installer.install = async () => Promise.reject(new Error('no activity for the package'));
-      const { done } = await start(state);
-      fake.downloads[0]?.finish();
-      await done;
-      await settle();
-      expect(kinds(state)).toEqual(['failure']);
-      expect(fake.register.installedApps).toEqual([]);
-      expect(fake.persisted.size).toBe(0);
-      expect(lines().at(-1)).toBe('İndirme hatası: Error: no activity for the package');
-    },
-  );
 
   it('records the entry once the installer has started, not before', async () => {
     const { fake, state } = screen();
@@ -337,20 +373,6 @@ describe('installApp after the download', () => {
       'ensure install allowed',
       `install ${savePath}`,
     ]);
-  });
-
-  it('a refused installer permission shows the failure dialog, hands nothing over and records nothing', async () => {
-    const { fake, state } = screen();
-    fake.services.installer.ensureAllowed = async () => Promise.reject(new Error('install not allowed'));
-    const { done } = await start(state);
-    fake.downloads[0]?.finish();
-    await done;
-    await settle();
-    expect(kinds(state)).toEqual(['failure']);
-    expect(fake.events).not.toContain(`install ${savePath}`);
-    expect(fake.register.installedApps).toEqual([]);
-    expect(fake.persisted.size).toBe(0);
-    expect(lines().at(-1)).toBe('İndirme hatası: Error: install not allowed');
   });
 });
 

@@ -5,7 +5,7 @@ import { ApiError, SignatureError } from '../apis/errors';
 import type { HttpClient } from '../platform/http';
 import { FetchHttpClient } from '../platform/web/fetch-http';
 import { PreferenceStore } from '../preferences/shared-preferences';
-import { CatalogueTrust } from './catalogue-trust';
+import { CatalogueTrust, loadVerifier } from './catalogue-trust';
 import { catalogueSignedAtKey, NewestSignedAt } from './newest-signed-at';
 
 const signed = inject('signedCatalogues');
@@ -46,7 +46,7 @@ const http: HttpClient = {
 /** A market's client for one case of the server; `pinned` false is a build without CATALOGUE_KEY. */
 function apis(which: string, pinned = true): Apis {
   const catalogueTrust = pinned
-    ? new CatalogueTrust(publicKey, new NewestSignedAt(() => preferences.obtain()))
+    ? new CatalogueTrust(publicKey, new NewestSignedAt(() => preferences.obtain()), loadVerifier)
     : null;
   return new Apis(`${signed.url}/${which}/api`, {
     http,

@@ -12,18 +12,33 @@ import type { HttpClient, HttpResponse } from '../platform/http';
 import { platformSha256 } from './list-digest';
 import type { NewestSignedAt } from './newest-signed-at';
 
+type Verifier = typeof import('./verify-catalogue');
+
+/** The verifier, loaded and its curve set up: what the root hands the run's trust. */
+export async function loadVerifier(): Promise<Verifier> {
+  const verifier = await import('./verify-catalogue');
+  verifier.setUpCurve();
+  return verifier;
+}
+
 /** The signature text as fetched, or why there is none. */
 export type FetchedSignature = { readonly text: string } | { readonly unusable: string };
 
 export class CatalogueTrust {
   private readonly _publicKey: Uint8Array;
   private readonly _newest: NewestSignedAt;
-  private _verifier: Promise<typeof import('./verify-catalogue')> | null = null;
+  private readonly _loadVerifier: () => Promise<Verifier>;
+  private _verifier: Promise<Verifier> | null = null;
 
-  /** `publicKey`: the operator's 32-byte Ed25519 key, as pinned by the build. */
-  constructor(publicKey: Uint8Array, newest: NewestSignedAt) {
+  /**
+   * `publicKey`: the operator's 32-byte Ed25519 key, as pinned by the build.
+   * `loadVerifier`: loads verify-catalogue.ts with its curve set up, at the first check; the root
+   * passes `loadVerifier` below.
+   */
+  constructor(publicKey: Uint8Array, newest: NewestSignedAt, loadVerifier: () => Promise<Verifier>) {
     this._publicKey = publicKey;
     this._newest = newest;
+    this._loadVerifier = loadVerifier;
   }
 
   /** Fetches the signature of the list at `listUrl`; never rejects: a failure is an unusable signature. */
@@ -51,7 +66,7 @@ export class CatalogueTrust {
    * time the page has decoded the list. Never rejects unread: `refusal` reads it.
    */
   startDigest(listBytes: Uint8Array): Promise<Uint8Array> {
-    this._verifier ??= import('./verify-catalogue');
+    this._verifier ??= this._loadVerifier();
     const digest = platformSha256(listBytes);
     digest.catch(() => {});
     return digest;
@@ -66,7 +81,7 @@ export class CatalogueTrust {
     } catch (error) {
       return `the list's SHA-256 could not be taken: ${errorText(error)}`;
     }
-    this._verifier ??= import('./verify-catalogue');
+    this._verifier ??= this._loadVerifier();
     const { verifyCatalogueDigest } = await this._verifier;
     const verdict = verifyCatalogueDigest(this._publicKey, digest, signature.text);
     if (!verdict.ok) return verdict.reason;

@@ -1,7 +1,9 @@
 import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { formatSignature, parsePublicKey, signedMessage, toBase64url } from '../../common/signature-format';
-import { verifyCatalogueSignature } from './verify-catalogue';
+import { setUpCurve, verifyCatalogueSignature } from './verify-catalogue';
+
+beforeAll(setUpCurve);
 
 function keyPair(): { privateKey: KeyObject; publicKey: Uint8Array } {
   const { privateKey, publicKey } = generateKeyPairSync('ed25519');

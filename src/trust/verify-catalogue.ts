@@ -6,7 +6,9 @@
  * context, also where `crypto.subtle` is missing. The list's own SHA-256 is
  * taken natively by `crypto.subtle` where the page has it (a secure context),
  * by hash-wasm's WebAssembly otherwise. This module is loaded on the first
- * list request of a market with a pinned key only.
+ * list request of a market with a pinned key only, and loading it changes
+ * nothing: the curve's SHA-512 is a setting of the library's, shared by the
+ * whole run, which the root that loads this module sets once (`setUpCurve`).
  */
 import * as ed from '@noble/ed25519';
 import { sha512 } from '@noble/hashes/sha2.js';
@@ -19,7 +21,10 @@ import {
 } from '../../common/signature-format';
 import { platformSha256, type Sha256 } from './list-digest';
 
-ed.hashes.sha512 = sha512;
+/** Gives the curve the synchronous SHA-512 it needs; once per run, before the first check. */
+export function setUpCurve(): void {
+  ed.hashes.sha512 = sha512;
+}
 
 export { platformSha256, type Sha256, wasmSha256 } from './list-digest';
 

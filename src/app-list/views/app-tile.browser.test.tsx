@@ -50,3 +50,14 @@ describe('a tile logo', () => {
     }
   });
 });
+
+describe('a tile name', () => {
+  it('lays out no more than the bound of a name of megabytes, in two lines', async () => {
+    const long = `Ünlü ${'Çalar '.repeat(400_000)}`;
+    const screen = await renderScreen({ names: ['Alpha', long] });
+    const text = tileAt(screen.container, 1)?.querySelector<HTMLElement>('.app-tile-name-text');
+    if (!text) throw new Error('tile name not drawn');
+    expect(text.textContent).toBe(long.slice(0, 256));
+    expect(text.getBoundingClientRect().height).toBeLessThanOrEqual(2 * 13 * 1.2 + 1);
+  });
+});

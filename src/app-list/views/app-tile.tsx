@@ -11,6 +11,7 @@ import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { type ReactElement, useCallback, useState } from 'react';
 import logoAsset from '../../../assets/images/logo.png';
 import { type App, logoAddress } from '../../../common/model/app';
+import { cutAtGrapheme } from '../../../common/model/app-name-bound';
 import { tileLogoArea } from '../../../common/tile-logo-size';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import './app-tile.css';
@@ -99,9 +100,12 @@ export function AppTile({ state, index, setSize, app, highlighted, onFocused }: 
         <TileLogo key={logo} src={logo} />
       </span>
       <span className="app-tile-name">
-        {/* A name in another script keeps its own direction, isolated from what is around it. */}
+        {/*
+          A name in another script keeps its own direction, isolated from what is around it.
+          Two lines of it show; no more than the bound is laid out, whatever the catalogue holds.
+        */}
         <bdi className="app-tile-name-text" dir="auto">
-          {app.appName}
+          {cutAtGrapheme(app.appName)}
         </bdi>
       </span>
     </button>

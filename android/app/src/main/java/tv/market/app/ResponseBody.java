@@ -68,9 +68,7 @@ final class ResponseBody {
     }
 
     private static String base64(byte[] bytes) {
-        Base64Text text = new Base64Text(bytes.length);
-        text.append(bytes, 0, bytes.length);
-        return text.finish();
+        return android.util.Base64.encodeToString(bytes, android.util.Base64.NO_WRAP);
     }
 
     private static void discard(OutputStream out, File file) {
