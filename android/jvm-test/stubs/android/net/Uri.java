@@ -11,7 +11,7 @@ public abstract class Uri {
         return new StringUri("file://" + encodePath(file.getPath()));
     }
 
-    /** Each segment encoded much as Android's Uri.encode does, spaces as %20; "/" kept. */
+    /** The stubs' own, for fromFile and the FileProvider stub: each segment encoded much as Android's Uri.encode does, spaces as %20; "/" kept. */
     public static String encodePath(String path) {
         String[] segments = path.split("/", -1);
         StringBuilder out = new StringBuilder();
