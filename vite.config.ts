@@ -14,6 +14,12 @@ const updateHost = process.env.UPDATE_HOST ?? '';
 const catalogueKey = (process.env.CATALOGUE_KEY ?? '').trim();
 // A mistyped key would refuse every catalogue on every TV: stop the build instead.
 if (catalogueKey !== '') parsePublicKey(catalogueKey);
+// The longest list answer the market reads, in MiB; as the catalogue server's --max-catalogue-mb.
+const catalogueMaxMb = Number(process.env.CATALOGUE_MAX_MB ?? '64');
+if (!Number.isSafeInteger(catalogueMaxMb) || catalogueMaxMb < 1 || catalogueMaxMb > 2047)
+  throw new Error(
+    `CATALOGUE_MAX_MB must be a whole number of MiB from 1 to 2047, got ${process.env.CATALOGUE_MAX_MB}`,
+  );
 
 /** Writes the hosts (and the pinned key) beside the bundle, where the check before a native copy reads them. */
 function buildHosts(): Plugin {
@@ -56,6 +62,7 @@ export default defineConfig({
     __CATALOGUE_HOST__: JSON.stringify(catalogueHost),
     __UPDATE_HOST__: JSON.stringify(updateHost),
     __CATALOGUE_KEY__: JSON.stringify(catalogueKey),
+    __CATALOGUE_MAX_MB__: JSON.stringify(catalogueMaxMb),
   },
   build: {
     target: 'chrome87',

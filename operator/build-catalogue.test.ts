@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
+import { parseSignature } from '../common/signature-format';
 import { runCatalogue } from '../test-support/catalogue-command';
 import { apksignerCertificateDigest, makePackage, type PackageSpec } from '../test-support/package-maker';
 import {
@@ -304,6 +305,39 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
     const { status, err } = await run('build', packages, ...resolved);
     expect(status).toBe(1);
     expect(err).toEqual([expect.stringMatching(message)]);
+  });
+
+  it("signs the need-update answer and the market package's versionCode, size and SHA-256 with the list", async () => {
+    const out = join(tmp, 'signed-market');
+    const keyFile = join(tmp, 'market-sign.key');
+    expect((await run('keygen', '--out', keyFile)).status).toBe(0);
+    const market = join(packages, 'muzik-2.apk');
+
+    const built = await run(
+      'build',
+      packages,
+      '--out',
+      out,
+      '--market',
+      market,
+      '--need-update',
+      '1',
+      '--sign-key',
+      keyFile,
+    );
+
+    expect(built.status).toBe(1); // the bad packages among the good ones
+    const signature = parseSignature(await readFile(join(out, 'catalogue.json.sig'), 'utf8'));
+    const bytes = await readFile(market);
+    expect(signature.sequenced).toMatchObject({
+      seq: 1,
+      needUpdate: 1,
+      market: {
+        versionCode: 2,
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      },
+    });
   });
 
   it('refuses to replace a folder that holds something other than a catalogue', async () => {

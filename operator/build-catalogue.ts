@@ -20,7 +20,7 @@ import { type PackageMetadata, readMetadata } from './metadata';
 import { type PackageFile, planCatalogue, type Skipped, type Superseded } from './plan-catalogue';
 import { type PreviousCatalogue, readPreviousCatalogue } from './previous-catalogue';
 import { PackageError, readPackage } from './read-package';
-import { catalogueSigner } from './sign-catalogue';
+import { type CoveredFacts, catalogueSigner, type Signing } from './sign-catalogue';
 import { finishInterruptedSwap, replaceFolder, stagingFolder } from './staged-folder';
 import { writeCatalogueFolder } from './write-catalogue';
 
@@ -60,8 +60,8 @@ export interface BuildReport {
   readonly unusedMetadata: readonly string[];
   /** Packages taken with a change, such as a cleaned label; the build's exit status stays as it is. */
   readonly warnings: readonly BuildWarning[];
-  /** The signing time in milliseconds, or null for a build without a key. */
-  readonly signedAt: number | null;
+  /** The catalogue's number and signing time (milliseconds), or null for a build without a key. */
+  readonly signed: { readonly seq: number; readonly signedAt: number } | null;
 }
 
 export interface BuildWarning {
@@ -149,6 +149,17 @@ function marketWarnings(outDir: string, needUpdate: number, market: MarketPackag
   return message ? [{ file: join(outDir, 'settings.json'), message }] : [];
 }
 
+/** What the signature covers beside the list: the need-update answer and the published market package. */
+async function coveredFacts(dir: string, needUpdate: number, hasMarket: boolean): Promise<CoveredFacts> {
+  if (!hasMarket) return { needUpdate, market: null };
+  const info = await readPackage(join(dir, 'assets', 'apk', 'app-release.apk'));
+  return { needUpdate, market: { versionCode: info.versionCode, size: info.size, sha256: info.sha256 } };
+}
+
+function signingWarnings(outDir: string, signed: Signing | null): BuildWarning[] {
+  return signed?.warning ? [{ file: join(outDir, 'catalogue.json.sig'), message: signed.warning }] : [];
+}
+
 export async function buildCatalogue(options: BuildOptions): Promise<BuildReport> {
   const outDir = resolve(options.outDir);
   const metadata: ReadonlyMap<string, PackageMetadata> = options.metadataFile
@@ -208,7 +219,10 @@ async function buildInto(
     if (!options.allowEmpty) refuseEmpty(written.entries.length, previous, emptyBuild);
     // The same check the server makes at start: a folder that passes here is one it serves.
     await loadCatalogueFolder(staging);
-    const signedAt = signer === null ? null : await signer.sign(staging);
+    const signed =
+      signer === null
+        ? null
+        : await signer.sign(staging, await coveredFacts(staging, needUpdate, market !== null));
     await replaceFolder(staging, outDir);
     return {
       outDir,
@@ -225,8 +239,9 @@ async function buildInto(
           : [{ file: resolve(options.signKeyFile as string), message: keyWarning }]),
         ...read.warnings,
         ...marketWarnings(outDir, needUpdate, market),
+        ...signingWarnings(outDir, signed),
       ],
-      signedAt,
+      signed: signed === null ? null : { seq: signed.seq, signedAt: signed.signedAt },
     };
   } catch (error) {
     await rm(staging, { recursive: true, force: true });

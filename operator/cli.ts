@@ -20,7 +20,6 @@ import { keygenLines } from './keygen-command';
 import { MetadataError } from './metadata';
 import type { Superseded } from './plan-catalogue';
 import { PreviousCatalogueError } from './previous-catalogue';
-import { SigningError } from './sign-catalogue';
 
 export const usage = `Usage:
   npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N] [--sign-key FILE | --unsigned] [--allow-empty]
@@ -130,7 +129,10 @@ function reportBuild(
   for (const name of report.unusedMetadata) out(`metadata: no package in the folder is named ${name}`);
   const added = report.newPackages.length > 0 ? ` (new: ${report.newPackages.join(', ')})` : '';
   out(`Wrote ${report.entries.length} entries to ${shown(report.outDir)}${added}`);
-  if (report.signedAt !== null) out(`Signed at ${new Date(report.signedAt).toISOString()}`);
+  if (report.signed !== null) {
+    const { seq, signedAt } = report.signed;
+    out(`Signed as catalogue number ${seq} at ${new Date(signedAt).toISOString()}`);
+  }
 }
 
 function supersededText(old: Superseded, shown: (path: string) => string): string {
@@ -233,7 +235,6 @@ const operatorFaults = [
   FolderGuardError,
   FolderLockError,
   CatalogueKeyError,
-  SigningError,
 ];
 
 /** The command's exit status; without a command, the usage and 1. */

@@ -19,7 +19,7 @@ const junitJar = process.env.JUNIT_CONSOLE_JAR ?? '/usr/share/java/junit-platfor
 const reportsDir = process.argv[2] ?? 'reports/jvm';
 // Android's org.json and OkHttp with its HttpURLConnection, as Debian ships them.
 const libraries = [
-  ['/usr/share/java/com.android.json.jar', 'libandroid-json-java'],
+  [process.env.ANDROID_JSON_JAR ?? '/usr/share/java/com.android.json.jar', 'libandroid-json-java'],
   ['/usr/share/java/okhttp.jar', 'libokhttp-java'],
   ['/usr/share/java/okhttp-urlconnection.jar', 'libokhttp-java'],
   ['/usr/share/java/okio.jar', 'libokio-java'],
@@ -50,6 +50,7 @@ const appFiles = [
   'InstallPermission',
   'InstallPermissionPlugin',
   'MainActivity',
+  'NetworkPolicy',
   'PackageDownload',
   'PackageDownloadPlugin',
   'PackageInstall',

@@ -27,11 +27,16 @@ import { registerPlatformServices } from './platform/registry';
 import type { PlatformServices } from './platform/services';
 import { PreferenceStore } from './preferences/shared-preferences';
 import { InstalledAppsRegister } from './register/register-store';
-import { buildCatalogueKey, buildServerAddresses, type ServerAddresses } from './settings/build-settings';
+import {
+  buildCatalogueKey,
+  buildMaxListBytes,
+  buildServerAddresses,
+  type ServerAddresses,
+} from './settings/build-settings';
 import { MyHomePage } from './splash/MyHomePage';
 import { Toasts } from './toast';
 import { CatalogueTrust, loadVerifier } from './trust/catalogue-trust';
-import { NewestSignedAt } from './trust/newest-signed-at';
+import { NewestCatalogue } from './trust/newest-catalogue';
 
 /** What the app's pages are drawn with: made once per run by `main`. */
 export interface MyAppParts {
@@ -69,18 +74,21 @@ export function MyApp({ parts }: { readonly parts: MyAppParts }): ReactElement {
 /**
  * The run-wide stores on the platform's services and the build's addresses,
  * and the catalogue screen's state on them. With `catalogueKey` (the build's
- * pinned key) every list answer must carry the operator's signature.
+ * pinned key) every list answer must carry the operator's signature, which
+ * also vouches for "Update App" and the market's own package. No list answer
+ * longer than `maxListBytes` is read.
  */
 export function createScreenState(
   services: PlatformServices,
   addresses: ServerAddresses,
   catalogueKey: Uint8Array | null = null,
+  maxListBytes?: number,
 ): AppListScreenState {
   const preferenceStore = new PreferenceStore(services.preferences);
   const catalogueTrust =
     catalogueKey === null
       ? null
-      : new CatalogueTrust(catalogueKey, new NewestSignedAt(() => preferenceStore.obtain()), loadVerifier);
+      : new CatalogueTrust(catalogueKey, new NewestCatalogue(() => preferenceStore.obtain()), loadVerifier);
   const showNotice = new Toasts().show;
   const dialogs = new DialogStack();
   const register = new InstalledAppsRegister(() => preferenceStore.obtain());
@@ -100,8 +108,10 @@ export function createScreenState(
         http: services.http,
         showNotice,
         catalogueTrust,
+        maxListBytes,
         marketVersionCode: () => services.device.marketVersionCode(),
       }),
+    signedMarket: catalogueTrust === null ? null : () => catalogueTrust.signedMarket(),
     urlLauncher: services.urlLauncher,
     showNotice,
     dialogs,
@@ -131,6 +141,7 @@ export async function main(): Promise<void> {
       services,
       buildServerAddresses(window.location.origin),
       buildCatalogueKey(),
+      buildMaxListBytes(),
     ),
     appExit: services.appExit,
     remoteFocus,

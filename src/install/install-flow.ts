@@ -12,6 +12,7 @@
  */
 
 import type { App } from '../../common/model/app';
+import type { MarketPackage } from '../../common/signature-format';
 import type { DialogHandle, DialogSpec, DialogStack } from '../dialogs/dialog-stack';
 import { errorText } from '../log/error-text';
 import { ValueNotifier } from '../observable/value-notifier';
@@ -91,10 +92,11 @@ export class InstallFlow {
 
   /**
    * Installs the market's own package from `address` as `run` installs an
-   * entry, behind the same dialogs, without a register record.
+   * entry, behind the same dialogs, without a register record; held to the
+   * size and SHA-256 of `market` when given (the signed catalogue's word).
    */
-  runSelfUpdate(address: string): Promise<void> {
-    return this._run(selfUpdateInstall(address));
+  runSelfUpdate(address: string, market?: MarketPackage): Promise<void> {
+    return this._run(selfUpdateInstall(address, market));
   }
 
   private async _run(request: InstallRequest): Promise<void> {

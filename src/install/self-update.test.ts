@@ -5,6 +5,7 @@ import { DownloadStatusError } from '../platform/errors';
 import {
   type FakeScreenOptions,
   fakeScreen,
+  packageFile,
   selfUpdateUrl,
   settle,
 } from '../test-support/screen-state-fakes';
@@ -91,5 +92,34 @@ describe('"Update App" on Android', () => {
     expect(fake.downloads.map((d) => d.url)).toEqual(['https://market.test/files/tv.apk']);
     fake.downloads[0]?.finish();
     await done;
+  });
+});
+
+describe('"Update App" of a build with a pinned key', () => {
+  const vouched = { versionCode: 3, size: packageFile.size, sha256: packageFile.sha256 ?? '' };
+
+  it.each([
+    ['the package the signature vouches for: installed', packageFile, true],
+    ['another package: refused', { ...packageFile, sha256: 'f'.repeat(64) }, false],
+    ['a package of another size: refused', { ...packageFile, size: 5 }, false],
+  ])('downloads %s', async (_case, written, installed) => {
+    const { fake, state } = screen({ platform: 'android', signedMarket: vouched });
+    const done = state.openSelfUpdate();
+    await settle();
+    expect(fake.downloads[0]?.options).toEqual({ sha256: true });
+    fake.downloads[0]?.finish(written);
+    await done;
+    expect(fake.events.includes(`install ${savePath}`)).toBe(installed);
+    expect(kinds(state)).toEqual(installed ? [] : ['failure']);
+  });
+
+  it('downloads nothing when the signature vouches for no market package', async () => {
+    const { fake, state } = screen({ platform: 'android', signedMarket: null });
+    await state.openSelfUpdate();
+    expect(fake.downloads).toEqual([]);
+    expect(kinds(state)).toEqual(['failure']);
+    expect(log.mock.calls.map((args) => args.join(' '))).toContain(
+      "Market package refused: the catalogue's signature vouches for none",
+    );
   });
 });

@@ -7,8 +7,10 @@
  * the body comes in is far longer than any pause of a working link (Wi-Fi
  * roaming, a retransmission storm) and short enough that a dead transfer
  * turns into a failure the user can retry. Tests pass short values through
- * each client's constructor.
+ * each client's constructor. The numbers are shared with the Android plugins
+ * (common/transfer/network-policy.json).
  */
+import policy from '../../common/transfer/network-policy.json';
 
 export interface NetworkTimeouts {
   /** From the request until the answer's head (status and headers) has arrived. */
@@ -17,7 +19,7 @@ export interface NetworkTimeouts {
   readonly idleMs: number;
 }
 
-export const defaultNetworkTimeouts: NetworkTimeouts = { connectMs: 15_000, idleMs: 30_000 };
+export const defaultNetworkTimeouts: NetworkTimeouts = policy.timeouts;
 
 /** Which wait ran out. */
 export type TimeoutPhase = 'connect' | 'idle';

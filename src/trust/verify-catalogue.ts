@@ -14,8 +14,10 @@ import * as ed from '@noble/ed25519';
 import { sha512 } from '@noble/hashes/sha2.js';
 import {
   type CatalogueSignature,
+  type MarketPackage,
   parseSignature,
   SignatureFormatError,
+  sequencedMessage,
   signedMessage,
   toHex,
 } from '../../common/signature-format';
@@ -28,8 +30,21 @@ export function setUpCurve(): void {
 
 export { platformSha256, type Sha256, wasmSha256 } from './list-digest';
 
+/** What a sequenced signature vouches for beside the list. */
+export interface SignedFacts {
+  readonly seq: number;
+  readonly needUpdate: number;
+  readonly market: MarketPackage | null;
+}
+
 export type Verdict =
-  { readonly ok: true; readonly signedAt: number } | { readonly ok: false; readonly reason: string };
+  | {
+      readonly ok: true;
+      readonly signedAt: number;
+      /** Null for a signature made before sequence numbers, which vouches for the list alone. */
+      readonly sequenced: SignedFacts | null;
+    }
+  | { readonly ok: false; readonly reason: string };
 
 function readSignature(text: string): CatalogueSignature | string {
   try {
@@ -67,10 +82,22 @@ export function verifyCatalogueDigest(
   return verdictOf(publicKey, digest, signature);
 }
 
+/**
+ * A sequenced signature is judged by its own signature alone (the first
+ * version's beside it is for older markets); one without, by the first.
+ */
 function verdictOf(publicKey: Uint8Array, digest: Uint8Array, signature: CatalogueSignature): Verdict {
-  const message = signedMessage(signature.signedAt, digest);
-  if (ed.verify(signature.sig, message, publicKey, { zip215: false })) {
-    return { ok: true, signedAt: signature.signedAt };
+  const { signedAt, sequenced } = signature;
+  const [sig, message] =
+    sequenced === null
+      ? [signature.sig, signedMessage(signedAt, digest)]
+      : [sequenced.sig, sequencedMessage(sequenced, signedAt, digest)];
+  if (ed.verify(sig, message, publicKey, { zip215: false })) {
+    const facts =
+      sequenced === null
+        ? null
+        : { seq: sequenced.seq, needUpdate: sequenced.needUpdate, market: sequenced.market };
+    return { ok: true, signedAt, sequenced: facts };
   }
   // Only the wording depends on the stated hash; the verdict is the curve's alone.
   return {

@@ -10,6 +10,7 @@
 import { JsonTypeError, jsonTypeName } from '../../../common/json/errors';
 import type { JsonData } from '../../../common/json/types';
 import { appsFromJsonList } from '../../../common/model/app';
+import type { MarketPackage } from '../../../common/signature-format';
 import type { Apis } from '../../apis/apis';
 import type { DialogStack } from '../../dialogs/dialog-stack';
 import type { InstallFlow } from '../../install/install-flow';
@@ -47,6 +48,12 @@ export interface AppListScreenServices {
     'isRunning' | 'reshowProgress' | 'run' | 'installsSelfUpdate' | 'runSelfUpdate'
   >;
   readonly selfUpdateUrl: string;
+  /**
+   * With a pinned key: the market's own package as the catalogue's signature
+   * vouches for it, or null when it vouches for none. Absent or null: a
+   * build without a key, whose self-update is taken as it comes.
+   */
+  readonly signedMarket?: (() => MarketPackage | null) | null;
   /** Followed directly by an entry's logo. */
   readonly imageUrl: string;
   /**
@@ -202,7 +209,19 @@ export class AppListScreenState {
       install.reshowProgress();
       return;
     }
-    await install.runSelfUpdate(selfUpdateUrl);
+    const signedMarket = this._services.signedMarket ?? null;
+    if (signedMarket === null) {
+      await install.runSelfUpdate(selfUpdateUrl);
+      return;
+    }
+    const market = signedMarket();
+    if (market === null) {
+      // Downloaded code is never handed over unchecked.
+      console.log("Market package refused: the catalogue's signature vouches for none");
+      this.dialogs.show({ kind: 'failure' }, { dismissible: true });
+      return;
+    }
+    await install.runSelfUpdate(selfUpdateUrl, market);
   }
 
   openSearch(): void {

@@ -6,10 +6,15 @@
  * attempts by the rules of download-resume.ts: the rest of the same version
  * is appended, anything else starts the file over. Until the attempts are
  * used up a break is only a pause; then the download fails with the last
- * break's cause and the file is removed.
+ * break's cause and the file is removed. The whole file's length comes from
+ * the first answer (its Content-Length, or a part's Content-Range total) and
+ * is kept across attempts: a part that ends where it said, short of that
+ * length, is followed at once by a request for the rest, and the file is put
+ * in place only at that length.
  *
- * The first request is not repeated: no connection, or a status outside
- * 200-299, fails at once and writes no file.
+ * The first request is not repeated: no connection, a status outside
+ * 200-299, or a part that is not the file's beginning, fails at once and
+ * writes no file.
  */
 import type { DownloadedFile, DownloadProgressHandler } from '../../download';
 import { DownloadStatusError } from '../../errors';
@@ -27,9 +32,9 @@ import {
   retryHeaders,
   retryWaitMs,
   type Validator,
+  wholeLength,
 } from './download-resume';
 import { DownloadCutShortError, DownloadRangeError } from './download-resume-errors';
-import { downloadTotal } from './download-total';
 import type { FileSink } from './file-sink';
 
 export interface DownloadParts {
@@ -74,9 +79,12 @@ export async function streamDownload(
 ): Promise<DownloadedFile> {
   const timer = parts.startTimer();
   const response = await requestAnswer(url, {}, timer);
-  if (answerUse(answerHead(response), null).kind === 'fail') {
+  const head = answerHead(response);
+  const use = answerUse(head, null);
+  if (use.kind !== 'start') {
     await dropBody(response);
-    throw new DownloadStatusError(response.status);
+    if (response.status !== 206) throw new DownloadStatusError(response.status);
+    throw new DownloadRangeError(`a request for the whole file was answered with ${head.contentRange}`);
   }
   let file: DownloadFile;
   try {
@@ -87,7 +95,7 @@ export async function streamDownload(
     throw error;
   }
   try {
-    return await resumeUntilWhole(url, parts, file, { response, timer, end: null }, onProgress);
+    return await resumeUntilWhole(url, parts, file, { response, timer, end: use.end }, onProgress);
   } catch (error) {
     await file.discard().catch(() => undefined);
     throw error;
@@ -108,19 +116,26 @@ async function resumeUntilWhole(
   let transfer: Transfer | null = first;
   let failure: unknown = null;
   for (;;) {
+    let pause = true;
     if (transfer !== null) {
       try {
         await pump(transfer, file, version, onProgress);
-        return await file.finish();
+        if (version.total < 0 || file.position >= version.total) return await file.finish();
+        // A part that ended where it said it would is no break: each gains
+        // ground, so the rest is asked for at once and uses no attempt.
+        failure = new DownloadCutShortError(file.position, version.total);
+        pause = false;
       } catch (error) {
         if (!(error instanceof TransferBreak)) throw error;
         if (parts.cancelled.aborted) throw error.cause;
         failure = error.cause;
       }
     }
-    const wait = budget.next(file.position);
-    if (wait === null) throw failure;
-    await parts.sleep(retryWaitMs(parts.retry, wait));
+    if (pause) {
+      const wait = budget.next(file.position);
+      if (wait === null) throw failure;
+      await parts.sleep(retryWaitMs(parts.retry, wait));
+    }
     if (parts.cancelled.aborted) throw failure;
     ({ transfer, failure } = await askAgain(url, parts, file, version));
   }
@@ -128,7 +143,7 @@ async function resumeUntilWhole(
 
 function versionOf(response: Response): Version {
   const head = answerHead(response);
-  return { validator: resumeValidator(head), total: downloadTotal(head.contentLength, head.contentEncoding) };
+  return { validator: resumeValidator(head), total: wholeLength(head) };
 }
 
 /** A retry from where the file ends: an answer to take, or the failure that counts as this attempt's. */
@@ -148,7 +163,11 @@ async function askAgain(
   }
   const head = answerHead(response);
   const use = answerUse(head, point);
-  if (use.kind === 'append') return { transfer: { response, timer, end: use.end }, failure: null };
+  if (use.kind === 'append') {
+    // A first answer of no stated length: the part's total is the file's.
+    if (version.total < 0) version.total = wholeLength(head);
+    return { transfer: { response, timer, end: use.end }, failure: null };
+  }
   if (use.kind !== 'restart' && use.kind !== 'start') await dropBody(response);
   if (use.kind === 'retry' || use.kind === 'fail') {
     return { transfer: null, failure: new DownloadStatusError(response.status) };

@@ -170,6 +170,22 @@ describe('a download that breaks off', () => {
     expect(await entries()).toEqual([]);
   });
 
+  it('answered only in parts that end short, the first plain GET too: asks for each rest, saves the whole file', async () => {
+    const parts = host('short-parts', '');
+    // No attempt to spare: a part that ends where it said is no break.
+    const client = new OpfsDownloadClient(defaultNetworkTimeouts, { ...noWaits, attempts: 0 });
+    const file = await client.download(parts.url, savePath, parts.breakingOff);
+
+    await expectWhole(file, versionA);
+    const asked = await parts.asked();
+    expect(asked.map((request) => [request.status, request.range])).toEqual([
+      [206, null],
+      [206, `bytes=${Math.ceil(size / 3)}-`],
+      [206, `bytes=${2 * Math.ceil(size / 3)}-`],
+    ]);
+    expect(asked.slice(1).every((request) => request.ifRange === a.etag)).toBe(true);
+  });
+
   it('with no attempts left to give, fails at the first break, as before', async () => {
     const once = host('honours', 'cuts=40');
     const client = new OpfsDownloadClient(defaultNetworkTimeouts, { ...noWaits, attempts: 0 });

@@ -12,7 +12,8 @@ package tv.market.app;
 final class AttemptBudget {
     /** How many attempts and how long the waits; the tests use short ones. */
     static final class Policy {
-        static final Policy DEFAULT = new Policy(5, 1_000, 0.1);
+        static final Policy DEFAULT =
+            new Policy(NetworkPolicy.ATTEMPTS, NetworkPolicy.FIRST_WAIT_MS, NetworkPolicy.JITTER);
 
         final int attempts;
         final long firstWaitMs;

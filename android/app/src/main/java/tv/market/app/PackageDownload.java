@@ -17,8 +17,13 @@ import java.util.concurrent.atomic.AtomicReference;
  * asks again from the file's end by the rules of ResumeRules, within the
  * attempts of AttemptBudget; until they are used up a break is only a pause.
  *
- * The first request is not repeated: no answer, or a status outside 200-299,
- * fails at once and writes no file. Any failure removes the temporary file.
+ * The whole file's length comes from the first answer (its Content-Length, or
+ * a part's Content-Range total) and is kept across attempts: a part that ends
+ * where it said, short of it, is followed at once by a request for the rest,
+ * and only a file of that length is renamed into place.
+ *
+ * The first request is not repeated: no answer, a status outside 200-299, or
+ * a part that is not the file's beginning, fails at once and writes no file. Any failure removes the temporary file.
  * A cancel, or a time-out that ends the download, is told to the give-up
  * listener at once, while the download's thread may still be stuck.
  */
@@ -88,18 +93,25 @@ final class PackageDownload {
         PartFile.removeLeftovers(target);
         GetRequest request = request(true);
         HttpURLConnection connection;
+        int status;
+        ResumeRules.Decision decision;
         try {
             connection = request.open(url);
-            int status = connection.getResponseCode();
+            status = connection.getResponseCode();
             if (status < 200 || status > 299) throw RequestFailure.status(status);
+            decision = ResumeRules.decide(DownloadVersion.head(connection, status), null);
+            if (decision.use == ResumeRules.Use.FAIL) {
+                throw new IOException("A request for the whole file was answered with "
+                    + connection.getHeaderField("Content-Range"));
+            }
         } catch (IOException failure) {
             ended(request);
             throw failure;
         }
-        Transfer first = new Transfer(request, connection, -1);
+        Transfer first = new Transfer(request, connection, decision.end);
         try (PartFile part = PartFile.create(target)) {
             file = part;
-            return untilWhole(url, first, part, DownloadVersion.of(connection), new BodyPump(progress));
+            return untilWhole(url, first, part, DownloadVersion.of(connection, status), new BodyPump(progress));
         } finally {
             ended(current);
         }
@@ -121,18 +133,29 @@ final class PackageDownload {
         throws IOException {
         IOException failure = null;
         for (;;) {
+            boolean broke = true;
             if (transfer != null) {
                 try {
                     failure = pump.pump(transfer.request, transfer.connection, transfer.end, part, version);
                 } finally {
                     ended(transfer.request);
                 }
-                if (failure == null) return finish(part, pump, version);
+                if (failure == null && (version.total < 0 || part.position() >= version.total)) {
+                    return finish(part, pump, version);
+                }
+                if (failure == null) {
+                    // A part that ended where it said it would is no break: each
+                    // gains ground, so the rest is asked for at once and uses no attempt.
+                    failure = new IOException("The file has " + part.position() + " of its " + version.total + " bytes");
+                    broke = false;
+                }
             }
             if (givenUp.get() != null) throw givenUp.get();
-            int wait = budget.next(part.position());
-            if (wait < 0) throw failure;
-            if (pause(policy.waitMs(wait, Math.random()))) throw givenUp.get();
+            if (broke) {
+                int wait = budget.next(part.position());
+                if (wait < 0) throw failure;
+                if (pause(policy.waitMs(wait, Math.random()))) throw givenUp.get();
+            }
             Attempt next = askAgain(url, part, version);
             transfer = next.transfer;
             if (next.failure != null) failure = next.failure;
@@ -175,11 +198,16 @@ final class PackageDownload {
             if (RequestFailure.isCancel(failure)) throw failure;
             return new Attempt(null, failure);
         }
-        ResumeRules.Decision decision = ResumeRules.decide(DownloadVersion.head(connection, status), point);
-        if (decision.use == ResumeRules.Use.APPEND) return new Attempt(new Transfer(request, connection, decision.end), null);
+        ResumeRules.Head head = DownloadVersion.head(connection, status);
+        ResumeRules.Decision decision = ResumeRules.decide(head, point);
+        if (decision.use == ResumeRules.Use.APPEND) {
+            // A first answer of no stated length: the part's total is the file's.
+            if (version.total < 0) version.total = ResumeRules.wholeLength(head);
+            return new Attempt(new Transfer(request, connection, decision.end), null);
+        }
         if (decision.use == ResumeRules.Use.RESTART) {
             part.restart();
-            version.take(connection);
+            version.take(connection, status);
             return new Attempt(new Transfer(request, connection, -1), null);
         }
         ended(request);

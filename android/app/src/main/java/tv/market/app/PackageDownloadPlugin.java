@@ -24,9 +24,6 @@ import java.util.concurrent.Executors;
  */
 @CapacitorPlugin(name = "PackageDownload")
 public class PackageDownloadPlugin extends Plugin {
-    private static final int DEFAULT_CONNECT_MS = 15_000;
-    private static final int DEFAULT_IDLE_MS = 30_000;
-
     private final ExecutorService transfers = Executors.newCachedThreadPool();
     private final Map<String, PackageDownload> running = new ConcurrentHashMap<>();
     /**
@@ -88,8 +85,8 @@ public class PackageDownloadPlugin extends Plugin {
             call.reject("Must provide an id, a url and an absolute path", "INVALID_ARGUMENTS");
             return;
         }
-        int connectMs = RawHttpPlugin.positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
-        int idleMs = RawHttpPlugin.positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
+        int connectMs = RawHttpPlugin.positive(call.getInt("connectTimeoutMs"), NetworkPolicy.CONNECT_MS);
+        int idleMs = RawHttpPlugin.positive(call.getInt("idleTimeoutMs"), NetworkPolicy.IDLE_MS);
         PluginAnswer answer = new PluginAnswer(call, keptAs(id));
         PackageDownload download = new PackageDownload(opener, connectMs, idleMs, retries, answer::reject);
         // Known before the transfer starts, so that a cancel sent right after the call finds it.

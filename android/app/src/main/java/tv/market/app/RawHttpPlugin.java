@@ -20,7 +20,7 @@ import java.util.regex.Pattern;
 
 /**
  * The bridge for src/platform/capacitor/raw-http.ts: get({ url,
- * connectTimeoutMs, idleTimeoutMs, headers }) answers { status, headers: { name:
+ * connectTimeoutMs, idleTimeoutMs, maxBytes, noCache, headers }) answers { status, headers: { name:
  * "value, value" } } and the body's bytes exactly as received, whatever the
  * status or the Content-Type: a small body as `body` (base64), a large one as
  * `path`, a file in the app's cache that the web view reads and then hands
@@ -29,9 +29,8 @@ import java.util.regex.Pattern;
  */
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
-    /** Used when the web side names no time-out; the web side's own defaults are the same. */
-    private static final int DEFAULT_CONNECT_MS = 15_000;
-    private static final int DEFAULT_IDLE_MS = 30_000;
+    /** The longest body taken when the web side names no bound: the catalogue server's own largest list. */
+    static final int DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
 
     /** A header's name is a token; its value has no line break or other control but tab. */
     private static final Pattern HEADER_NAME = Pattern.compile("[!#$%&'*+.^_`|~0-9A-Za-z-]+");
@@ -63,8 +62,10 @@ public class RawHttpPlugin extends Plugin {
             call.reject("Must provide a url", "INVALID_URL");
             return;
         }
-        int connectMs = positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
-        int idleMs = positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
+        int connectMs = positive(call.getInt("connectTimeoutMs"), NetworkPolicy.CONNECT_MS);
+        int idleMs = positive(call.getInt("idleTimeoutMs"), NetworkPolicy.IDLE_MS);
+        int maxBytes = positive(call.getInt("maxBytes"), DEFAULT_MAX_BYTES);
+        boolean noCache = Boolean.TRUE.equals(call.getBoolean("noCache"));
         List<String> headers = new ArrayList<>();
         JSObject given = call.getObject("headers");
         if (given != null) {
@@ -80,7 +81,7 @@ public class RawHttpPlugin extends Plugin {
             }
         }
         PluginAnswer answer = new PluginAnswer(call);
-        requests.execute(() -> fetch(answer, url, connectMs, idleMs, headers));
+        requests.execute(() -> fetch(answer, url, new Limits(connectMs, idleMs, maxBytes), noCache, headers));
     }
 
     /** Deletes a body file of this plugin's; any other path is refused, since the web side names it. */
@@ -109,16 +110,31 @@ public class RawHttpPlugin extends Plugin {
         return new File(getContext().getCacheDir(), "raw-http");
     }
 
-    private void fetch(PluginAnswer answer, String url, int connectMs, int idleMs, List<String> headers) {
-        try (GetRequest request = new GetRequest(connectMs, idleMs, opener, answer::reject)) {
+    /** What one request is held to. */
+    private static final class Limits {
+        final int connectMs;
+        final int idleMs;
+        final int maxBytes;
+
+        Limits(int connectMs, int idleMs, int maxBytes) {
+            this.connectMs = connectMs;
+            this.idleMs = idleMs;
+            this.maxBytes = maxBytes;
+        }
+    }
+
+    private void fetch(PluginAnswer answer, String url, Limits limits, boolean noCache, List<String> headers) {
+        try (GetRequest request = new GetRequest(limits.connectMs, limits.idleMs, opener, answer::reject)) {
             for (int i = 0; i < headers.size(); i += 2) request.header(headers.get(i), headers.get(i + 1));
+            // Caches on the way check with the origin: a list and its signature cached apart may not match.
+            if (noCache) request.header("Cache-Control", "no-cache");
             HttpURLConnection connection = request.open(url);
             int status = connection.getResponseCode();
             File folder = bodies();
             if (!folder.isDirectory() && !folder.mkdirs() && !folder.isDirectory()) {
                 throw new IOException("Cannot create the folder " + folder);
             }
-            ResponseBody body = ResponseBody.read(request, connection, status, folder);
+            ResponseBody body = ResponseBody.read(request, connection, status, folder, limits.maxBytes);
             JSObject result = new JSObject();
             result.put("status", status);
             result.put("headers", headers(connection));

@@ -5,13 +5,14 @@ import java.io.IOException;
 /**
  * A failed request that the web side tells apart by its code: a time-out
  * (with its phase and length), an error status, a refused or endless
- * redirect, or a transfer cancelled by the app.
+ * redirect, a body longer than the caller takes, or a transfer cancelled by
+ * the app.
  */
 final class RequestFailure extends IOException {
     private static final long serialVersionUID = 1L;
 
     final String code;
-    /** The HTTP status, for HTTP_STATUS; else 0. */
+    /** The HTTP status, for HTTP_STATUS and TOO_LARGE; else 0. */
     final int status;
     /** "connect" or "idle", for TIMEOUT; else null. */
     final String phase;
@@ -40,6 +41,12 @@ final class RequestFailure extends IOException {
 
     static RequestFailure redirect(String code, String message) {
         return new RequestFailure(message, code, 0, null, 0);
+    }
+
+    /** A body longer than `maxBytes`, of an answer of `status`. */
+    static RequestFailure tooLarge(long maxBytes, int status) {
+        String message = "The answer (HTTP " + status + ") is longer than the " + maxBytes + " bytes taken";
+        return new RequestFailure(message, "TOO_LARGE", status, null, 0);
     }
 
     static boolean isCancel(IOException failure) {
