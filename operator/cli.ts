@@ -18,6 +18,7 @@ import { ExportError, exportSite } from './export-site';
 import { FolderGuardError } from './folder-marker';
 import { keygenLines } from './keygen-command';
 import { MetadataError } from './metadata';
+import { unreadableLine } from './nginx-worker-access';
 import type { Superseded } from './plan-catalogue';
 import { PreviousCatalogueError } from './previous-catalogue';
 
@@ -188,6 +189,7 @@ async function buildCommand(rest: readonly string[], { out, err, base }: Command
   return report.skipped.length > 0 ? 1 : 0;
 }
 
+/** A site that an nginx started by root could not read makes the exit status 1, though it is written. */
 async function exportCommand(rest: readonly string[], { out, err, base }: CommandContext): Promise<number> {
   const parsed = parse(rest, ['out', 'port', 'listen', 'app']);
   const catalogueDir = onePositional(parsed, 'catalogue folder');
@@ -204,7 +206,10 @@ async function exportCommand(rest: readonly string[], { out, err, base }: Comman
   out(
     `Wrote ${report.entries} entries to ${shownFrom(base, report.siteDir)}; serve it with: nginx -p ${report.siteDir} -c nginx.conf`,
   );
-  return 0;
+  if (report.unreadable === null) return 0;
+  // Written for a CDN or another host all the same, but nginx here would answer 403.
+  err(unreadableLine(report.unreadable));
+  return 1;
 }
 
 async function keygenCommand(rest: readonly string[], { out, base }: CommandContext): Promise<number> {

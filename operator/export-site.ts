@@ -17,6 +17,7 @@ import { takeFolderLock } from './build-lock';
 import { writeSignatureAnswer } from './export-signature';
 import { checkReplaceable, writeMarker } from './folder-marker';
 import { type NginxOptions, needUpdateCurrentFile, needUpdateOlderFile, nginxConf } from './nginx-conf';
+import { type UnreadableSite, unreadableByWorkers } from './nginx-worker-access';
 import { carryRuntimeFolder, siteFolderRule } from './site-folder';
 import { finishInterruptedSwap, placeFile, replaceFolder, stagingFolder } from './staged-folder';
 
@@ -36,6 +37,8 @@ export interface ExportReport {
   readonly entries: number;
   /** Entries whose package file is not in the catalogue folder (their download answers 404). */
   readonly missingFiles: readonly string[];
+  /** Where an nginx started by root could not read the site (only checked when run as root). */
+  readonly unreadable: UnreadableSite | null;
 }
 
 /** A catalogue that cannot be exported as it stands; the message names the entry. */
@@ -194,7 +197,7 @@ async function exportInto(siteDir: string, options: ExportOptions): Promise<Omit
     await writeMarker(staging, siteFolderRule([]));
     putBack = await carryRuntimeFolder(siteDir, staging);
     await replaceFolder(staging, siteDir);
-    return { siteDir, entries, missingFiles };
+    return { siteDir, entries, missingFiles, unreadable: await unreadableByWorkers(siteDir) };
   } catch (error) {
     await putBack();
     await rm(staging, { recursive: true, force: true });
