@@ -136,10 +136,8 @@ describe('the search dialog', () => {
     expect(style(dialog('search'), '.search-dialog-box').width).toBe(`${1280 * 0.7}px`);
     expect(dialog('search')?.querySelector('.alert-dialog-title')).toBeNull();
     expect(input.getAttribute('enterkeyhint')).toBe('done');
-    // The field does not take the focus by itself; Select starts typing in it.
-    expect(document.activeElement).not.toBe(input);
-    await userEvent.keyboard('{Enter}');
-    expect(document.activeElement).toBe(input);
+    // The letters typed at once go into the field.
+    await expect.poll(() => document.activeElement).toBe(input);
 
     // Alpha, Beta, Gamma, Delta, Epsilon
     await userEvent.keyboard('E');
@@ -171,8 +169,7 @@ describe('the search dialog', () => {
     const fixture = await renderScreenAtStart();
     await userEvent.keyboard('{ArrowRight}');
     await expect.poll(() => fixture.state.focusedAction).toBe(searchAction);
-    const input = await openSearch(fixture);
-    input.focus();
+    await openSearch(fixture);
     await userEvent.keyboard('ga');
     await close();
     await expect.poll(() => dialog('search')).toBeNull();
