@@ -43,7 +43,7 @@ function LinearProgress({ value }: { readonly value: number | null }): ReactElem
 interface ProgressDialogProps {
   readonly progress: ValueNotifier<number>;
   readonly totalKnown: ValueNotifier<boolean>;
-  /** The app being installed, when known: shown under the title, and part of the dialog's name. */
+  /** The app being installed, when known: part of the dialog's name and of the text a screen reader reads, not drawn. */
   readonly appName: string | undefined;
   /** The app whose installation this one waits for, while it waits. */
   readonly waitingFor: ValueNotifier<string | null> | undefined;
@@ -74,7 +74,7 @@ function ProgressDialog({
       <h2 id={titleId} className="alert-dialog-title progress-dialog-title">
         Downloading...
       </h2>
-      {/* Shown, not only in the dialog's name: a screen reader reads what the dialog shows. */}
+      {/* In the text, not only in the name: a screen reader reads a dialog's text when it opens. */}
       {appName !== undefined && (
         <p className="progress-dialog-app">
           <bdi id={nameId} dir="auto">
