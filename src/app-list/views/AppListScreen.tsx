@@ -30,6 +30,7 @@ import { type FocusKeeper, useFocusKeeper } from './remote-focus-keeper';
 import { TileRow } from './tile-row';
 import { useSubscribed } from './use-subscribed';
 import './app-list-screen.css';
+import './heard-not-seen.css';
 
 export interface AppListScreenProps {
   /** The state to draw, made by the composition root with its services. */
@@ -184,7 +185,7 @@ function RowAnnouncement({
   readonly searchText: string;
 }): ReactElement {
   return (
-    <div className="app-list-announcement" role="status" aria-live="polite" data-testid="load-announcement">
+    <div className="heard-not-seen" role="status" aria-live="polite" data-testid="load-announcement">
       {count === null ? '' : rowCountText(count, searchText)}
     </div>
   );
@@ -203,7 +204,7 @@ interface EdgeNotice {
  */
 function EdgeAnnouncement({ notice }: { readonly notice: EdgeNotice | null }): ReactElement {
   return (
-    <div className="app-list-announcement" role="status" aria-live="polite" data-testid="edge-announcement">
+    <div className="heard-not-seen" role="status" aria-live="polite" data-testid="edge-announcement">
       {notice !== null && <span key={notice.serial}>{notice.text}</span>}
     </div>
   );
