@@ -1,7 +1,7 @@
 // The built app in Chromium against our catalogue server: the first tile as
 // painted (a requestAnimationFrame after it is in the page) with 10 and with
 // 100,000 entries, beside JSON.parse of the 100,000-entry body in the same
-// page; one arrow press until its highlight is painted, with the CPU slowed
+// page, on the demo catalogue and on the compact one (catalogue-text.ts); one arrow press until its highlight is painted, with the CPU slowed
 // 6 times; the JS heap and ArrayBuffers once 100,000 entries are loaded.
 // Needs the built app (`npm run build`; `npm run bench` builds it first).
 import { existsSync } from 'node:fs';
@@ -55,36 +55,40 @@ export async function benchRows(): Promise<BenchRow[]> {
     throw new Error('The app is not built: run npm run build');
   const small = await serveCatalogue(SMALL);
   const large = await serveCatalogue(LARGE);
+  const compact = await serveCatalogue(LARGE, 'compact');
   const browser = await launchChromium();
   const rows: BenchRow[] = [];
   try {
     for (const rate of [1, 6]) {
       const slowed = rate === 1 ? '' : `, CPU slowed ${rate}×`;
       const smallTiles: number[] = [];
-      const largeTiles: number[] = [];
-      const parses: number[] = [];
+      const largeTiles = { demo: [] as number[], compact: [] as number[] };
+      const parses = { demo: [] as number[], compact: [] as number[] };
       const presses = { small: [] as number[], large: [] as number[] };
       for (let round = 0; round < ROUNDS; round++) {
-        for (const [server, tiles, pressed] of [
-          [small, smallTiles, presses.small],
-          [large, largeTiles, presses.large],
+        for (const [server, tiles, pressed, parsed] of [
+          [small, smallTiles, presses.small, null],
+          [large, largeTiles.demo, presses.large, parses.demo],
+          [compact, largeTiles.compact, null, parses.compact],
         ] as const) {
           const { page } = await openApp(browser, `${server.url}/`, rate);
           tiles.push(await firstTileAt(page));
           // The presses before the reference: its parses leave tens of MB of the page's garbage behind.
-          if (rate !== 1 && round === 0) pressed.push(await pressTime(page));
-          if (server === large) parses.push(await builtInParse(page));
+          if (rate !== 1 && round === 0 && pressed !== null) pressed.push(await pressTime(page));
+          if (parsed !== null) parsed.push(await builtInParse(page));
           await page.context().close();
         }
       }
-      const extra = median(largeTiles) - median(smallTiles);
-      rows.push({
-        figure: `(first tile at ${LARGE.toLocaleString('en')} − first tile at ${SMALL}) ÷ JSON.parse of the ${LARGE.toLocaleString('en')} body, same page${slowed}`,
-        ours: `${msText(extra)} (${msText(median(largeTiles))} − ${msText(median(smallTiles))})`,
-        reference: `${msText(median(parses))} (JSON.parse)`,
-        ratio: extra / median(parses),
-        goal: '≤ 3×',
-      });
+      for (const kind of ['demo', 'compact'] as const) {
+        const extra = median(largeTiles[kind]) - median(smallTiles);
+        rows.push({
+          figure: `(first tile at ${LARGE.toLocaleString('en')} − first tile at ${SMALL}) ÷ JSON.parse of the ${LARGE.toLocaleString('en')} body, same page, ${kind} catalogue${slowed}`,
+          ours: `${msText(extra)} (${msText(median(largeTiles[kind]))} − ${msText(median(smallTiles))})`,
+          reference: `${msText(median(parses[kind]))} (JSON.parse)`,
+          ratio: extra / median(parses[kind]),
+          goal: '≤ 3×',
+        });
+      }
       if (rate !== 1) {
         rows.push({
           figure: `arrow press → highlight painted, ${LARGE.toLocaleString('en')} ÷ ${SMALL} entries${slowed}`,
@@ -113,7 +117,7 @@ export async function benchRows(): Promise<BenchRow[]> {
     });
   } finally {
     await browser.close();
-    for (const server of [small, large]) {
+    for (const server of [small, large, compact]) {
       await server.close();
       await rm(server.dir, { recursive: true, force: true });
     }

@@ -34,6 +34,12 @@ const known: readonly KnownModule[] = [
     ],
   },
   {
+    file: 'reading-curve.ts',
+    rows: [
+      ["list answer → entries by the app's path, compact catalogue, 1,000 to 300,000 entries", '≤ 1.5×'],
+    ],
+  },
+  {
     file: 'verification.ts',
     rows: [
       ['signature check of the list answer (SHA-256 by Web Crypto, Ed25519), 100,000 entries', '< 0.1×'],
@@ -48,7 +54,14 @@ const known: readonly KnownModule[] = [
   {
     file: 'app.ts',
     rows: [
-      ['(first tile at 100,000 − first tile at 10) ÷ JSON.parse of the 100,000 body, same page', '≤ 3×'],
+      [
+        '(first tile at 100,000 − first tile at 10) ÷ JSON.parse of the 100,000 body, same page, demo catalogue',
+        '≤ 3×',
+      ],
+      [
+        '(first tile at 100,000 − first tile at 10) ÷ JSON.parse of the 100,000 body, same page, compact catalogue',
+        '≤ 3×',
+      ],
       ['arrow press → highlight painted, 100,000 ÷ 10 entries, CPU slowed 6×', '≤ 1.2×'],
       ['JS heap + ArrayBuffers after loading 100,000 entries, after GC', '≤ 16 MB'],
     ],
