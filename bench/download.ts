@@ -21,10 +21,12 @@ import { type CatalogueServer, startCatalogueServer } from '../server/catalogue-
 import { demoCatalogueEntries, generateCatalogue } from '../server/demo/generate';
 import { type CdpSession, type MemoryProbe, memoryProbe } from '../src/test-support/cdp-memory-probe';
 import type { BenchRow } from './bench-row';
+import { beforeCommit as commitBefore, withCommitTree } from './commit-tree';
 
 const packageBytes = 512 * 1024 * 1024;
 const rounds = 5;
 const here = dirname(fileURLToPath(import.meta.url));
+const beforeCommit = commitBefore();
 
 export interface PageBench {
   /** Hashes the file unless `sha256` is false. */
@@ -47,9 +49,9 @@ export async function writePackage(path: string): Promise<void> {
   }
 }
 
-export async function buildPage(outDir: string): Promise<void> {
+export async function buildPage(outDir: string, root = join(here, 'download-page')): Promise<void> {
   await build({
-    root: join(here, 'download-page'),
+    root,
     configFile: false,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'chrome87' },
@@ -181,20 +183,31 @@ async function hashedCatalogue(catalogueDir: string, dir: string, packageName: s
   );
 }
 
-/** The download client alone, in a page of its own (bench/download-page). */
-async function clientRounds(page: Page, url: string) {
+/** One download by the client of the page that is open; its time. */
+async function clientDownload(page: Page, url: string): Promise<number> {
+  const result = await page.evaluate(
+    (address) => (window as unknown as { downloadBench: PageBench }).downloadBench.download(address),
+    url,
+  );
+  if (result.size !== packageBytes) throw new Error(`The download wrote ${result.size} bytes`);
+  return result.ms;
+}
+
+/**
+ * The download client alone, in a page of its own (bench/download-page);
+ * with `before`, the same page built from an earlier commit, on another
+ * origin, in the same rounds.
+ */
+async function clientRounds(page: Page, url: string, before: { page: Page; url: string } | null) {
   const ours: number[] = [];
   const ceiling: number[] = [];
+  const earlier: number[] = [];
   for (let round = 0; round < rounds; round++) {
     ceiling.push(await fetchAndDiscardMs(page, url));
-    const result = await page.evaluate(
-      (address) => (window as unknown as { downloadBench: PageBench }).downloadBench.download(address),
-      url,
-    );
-    if (result.size !== packageBytes) throw new Error(`The download wrote ${result.size} bytes`);
-    ours.push(result.ms);
+    ours.push(await clientDownload(page, url));
+    if (before !== null) earlier.push(await clientDownload(before.page, before.url));
   }
-  return { ours: median(ours), ceiling: median(ceiling) };
+  return { ours: median(ours), ceiling: median(ceiling), before: median(earlier) };
 }
 
 const mbPerS = (ms: number) => packageBytes / (1024 * 1024) / (ms / 1000);
@@ -235,7 +248,23 @@ export async function benchRows(): Promise<BenchRow[]> {
 
     await page.goto(`${clientPage.url}/`);
     await page.waitForFunction(() => 'downloadBench' in window);
-    const client = await clientRounds(page, fileUrl(clientPage));
+    let before: { page: Page; url: string } | null = null;
+    if (beforeCommit !== null) {
+      await withCommitTree(beforeCommit, ['bench/download-page'], (tree) =>
+        buildPage(join(dir, 'before-page'), join(tree, 'bench', 'download-page')),
+      );
+      const beforeServer = await startCatalogueServer({
+        catalogueDir,
+        port: 0,
+        appDir: join(dir, 'before-page'),
+      });
+      servers.push(beforeServer);
+      const beforePage = await browser.newPage();
+      await beforePage.goto(`${beforeServer.url}/`);
+      await beforePage.waitForFunction(() => 'downloadBench' in window);
+      before = { page: beforePage, url: fileUrl(beforeServer) };
+    }
+    const client = await clientRounds(page, fileUrl(clientPage), before);
 
     const growthRow = (figure: string, growth: number): BenchRow => ({
       figure,
@@ -280,6 +309,17 @@ export async function benchRows(): Promise<BenchRow[]> {
         ratio: client.ceiling / client.ours,
         goal: '— (where the time goes)',
       },
+      ...(beforeCommit === null
+        ? []
+        : [
+            {
+              figure: `the download client alone, now ÷ ${beforeCommit}, same rounds`,
+              ours: speed(client.ours),
+              reference: `${speed(client.before)} (${beforeCommit})`,
+              ratio: client.before / client.ours,
+              goal: '> 1× (faster)',
+            },
+          ]),
     ];
   } finally {
     await browser.close();

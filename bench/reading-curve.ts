@@ -8,14 +8,11 @@
 // timed in the same rounds of the same page, and a row of each size for
 // now ÷ before: how a change to the reading is measured against the code
 // before it.
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { BenchRow } from './bench-row';
 import { type CatalogueKind, catalogueBytes } from './catalogue-text';
 import { launchChromium, openScriptPage, setCpuSlowdown } from './chromium';
+import { beforeCommit, projectRoot, withCommitTree } from './commit-tree';
 import { bundleForPage } from './page-bundle';
 import { mbText, msText, printWhenRunDirectly } from './table';
 
@@ -36,33 +33,16 @@ type CurvePage = {
 };
 type CurveWindow = { curvePage: CurvePage; curvePageBefore?: CurvePage };
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const pageFile = 'bench/pages/curve-page.ts';
 
-/** The page bundled from `commit`'s app code, with this page and its timing as they are now. */
-async function pageOfCommit(commit: string): Promise<string> {
-  const tree = mkdtempSync(join(tmpdir(), 'bench-before-'));
-  try {
-    const archive = execFileSync('git', ['archive', commit, 'common', 'src'], {
-      cwd: root,
-      maxBuffer: 1 << 30,
-    });
-    execFileSync('tar', ['-x', '-C', tree], { input: archive });
-    mkdirSync(join(tree, 'bench', 'pages'), { recursive: true });
-    for (const file of [pageFile, 'bench/timing.ts']) cpSync(join(root, file), join(tree, file));
-    // The bare imports (preact, hash-wasm) are found from the worktree's packages.
-    cpSync(join(root, 'package.json'), join(tree, 'package.json'));
-    symlinkSync(join(root, 'node_modules'), join(tree, 'node_modules'));
-    return await bundleForPage(join(tree, pageFile), 'curvePageBefore');
-  } finally {
-    rmSync(tree, { recursive: true, force: true });
-  }
-}
-
 export async function benchRows(): Promise<BenchRow[]> {
-  const before = process.env.BENCH_BEFORE;
-  let script = await bundleForPage(join(root, pageFile), 'curvePage');
-  if (before !== undefined && before !== '') script += `\n${await pageOfCommit(before)}`;
+  const before = beforeCommit();
+  let script = await bundleForPage(join(projectRoot, pageFile), 'curvePage');
+  if (before !== null) {
+    script += `\n${await withCommitTree(before, [pageFile, 'bench/timing.ts'], (tree) =>
+      bundleForPage(join(tree, pageFile), 'curvePageBefore'),
+    )}`;
+  }
   const browser = await launchChromium();
   const rows: BenchRow[] = [];
   try {
@@ -93,7 +73,7 @@ export async function benchRows(): Promise<BenchRow[]> {
           ratio: (ms.app ?? Number.NaN) / (ms.builtIn ?? Number.NaN),
           goal: '≤ 1.5×',
         });
-        if (ms.before !== undefined) {
+        if (before !== null && ms.before !== undefined) {
           rows.push({
             figure: `the same, now ÷ ${before}`,
             ours: msText(ms.app ?? Number.NaN),

@@ -10,6 +10,11 @@ import type { NetworkTimeouts, TimeoutPhase } from '../network-timeouts';
 export class StallTimer {
   private readonly _controller = new AbortController();
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the pending timeout fires (performance.now), while `_timer` is set. */
+  private _firesAt = 0;
+  /** When the armed wait runs out; Infinity while it is not armed. */
+  private _deadline = Number.POSITIVE_INFINITY;
+  private _armed: { phase: TimeoutPhase; ms: number } = { phase: 'connect', ms: 0 };
   private _expired: { phase: TimeoutPhase; ms: number } | null = null;
 
   constructor(private readonly _timeouts: NetworkTimeouts) {}
@@ -24,24 +29,58 @@ export class StallTimer {
     return this._expired;
   }
 
-  /** Starts (or restarts) the wait for the given phase. */
+  /**
+   * Starts (or restarts) the wait for the given phase. Re-armed before every
+   * read of a body, so it is lazy: a pending timeout that fires no later
+   * than the new deadline is kept and, when it fires early, set again for
+   * the time left, instead of a timer set and cleared for every chunk.
+   */
   arm(phase: TimeoutPhase): void {
-    this.stop();
     const ms = phase === 'connect' ? this._timeouts.connectMs : this._timeouts.idleMs;
-    this._timer = setTimeout(() => {
-      this._expired = { phase, ms };
-      this._controller.abort();
-    }, ms);
+    this._armed = { phase, ms };
+    this._deadline = performance.now() + ms;
+    if (this._timer !== undefined && this._firesAt <= this._deadline) return;
+    this._clear();
+    this._schedule(ms);
   }
 
+  /** Disarms the wait; a pending timeout then fires to no effect. */
   stop(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    this._deadline = Number.POSITIVE_INFINITY;
+  }
+
+  /** Disarms the wait for good, its pending timeout dropped: the request is over. */
+  finish(): void {
+    this.stop();
+    this._clear();
   }
 
   /** Ends the request now, for a reason of the caller's. */
   abort(): void {
     this.stop();
+    this._clear();
     this._controller.abort();
+  }
+
+  private _schedule(ms: number): void {
+    this._firesAt = performance.now() + ms;
+    this._timer = setTimeout(this._fire, ms);
+  }
+
+  private readonly _fire = (): void => {
+    this._timer = undefined;
+    const left = this._deadline - performance.now();
+    if (left === Number.POSITIVE_INFINITY) return;
+    if (left > 0) {
+      this._schedule(left);
+      return;
+    }
+    this._expired = this._armed;
+    this._controller.abort();
+  };
+
+  private _clear(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
   }
 }
