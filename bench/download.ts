@@ -183,12 +183,11 @@ async function hashedCatalogue(catalogueDir: string, dir: string, packageName: s
   );
 }
 
-/** One download by the client of the page that is open, hashed unless `sha256` is false; its time. */
-async function clientDownload(page: Page, url: string, sha256 = true): Promise<number> {
+/** One download by the client of the page that is open; its time. */
+async function clientDownload(page: Page, url: string): Promise<number> {
   const result = await page.evaluate(
-    ([address, hashed]) =>
-      (window as unknown as { downloadBench: PageBench }).downloadBench.download(address, hashed),
-    [url, sha256] as const,
+    (address) => (window as unknown as { downloadBench: PageBench }).downloadBench.download(address),
+    url,
   );
   if (result.size !== packageBytes) throw new Error(`The download wrote ${result.size} bytes`);
   return result.ms;
@@ -202,20 +201,13 @@ async function clientDownload(page: Page, url: string, sha256 = true): Promise<n
 async function clientRounds(page: Page, url: string, before: { page: Page; url: string } | null) {
   const ours: number[] = [];
   const ceiling: number[] = [];
-  const plain = { ours: [] as number[], before: [] as number[] };
+  const earlier: number[] = [];
   for (let round = 0; round < rounds; round++) {
     ceiling.push(await fetchAndDiscardMs(page, url));
     ours.push(await clientDownload(page, url));
-    if (before !== null) {
-      plain.ours.push(await clientDownload(page, url, false));
-      plain.before.push(await clientDownload(before.page, before.url, false));
-    }
+    if (before !== null) earlier.push(await clientDownload(before.page, before.url));
   }
-  return {
-    ours: median(ours),
-    ceiling: median(ceiling),
-    plain: { ours: median(plain.ours), before: median(plain.before) },
-  };
+  return { ours: median(ours), ceiling: median(ceiling), before: median(earlier) };
 }
 
 const mbPerS = (ms: number) => packageBytes / (1024 * 1024) / (ms / 1000);
@@ -321,10 +313,10 @@ export async function benchRows(): Promise<BenchRow[]> {
         ? []
         : [
             {
-              figure: `the download client alone, not hashed, now ÷ ${beforeCommit}, same rounds`,
-              ours: speed(client.plain.ours),
-              reference: `${speed(client.plain.before)} (${beforeCommit})`,
-              ratio: client.plain.before / client.plain.ours,
+              figure: `the download client alone, now ÷ ${beforeCommit}, same rounds`,
+              ours: speed(client.ours),
+              reference: `${speed(client.before)} (${beforeCommit})`,
+              ratio: client.before / client.ours,
               goal: '> 1× (faster)',
             },
           ]),
