@@ -1,10 +1,9 @@
+// The bundle's build. It needs no browser: the test settings, which drive
+// Chromium, are in vitest.config.ts, which takes this file as its base.
 import react from '@vitejs/plugin-react';
-import { playwright } from '@vitest/browser-playwright';
-import type { Plugin } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vite';
 import { parsePublicKey } from './common/signature-format.ts';
 import { buildHostsFile } from './scripts/android-build-check.ts';
-import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 import { fontSubsets } from './scripts/font-subsets.ts';
 
 // Hosts of the build: unset means the page's own origin (the demo and the tests).
@@ -14,6 +13,12 @@ const updateHost = process.env.UPDATE_HOST ?? '';
 const catalogueKey = (process.env.CATALOGUE_KEY ?? '').trim();
 // A mistyped key would refuse every catalogue on every TV: stop the build instead.
 if (catalogueKey !== '') parsePublicKey(catalogueKey);
+// The longest list answer the market reads, in MiB; as the catalogue server's --max-catalogue-mb.
+const catalogueMaxMb = Number(process.env.CATALOGUE_MAX_MB ?? '64');
+if (!Number.isSafeInteger(catalogueMaxMb) || catalogueMaxMb < 1 || catalogueMaxMb > 2047)
+  throw new Error(
+    `CATALOGUE_MAX_MB must be a whole number of MiB from 1 to 2047, got ${process.env.CATALOGUE_MAX_MB}`,
+  );
 
 /** Writes the hosts (and the pinned key) beside the bundle, where the check before a native copy reads them. */
 function buildHosts(): Plugin {
@@ -29,16 +34,6 @@ function buildHosts(): Plugin {
     },
   };
 }
-
-const capacitorPackages = [
-  '@capacitor-community/file-opener',
-  '@capacitor/app',
-  '@capacitor/app-launcher',
-  '@capacitor/core',
-  '@capacitor/filesystem',
-  '@capacitor/preferences',
-  'capacitor-native-settings',
-];
 
 export default defineConfig({
   plugins: [react(), buildHosts(), fontSubsets()],
@@ -57,51 +52,11 @@ export default defineConfig({
     __CATALOGUE_HOST__: JSON.stringify(catalogueHost),
     __UPDATE_HOST__: JSON.stringify(updateHost),
     __CATALOGUE_KEY__: JSON.stringify(catalogueKey),
+    __CATALOGUE_MAX_MB__: JSON.stringify(catalogueMaxMb),
   },
   build: {
     target: 'chrome87',
     outDir: 'dist',
     emptyOutDir: true,
-  },
-  test: {
-    // Limits for a slow or busy machine, not timings: a test that hangs still fails.
-    testTimeout: 30_000,
-    hookTimeout: 60_000,
-    projects: [
-      {
-        extends: true,
-        test: {
-          name: 'node',
-          environment: 'node',
-          include: [
-            'src/**/*.test.ts',
-            'common/**/*.test.ts',
-            'server/**/*.test.ts',
-            'operator/**/*.test.ts',
-            'scripts/**/*.test.ts',
-          ],
-          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
-        },
-      },
-      {
-        extends: true,
-        // The Capacitor plugins are reached only through the platform's lazy imports, which
-        // the first scan does not see: found in mid-run, they made Vite reload a running test.
-        optimizeDeps: { include: capacitorPackages },
-        test: {
-          name: 'browser',
-          include: ['src/**/*.browser.test.{ts,tsx}'],
-          globalSetup: ['test-support/browser-global-setup.ts'],
-          browser: {
-            enabled: true,
-            headless: true,
-            provider: playwright({
-              launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
-            }),
-            instances: [{ browser: 'chromium', viewport: { width: 1280, height: 720 } }],
-          },
-        },
-      },
-    ],
   },
 });

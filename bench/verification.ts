@@ -24,7 +24,11 @@ export async function benchRows(): Promise<BenchRow[]> {
   );
   const bytes = catalogueBytes(ENTRIES);
   const { privateKey, publicKey } = generateKeyPairSync('ed25519');
-  const signature = signatureText(privateKey, Buffer.from(bytes), Date.now());
+  const signature = signatureText(privateKey, Buffer.from(bytes), Date.now(), {
+    seq: 1,
+    needUpdate: 0,
+    market: null,
+  });
   const browser = await launchChromium();
   const rows: BenchRow[] = [];
   try {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
+import { parseSignature } from '../common/signature-format';
 import { runCatalogue } from '../test-support/catalogue-command';
 import { apksignerCertificateDigest, makePackage, type PackageSpec } from '../test-support/package-maker';
 import {
@@ -250,6 +251,28 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
     );
   }, 60_000);
 
+  it('refuses other bytes under a published name and versionCode, keeping the bytes published', async () => {
+    const out = join(tmp, 'republished', 'catalogue');
+    const folder = join(tmp, 'republished', 'packages');
+    await makePackages(folder, { 'muzik.apk': muzik(2, keys.first) });
+    await run('build', folder, '--out', out);
+    const published = await readFile(join(out, 'files', 'com.example.muzik-2.apk'));
+    const [entry] = await entriesOf(out);
+
+    // Built again with the same name and versionCode: other bytes.
+    await makePackage(join(folder, 'muzik.apk'), { ...muzik(2, keys.first), versionName: '3.2.1' });
+    const { status, err } = await run('build', folder, '--out', out);
+
+    expect(status).toBe(1);
+    expect(err).toEqual([
+      expect.stringMatching(
+        /muzik\.apk: skipped: com\.example\.muzik versionCode 2 is already published as files\/com\.example\.muzik-2\.apk with other bytes .*raise the package's versionCode/,
+      ),
+    ]);
+    expect(await entriesOf(out)).toEqual([entry]);
+    expect(await readFile(join(out, 'files', 'com.example.muzik-2.apk'))).toEqual(published);
+  }, 60_000);
+
   it.each([
     [
       'an unknown key',
@@ -293,6 +316,39 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
     const { status, err } = await run('build', packages, ...resolved);
     expect(status).toBe(1);
     expect(err).toEqual([expect.stringMatching(message)]);
+  });
+
+  it("signs the need-update answer and the market package's versionCode, size and SHA-256 with the list", async () => {
+    const out = join(tmp, 'signed-market');
+    const keyFile = join(tmp, 'market-sign.key');
+    expect((await run('keygen', '--out', keyFile)).status).toBe(0);
+    const market = join(packages, 'muzik-2.apk');
+
+    const built = await run(
+      'build',
+      packages,
+      '--out',
+      out,
+      '--market',
+      market,
+      '--need-update',
+      '1',
+      '--sign-key',
+      keyFile,
+    );
+
+    expect(built.status).toBe(1); // the bad packages among the good ones
+    const signature = parseSignature(await readFile(join(out, 'catalogue.json.sig'), 'utf8'));
+    const bytes = await readFile(market);
+    expect(signature.sequenced).toMatchObject({
+      seq: 1,
+      needUpdate: 1,
+      market: {
+        versionCode: 2,
+        size: bytes.length,
+        sha256: createHash('sha256').update(bytes).digest('hex'),
+      },
+    });
   });
 
   it('refuses to replace a folder that holds something other than a catalogue', async () => {

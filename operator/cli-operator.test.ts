@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,8 @@ describe('the catalogue command line, as an operator uses it', () => {
 
   beforeAll(async () => {
     tmp = await mkdtemp(join(tmpdir(), 'catalogue-operator-'));
+    // Open to nginx's workers, as a served site's folders are: run as root, the export checks it.
+    await chmod(tmp, 0o755);
     await mkdir(join(tmp, 'packages'));
     await mkdir(join(tmp, 'app'));
     await writeFile(join(tmp, 'app', 'index.html'), '<!doctype html>');

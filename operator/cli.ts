@@ -18,13 +18,13 @@ import { ExportError, exportSite } from './export-site';
 import { FolderGuardError } from './folder-marker';
 import { keygenLines } from './keygen-command';
 import { MetadataError } from './metadata';
+import { unreadableLine } from './nginx-worker-access';
 import type { Superseded } from './plan-catalogue';
 import { PreviousCatalogueError } from './previous-catalogue';
-import { SigningError } from './sign-catalogue';
 
 export const usage = `Usage:
   npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N] [--sign-key FILE | --unsigned] [--allow-empty]
-  npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR]
+  npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR] [--keep-replaced S]
   npm run catalogue -- keygen --out FILE
   npm run catalogue -- COMMAND --help    explains the options of a command`;
 
@@ -130,7 +130,10 @@ function reportBuild(
   for (const name of report.unusedMetadata) out(`metadata: no package in the folder is named ${name}`);
   const added = report.newPackages.length > 0 ? ` (new: ${report.newPackages.join(', ')})` : '';
   out(`Wrote ${report.entries.length} entries to ${shown(report.outDir)}${added}`);
-  if (report.signedAt !== null) out(`Signed at ${new Date(report.signedAt).toISOString()}`);
+  if (report.signed !== null) {
+    const { seq, signedAt } = report.signed;
+    out(`Signed as catalogue number ${seq} at ${new Date(signedAt).toISOString()}`);
+  }
 }
 
 function supersededText(old: Superseded, shown: (path: string) => string): string {
@@ -186,15 +189,18 @@ async function buildCommand(rest: readonly string[], { out, err, base }: Command
   return report.skipped.length > 0 ? 1 : 0;
 }
 
+/** A site that an nginx started by root could not read makes the exit status 1, though it is written. */
 async function exportCommand(rest: readonly string[], { out, err, base }: CommandContext): Promise<number> {
-  const parsed = parse(rest, ['out', 'port', 'listen', 'app']);
+  const parsed = parse(rest, ['out', 'port', 'listen', 'app', 'keep-replaced']);
   const catalogueDir = onePositional(parsed, 'catalogue folder');
+  const keepReplaced = integerOption(parsed.options, 'keep-replaced', 0, 365 * 24 * 3600);
   const report = await exportSite({
     catalogueDir: operatorPath(catalogueDir, base),
     siteDir: operatorPath(required(parsed, 'out'), base),
     appDir: optionalPath(parsed.options.get('app'), base) ?? defaultAppDir,
     port: integerOption(parsed.options, 'port', 1, 65535),
     listen: parsed.options.get('listen'),
+    keepReplacedMs: keepReplaced === undefined ? undefined : keepReplaced * 1000,
   });
   for (const note of report.notes) out(note);
   for (const name of report.missingFiles)
@@ -202,7 +208,10 @@ async function exportCommand(rest: readonly string[], { out, err, base }: Comman
   out(
     `Wrote ${report.entries} entries to ${shownFrom(base, report.siteDir)}; serve it with: nginx -p ${report.siteDir} -c nginx.conf`,
   );
-  return 0;
+  if (report.unreadable === null) return 0;
+  // Written for a CDN or another host all the same, but nginx here would answer 403.
+  err(unreadableLine(report.unreadable));
+  return 1;
 }
 
 async function keygenCommand(rest: readonly string[], { out, base }: CommandContext): Promise<number> {
@@ -233,7 +242,6 @@ const operatorFaults = [
   FolderGuardError,
   FolderLockError,
   CatalogueKeyError,
-  SigningError,
 ];
 
 /** The command's exit status; without a command, the usage and 1. */

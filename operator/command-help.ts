@@ -37,12 +37,17 @@ Writes the catalogue folder DIR and the built app as static files, with an
 nginx.conf, into SITE; serve it with: nginx -p SITE -c nginx.conf. SITE is
 replaced whole, so it must be new, empty, or a folder the export wrote (one
 holding .tv-market-site, or an earlier export); a running nginx keeps its
-pid file and logs under SITE/nginx/ across exports.
+pid file and logs under SITE/nginx/ across exports. Started by root, nginx
+runs its workers as nobody: run as root, the export checks that they can
+read SITE (and pass every folder above it), and where they cannot it names
+the path and what to do, and exits 1 (the site is written all the same).
 
   --out SITE          the site folder to write (required)
   --port N            the port nginx listens on (default 8080)
   --listen ADDRESS    the address nginx listens on (default 127.0.0.1)
   --app DIR           the built app (default dist/ of this project: npm run build)
+  --keep-replaced S   seconds the packages and logos a replaced list named stay
+                      in SITE, for the TVs that read it (default 3600)
   --help              this text
 
 ${common}`,

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,6 +42,8 @@ describe('the tools replace only a folder they wrote', () => {
 
   beforeAll(async () => {
     tmp = await mkdtemp(join(tmpdir(), 'folder-guard-'));
+    // Open to nginx's workers, as a served site's folders are: run as root, the export checks it.
+    await chmod(tmp, 0o755);
     packages = join(tmp, 'packages');
     await mkdir(packages);
     appDir = join(tmp, 'app');

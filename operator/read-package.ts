@@ -16,7 +16,6 @@ import type { Entry } from 'yauzl';
 import { iconHeadLength, iconProblem, maxIconBytes } from './icon-check';
 import { cleanLabel, labelWarnings } from './label-text';
 import { readSignature, type Signature } from './signing-certificate';
-import { mendStringPool } from './string-pool';
 import { chooseBitmap, maxLogoBytes, type PixelSize, pngSize, publishedLogo } from './tile-logo';
 import { EntryTooLargeError, type OpenZip, openZip } from './zip-file';
 
@@ -25,7 +24,6 @@ import { EntryTooLargeError, type OpenZip, openZip } from './zip-file';
 const require = createRequire(import.meta.url);
 const { Manifest, Resources, XmlElement } = require('node-apk') as typeof import('node-apk');
 const Source = (require('node-apk/build/lib/source.js') as { default: typeof SourceType }).default;
-mendStringPool(require('node-apk/build/lib/common.js').StringPool);
 
 /** A file that is no usable package; the message is the reason, for one report line. */
 export class PackageError extends Error {

@@ -6,12 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signatureFileName } from '../common/catalogue-folder/catalogue-signature';
 import { parsePublicKey, parseSignature } from '../common/signature-format';
 import { startCatalogueServer } from '../server/catalogue-server';
-import { verifyCatalogueSignature } from '../src/trust/verify-catalogue';
+import { setUpCurve, verifyCatalogueSignature } from '../src/trust/verify-catalogue';
 import { runCatalogue } from '../test-support/catalogue-command';
 import { type NginxSite, nginxAvailable, serveWithNginx } from '../test-support/nginx-site';
 import { readCatalogueKey } from './catalogue-key';
 import { exportSite } from './export-site';
-import { catalogueSigner, SigningError, signatureText } from './sign-catalogue';
+import { nextSigning, signatureText } from './sign-catalogue';
 
 const run = runCatalogue;
 
@@ -35,6 +35,7 @@ async function folder(name: string, list: string, signedAt: number | null): Prom
 const list = '[{"id": 1, "appName": "Çay", "url": "cay.apk"}]\n';
 
 beforeAll(async () => {
+  setUpCurve();
   tmp = await mkdtemp(join(tmpdir(), 'catalogue-sign-'));
   packages = join(tmp, 'packages');
   await mkdir(packages);
@@ -48,20 +49,83 @@ afterAll(async () => {
 });
 
 describe('a signed build', () => {
-  it("writes a signature over catalogue.json's exact bytes that the market's verifier accepts", async () => {
+  it("writes a numbered signature over catalogue.json's exact bytes that the market's verifier accepts", async () => {
     const out = join(tmp, 'signed');
     const before = Date.now();
 
-    const result = await run(['build', packages, '--out', out, '--sign-key', keyFile]);
+    const results = [
+      await run(['build', packages, '--out', out, '--sign-key', keyFile]),
+      await run(['build', packages, '--out', out, '--sign-key', keyFile, '--need-update', '0']),
+    ];
 
-    expect([result.status, result.err]).toEqual([0, []]);
-    expect(result.out.at(-1)).toMatch(/^Signed at \d{4}-\d\d-\d\dT/);
+    expect(results.map((result) => [result.status, result.err])).toEqual([
+      [0, []],
+      [0, []],
+    ]);
+    expect(results.map((result) => result.out.at(-1))).toEqual([
+      expect.stringMatching(/^Signed as catalogue number 1 at \d{4}-\d\d-\d\dT/),
+      expect.stringMatching(/^Signed as catalogue number 2 at \d{4}-\d\d-\d\dT/),
+    ]);
     const listBytes = await readFile(join(out, 'catalogue.json'));
     const text = await readFile(join(out, signatureFileName), 'utf8');
     const verdict = await verifyCatalogueSignature(publicKey, listBytes, text);
-    expect(verdict).toEqual({ ok: true, signedAt: expect.any(Number) });
+    expect(verdict).toEqual({
+      ok: true,
+      signedAt: expect.any(Number),
+      sequenced: { seq: 2, needUpdate: 0, market: null },
+    });
     expect(verdict.ok && verdict.signedAt).toBeGreaterThanOrEqual(before);
     expect(parseSignature(text).signedAt).toBe(verdict.ok ? verdict.signedAt : -1);
+  });
+
+  it('numbers the build after a folder signed before numbers, with a clock behind it: a warning, not a refusal', async () => {
+    const out = join(tmp, 'ahead');
+    expect((await run(['build', packages, '--out', out])).status).toBe(0);
+    // The folder as a build of the first version on a machine whose clock ran a year ahead would have left it.
+    const yearAhead = Date.now() + 365 * 24 * 3600 * 1000;
+    const listBytes = await readFile(join(out, 'catalogue.json'));
+    await writeFile(
+      join(out, signatureFileName),
+      signatureText(await readCatalogueKey(keyFile), listBytes, yearAhead),
+    );
+
+    const result = await run(['build', packages, '--out', out, '--sign-key', keyFile]);
+
+    expect(result.status).toBe(0);
+    expect(result.err).toEqual([
+      expect.stringMatching(
+        /warning: this machine's clock .* is behind the time the catalogue was last signed/,
+      ),
+    ]);
+    expect(result.out.at(-1)).toBe(`Signed as catalogue number 1 at ${new Date(yearAhead).toISOString()}`);
+    const text = await readFile(join(out, signatureFileName), 'utf8');
+    expect(parseSignature(text).sequenced?.seq).toBe(1);
+  });
+
+  it.each([
+    ['a first signing', 1000, null, { seq: 1, signedAt: 1000, warning: false }],
+    [
+      'after a folder signed before numbers',
+      1000,
+      { seq: null, signedAt: 900 },
+      { seq: 1, signedAt: 1000, warning: false },
+    ],
+    ['after number 4', 1000, { seq: 4, signedAt: 900 }, { seq: 5, signedAt: 1000, warning: false }],
+    [
+      'with the clock behind: the time stays',
+      1000,
+      { seq: 4, signedAt: 2000 },
+      { seq: 5, signedAt: 2000, warning: true },
+    ],
+    [
+      'with the clock more than a year ahead',
+      Date.UTC(2100, 0, 1),
+      { seq: 4, signedAt: Date.UTC(2027, 0, 1) },
+      { seq: 5, signedAt: Date.UTC(2100, 0, 1), warning: true },
+    ],
+  ])('signs in sequence %s', (_case, now, previous, expected) => {
+    const signing = nextSigning(now, previous);
+    expect({ ...signing, warning: signing.warning !== null }).toEqual(expected);
   });
 
   it('takes a relative key file from the folder the operator is in, for keygen and build alike', async () => {
@@ -80,32 +144,6 @@ describe('a signed build', () => {
     const out = join(tmp, 'unsigned');
     expect((await run(['build', packages, '--out', out])).status).toBe(0);
     expect(await readdir(out)).not.toContain(signatureFileName);
-  });
-
-  it('refuses to sign when the clock is behind the replaced folder signature, and writes nothing', async () => {
-    const out = join(tmp, 'ahead');
-    expect((await run(['build', packages, '--out', out, '--sign-key', keyFile])).status).toBe(0);
-    // The folder as a build on a machine whose clock ran a year ahead would have left it.
-    const yearAhead = Date.now() + 365 * 24 * 3600 * 1000;
-    const listBytes = await readFile(join(out, 'catalogue.json'));
-    const ahead = signatureText(await readCatalogueKey(keyFile), listBytes, yearAhead);
-    await writeFile(join(out, signatureFileName), ahead);
-
-    const result = await run(['build', packages, '--out', out, '--sign-key', keyFile]);
-
-    expect(result.status).toBe(1);
-    expect(result.err).toEqual([
-      expect.stringMatching(/clock .* is behind the time the catalogue was last signed/),
-    ]);
-    expect(await readFile(join(out, signatureFileName), 'utf8')).toBe(ahead);
-    expect((await readdir(tmp)).filter((name) => name.startsWith('ahead'))).toEqual(['ahead']);
-  });
-
-  it('checks the clock again at the moment of signing', async () => {
-    const dir = await folder('clock-at-signing', list, 2000);
-    const times = [3000, 1500];
-    const signer = await catalogueSigner(keyFile, dir, () => times.shift() ?? 0);
-    await expect(signer.sign(dir)).rejects.toThrow(SigningError);
   });
 
   it('refuses a key file that is not a key', async () => {
@@ -204,5 +242,5 @@ it('signs with keys of our own kind only: a key pair made here verifies', async 
   const raw = parsePublicKey(otherPublic.export({ format: 'jwk' }).x ?? '');
   const bytes = Buffer.from(list);
   const verdict = await verifyCatalogueSignature(raw, bytes, signatureText(privateKey, bytes, 5));
-  expect(verdict).toEqual({ ok: true, signedAt: 5 });
+  expect(verdict).toEqual({ ok: true, signedAt: 5, sequenced: null });
 });

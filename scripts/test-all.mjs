@@ -1,9 +1,14 @@
 // The one gate: typecheck, lint, unit and browser tests, the Android plugins'
 // JVM tests, end-to-end tests.
-// Ends with the line "N passed, N failed" counted over all of them.
+// Ends with the line "N passed, N failed" counted over all of them. What the
+// machine lacks (Chromium, the JDK, nginx, ...) is installed or named first,
+// before anything runs: a run without them would count only what could run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureNeeds } from './system-needs.mjs';
+
+if (!ensureNeeds(['all'], 'npm test')) process.exit(1);
 
 rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });

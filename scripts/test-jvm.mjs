@@ -4,13 +4,15 @@
 // them, and runs the memory-bound tests (tag "heap") again in a JVM of their
 // own with a small heap, since a heap bound holds only for a whole JVM. Each
 // run writes its JUnit XML report under reports/jvm/ for the gate to count.
-// Needs Debian's default-jdk-headless and junit5 (.ci/run installs them).
+// Needs Debian's default-jdk-headless, junit5 and libandroid-json-java (.ci/run installs them).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const junitJar = process.env.JUNIT_CONSOLE_JAR ?? '/usr/share/java/junit-platform-console-standalone.jar';
+// Android's own org.json, as Debian ships it, in place of a stub.
+const jsonJar = process.env.ANDROID_JSON_JAR ?? '/usr/share/java/com.android.json.jar';
 const reportsDir = process.argv[2] ?? 'reports/jvm';
 const appSources = 'android/app/src/main/java/tv/market/app';
 // The app's classes whose logic runs here: the plugins, and the activity on
@@ -19,7 +21,6 @@ const appFiles = [
   'AllFilesAccess',
   'AllFilesAccessPlugin',
   'AttemptBudget',
-  'Base64Text',
   'BodyPump',
   'DeviceInfoPlugin',
   'DownloadKeeper',
@@ -31,6 +32,7 @@ const appFiles = [
   'InstallPermission',
   'InstallPermissionPlugin',
   'MainActivity',
+  'NetworkPolicy',
   'PackageDownload',
   'PackageDownloadPlugin',
   'PartFile',
@@ -70,7 +72,7 @@ function launch(out, reports, options) {
     ...(process.env.NO_COLOR ? ['--disable-ansi-colors'] : []),
     '--details=tree',
     '--fail-if-no-tests',
-    `--class-path=${out}`,
+    `--class-path=${out}:${jsonJar}`,
     '--scan-class-path',
     `--reports-dir=${reports}`,
     ...options.select,
@@ -82,6 +84,10 @@ function main() {
     console.error(`No JUnit console launcher at ${junitJar}: apt-get install -y junit5`);
     return false;
   }
+  if (!existsSync(jsonJar)) {
+    console.error(`No org.json at ${jsonJar}: apt-get install -y libandroid-json-java`);
+    return false;
+  }
   rmSync(reportsDir, { recursive: true, force: true });
   const out = mkdtempSync(join(tmpdir(), 'jvm-test-'));
   try {
@@ -90,7 +96,8 @@ function main() {
       ...appFiles,
       ...javaFiles('android/jvm-test/test'),
     ];
-    const javac = ['-encoding', 'UTF-8', '--release', '17', '-cp', junitJar, '-d', out, ...sources];
+    const classPath = `${junitJar}:${jsonJar}`;
+    const javac = ['-encoding', 'UTF-8', '--release', '17', '-cp', classPath, '-d', out, ...sources];
     if (!step('javac', javac)) return false;
     const main = launch(out, join(reportsDir, 'main'), { jvm: [], select: ['--exclude-tag=heap'] });
     const heap = launch(out, join(reportsDir, 'heap'), { jvm: [smallHeap], select: ['--include-tag=heap'] });

@@ -3,8 +3,9 @@
  * policy gives for the request's Origin), and the answer to a preflight.
  */
 import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
+import type { FastifyPluginAsync } from 'fastify';
+import { fastifyPlugin } from 'fastify-plugin';
 import type { CrossOriginPolicy } from './cross-origin';
-import { serverWide } from './server-wide';
 
 /** The headers every answer to `request` carries. */
 export type HeadersFor = (request: IncomingMessage) => OutgoingHttpHeaders;
@@ -23,8 +24,7 @@ export interface AnswerHeadersOptions {
   readonly headersFor: HeadersFor;
 }
 
-/** Sets the headers on every answer of the framework, and answers a preflight from an allowed origin. */
-export const answerHeadersPlugin = serverWide<AnswerHeadersOptions>(async (app, { cors, headersFor }) => {
+const setAnswerHeaders: FastifyPluginAsync<AnswerHeadersOptions> = async (app, { cors, headersFor }) => {
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(headersFor(request.raw));
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
@@ -32,4 +32,13 @@ export const answerHeadersPlugin = serverWide<AnswerHeadersOptions>(async (app, 
       if (preflight) return reply.headers(preflight).code(204).send();
     }
   });
+};
+
+/**
+ * Sets the headers on every answer of the framework, and answers a preflight from an allowed origin.
+ * Through fastify-plugin, so that it holds for the whole server instead of a scope of its own.
+ */
+export const answerHeadersPlugin = fastifyPlugin(setAnswerHeaders, {
+  fastify: '5.x',
+  name: 'answer-headers',
 });

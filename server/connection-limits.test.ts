@@ -52,6 +52,23 @@ function openSocket(
 // Short enough for a test; each case only waits for the server to act, never measures how soon.
 const short: Partial<ServerTimeouts> = { idleMs: 500, headersMs: 500, requestMs: 500, keepAliveMs: 300 };
 
+/**
+ * Whether `closed` comes within `ms`: a bound far past the time-out that
+ * should close the connection, and far short of any other that could, so a
+ * connection left open fails here, by name, and not by the test's time-out.
+ */
+async function closesWithin(closed: Promise<void>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), ms);
+  });
+  try {
+    return await Promise.race([closed.then(() => true as const), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 describe('connection time-outs', () => {
   it('closes silent connections while a normal request is answered', async () => {
     await withServer(short, async (server) => {
@@ -64,17 +81,18 @@ describe('connection time-outs', () => {
   });
 
   it('closes a connection that trickles its headers in, though it is never idle for long', async () => {
-    await withServer({ ...short, idleMs: 5000 }, async (server) => {
-      const { socket, closed } = await openSocket(server.port);
+    await withServer({ ...short, idleMs: 20_000 }, async (server) => {
+      const { socket, received, closed } = await openSocket(server.port);
       socket.write('GET /api/doneedupdate HTTP/1.1\r\nHost: x\r\n');
       const trickle = setInterval(() => {
         if (!socket.destroyed) socket.write('X-Slow: a\r\n');
       }, 50);
       try {
-        await closed;
+        expect(await closesWithin(closed, 10_000)).toBe(true);
       } finally {
         clearInterval(trickle);
       }
+      expect(received()).toMatch(/^HTTP\/1\.1 408 /);
     });
   });
 
@@ -89,10 +107,12 @@ describe('connection time-outs', () => {
 
   it('ends open connections when the server is closed', async () => {
     const server = await startCatalogueServer({ catalogueDir, port: 0 });
-    const { socket, closed } = await openSocket(server.port);
+    const { socket, received, closed } = await openSocket(server.port);
     socket.write('GET /api/doneedupdate HTTP/1.1\r\n');
     await server.close();
-    await closed;
+    // The default time-outs would close it only after 10 s and more.
+    expect(await closesWithin(closed, 5000)).toBe(true);
+    expect(received()).toBe('');
   });
 
   it.each([

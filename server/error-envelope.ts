@@ -4,10 +4,16 @@
  * the paths no route answers, the errors of the routes, and the requests the
  * framework refuses before routing (a malformed percent-escape).
  */
-import type { FastifyError, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyError,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
+import { fastifyPlugin } from 'fastify-plugin';
 import type { HeadersFor } from './answer-headers';
 import { isApiPath, pathOf } from './request-path';
-import { serverWide } from './server-wide';
 
 export function sendEnvelope(reply: FastifyReply, status: number, statusText: string): FastifyReply {
   return reply
@@ -29,8 +35,7 @@ export function frameworkErrorAnswer(headersFor: HeadersFor): FastifyServerOptio
   };
 }
 
-/** The error and not-found answers of every route; an internal fault is logged and told without its details. */
-export const errorEnvelope = serverWide(async (app) => {
+const setErrorAnswers: FastifyPluginAsync = async (app) => {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
@@ -46,4 +51,10 @@ export const errorEnvelope = serverWide(async (app) => {
     if (isApiPath(path)) return sendEnvelope(reply, 404, `No such API call: ${path}`);
     return sendPlain(reply, 404, 'Not Found');
   });
-});
+};
+
+/**
+ * The error and not-found answers of every route; an internal fault is logged and told without its details.
+ * Through fastify-plugin, so that it holds for the whole server instead of a scope of its own.
+ */
+export const errorEnvelope = fastifyPlugin(setErrorAnswers, { fastify: '5.x', name: 'error-envelope' });

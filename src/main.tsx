@@ -10,7 +10,7 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { type CSSProperties, type ReactElement, useMemo } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Apis } from './apis/apis';
 import { AppListScreenState } from './app-list/state/app-list-screen-state';
@@ -27,11 +27,16 @@ import { registerPlatformServices } from './platform/registry';
 import type { PlatformServices } from './platform/services';
 import { PreferenceStore } from './preferences/shared-preferences';
 import { InstalledAppsRegister } from './register/register-store';
-import { buildCatalogueKey, buildServerAddresses, type ServerAddresses } from './settings/build-settings';
+import {
+  buildCatalogueKey,
+  buildMaxListBytes,
+  buildServerAddresses,
+  type ServerAddresses,
+} from './settings/build-settings';
 import { MyHomePage } from './splash/MyHomePage';
-import { showToast } from './toast';
-import { CatalogueTrust } from './trust/catalogue-trust';
-import { NewestSignedAt } from './trust/newest-signed-at';
+import { Toasts } from './toast';
+import { CatalogueTrust, loadVerifier } from './trust/catalogue-trust';
+import { NewestCatalogue } from './trust/newest-catalogue';
 
 /** What the app's pages are drawn with: made once per run by `main`. */
 export interface MyAppParts {
@@ -45,6 +50,7 @@ export interface MyAppParts {
 const theme = {
   '--app-primary': '#2196f3',
   height: '100%',
+  outline: 'none',
   color: 'rgba(0, 0, 0, 0.87)',
   fontFamily: 'Roboto, sans-serif',
 } as CSSProperties;
@@ -57,9 +63,18 @@ export function MyApp({ parts }: { readonly parts: MyAppParts }): ReactElement {
     }),
     [parts],
   );
+  const root = useRef<HTMLDivElement>(null);
+  // Until the catalogue's first action takes it, the focus rests in the application, not on the
+  // document: a screen reader then hands the keys over from the start instead of reading the page.
+  useEffect(() => {
+    if (document.activeElement === document.body || document.activeElement === null) {
+      root.current?.focus({ preventScroll: true });
+    }
+  }, []);
   return (
     <RemoteFocusContext.Provider value={parts.remoteFocus}>
-      <div style={theme}>
+      {/* An application driven by focus, not a document: a screen reader hands the remote's keys to it. */}
+      <div ref={root} style={theme} role="application" aria-label="TV Market" tabIndex={-1}>
         <Navigator routes={routes} initialRoute="/" />
       </div>
     </RemoteFocusContext.Provider>
@@ -69,18 +84,22 @@ export function MyApp({ parts }: { readonly parts: MyAppParts }): ReactElement {
 /**
  * The run-wide stores on the platform's services and the build's addresses,
  * and the catalogue screen's state on them. With `catalogueKey` (the build's
- * pinned key) every list answer must carry the operator's signature.
+ * pinned key) every list answer must carry the operator's signature, which
+ * also vouches for "Update App" and the market's own package. No list answer
+ * longer than `maxListBytes` is read.
  */
 export function createScreenState(
   services: PlatformServices,
   addresses: ServerAddresses,
   catalogueKey: Uint8Array | null = null,
+  maxListBytes?: number,
 ): AppListScreenState {
   const preferenceStore = new PreferenceStore(services.preferences);
   const catalogueTrust =
     catalogueKey === null
       ? null
-      : new CatalogueTrust(catalogueKey, new NewestSignedAt(() => preferenceStore.obtain()));
+      : new CatalogueTrust(catalogueKey, new NewestCatalogue(() => preferenceStore.obtain()), loadVerifier);
+  const showNotice = new Toasts().show;
   const dialogs = new DialogStack();
   const register = new InstalledAppsRegister(() => preferenceStore.obtain());
   const install = new InstallFlow({
@@ -95,9 +114,10 @@ export function createScreenState(
   });
   return new AppListScreenState({
     createApis: () =>
-      new Apis(addresses.apiBaseUrl, { http: services.http, showNotice: showToast, catalogueTrust }),
+      new Apis(addresses.apiBaseUrl, { http: services.http, showNotice, catalogueTrust, maxListBytes }),
+    signedMarket: catalogueTrust === null ? null : () => catalogueTrust.signedMarket(),
     urlLauncher: services.urlLauncher,
-    showNotice: showToast,
+    showNotice,
     dialogs,
     catalogue: new SharedCatalogue(),
     register,
@@ -125,6 +145,7 @@ export async function main(): Promise<void> {
       services,
       buildServerAddresses(window.location.origin),
       buildCatalogueKey(),
+      buildMaxListBytes(),
     ),
     appExit: services.appExit,
     remoteFocus,

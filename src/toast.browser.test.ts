@@ -1,14 +1,20 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { showToast, toastDurationMs } from './toast';
+import { Toasts, toastDurationMs } from './toast';
 
 const shown = () => [...document.querySelectorAll<HTMLElement>('[data-testid="toast"]')];
 
+let parent: HTMLElement;
+let showToast: (text: string) => void;
+
+// Each case has a queue of its own; what it leaves up goes with its parent.
 beforeEach(() => {
   vi.useFakeTimers();
+  parent = document.body.appendChild(document.createElement('div'));
+  showToast = new Toasts(parent).show;
 });
 
 afterEach(() => {
-  vi.runAllTimers();
+  parent.remove();
   vi.useRealTimers();
 });
 

@@ -4,7 +4,8 @@
  * Notices queue, so two failed requests show two notices one after the
  * other. Plain DOM, so that a notice needs no React root and works from any
  * code that runs after the page has a body. It takes neither focus nor
- * clicks: the remote's focus stays where it was.
+ * clicks: the remote's focus stays where it was. The queue is one object per
+ * run, made at the root with the other run-wide stores.
  */
 
 /** How long one notice is shown: Android's long notice time (where seconds are asked for, it is 3 s). */
@@ -18,28 +19,34 @@ const toastLook = {
   bottom: '48px',
 } as const;
 
-const waiting: string[] = [];
-let showing = false;
+/** The notices of a run, shown one after the other. */
+export class Toasts {
+  private readonly _waiting: string[] = [];
+  private _showing = false;
 
-/** Queues a notice with `text`; returns at once. */
-export function showToast(text: string): void {
-  waiting.push(text);
-  if (!showing) showNext();
-}
+  /** `parent`: where the notices are put; the page's body when absent. */
+  constructor(private readonly _parent: HTMLElement | null = null) {}
 
-function showNext(): void {
-  const text = waiting.shift();
-  if (text === undefined) {
-    showing = false;
-    return;
+  /** Queues a notice with `text`; returns at once. Bound, so it can be handed on as a function. */
+  readonly show = (text: string): void => {
+    this._waiting.push(text);
+    if (!this._showing) this._showNext();
+  };
+
+  private _showNext(): void {
+    const text = this._waiting.shift();
+    if (text === undefined) {
+      this._showing = false;
+      return;
+    }
+    this._showing = true;
+    const element = toastElement(text);
+    (this._parent ?? document.body).append(element);
+    setTimeout(() => {
+      element.remove();
+      this._showNext();
+    }, toastDurationMs);
   }
-  showing = true;
-  const element = toastElement(text);
-  document.body.append(element);
-  setTimeout(() => {
-    element.remove();
-    showNext();
-  }, toastDurationMs);
 }
 
 function toastElement(text: string): HTMLElement {

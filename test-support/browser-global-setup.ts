@@ -13,7 +13,13 @@ import { startCatalogueServer } from '../server/catalogue-server';
 import { bigFile, catalogueFiles, patternBytes } from '../src/test-support/download-fixtures';
 import { startMisbehavingServer } from '../src/test-support/misbehaving-server';
 import { freePort } from './free-port';
-import { newerSignedAt, olderSignedAt, startSignedCatalogueServer } from './signed-catalogue-server';
+import {
+  frozenSignedAt,
+  newerSignedAt,
+  olderSignedAt,
+  signedMarket,
+  startSignedCatalogueServer,
+} from './signed-catalogue-server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -24,7 +30,14 @@ declare module 'vitest' {
     /** An address of 127.0.0.1 where nothing listens: connections to it are refused. */
     unreachableUrl: string;
     /** The server of signed catalogues and its public key; see signed-catalogue-server.ts. */
-    signedCatalogues: { url: string; publicKey: string; olderSignedAt: number; newerSignedAt: number };
+    signedCatalogues: {
+      url: string;
+      publicKey: string;
+      olderSignedAt: number;
+      newerSignedAt: number;
+      frozenSignedAt: number;
+      signedMarket: { versionCode: number; size: number; sha256: string };
+    };
   }
 }
 
@@ -62,6 +75,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     publicKey: signedCatalogues.publicKey,
     olderSignedAt,
     newerSignedAt,
+    frozenSignedAt,
+    signedMarket,
   });
   return async () => {
     await Promise.allSettled([catalogue.close(), misbehavingServer.close(), signedCatalogues.close()]);

@@ -8,7 +8,7 @@ import { chmod, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { exportSite } from '../operator/export-site';
+import { type ExportReport, exportSite } from '../operator/export-site';
 import { freePort } from './free-port';
 
 export interface NginxSite {
@@ -16,6 +16,8 @@ export interface NginxSite {
   readonly url: string;
   readonly port: number;
   readonly siteDir: string;
+  /** What the export said of the site. */
+  readonly exported: ExportReport;
   close(): Promise<void>;
 }
 
@@ -41,13 +43,21 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-export async function serveWithNginx(catalogueDir: string, appDir: string): Promise<NginxSite> {
+/**
+ * `parentMode` is the mode of the folder the site is exported into: run as
+ * root, nginx's workers drop to "nobody", who must be able to pass it.
+ */
+export async function serveWithNginx(
+  catalogueDir: string,
+  appDir: string,
+  parentMode = 0o755,
+): Promise<NginxSite> {
   const parent = await mkdtemp(join(tmpdir(), 'market-nginx-'));
-  // Run as root, nginx's workers drop to "nobody", who must be able to read the site.
-  await chmod(parent, 0o755);
+  await chmod(parent, parentMode);
   const siteDir = join(parent, 'site');
   const port = await freePort();
-  await exportSite({ catalogueDir, siteDir, appDir, port });
+  // Two workers, not one per core: many tests run an nginx at once on a shared machine.
+  const exported = await exportSite({ catalogueDir, siteDir, appDir, port, workers: 2 });
 
   let output = '';
   const child = spawn('nginx', ['-p', siteDir, '-c', 'nginx.conf'], { stdio: ['ignore', 'pipe', 'pipe'] });
@@ -71,5 +81,5 @@ export async function serveWithNginx(catalogueDir: string, appDir: string): Prom
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return { url, port, siteDir, close: stop };
+  return { url, port, siteDir, exported, close: stop };
 }

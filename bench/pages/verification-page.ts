@@ -9,11 +9,15 @@ import { parsePublicKey } from '../../common/signature-format';
 import { decodeBody } from '../../src/charset/charset';
 import { platformSha256 } from '../../src/trust/list-digest';
 import {
+  setUpCurve,
   verifyCatalogueDigest,
   verifyCatalogueSignature,
   wasmSha256,
 } from '../../src/trust/verify-catalogue';
 import { interleaved } from '../timing';
+
+// This page is the root of its run.
+setUpCurve();
 
 let body: Uint8Array<ArrayBuffer> = new Uint8Array(0);
 let signature = '';

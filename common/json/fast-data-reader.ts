@@ -9,8 +9,7 @@
  * lists them first whichever reader made it, so this reader and the exact
  * one agree on them too.
  */
-import { MAX_DEPTH } from './fast-reader';
-import { convertParsed, decline, type NumberSwaps } from './number-marks';
+import { convertParsed, decline, MAX_DEPTH, type NumberSwaps } from './number-marks';
 import type { JsonData } from './types';
 
 /** The value of the text, equal to what `readJsonDataExact` gives; undefined when it cannot tell. */
@@ -23,7 +22,7 @@ export function readJsonDataFast(text: string): JsonData | undefined {
 function dataValue(value: unknown, depth: number, swaps: NumberSwaps): JsonData {
   switch (typeof value) {
     case 'string':
-      return swaps.marked === null || value.charCodeAt(0) !== 0 ? value : swaps.marker(value, swaps.marked);
+      return swaps.string(value);
     case 'number':
       return swaps.number(value);
     case 'object':

@@ -8,11 +8,8 @@
  * is not an object or array, and nesting deeper than the call stack
  * comfortably takes, are declined as well.
  */
-import { convertParsed, decline, type NumberSwaps } from './number-marks';
+import { convertParsed, decline, MAX_DEPTH, type NumberSwaps } from './number-marks';
 import type { JsonObject, JsonValue } from './types';
-
-/** Deeper than this, a conversion's recursion declines: the call stack must not run out. */
-export const MAX_DEPTH = 1000;
 
 /** The value of the text, equal to what `readJsonExact` gives; undefined when it cannot tell. */
 export function readJsonFast(text: string): JsonValue | undefined {
@@ -23,7 +20,7 @@ export function readJsonFast(text: string): JsonValue | undefined {
 function ourValue(value: unknown, depth: number, swaps: NumberSwaps): JsonValue {
   switch (typeof value) {
     case 'string':
-      return swaps.marked === null || value.charCodeAt(0) !== 0 ? value : swaps.marker(value, swaps.marked);
+      return swaps.string(value);
     case 'boolean':
       return value;
     case 'number':

@@ -39,6 +39,9 @@ const NINE = 0x39;
 /** Thrown inside a conversion when the text must go to the exact reader. */
 export const decline = new Error('declined');
 
+/** Deeper than this, a conversion's recursion declines: the call stack must not run out. */
+export const MAX_DEPTH = 1000;
+
 /**
  * What `JSON.parse` gives for the text, and the numbers to swap into it;
  * undefined for a text left to the exact reader (not an object or array, or
@@ -111,6 +114,12 @@ export class NumberSwaps {
     readonly marked: readonly (bigint | number)[] | null,
     private readonly unsafe: readonly (bigint | number)[],
   ) {}
+
+  /** Our value of a string that JSON.parse read: itself, or the exact number it marks. */
+  string(value: string): string | bigint | number {
+    const marked = this.marked;
+    return marked === null || value.charCodeAt(0) !== 0 ? value : this.marker(value, marked);
+  }
 
   /** The exact number a marker string stands for; `decline` for a string that only looks like one. */
   marker(marker: string, marked: readonly (bigint | number)[]): bigint | number {

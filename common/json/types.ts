@@ -1,4 +1,18 @@
 /**
+ * The forms of a decoded JSON value, and which to take:
+ * - `JsonValue` (objects as `Map`s, in the order of the text), from
+ *   `parseJson`, written by `writeJson`: for what writes back out what it
+ *   read, where member order must survive (the installed-apps register, the
+ *   operator's build with the previous catalogue).
+ * - `JsonData` (objects as plain objects, made in place), from
+ *   `parseJsonData`: for what only reads, and reads much (the catalogue
+ *   client's answers, the server's check of a catalogue folder). It is read
+ *   with `member` and `isJsonRecord` (record.ts).
+ * - `AnyJson`: for what takes either and only looks (the console form, the
+ *   type names in errors).
+ */
+
+/**
  * A decoded JSON value. Integers (written without fraction or exponent, within
  * the signed 64-bit range) are `bigint`, every other number is a `number`, so
  * `5` and `5.0` stay apart and ids past 2^53 stay exact. Objects are `Map`s so

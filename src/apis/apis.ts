@@ -7,7 +7,14 @@
  * Nothing here catches a failure: each reaches the caller of the request.
  * With a pinned catalogue key (`catalogueTrust`), a 200 list answer is used
  * only when its signature checks out; a refused one fails the request the
- * same way, with a console line and the error notice.
+ * same way, with a console line and the error notice. A list and a signature
+ * of different bytes are asked for once more, both, with caches on the way
+ * told to check with the origin, before they are refused: a cache in front
+ * may hold one of the pair from before a rebuild. A need-update answer of 1
+ * is taken only when the list's signature vouches for it.
+ *
+ * Every answer is read up to a bound: the list up to `maxListBytes`, the
+ * need-update answer up to a few kilobytes, the signature up to its own.
  */
 import { JsonFormatError, JsonTypeError, jsonTypeName } from '../../common/json/errors';
 import { readJsonDataFast } from '../../common/json/fast-data-reader';
@@ -17,9 +24,13 @@ import { isJsonRecord, member } from '../../common/json/record';
 import type { JsonData } from '../../common/json/types';
 import { asciiJsonText } from '../charset/ascii-json';
 import { bodyCharset, decodeBody } from '../charset/charset';
-import type { HttpClient, HttpResponse } from '../platform/http';
-import type { CatalogueTrust, FetchedSignature } from '../trust/catalogue-trust';
+import { defaultMaxBodyBytes, type HttpClient, type HttpResponse } from '../platform/http';
+import type { CatalogueTrust, TrustCheck } from '../trust/catalogue-trust';
+import type { SignedFacts } from '../trust/verify-catalogue';
 import { ApiError, FormatError, LookupError, SignatureError } from './errors';
+
+/** No need-update answer (an integer, or the error envelope) is longer. */
+const maxNeedUpdateBytes = 4096;
 
 export interface ApisDeps {
   readonly http: HttpClient;
@@ -27,12 +38,17 @@ export interface ApisDeps {
   readonly showNotice: (text: string) => void;
   /** The pinned key's check of the list answer; absent or null: the list is used as it comes. */
   readonly catalogueTrust?: CatalogueTrust | null;
+  /** The longest list answer taken (default `defaultMaxBodyBytes`). */
+  readonly maxListBytes?: number;
 }
 
 export class Apis {
   private readonly _http: HttpClient;
   private readonly _showNotice: (text: string) => void;
   private readonly _trust: CatalogueTrust | null;
+  private readonly _maxListBytes: number;
+  /** What the list of this client's `getAppList` vouches for, once checked; null when refused or unsigned. */
+  private _listFacts: Promise<SignedFacts | null> | null = null;
 
   /** `baseUrl`: the API base address, without a trailing slash. */
   constructor(
@@ -42,6 +58,7 @@ export class Apis {
     this._http = deps.http;
     this._showNotice = deps.showNotice;
     this._trust = deps.catalogueTrust ?? null;
+    this._maxListBytes = deps.maxListBytes ?? defaultMaxBodyBytes;
   }
 
   /** The public catalogue: normally an array of entries, or null. Logs its address before sending. */
@@ -49,22 +66,71 @@ export class Apis {
     const url = `${this.baseUrl}/getpublicapplist`;
     console.log(url);
     const trust = this._trust;
-    if (trust === null) return this.getResponseFromApi(await this._http.get(url));
-    // Asked at once, beside the list; an error answer is no list, so only a 200 is checked.
-    const signature = trust.fetchSignature(this._http, url);
-    const response = await this._http.get(url);
-    if (response.status !== 200) return this.getResponseFromApi(response);
+    if (trust === null) return this.getResponseFromApi(await this._getList(url, false));
+    const checked = this._signedList(trust, url);
+    this._listFacts = checked.then(
+      ({ check }) => (check?.taken ? check.facts : null),
+      () => null,
+    );
+    const { response, decoded, check } = await checked;
+    if (check !== null && !check.taken) this._refuse(check.reason);
+    return this._answer(decoded(), response);
+  }
+
+  /**
+   * Whether the market itself is out of date; the caller expects an integer
+   * (1: it is). With a pinned key, a 1 that the list's signature does not
+   * vouch for (the build published 0, or a list signed before numbers) is
+   * taken as 0, with a console line: "Update App" is offered only when the
+   * operator's build said so.
+   */
+  async getNeedUpdate(): Promise<JsonData> {
+    const response = await this._http.get(`${this.baseUrl}/doneedupdate`, { maxBytes: maxNeedUpdateBytes });
+    const answer = this.getResponseFromApi(response);
+    if (this._trust === null || answer !== 1n) return answer;
+    const facts = await (this._listFacts ?? Promise.resolve(null));
+    if (facts?.needUpdate === 1) return answer;
+    console.log("Need-update answer 1 refused: the catalogue's signature does not vouch for it");
+    return 0n;
+  }
+
+  /**
+   * The list answer and its check. A pair of different bytes is asked for
+   * once more, both revalidated, before it counts; an error answer is no
+   * list, so only a 200 is checked (`check` null).
+   */
+  private async _signedList(
+    trust: CatalogueTrust,
+    url: string,
+  ): Promise<{ response: HttpResponse; decoded: () => JsonData; check: TrustCheck | null }> {
+    let attempt = await this._checkedList(trust, url, false);
+    if (attempt.check?.taken === false && attempt.check.otherBytes) {
+      console.log(
+        `The list and its signature do not match (${attempt.check.reason}): asking the origin again`,
+      );
+      attempt = await this._checkedList(trust, url, true);
+    }
+    return attempt;
+  }
+
+  private async _checkedList(
+    trust: CatalogueTrust,
+    url: string,
+    revalidate: boolean,
+  ): Promise<{ response: HttpResponse; decoded: () => JsonData; check: TrustCheck | null }> {
+    // Asked at once, beside the list; it never rejects.
+    const signature = trust.fetchSignature(this._http, url, revalidate);
+    const response = await this._getList(url, revalidate);
+    if (response.status !== 200) return { response, decoded: () => decodeAnswer(response), check: null };
     // The hash runs off the page's thread while the body is decoded here;
     // nothing decoded is used, or printed, before the check has taken it.
     const digest = trust.startDigest(response.body);
     const decoded = settle(() => decodeAnswer(response));
-    await this._checkSignature(trust, digest, signature);
-    return this._answer(decoded(), response);
+    return { response, decoded, check: await trust.check(digest, await signature) };
   }
 
-  /** Whether the market itself is out of date; the caller expects an integer (1: it is). */
-  async getNeedUpdate(): Promise<JsonData> {
-    return this.getResponseFromApi(await this._http.get(`${this.baseUrl}/doneedupdate`));
+  private _getList(url: string, revalidate: boolean): Promise<HttpResponse> {
+    return this._http.get(url, { maxBytes: this._maxListBytes, revalidate });
   }
 
   /**
@@ -86,14 +152,8 @@ export class Apis {
     throw new ApiError(statusText, response.status);
   }
 
-  /** Throws `SignatureError`, after its console line and notice, unless `trust` takes `body`. */
-  private async _checkSignature(
-    trust: CatalogueTrust,
-    digest: Promise<Uint8Array>,
-    signature: Promise<FetchedSignature>,
-  ): Promise<void> {
-    const reason = await trust.refusal(digest, await signature);
-    if (reason === null) return;
+  /** Throws `SignatureError` for `reason`, after its console line and notice. */
+  private _refuse(reason: string): never {
     const error = new SignatureError(reason);
     console.log(error.message);
     this._startNotice(error.message);

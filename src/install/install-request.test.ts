@@ -26,6 +26,12 @@ describe('selfUpdateInstall', () => {
       targetSdk: null,
     });
   });
+
+  it('carries the size and SHA-256 that a signed catalogue vouches for, so the download is checked', () => {
+    const market = { versionCode: 3, size: 12_345, sha256: 'c0'.repeat(32) };
+    const { app } = selfUpdateInstall('https://www.example.net/assets/apk/app-release.apk', market);
+    expect(app).toMatchObject({ size: 12_345n, sha256: market.sha256 });
+  });
 });
 
 describe('catalogueInstall', () => {

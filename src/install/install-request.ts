@@ -7,6 +7,7 @@
  * lists the catalogue's apps.
  */
 import { App, packageDownloadAddress, packageFileName } from '../../common/model/app';
+import type { MarketPackage } from '../../common/signature-format';
 
 export interface InstallRequest {
   /** The package's entry: its name for the dialogs, its size, hash and SDK levels for the checks. */
@@ -36,12 +37,16 @@ export function catalogueInstall(app: App, fileUrl: string): InstallRequest {
 }
 
 /**
- * The market's own package at `address`: an entry of no id, version, size,
- * hash or SDK levels named `marketName`, whose file is the address's last
- * path segment, saved under that name as a catalogue file is; not recorded.
+ * The market's own package at `address`: an entry of no id, version or SDK
+ * levels named `marketName`, whose file is the address's last path segment,
+ * saved under that name as a catalogue file is; not recorded. With `market`
+ * (the signed catalogue's word on it) it carries that size and SHA-256, so
+ * the download is checked like an entry's; without, neither.
  */
-export function selfUpdateInstall(address: string): InstallRequest {
-  const app = new App(null, marketName, null, null, lastSegment(address));
+export function selfUpdateInstall(address: string, market?: MarketPackage): InstallRequest {
+  const size = market === undefined ? null : BigInt(market.size);
+  const sha256 = market?.sha256 ?? null;
+  const app = new App(null, marketName, null, null, lastSegment(address), size, sha256);
   return { app, address, fileName: packageFileName(app), recorded: false };
 }
 

@@ -16,6 +16,18 @@ export class HttpClientError extends Error {
   override readonly name: string = 'HttpClientError';
 }
 
+/** The answer's body is longer than the caller takes; reading stopped at the bound. */
+export class HttpBodyTooLargeError extends Error {
+  override readonly name = 'HttpBodyTooLargeError';
+  constructor(
+    readonly maxBytes: number,
+    /** The answer's status; 0 where it is not known. */
+    readonly status: number,
+  ) {
+    super(`The answer (HTTP ${status}) is longer than the ${maxBytes} bytes taken`);
+  }
+}
+
 /** The server did not answer in time: no answer's head, or no byte of the body, within the time-out. */
 export class HttpTimeoutError extends HttpClientError {
   override readonly name = 'HttpTimeoutError';

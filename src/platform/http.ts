@@ -6,12 +6,25 @@ export interface HttpResponse {
   readonly body: Uint8Array;
 }
 
+/** How a GET is made. */
+export interface HttpGetOptions {
+  /** The longest body taken (default `defaultMaxBodyBytes`): reading stops past it. */
+  readonly maxBytes?: number;
+  /** Asks every cache on the way to check with the origin (`Cache-Control: no-cache`). */
+  readonly revalidate?: boolean;
+}
+
+/** The bound of an answer whose caller names none: the catalogue server's own largest list. */
+export const defaultMaxBodyBytes = 64 * 1024 * 1024;
+
 /**
- * Plain GET with no headers of our own and no body; redirects are followed
- * (at most 5). Fails with `HttpClientError` when the server cannot be reached,
- * and with `HttpTimeoutError` when it does not answer within the connect
- * time-out or goes silent for the idle time-out while the body comes in.
+ * Plain GET with no body; redirects are followed (at most 5). Fails with
+ * `HttpClientError` when the server cannot be reached, with
+ * `HttpTimeoutError` when it does not answer within the connect time-out or
+ * goes silent for the idle time-out while the body comes in, and with
+ * `HttpBodyTooLargeError` as soon as the body is known to pass `maxBytes`
+ * (by its Content-Length, or while it is read): a larger body is never held.
  */
 export interface HttpClient {
-  get(url: string): Promise<HttpResponse>;
+  get(url: string, options?: HttpGetOptions): Promise<HttpResponse>;
 }

@@ -1,6 +1,6 @@
 /**
- * Fixed settings of the build: the server addresses, the preference key and
- * the pinned catalogue key.
+ * Fixed settings of the build: the server addresses, the preference key,
+ * the pinned catalogue key and the bound of a list answer.
  * A host set at build time (CATALOGUE_HOST, UPDATE_HOST) gives https://HOST;
  * unset, the addresses are on the page's own origin, where our catalogue
  * server serves the bundle, the API and the files together. Only the
@@ -52,6 +52,16 @@ export function buildServerAddresses(pageOrigin: string): ServerAddresses {
 export function buildCatalogueKey(): Uint8Array | null {
   const text = typeof __CATALOGUE_KEY__ === 'string' ? __CATALOGUE_KEY__ : '';
   return text === '' ? null : parsePublicKey(text);
+}
+
+/**
+ * The longest list answer this build reads (CATALOGUE_MAX_MB, in MiB; 64
+ * unset, as our server's own --max-catalogue-mb): a longer one is refused
+ * at the bound, never read whole.
+ */
+export function buildMaxListBytes(): number {
+  const mb = typeof __CATALOGUE_MAX_MB__ === 'number' ? __CATALOGUE_MAX_MB__ : 64;
+  return mb * 1024 * 1024;
 }
 
 /** The preference under which the installed-apps register is kept. */

@@ -10,6 +10,7 @@
 export interface CdpSession {
   send(method: string, params?: object): Promise<unknown>;
   on(event: string, listener: (payload: unknown) => void): void;
+  off(event: string, listener: (payload: unknown) => void): void;
 }
 
 /**
@@ -42,6 +43,12 @@ export interface MemoryProbe {
   sample(): Promise<number>;
   /** How many workers of interest the samples have reached. */
   workersSeen(): number;
+  /**
+   * Stops listening to the session. Vitest's page outlives a test file, and an
+   * event that reached a listener of a file that has ended (a download's
+   * worker that ends late) aborts the whole run.
+   */
+  close(): void;
 }
 
 export function memoryProbe(
@@ -56,15 +63,15 @@ export function memoryProbe(
   const silent = new Set<string>();
   const pending = new Map<number, { sessionId: string; resolve: (result: unknown) => void }>();
   let nextId = 1;
-  session.on('Target.receivedMessageFromTarget', (payload) => {
+  const onMessage = (payload: unknown) => {
     const { message } = payload as { message: string };
     const parsed = JSON.parse(message) as { id?: number; result?: unknown; error?: unknown };
     if (parsed.id === undefined) return;
     pending.get(parsed.id)?.resolve(parsed.result ?? null);
     pending.delete(parsed.id);
-  });
+  };
   // A worker that ends (a finished download's) answers nothing more: what it was asked counts as nothing.
-  session.on('Target.detachedFromTarget', (payload) => {
+  const onDetached = (payload: unknown) => {
     const { sessionId } = payload as { sessionId?: string };
     for (const [id, request] of pending) {
       if (request.sessionId !== sessionId) continue;
@@ -74,7 +81,9 @@ export function memoryProbe(
     for (const [targetId, attachedSession] of attached) {
       if (attachedSession === sessionId) attached.delete(targetId);
     }
-  });
+  };
+  session.on('Target.receivedMessageFromTarget', onMessage);
+  session.on('Target.detachedFromTarget', onDetached);
   const inWorker = (sessionId: string, method: string) =>
     new Promise<unknown>((resolve) => {
       const id = nextId++;
@@ -139,5 +148,11 @@ export function memoryProbe(
       return next;
     },
     workersSeen: () => seen.size,
+    close() {
+      session.off('Target.receivedMessageFromTarget', onMessage);
+      session.off('Target.detachedFromTarget', onDetached);
+      for (const request of pending.values()) request.resolve(null);
+      pending.clear();
+    },
   };
 }

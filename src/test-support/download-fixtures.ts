@@ -38,6 +38,10 @@ export const misbehaving = {
   trickle: { path: '/trickle', size: 5_000, pieces: 5, pauseMs: 200, seed: 9 },
   /** 200 with a small HTML page where a package was expected. */
   htmlPage: { path: '/page.apk', body: '<html><body></body></html>' },
+  /** A body without a length that never ends: 64 KiB pieces for as long as the connection is read. */
+  endless: { path: '/endless' },
+  /** Answers with the Cache-Control header of its request, as JSON: {"cacheControl": "..." or null}. */
+  echoCacheControl: { path: '/echo-cache-control' },
   /** A body of many chunks (more than a download's buffers in flight), sent in uneven writes without a length. */
   large: { path: '/large', size: 1_300_000, seed: 8 },
   /**

@@ -96,6 +96,20 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
         response.end();
         return;
       }
+      case misbehaving.endless.path: {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        const piece = new Uint8Array(64 * 1024).fill(0x20);
+        const sendMore = () => {
+          while (!response.destroyed && response.write(piece)) {}
+          if (!response.destroyed) response.once('drain', sendMore);
+        };
+        sendMore();
+        return;
+      }
+      case misbehaving.echoCacheControl.path:
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(JSON.stringify({ cacheControl: request.headers['cache-control'] ?? null }));
+        return;
       case misbehaving.trickle.path: {
         const { size, pieces, pauseMs, seed } = misbehaving.trickle;
         const body = patternBytes(size, seed);

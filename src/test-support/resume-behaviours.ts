@@ -18,7 +18,9 @@
  * with the whole of A, broken off at the first cut every time; `splices`
  * serves B after the first request and answers Range with B's part, ignoring
  * If-Range; `lies` does the same under A's ETag, a validator that does not
- * tell the versions apart.
+ * tell the versions apart; `short-parts` answers every request, the first
+ * plain GET too, with a 206 of A from the asked start that ends a third of
+ * the file later, each Content-Range true to what is sent.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { misbehaving, patternBytes } from './download-fixtures';
@@ -29,7 +31,7 @@ export interface AskedRange {
   readonly status: number;
 }
 
-type Behaviour = 'honours' | 'changes' | 'ignores-range' | 'splices' | 'lies';
+type Behaviour = 'honours' | 'changes' | 'ignores-range' | 'splices' | 'lies' | 'short-parts';
 
 interface Version {
   readonly bytes: Uint8Array;
@@ -78,7 +80,9 @@ export function resumeHosts(): (request: IncomingMessage, response: ServerRespon
     const cuts = (url.searchParams.get('cuts') ?? '').split(',').filter(Boolean).map(Number);
     const cutPercent = behaviour === 'ignores-range' ? cuts[0] : cuts[requests.length];
     const version =
-      requests.length === 0 || behaviour === 'honours' || behaviour === 'ignores-range' ? versionA : versionB;
+      requests.length === 0 || ['honours', 'ignores-range', 'short-parts'].includes(behaviour)
+        ? versionA
+        : versionB;
     const answer = answerFor(behaviour as Behaviour, request, version, versionA);
     requests.push({
       range: header(request, 'range'),
@@ -94,17 +98,25 @@ export function resumeHosts(): (request: IncomingMessage, response: ServerRespon
 interface Answer {
   readonly status: 200 | 206;
   readonly start: number;
+  /** Exclusive. */
+  readonly end: number;
   readonly version: Version;
   /** The ETag sent, which `lies` keeps at A's. */
   readonly etag: string;
 }
 
 function answerFor(behaviour: Behaviour, request: IncomingMessage, version: Version, first: Version): Answer {
-  const whole: Answer = { status: 200, start: 0, version, etag: version.etag };
+  const length = version.bytes.length;
+  const whole: Answer = { status: 200, start: 0, end: length, version, etag: version.etag };
   const start = /^bytes=(\d+)-$/.exec(header(request, 'range') ?? '')?.[1];
+  if (behaviour === 'short-parts') {
+    const from = Number(start ?? 0);
+    const end = Math.min(length, from + Math.ceil(length / 3));
+    return { status: 206, start: from, end, version, etag: version.etag };
+  }
   if (start === undefined || behaviour === 'ignores-range' || Number(start) >= version.bytes.length)
     return whole;
-  const part: Answer = { status: 206, start: Number(start), version, etag: version.etag };
+  const part: Answer = { status: 206, start: Number(start), end: length, version, etag: version.etag };
   if (behaviour === 'splices') return part;
   if (behaviour === 'lies') return { ...part, etag: first.etag };
   const ifRange = header(request, 'if-range');
@@ -116,16 +128,16 @@ function send(response: ServerResponse, answer: Answer, cutAt: number | null): b
   const { bytes } = answer.version;
   const headers: Record<string, string | number> = {
     'Content-Type': 'application/vnd.android.package-archive',
-    'Content-Length': bytes.length - answer.start,
+    'Content-Length': answer.end - answer.start,
     'Accept-Ranges': 'bytes',
     ETag: answer.etag,
     'Access-Control-Expose-Headers': 'Content-Length, Content-Range, ETag',
   };
   if (answer.status === 206)
-    headers['Content-Range'] = `bytes ${answer.start}-${bytes.length - 1}/${bytes.length}`;
+    headers['Content-Range'] = `bytes ${answer.start}-${answer.end - 1}/${bytes.length}`;
   response.writeHead(answer.status, headers);
-  if (cutAt === null || cutAt <= answer.start) {
-    response.end(bytes.subarray(answer.start));
+  if (cutAt === null || cutAt <= answer.start || cutAt >= answer.end) {
+    response.end(bytes.subarray(answer.start, answer.end));
     return false;
   }
   response.write(bytes.subarray(answer.start, cutAt));

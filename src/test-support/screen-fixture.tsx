@@ -23,7 +23,7 @@ import { RemoteFocusContext } from '../navigation/remote-focus-context';
 import type { PreferencesBackend } from '../platform/preferences';
 import { SharedPreferences } from '../preferences/shared-preferences';
 import { InstalledAppsRegister } from '../register/register-store';
-import { showToast } from '../toast';
+import { Toasts } from '../toast';
 
 /** A catalogue answer with one entry per name; with `logos`, entry i has the logo "logo-i.png". */
 export function catalogueAnswer(names: readonly string[], logos = false): JsonData {
@@ -95,7 +95,7 @@ export function fakeServices(options: ScreenOptions = {}): AppListScreenServices
       }),
     urlLauncher: { openExternal: async () => true },
     // The app's own notice, so that a test sees what the viewer sees.
-    showNotice: showToast,
+    showNotice: new Toasts().show,
     dialogs,
     catalogue: new SharedCatalogue(),
     register: new InstalledAppsRegister(async () => new SharedPreferences(memoryBackend, new Map())),

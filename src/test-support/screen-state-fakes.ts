@@ -9,6 +9,7 @@
 
 import { jsonRecord } from '../../common/json/record';
 import type { JsonData, JsonRecord } from '../../common/json/types';
+import type { MarketPackage } from '../../common/signature-format';
 import type { AppListScreenServices, CatalogueClient } from '../app-list/state/app-list-screen-state';
 import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { DialogStack } from '../dialogs/dialog-stack';
@@ -108,6 +109,8 @@ export interface FakeScreenOptions {
   apiLevel?: number | null;
   /** The result of obtaining the preference store, when it must not be the fake store. */
   obtainPreferences?: () => Promise<SharedPreferences>;
+  /** A build with a pinned key: the market package its signature vouches for (null: none). Absent: no key. */
+  signedMarket?: MarketPackage | null;
 }
 
 const grantingPermissions: PermissionService = {
@@ -215,6 +218,7 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
       return install;
     },
     selfUpdateUrl,
+    signedMarket: 'signedMarket' in options ? () => options.signedMarket ?? null : null,
     fileUrl,
     imageUrl,
     showNotice: (text) => notices.push(text),

@@ -1,7 +1,16 @@
 import { createHash, generateKeyPairSync, type KeyObject, sign } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
-import { formatSignature, parsePublicKey, signedMessage, toBase64url } from '../../common/signature-format';
-import { verifyCatalogueSignature } from './verify-catalogue';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  formatSignature,
+  type MarketPackage,
+  parsePublicKey,
+  sequencedMessage,
+  signedMessage,
+  toBase64url,
+} from '../../common/signature-format';
+import { type SignedFacts, setUpCurve, type Verdict, verifyCatalogueSignature } from './verify-catalogue';
+
+beforeAll(setUpCurve);
 
 function keyPair(): { privateKey: KeyObject; publicKey: Uint8Array } {
   const { privateKey, publicKey } = generateKeyPairSync('ed25519');
@@ -14,11 +23,26 @@ const list = new TextEncoder().encode('[{"id":1,"appName":"Çay","url":"cay.apk"
 const otherList = new TextEncoder().encode('[{"id":1,"appName":"Çay","url":"evil.apk"}]\n');
 const signedAt = 1_767_225_600_000;
 
+/** A signature as the first version wrote it: no sequence number. */
 function signatureOf(bytes: Uint8Array, at = signedAt, key = operator.privateKey): string {
   const digest = createHash('sha256').update(bytes).digest();
   const sig = sign(null, signedMessage(at, digest), key);
-  return formatSignature({ signedAt: at, sha256: digest.toString('hex'), sig });
+  return formatSignature({ signedAt: at, sha256: digest.toString('hex'), sig, sequenced: null });
 }
+
+const market: MarketPackage = { versionCode: 3, size: 5_242_880, sha256: 'ab'.repeat(32) };
+const facts: SignedFacts = { seq: 7, needUpdate: 1, market };
+
+function sequencedOf(bytes: Uint8Array, covered: SignedFacts = facts, key = operator.privateKey): string {
+  const digest = createHash('sha256').update(bytes).digest();
+  const sig = sign(null, signedMessage(signedAt, digest), key);
+  const part = { ...covered, sig: sign(null, sequencedMessage(covered, signedAt, digest), key) };
+  return formatSignature({ signedAt, sha256: digest.toString('hex'), sig, sequenced: part });
+}
+
+const numbered = sequencedOf(list);
+const numberedObject = JSON.parse(numbered) as Record<string, unknown>;
+const numberedWith = (change: Record<string, unknown>) => JSON.stringify({ ...numberedObject, ...change });
 
 const good = signatureOf(list);
 const goodObject = JSON.parse(good) as Record<string, unknown>;
@@ -27,14 +51,61 @@ const sig = goodObject.sig as string;
 const inAThousandYears = Date.UTC(3025, 0, 1);
 
 describe('verifyCatalogueSignature', () => {
-  it.each([
-    ['the operator’s signature of the list', good, { ok: true, signedAt }],
+  it.each<readonly [string, string, Verdict]>([
+    ['the operator’s signature of the list', good, { ok: true, signedAt, sequenced: null }],
     [
       'a signing time in the future by years (a TV clock is not trusted)',
       signatureOf(list, inAThousandYears),
-      { ok: true, signedAt: inAThousandYears },
+      { ok: true, signedAt: inAThousandYears, sequenced: null },
     ],
-    ['a signing time of 0', signatureOf(list, 0), { ok: true, signedAt: 0 }],
+    ['a signing time of 0', signatureOf(list, 0), { ok: true, signedAt: 0, sequenced: null }],
+    ['a numbered signature', numbered, { ok: true, signedAt, sequenced: facts }],
+    [
+      'a numbered signature of a folder without a market package',
+      sequencedOf(list, { ...facts, market: null }),
+      { ok: true, signedAt, sequenced: { ...facts, market: null } },
+    ],
+    [
+      'a numbered signature stripped of its number: the first version’s signature alone',
+      numberedWith({ seq: undefined, needUpdate: undefined, market: undefined, seqSig: undefined }),
+      { ok: true, signedAt, sequenced: null },
+    ],
+    ...(
+      [
+        ['its number raised after signing', { seq: 8 }],
+        ['its need-update answer changed after signing', { needUpdate: 0 }],
+        ['its market package changed after signing', { market: { ...market, size: 1 } }],
+        ['its display time moved after signing', { signedAt: signedAt + 1 }],
+        [
+          'its numbered signature by another key',
+          { seqSig: JSON.parse(sequencedOf(list, facts, stranger.privateKey)).seqSig },
+        ],
+      ] as const
+    ).map(([what, change]): readonly [string, string, Verdict] => [
+      `a numbered signature with ${what}`,
+      numberedWith(change),
+      { ok: false, reason: "it does not verify against the market's key" },
+    ]),
+    [
+      'a numbered signature of other bytes',
+      sequencedOf(otherList),
+      { ok: false, reason: 'it signs other bytes than the list received' },
+    ],
+    [
+      'a number without its signature',
+      numberedWith({ seqSig: undefined }),
+      { ok: false, reason: 'the signature is malformed: it has no "seqSig"' },
+    ],
+    [
+      'a number as text',
+      numberedWith({ seq: '7' }),
+      { ok: false, reason: 'the signature is malformed: "seq" is not a whole number' },
+    ],
+    [
+      'a market package without its hash',
+      numberedWith({ market: { versionCode: 3, size: 1 } }),
+      { ok: false, reason: 'the signature is malformed: it has no "sha256"' },
+    ],
     [
       'a signature by another key',
       signatureOf(list, signedAt, stranger.privateKey),
@@ -131,7 +202,11 @@ describe('verifyCatalogueSignature', () => {
     const subtle = Object.getOwnPropertyDescriptor(globalThis.crypto, 'subtle');
     Object.defineProperty(globalThis.crypto, 'subtle', { value: undefined, configurable: true });
     try {
-      expect(await verifyCatalogueSignature(operator.publicKey, list, good)).toEqual({ ok: true, signedAt });
+      expect(await verifyCatalogueSignature(operator.publicKey, list, good)).toEqual({
+        ok: true,
+        signedAt,
+        sequenced: null,
+      });
     } finally {
       if (subtle) Object.defineProperty(globalThis.crypto, 'subtle', subtle);
       else Reflect.deleteProperty(globalThis.crypto, 'subtle');

@@ -6,25 +6,45 @@
  * context, also where `crypto.subtle` is missing. The list's own SHA-256 is
  * taken natively by `crypto.subtle` where the page has it (a secure context),
  * by hash-wasm's WebAssembly otherwise. This module is loaded on the first
- * list request of a market with a pinned key only.
+ * list request of a market with a pinned key only, and loading it changes
+ * nothing: the curve's SHA-512 is a setting of the library's, shared by the
+ * whole run, which the root that loads this module sets once (`setUpCurve`).
  */
 import * as ed from '@noble/ed25519';
 import { sha512 } from '@noble/hashes/sha2.js';
 import {
   type CatalogueSignature,
+  type MarketPackage,
   parseSignature,
   SignatureFormatError,
+  sequencedMessage,
   signedMessage,
   toHex,
 } from '../../common/signature-format';
 import { platformSha256, type Sha256 } from './list-digest';
 
-ed.hashes.sha512 = sha512;
+/** Gives the curve the synchronous SHA-512 it needs; once per run, before the first check. */
+export function setUpCurve(): void {
+  ed.hashes.sha512 = sha512;
+}
 
 export { platformSha256, type Sha256, wasmSha256 } from './list-digest';
 
+/** What a sequenced signature vouches for beside the list. */
+export interface SignedFacts {
+  readonly seq: number;
+  readonly needUpdate: number;
+  readonly market: MarketPackage | null;
+}
+
 export type Verdict =
-  { readonly ok: true; readonly signedAt: number } | { readonly ok: false; readonly reason: string };
+  | {
+      readonly ok: true;
+      readonly signedAt: number;
+      /** Null for a signature made before sequence numbers, which vouches for the list alone. */
+      readonly sequenced: SignedFacts | null;
+    }
+  | { readonly ok: false; readonly reason: string };
 
 function readSignature(text: string): CatalogueSignature | string {
   try {
@@ -62,10 +82,22 @@ export function verifyCatalogueDigest(
   return verdictOf(publicKey, digest, signature);
 }
 
+/**
+ * A sequenced signature is judged by its own signature alone (the first
+ * version's beside it is for older markets); one without, by the first.
+ */
 function verdictOf(publicKey: Uint8Array, digest: Uint8Array, signature: CatalogueSignature): Verdict {
-  const message = signedMessage(signature.signedAt, digest);
-  if (ed.verify(signature.sig, message, publicKey, { zip215: false })) {
-    return { ok: true, signedAt: signature.signedAt };
+  const { signedAt, sequenced } = signature;
+  const [sig, message] =
+    sequenced === null
+      ? [signature.sig, signedMessage(signedAt, digest)]
+      : [sequenced.sig, sequencedMessage(sequenced, signedAt, digest)];
+  if (ed.verify(sig, message, publicKey, { zip215: false })) {
+    const facts =
+      sequenced === null
+        ? null
+        : { seq: sequenced.seq, needUpdate: sequenced.needUpdate, market: sequenced.market };
+    return { ok: true, signedAt, sequenced: facts };
   }
   // Only the wording depends on the stated hash; the verdict is the curve's alone.
   return {

@@ -10,6 +10,7 @@
 import { JsonTypeError, jsonTypeName } from '../../../common/json/errors';
 import type { JsonData } from '../../../common/json/types';
 import { appsFromJsonList } from '../../../common/model/app';
+import type { MarketPackage } from '../../../common/signature-format';
 import type { Apis } from '../../apis/apis';
 import type { DialogStack } from '../../dialogs/dialog-stack';
 import type { InstallFlow } from '../../install/install-flow';
@@ -42,11 +43,14 @@ export interface AppListScreenServices {
   /** The run's installed-apps register, read again at every load. */
   readonly register: Pick<InstalledAppsRegister, 'read'>;
   /** The run's installation flow, which a tile's activation and "Update App" start. */
-  readonly install: Pick<
-    InstallFlow,
-    'isRunning' | 'reshowProgress' | 'run' | 'installsSelfUpdate' | 'runSelfUpdate'
-  >;
+  readonly install: Pick<InstallFlow, 'run' | 'installsSelfUpdate' | 'runSelfUpdate'>;
   readonly selfUpdateUrl: string;
+  /**
+   * With a pinned key: the market's own package as the catalogue's signature
+   * vouches for it, or null when it vouches for none. Absent or null: a
+   * build without a key, whose self-update is taken as it comes.
+   */
+  readonly signedMarket?: (() => MarketPackage | null) | null;
   /** Followed directly by an entry's logo. */
   readonly imageUrl: string;
   /**
@@ -154,18 +158,13 @@ export class AppListScreenState {
 
   /**
    * Activation of tile `index`: installs its entry of `filteredAppList`
-   * (see `InstallFlow.run`). While an installation runs, brings back its
-   * progress dialog instead.
+   * (see `InstallFlow.run`), an installation of its own even while others
+   * run.
    */
   async installApp(index: number): Promise<void> {
-    const { install } = this._services;
-    if (install.isRunning) {
-      install.reshowProgress();
-      return;
-    }
     const entry = this.catalogue.filteredAppList[index];
     if (entry === undefined) return;
-    await install.run(entry);
+    await this._services.install.run(entry);
   }
 
   /** A tile's focus report: only gaining the focus moves the highlight. */
@@ -188,9 +187,9 @@ export class AppListScreenState {
   /**
    * "Update App". Where the installer is the device's own (Android), the
    * market's package takes the installation road of a tile, since a TV
-   * often has no browser to open an address with; while an installation
-   * runs, its progress dialog comes back instead. Elsewhere the address is
-   * opened outside the app and the launcher's answer is ignored.
+   * often has no browser to open an address with, beside any other
+   * installation. Elsewhere the address is opened outside the app and the
+   * launcher's answer is ignored.
    */
   async openSelfUpdate(): Promise<void> {
     const { install, selfUpdateUrl } = this._services;
@@ -198,11 +197,19 @@ export class AppListScreenState {
       await this._services.urlLauncher.openExternal(selfUpdateUrl);
       return;
     }
-    if (install.isRunning) {
-      install.reshowProgress();
+    const signedMarket = this._services.signedMarket ?? null;
+    if (signedMarket === null) {
+      await install.runSelfUpdate(selfUpdateUrl);
       return;
     }
-    await install.runSelfUpdate(selfUpdateUrl);
+    const market = signedMarket();
+    if (market === null) {
+      // Downloaded code is never handed over unchecked.
+      console.log("Market package refused: the catalogue's signature vouches for none");
+      this.dialogs.show({ kind: 'failure' }, { dismissible: true });
+      return;
+    }
+    await install.runSelfUpdate(selfUpdateUrl, market);
   }
 
   openSearch(): void {

@@ -7,7 +7,7 @@
 
 import { JsonTypeError } from '../../../common/json/errors';
 import { ApiError, FormatError, LookupError } from '../../apis/errors';
-import { HttpClientError, HttpTimeoutError } from '../../platform/errors';
+import { HttpBodyTooLargeError, HttpClientError, HttpTimeoutError } from '../../platform/errors';
 
 const loadFailed = 'The catalogue could not be loaded';
 const wayOut = 'Press Reload.';
@@ -15,6 +15,7 @@ const wayOut = 'Press Reload.';
 /** The reason phrases, most specific first: a time-out is also a client error. */
 const reasons: readonly [predicate: (error: unknown) => boolean, reason: string][] = [
   [(error) => error instanceof HttpTimeoutError, 'the server took too long to answer'],
+  [(error) => error instanceof HttpBodyTooLargeError, 'the server sent more than the market takes'],
   [(error) => error instanceof HttpClientError, 'the server did not answer'],
   [
     (error) => error instanceof FormatError || error instanceof LookupError || error instanceof JsonTypeError,

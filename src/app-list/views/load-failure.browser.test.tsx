@@ -4,12 +4,12 @@ import type { JsonData } from '../../../common/json/types';
 import { Apis } from '../../apis/apis';
 import { FetchHttpClient } from '../../platform/web/fetch-http';
 import { catalogueAnswer, renderScreen, type ScreenOptions } from '../../test-support/screen-fixture';
-import { showToast } from '../../toast';
+import { Toasts } from '../../toast';
 
 const notices = () => [...document.querySelectorAll<HTMLElement>('[data-testid="toast"]')];
 
 afterEach(async () => {
-  // Notices queue across the file: let this test's go before the next one starts.
+  // A notice stays its time after its test ends: let this test's go before the next one counts.
   await expect.poll(() => notices().length, { timeout: 10_000 }).toBe(0);
 });
 
@@ -21,7 +21,9 @@ function withOneMalformedEntry(): ScreenOptions {
 
 function againstUnreachableServer(): ScreenOptions {
   const apiBaseUrl = `${inject('unreachableUrl')}/api`;
-  return { createApis: () => new Apis(apiBaseUrl, { http: new FetchHttpClient(), showNotice: showToast }) };
+  return {
+    createApis: () => new Apis(apiBaseUrl, { http: new FetchHttpClient(), showNotice: new Toasts().show }),
+  };
 }
 
 it.each<[string, () => ScreenOptions, string]>([

@@ -6,9 +6,9 @@
  * Every tile takes the same length of the row but the highlighted one, which
  * is shorter; the row's geometry is worked out from that rule alone, so a
  * highlight that moves costs the same with ten entries as with 100,000: the
- * virtualizer sees one fixed length (its range is off by at most the
- * difference, which the overscan covers), and the spacer, the track and the
- * scrolling use the exact positions. Nothing here asks the browser for the
+ * range hook (use-row-range.ts) takes one fixed length (its range is off by
+ * at most the difference, which the overscan covers), and the spacer, the
+ * track and the scrolling use the exact positions. Nothing here asks the browser for the
  * track's scroll width, which would lay out the whole track.
  */
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';

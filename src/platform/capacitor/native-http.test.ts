@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HttpClientError, HttpTimeoutError } from '../errors';
+import { HttpBodyTooLargeError, HttpClientError, HttpTimeoutError } from '../errors';
+import { defaultMaxBodyBytes } from '../http';
 import { defaultNetworkTimeouts } from '../network-timeouts';
 import { base64ToBytes, NativeHttpClient } from './native-http';
 import type { RawHttpResponse } from './raw-http';
@@ -13,15 +14,30 @@ function answer(fields: Partial<RawHttpResponse>): RawHttpResponse {
 }
 
 describe('NativeHttpClient', () => {
-  it('asks the plugin for the address under the default time-outs', async () => {
+  it('asks the plugin for the address under the default time-outs and bound', async () => {
     const nativeGet = vi.fn(async () => answer({ status: 204 }));
     const response = await new NativeHttpClient(nativeGet).get('https://example.test/api/x');
     expect(nativeGet).toHaveBeenCalledWith({
       url: 'https://example.test/api/x',
       connectTimeoutMs: defaultNetworkTimeouts.connectMs,
       idleTimeoutMs: defaultNetworkTimeouts.idleMs,
+      maxBytes: defaultMaxBodyBytes,
+      noCache: false,
     });
     expect(response.status).toBe(204);
+  });
+
+  it("hands the caller's bound and revalidation to the plugin, and its refusal back", async () => {
+    const nativeGet = vi.fn(async (): Promise<RawHttpResponse> => {
+      throw Object.assign(new Error('too long'), { code: 'TOO_LARGE', data: { status: 200 } });
+    });
+    const request = new NativeHttpClient(nativeGet).get('https://example.test/', {
+      maxBytes: 4096,
+      revalidate: true,
+    });
+    await expect(request).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    await expect(request).rejects.toMatchObject({ maxBytes: 4096, status: 200 });
+    expect(nativeGet).toHaveBeenCalledWith(expect.objectContaining({ maxBytes: 4096, noCache: true }));
   });
 
   it('hands time-outs of its own to the plugin', async () => {

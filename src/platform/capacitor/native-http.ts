@@ -8,8 +8,8 @@
  * with `HttpTimeoutError`.
  */
 import { Capacitor } from '@capacitor/core';
-import { HttpClientError, HttpTimeoutError } from '../errors';
-import type { HttpClient, HttpResponse } from '../http';
+import { HttpBodyTooLargeError, HttpClientError, HttpTimeoutError } from '../errors';
+import { defaultMaxBodyBytes, type HttpClient, type HttpGetOptions, type HttpResponse } from '../http';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
 import { nativeRejection, rejectedTimeout } from './native-failure';
 import { RawHttp, type RawHttpPlugin } from './raw-http';
@@ -42,16 +42,24 @@ export class NativeHttpClient implements HttpClient {
     private readonly _bodyFiles: NativeBodyFiles = pluginBodyFiles,
   ) {}
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
+    const maxBytes = options.maxBytes ?? defaultMaxBodyBytes;
     let response: Awaited<ReturnType<NativeGet>>;
     try {
       response = await this._nativeGet({
         url,
         connectTimeoutMs: this._timeouts.connectMs,
         idleTimeoutMs: this._timeouts.idleMs,
+        maxBytes,
+        noCache: options.revalidate === true,
       });
     } catch (error) {
-      const timeout = rejectedTimeout(nativeRejection(error));
+      const rejection = nativeRejection(error);
+      if (rejection.code === 'TOO_LARGE') {
+        const { status } = rejection.data;
+        throw new HttpBodyTooLargeError(maxBytes, typeof status === 'number' ? status : 0);
+      }
+      const timeout = rejectedTimeout(rejection);
       if (timeout !== null) throw new HttpTimeoutError(timeout.phase, timeout.ms);
       throw new HttpClientError(error instanceof Error ? error.message : String(error), { cause: error });
     }

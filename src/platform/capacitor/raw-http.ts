@@ -30,14 +30,19 @@ export interface RawHttpOptions {
   connectTimeoutMs: number;
   /** The longest wait for the next byte of the body. */
   idleTimeoutMs: number;
+  /** The longest body taken (default 64 MiB): past it the request rejects with "TOO_LARGE", no file left. */
+  maxBytes?: number;
+  /** Sends `Cache-Control: no-cache`, so that caches on the way check with the origin. */
+  noCache?: boolean;
 }
 
 export interface RawHttpPlugin {
   /**
    * Rejects when the server cannot be reached (code "NETWORK_ERROR"), after
    * more than 5 redirects ("TOO_MANY_REDIRECTS"), on a redirect from https to
-   * http ("INSECURE_REDIRECT"), or on a time-out ("TIMEOUT", with `data.phase`
-   * "connect" or "idle" and `data.ms`).
+   * http ("INSECURE_REDIRECT"), on a body longer than `maxBytes`
+   * ("TOO_LARGE", with the answer's `data.status`), or on a time-out ("TIMEOUT", with `data.phase` "connect" or
+   * "idle" and `data.ms`).
    */
   get(options: RawHttpOptions): Promise<RawHttpResponse>;
   /** Deletes a body file that `get` answered; rejects ("INVALID_PATH") for any other path. */

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { catalogueFiles, misbehaving, patternBytes } from '../../test-support/download-fixtures';
-import { HttpClientError, HttpTimeoutError } from '../errors';
+import { HttpBodyTooLargeError, HttpClientError, HttpTimeoutError } from '../errors';
 import { FetchHttpClient } from './fetch-http';
 
 const catalogueUrl = inject('catalogueUrl');
@@ -40,5 +40,28 @@ describe('FetchHttpClient', () => {
     await expect(failure).rejects.toBeInstanceOf(HttpClientError);
     await expect(failure).rejects.toMatchObject({ phase, ms });
     await expect(failure).rejects.toThrow(message);
+  });
+
+  it.each([
+    [
+      'a body longer than its bound, by its Content-Length',
+      () => `${catalogueUrl}/files/${catalogueFiles.small.name}`,
+    ],
+    ['a body that never ends', () => `${misbehavingUrl}${misbehaving.endless.path}`],
+  ])('stops reading %s at the bound', async (_, url) => {
+    const failure = client.get(url(), { maxBytes: 100_000 });
+    await expect(failure).rejects.toBeInstanceOf(HttpBodyTooLargeError);
+    await expect(failure).rejects.toMatchObject({ maxBytes: 100_000, status: 200 });
+  });
+
+  it('reads a body of exactly its bound', async () => {
+    const { name, size, seed } = catalogueFiles.small;
+    const response = await client.get(`${catalogueUrl}/files/${name}`, { maxBytes: size });
+    expect(response.body).toEqual(patternBytes(size, seed));
+  });
+
+  it('asks every cache on the way to check with the origin', async () => {
+    const response = await client.get(`${misbehavingUrl}${misbehaving.echoCacheControl.path}`);
+    expect(JSON.parse(new TextDecoder().decode(response.body))).toEqual({ cacheControl: 'no-cache' });
   });
 });

@@ -1,7 +1,8 @@
 /**
  * The browser's HTTP client: a plain `fetch` GET whose whole body is read as
- * bytes, so that decoding stays with the caller. No cookies or credentials are
- * sent and no cache answers for the server. The request is held to a connect
+ * bytes, so that decoding stays with the caller, up to the caller's bound: a
+ * longer body is given up at the bound, never held. No cookies or
+ * credentials are sent and no cache answers for the server. The request is held to a connect
  * time-out (until the answer's head) and an idle time-out (between bytes of
  * the body); either fails it with `HttpTimeoutError`.
  *
@@ -9,16 +10,22 @@
  * `fetch` offers no way to lower that limit short of following each hop by
  * hand, which `redirect: 'manual'` does not allow (it hides the target).
  */
-import { HttpClientError, HttpTimeoutError } from '../errors';
-import type { HttpClient, HttpResponse } from '../http';
+import { HttpBodyTooLargeError, HttpClientError, HttpTimeoutError } from '../errors';
+import { defaultMaxBodyBytes, type HttpClient, type HttpGetOptions, type HttpResponse } from '../http';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
 import { StallTimer } from './stall-timer';
 
+/**
+ * `revalidate` needs nothing here: under `cache: 'no-store'` the browser
+ * itself sends `Cache-Control: no-cache` with every request, as a header of
+ * its own that needs no CORS preflight, which one set by the page would.
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly _timeouts: NetworkTimeouts = defaultNetworkTimeouts) {}
 
-  async get(url: string): Promise<HttpResponse> {
+  async get(url: string, options: HttpGetOptions = {}): Promise<HttpResponse> {
     const timer = new StallTimer(this._timeouts);
+    const maxBytes = options.maxBytes ?? defaultMaxBodyBytes;
     try {
       timer.arm('connect');
       const response = await fetch(url, {
@@ -28,10 +35,11 @@ export class FetchHttpClient implements HttpClient {
         credentials: 'omit',
         signal: timer.signal,
       });
-      const body = await readBody(response, timer);
+      const body = await readBody(response, timer, maxBytes);
       const headers = response.headers;
       return { status: response.status, header: (name) => headers.get(name), body };
     } catch (error) {
+      if (error instanceof HttpBodyTooLargeError) throw error;
       const expired = timer.expired;
       if (expired !== null) throw new HttpTimeoutError(expired.phase, expired.ms);
       throw new HttpClientError(transportMessage(error), { cause: error });
@@ -41,18 +49,28 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-/** The whole body, the idle time-out re-armed before every read. */
-async function readBody(response: Response, timer: StallTimer): Promise<Uint8Array> {
+/** The whole body up to `maxBytes`, the idle time-out re-armed before every read. */
+async function readBody(response: Response, timer: StallTimer, maxBytes: number): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array();
   const reader = response.body.getReader();
+  const stated = Number(response.headers.get('Content-Length') ?? Number.NaN);
+  // An encoded body's Content-Length counts other bytes than those read here.
+  if (stated > maxBytes && response.headers.get('Content-Encoding') === null) {
+    await reader.cancel().catch(() => undefined);
+    throw new HttpBodyTooLargeError(maxBytes, response.status);
+  }
   const chunks: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     timer.arm('idle');
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
     length += value.byteLength;
+    if (length > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new HttpBodyTooLargeError(maxBytes, response.status);
+    }
+    chunks.push(value);
   }
   if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
   const body = new Uint8Array(length);

@@ -1,9 +1,11 @@
 /**
  * Aborts a fetch when the server goes silent: armed for the wait on the
- * answer's head, then re-armed before every read of the body. Aborting is the
- * one way to end a pending fetch or read; `expired` then tells a time-out from
- * other aborts. (An abort reason would say so too, but TV web views as old as
- * Chrome 87 drop it.)
+ * answer's head, then re-armed before every read of the body. A download's
+ * body is also held to the lowest rate (`watchRate`): a host that drips a
+ * byte before each idle time-out would otherwise hold it for ever. Aborting
+ * is the one way to end a pending fetch or read; `expired` then tells a
+ * time-out from other aborts. (An abort reason would say so too, but TV web
+ * views as old as Chrome 87 drop it.)
  */
 import type { NetworkTimeouts, TimeoutPhase } from '../network-timeouts';
 
@@ -15,6 +17,9 @@ export class StallTimer {
   /** When the armed wait runs out; Infinity while it is not armed. */
   private _deadline = Number.POSITIVE_INFINITY;
   private _armed: { phase: TimeoutPhase; ms: number } = { phase: 'connect', ms: 0 };
+  private _rateTimer: ReturnType<typeof setInterval> | undefined;
+  /** Bytes of the body in the period under way. */
+  private _periodBytes = 0;
   private _expired: { phase: TimeoutPhase; ms: number } | null = null;
 
   constructor(private readonly _timeouts: NetworkTimeouts) {}
@@ -35,30 +40,51 @@ export class StallTimer {
    * than the new deadline is kept and, when it fires early, set again for
    * the time left, instead of a timer set and cleared for every chunk.
    */
-  arm(phase: TimeoutPhase): void {
+  arm(phase: 'connect' | 'idle'): void {
     const ms = phase === 'connect' ? this._timeouts.connectMs : this._timeouts.idleMs;
     this._armed = { phase, ms };
     this._deadline = performance.now() + ms;
     if (this._timer !== undefined && this._firesAt <= this._deadline) return;
-    this._clear();
+    this._clearTimeout();
     this._schedule(ms);
   }
 
-  /** Disarms the wait; a pending timeout then fires to no effect. */
+  /** Disarms the wait armed last (a pending timeout then fires to no effect); the rate watch goes on. */
   stop(): void {
     this._deadline = Number.POSITIVE_INFINITY;
   }
 
-  /** Disarms the wait for good, its pending timeout dropped: the request is over. */
+  /**
+   * Holds the body to the lowest rate from now on, period after period, until
+   * `finish` or `abort`; does nothing without a lowest rate.
+   */
+  watchRate(): void {
+    const rate = this._timeouts.lowestRate;
+    if (rate === undefined || this._rateTimer !== undefined) return;
+    const least = (rate.bytesPerSecond * rate.periodMs) / 1000;
+    this._periodBytes = 0;
+    this._rateTimer = setInterval(() => {
+      if (this._periodBytes < least) this._expire('rate', rate.periodMs);
+      this._periodBytes = 0;
+    }, rate.periodMs);
+  }
+
+  /** Bytes of the body came. */
+  received(bytes: number): void {
+    this._periodBytes += bytes;
+  }
+
+  /** The request is over: nothing is watched any more, and no timeout is left pending. */
   finish(): void {
     this.stop();
-    this._clear();
+    this._clearTimeout();
+    if (this._rateTimer !== undefined) clearInterval(this._rateTimer);
+    this._rateTimer = undefined;
   }
 
   /** Ends the request now, for a reason of the caller's. */
   abort(): void {
-    this.stop();
-    this._clear();
+    this.finish();
     this._controller.abort();
   }
 
@@ -75,12 +101,16 @@ export class StallTimer {
       this._schedule(left);
       return;
     }
-    this._expired = this._armed;
-    this._controller.abort();
+    this._expire(this._armed.phase, this._armed.ms);
   };
 
-  private _clear(): void {
+  private _clearTimeout(): void {
     if (this._timer !== undefined) clearTimeout(this._timer);
     this._timer = undefined;
+  }
+
+  private _expire(phase: TimeoutPhase, ms: number): void {
+    this._expired = { phase, ms };
+    this.abort();
   }
 }

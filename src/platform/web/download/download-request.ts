@@ -39,7 +39,7 @@ export function timedOutOr(timer: StallTimer, error: unknown): unknown {
   return expired === null ? error : new DownloadTimeoutError(expired.phase, expired.ms);
 }
 
-export function answerHead(response: Response): AnswerHead & { readonly contentLength: string | null } {
+export function answerHead(response: Response): AnswerHead {
   const { headers } = response;
   return {
     status: response.status,

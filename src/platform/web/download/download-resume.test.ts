@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import shared from '../../../../common/transfer/resume-cases.json';
 import {
   type AnswerHead,
+  type AnswerUse,
   AttemptBudget,
   answerUse,
   parseContentRange,
@@ -8,6 +10,7 @@ import {
   resumeValidator,
   retryHeaders,
   retryWaitMs,
+  wholeLength,
 } from './download-resume';
 
 const etag = '"v1"';
@@ -20,67 +23,31 @@ const byDate: ResumePoint = {
 };
 
 function head(status: number, fields: Partial<AnswerHead> = {}): AnswerHead {
-  return { status, contentRange: null, contentEncoding: null, etag, lastModified: date, ...fields };
+  const none = { contentLength: null, contentRange: null, contentEncoding: null };
+  return { status, ...none, etag, lastModified: date, ...fields };
+}
+
+/** The resume cases shared with the Android side's tests. */
+interface ResumeCase {
+  readonly case: string;
+  readonly answer: Partial<AnswerHead>;
+  readonly from: string | null;
+  readonly use: AnswerUse['kind'];
+  readonly end: number | null;
+  readonly total?: number;
 }
 
 describe('what is done with an answer', () => {
-  it.each<[string, AnswerHead, ResumePoint | null, string]>([
-    ['first answer 200', head(200), null, 'start'],
-    ['first answer 206 (any 2xx is the whole body)', head(206), null, 'start'],
-    ['first answer 404', head(404), null, 'fail'],
-    ['first answer 500', head(500), null, 'fail'],
-    ['206 at the offset, same ETag', head(206, { contentRange: 'bytes 400-999/1000' }), byTag, 'append'],
-    [
-      '206 at the offset, same date, no ETag',
-      head(206, { contentRange: 'bytes 400-999/1000', etag: null }),
-      byDate,
-      'append',
-    ],
-    ['206 at the offset, unknown length', head(206, { contentRange: 'bytes 400-999/*' }), byTag, 'append'],
-    ['206 elsewhere', head(206, { contentRange: 'bytes 0-999/1000' }), byTag, 'refetch'],
-    ['206 past the offset', head(206, { contentRange: 'bytes 500-999/1000' }), byTag, 'refetch'],
-    [
-      '206 of a changed ETag',
-      head(206, { contentRange: 'bytes 400-999/1000', etag: '"v2"' }),
-      byTag,
-      'refetch',
-    ],
-    ['206 without an ETag', head(206, { contentRange: 'bytes 400-999/1000', etag: null }), byTag, 'refetch'],
-    [
-      '206 of a weak ETag',
-      head(206, { contentRange: 'bytes 400-999/1000', etag: 'W/"v1"' }),
-      byTag,
-      'refetch',
-    ],
-    [
-      '206 of a changed date',
-      head(206, { contentRange: 'bytes 400-999/1000', lastModified: 'Wed, 02 Apr 2025 10:00:00 GMT' }),
-      byDate,
-      'refetch',
-    ],
-    ['206 of another length', head(206, { contentRange: 'bytes 400-1999/2000' }), byTag, 'refetch'],
-    ['206 without Content-Range (not exposed)', head(206), byTag, 'refetch'],
-    ['206 with a malformed Content-Range', head(206, { contentRange: 'bytes 400-/1000' }), byTag, 'refetch'],
-    [
-      '206 to a retry that asked for the whole (no validator)',
-      head(206, { contentRange: 'bytes 400-999/1000' }),
-      { ...byTag, validator: null },
-      'refetch',
-    ],
-    ['200 (Range ignored or If-Range no longer matching)', head(200), byTag, 'restart'],
-    ['200 with a new ETag', head(200, { etag: '"v2"' }), byTag, 'restart'],
-    ['416', head(416), byTag, 'refetch'],
-    ['404 on a retry', head(404), byTag, 'retry'],
-    ['503 on a retry', head(503), byTag, 'retry'],
-  ])('%s: %s', (_, answer, point, kind) => {
-    expect(answerUse(answer, point).kind).toBe(kind);
-  });
+  const points = shared.points as Record<string, ResumePoint>;
+  const cases = shared.cases as readonly ResumeCase[];
 
-  it('appends up to the end that the Content-Range gives', () => {
-    expect(answerUse(head(206, { contentRange: 'bytes 400-999/1000' }), byTag)).toEqual({
-      kind: 'append',
-      end: 1000,
-    });
+  it.each(cases.map((row) => [row.case, row] as const))('%s', (_, row) => {
+    const answer: AnswerHead = { ...(shared.answerDefaults as AnswerHead), ...row.answer };
+    const point = row.from === null ? null : points[row.from];
+    if (point === undefined) throw new Error(`no point "${row.from}"`);
+    const use = answerUse(answer, point);
+    expect({ use: use.kind, end: 'end' in use ? use.end : null }).toEqual({ use: row.use, end: row.end });
+    if (row.total !== undefined) expect(wholeLength(answer)).toBe(row.total);
   });
 });
 

@@ -6,8 +6,14 @@
  *
  * The file is always one whole version: bytes are appended only after a 206
  * that starts exactly at the end of the file and carries the first answer's
- * validator; any other answer restarts the file from its first byte.
+ * validator; any other answer restarts the file from its first byte. The
+ * file is whole only at the length the version's first answer stated: a part
+ * that ends short of it is followed by a request for the rest. The cases,
+ * and the retry policy's numbers, are data shared with the Android side
+ * (common/transfer/).
  */
+import policy from '../../../../common/transfer/network-policy.json';
+import { downloadTotal } from './download-total';
 
 /** What ties a later answer to the first: a strong ETag, else the Last-Modified date. */
 export interface Validator {
@@ -18,6 +24,7 @@ export interface Validator {
 /** The head of an answer, as far as the rules read it. */
 export interface AnswerHead {
   readonly status: number;
+  readonly contentLength: string | null;
   readonly contentRange: string | null;
   readonly contentEncoding: string | null;
   readonly etag: string | null;
@@ -36,14 +43,14 @@ export interface ResumePoint {
 
 /**
  * What is done with an answer: `start` takes it as the first answer of the
- * file; `append` writes its body after the bytes in the file, up to `end`
+ * file, its body up to `end` (exclusive; null for the whole length); `append` writes its body after the bytes in the file, up to `end`
  * (exclusive); `restart` empties the file and takes this body from its first
  * byte; `refetch` empties the file and drops this answer, so the next attempt
  * asks for the whole file; `retry` keeps the file and drops this answer, a
  * failed attempt; `fail` ends the download at once.
  */
 export type AnswerUse =
-  | { readonly kind: 'start' }
+  | { readonly kind: 'start'; readonly end: number | null }
   | { readonly kind: 'append'; readonly end: number }
   | { readonly kind: 'restart' }
   | { readonly kind: 'refetch' }
@@ -86,16 +93,39 @@ export function parseContentRange(text: string | null): ContentRange | null {
   const [, start = '', end = '', length = ''] = match;
   const range = { start: Number(start), end: Number(end), length: length === '*' ? null : Number(length) };
   const safe = [range.start, range.end, range.length ?? 0].every(Number.isSafeInteger);
-  return safe && range.end >= range.start ? range : null;
+  const inside = range.length === null || range.end < range.length;
+  return safe && range.end >= range.start && inside ? range : null;
+}
+
+/**
+ * The whole file's length as `head` states it, or -1: a part's Content-Range
+ * total, else the Content-Length of a body that is not content-encoded.
+ */
+export function wholeLength(head: AnswerHead): number {
+  if (head.status === 206) return parseContentRange(head.contentRange)?.length ?? -1;
+  return downloadTotal(head.contentLength, head.contentEncoding);
 }
 
 /** What to do with `head`: the first answer when `point` is null, else a retry's from `point`. */
 export function answerUse(head: AnswerHead, point: ResumePoint | null): AnswerUse {
   const good = head.status >= 200 && head.status <= 299;
-  if (point === null) return good ? { kind: 'start' } : { kind: 'fail' };
+  if (point === null) {
+    if (!good) return { kind: 'fail' };
+    return head.status === 206 ? firstPartUse(head) : { kind: 'start', end: null };
+  }
   if (head.status === 206) return partUse(head, point);
   if (good) return { kind: 'restart' };
   return head.status === 416 ? { kind: 'refetch' } : { kind: 'retry' };
+}
+
+/**
+ * A part to a request that asked for none: taken only when it is the file's
+ * beginning out of a stated total, so the rest can be asked for by range.
+ */
+function firstPartUse(head: AnswerHead): AnswerUse {
+  const range = parseContentRange(head.contentRange);
+  if (range === null || range.start !== 0 || range.length === null) return { kind: 'fail' };
+  return { kind: 'start', end: range.end + 1 };
 }
 
 function partUse(head: AnswerHead, point: ResumePoint): AnswerUse {
@@ -126,8 +156,8 @@ export interface RetryPolicy {
   readonly jitter: number;
 }
 
-/** 5 attempts after 1, 2, 4, 8 and 16 s, each plus up to a tenth. */
-export const defaultRetryPolicy: RetryPolicy = { attempts: 5, firstWaitMs: 1_000, jitter: 0.1 };
+/** 5 attempts after 1, 2, 4, 8 and 16 s, each plus up to a tenth (network-policy.json). */
+export const defaultRetryPolicy: RetryPolicy = policy.retry;
 
 /** The wait before the attempt of index `index` (0 for the first after a break). */
 export function retryWaitMs(policy: RetryPolicy, index: number, random: () => number = Math.random): number {
@@ -139,7 +169,9 @@ export function retryWaitMs(policy: RetryPolicy, index: number, random: () => nu
  * The attempts a download has left. An attempt that ends further into the
  * file than every one before it earns them all back, so a long download over
  * a link that drops now and then goes on as long as it gains ground, while a
- * host that breaks off at the same point every time runs out.
+ * host that breaks off at the same point every time runs out. Ground gained
+ * by an attempt that ended under the lowest rate earns nothing back: a host
+ * that drips would otherwise be asked again for ever.
  */
 export class AttemptBudget {
   private _used = 0;
@@ -148,11 +180,13 @@ export class AttemptBudget {
   constructor(private readonly _limit: number) {}
 
   /**
-   * Called after every break with the bytes then in the file: the index of
-   * the next attempt's wait (see `retryWaitMs`), or null when none is left.
+   * Called after every break with the bytes then in the file, and whether the
+   * attempt may count what it gained (not one that stalled under the lowest
+   * rate): the index of the next attempt's wait (see `retryWaitMs`), or null
+   * when none is left.
    */
-  next(position: number): number | null {
-    if (position > this._furthest) {
+  next(position: number, gained = true): number | null {
+    if (gained && position > this._furthest) {
       this._furthest = position;
       this._used = 0;
     }

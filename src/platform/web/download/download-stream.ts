@@ -2,17 +2,23 @@
  * One download, from the first request to the last byte, across breaks: the
  * first answer's status, the body read chunk by chunk into the file while the
  * digest takes each chunk, and, when the transfer breaks off (a reset, a
- * stall past the idle time-out, a body shorter than announced), further
+ * stall past the idle time-out or under the lowest rate, a body shorter than
+ * announced), further
  * attempts by the rules of download-resume.ts: the rest of the same version
  * is appended, anything else starts the file over. Until the attempts are
  * used up a break is only a pause; then the download fails with the last
- * break's cause and the file is removed.
+ * break's cause and the file is removed. The whole file's length comes from
+ * the first answer (its Content-Length, or a part's Content-Range total) and
+ * is kept across attempts: a part that ends where it said, short of that
+ * length, is followed at once by a request for the rest, and the file is put
+ * in place only at that length.
  *
- * The first request is not repeated: no connection, or a status outside
- * 200-299, fails at once and writes no file.
+ * The first request is not repeated: no connection, a status outside
+ * 200-299, or a part that is not the file's beginning, fails at once and
+ * writes no file.
  */
 import type { DownloadedFile, DownloadProgressHandler } from '../../download';
-import { DownloadStatusError } from '../../errors';
+import { DownloadStatusError, DownloadTimeoutError } from '../../errors';
 import type { StallTimer } from '../stall-timer';
 import type { ChunkDigest } from './chunk-digest';
 import { openChunkReader } from './chunk-reader';
@@ -27,9 +33,9 @@ import {
   retryHeaders,
   retryWaitMs,
   type Validator,
+  wholeLength,
 } from './download-resume';
 import { DownloadCutShortError, DownloadRangeError } from './download-resume-errors';
-import { downloadTotal } from './download-total';
 import type { FileSink } from './file-sink';
 
 export interface DownloadParts {
@@ -74,9 +80,12 @@ export async function streamDownload(
 ): Promise<DownloadedFile> {
   const timer = parts.startTimer();
   const response = await requestAnswer(url, {}, timer);
-  if (answerUse(answerHead(response), null).kind === 'fail') {
+  const head = answerHead(response);
+  const use = answerUse(head, null);
+  if (use.kind !== 'start') {
     await dropBody(response);
-    throw new DownloadStatusError(response.status);
+    if (response.status !== 206) throw new DownloadStatusError(response.status);
+    throw new DownloadRangeError(`a request for the whole file was answered with ${head.contentRange}`);
   }
   let file: DownloadFile;
   try {
@@ -87,7 +96,7 @@ export async function streamDownload(
     throw error;
   }
   try {
-    return await resumeUntilWhole(url, parts, file, { response, timer, end: null }, onProgress);
+    return await resumeUntilWhole(url, parts, file, { response, timer, end: use.end }, onProgress);
   } catch (error) {
     await file.discard().catch(() => undefined);
     throw error;
@@ -109,27 +118,38 @@ async function resumeUntilWhole(
   let transfer: Transfer | null = first;
   let failure: unknown = null;
   for (;;) {
+    let pause = true;
     if (transfer !== null) {
       try {
         await pump(transfer, file, version, progress);
-        return await file.finish();
+        if (version.total < 0 || file.position >= version.total) return await file.finish();
+        // A part that ended where it said it would is no break: each gains
+        // ground, so the rest is asked for at once and uses no attempt.
+        failure = new DownloadCutShortError(file.position, version.total);
+        pause = false;
       } catch (error) {
         if (!(error instanceof TransferBreak)) throw error;
         if (parts.cancelled.aborted) throw error.cause;
         failure = error.cause;
       }
     }
-    const wait = budget.next(file.position);
-    if (wait === null) throw failure;
-    await parts.sleep(retryWaitMs(parts.retry, wait));
+    if (pause) {
+      const wait = budget.next(file.position, !isRateStall(failure));
+      if (wait === null) throw failure;
+      await parts.sleep(retryWaitMs(parts.retry, wait));
+    }
     if (parts.cancelled.aborted) throw failure;
     ({ transfer, failure } = await askAgain(url, parts, file, version));
   }
 }
 
+function isRateStall(failure: unknown): boolean {
+  return failure instanceof DownloadTimeoutError && failure.phase === 'rate';
+}
+
 function versionOf(response: Response): Version {
   const head = answerHead(response);
-  return { validator: resumeValidator(head), total: downloadTotal(head.contentLength, head.contentEncoding) };
+  return { validator: resumeValidator(head), total: wholeLength(head) };
 }
 
 /** A retry from where the file ends: an answer to take, or the failure that counts as this attempt's. */
@@ -149,7 +169,11 @@ async function askAgain(
   }
   const head = answerHead(response);
   const use = answerUse(head, point);
-  if (use.kind === 'append') return { transfer: { response, timer, end: use.end }, failure: null };
+  if (use.kind === 'append') {
+    // A first answer of no stated length: the part's total is the file's.
+    if (version.total < 0) version.total = wholeLength(head);
+    return { transfer: { response, timer, end: use.end }, failure: null };
+  }
   if (use.kind !== 'restart' && use.kind !== 'start') await dropBody(response);
   if (use.kind === 'retry' || use.kind === 'fail') {
     return { transfer: null, failure: new DownloadStatusError(response.status) };
@@ -217,6 +241,7 @@ async function pump(
   const { response, timer } = transfer;
   const reader = openChunkReader(response.body);
   progress.wentBack(file.position, version.total);
+  timer.watchRate();
   try {
     for (;;) {
       const buffer = await file.freeBuffer();
@@ -228,6 +253,7 @@ async function pump(
       timer.stop();
       if (chunk === null) break;
       const length = chunk.byteLength;
+      timer.received(length);
       // Hands the buffer away: the chunk is not touched after this.
       await file.append(chunk, reader.readsIntoBuffer);
       if (length === 0) continue;

@@ -63,11 +63,15 @@ async function downloadCut(
   let settled = false;
   const download = client.download(resumable.url, savePath, resumable.report, options);
   const watching = (async () => {
+    // Told when the length changes, and again while it stays put: a file that
+    // starts over may be back at the same length before a look sees it shorter.
     let told = -1;
+    let toldAt = 0;
     while (!settled) {
       const written = await bytesWritten();
-      if (written > 0 && written !== told) {
+      if (written > 0 && (written !== told || performance.now() - toldAt > 100)) {
         told = written;
+        toldAt = performance.now();
         void fetch(`${misbehavingUrl}${cut}/${resumable.name}?at=${written}`).catch(() => undefined);
       }
       await new Promise((resolve) => setTimeout(resolve, 5));
@@ -208,6 +212,22 @@ describe('a download that breaks off', () => {
     expect((await failing.asked()).map((request) => request.status)).toEqual([200, 200, 200, 200, 200, 200]);
     expect(goesBack(failing.reports)).toBe(5);
     expect(await entries()).toEqual([]);
+  });
+
+  it('answered only in parts that end short, the first plain GET too: asks for each rest, saves the whole file', async () => {
+    const parts = host('short-parts', '');
+    // No attempt to spare: a part that ends where it said is no break.
+    const client = new OpfsDownloadClient(defaultNetworkTimeouts, { ...noWaits, attempts: 0 });
+    const file = await client.download(parts.url, savePath, parts.report);
+
+    await expectWhole(file, versionA);
+    const asked = await parts.asked();
+    expect(asked.map((request) => [request.status, request.range])).toEqual([
+      [206, null],
+      [206, `bytes=${Math.ceil(size / 3)}-`],
+      [206, `bytes=${2 * Math.ceil(size / 3)}-`],
+    ]);
+    expect(asked.slice(1).every((request) => request.ifRange === a.etag)).toBe(true);
   });
 
   it('with no attempts left to give, fails at the first break, as before', async () => {

@@ -267,26 +267,33 @@ describe('OpfsDownloadClient', () => {
     // Counts what the page and the download's workers still hold after a
     // collection, chunks' array buffer backing stores included (the JS heap
     // size alone would not see them).
+    // Vitest makes its side of the DevTools session at the first call; listeners
+    // added before it exists may land on a second one, which no off() reaches.
+    await cdp().send('Target.getTargets');
     const probe = memoryProbe(cdp(), (url) => url.includes('download'), { collectGarbage: true });
-    const memoryInUse = () => probe.sample();
-    const before = await memoryInUse();
-    const samples: Promise<number>[] = [];
-    let calls = 0;
-    let last: [number, number] = [0, 0];
-    await new OpfsDownloadClient().download(
-      `${catalogueUrl}/files/${bigFile.name}`,
-      savePath,
-      (written, total) => {
-        calls++;
-        last = [written, total];
-        if (calls % 64 === 0) samples.push(memoryInUse());
-      },
-    );
-    samples.push(memoryInUse());
+    try {
+      const memoryInUse = () => probe.sample();
+      const before = await memoryInUse();
+      const samples: Promise<number>[] = [];
+      let calls = 0;
+      let last: [number, number] = [0, 0];
+      await new OpfsDownloadClient().download(
+        `${catalogueUrl}/files/${bigFile.name}`,
+        savePath,
+        (written, total) => {
+          calls++;
+          last = [written, total];
+          if (calls % 64 === 0) samples.push(memoryInUse());
+        },
+      );
+      samples.push(memoryInUse());
 
-    expect(last).toEqual([bigFile.size, bigFile.size]);
-    expect(samples.length).toBeGreaterThan(2);
-    expect(probe.workersSeen()).toBeGreaterThan(0);
-    expect(Math.max(...(await Promise.all(samples))) - before).toBeLessThan(50 * 1024 * 1024);
+      expect(last).toEqual([bigFile.size, bigFile.size]);
+      expect(samples.length).toBeGreaterThan(2);
+      expect(probe.workersSeen()).toBeGreaterThan(0);
+      expect(Math.max(...(await Promise.all(samples))) - before).toBeLessThan(50 * 1024 * 1024);
+    } finally {
+      probe.close();
+    }
   });
 });

@@ -65,4 +65,9 @@ public class PluginCall {
         Object value = data.opt(name);
         return value instanceof Integer ? (Integer) value : null;
     }
+
+    public Boolean getBoolean(String name) {
+        Object value = data.opt(name);
+        return value instanceof Boolean ? (Boolean) value : null;
+    }
 }

@@ -31,20 +31,29 @@ final class RangeHost implements AutoCloseable {
     /** How a transfer breaks off: a reset, a clean close before the Content-Length, or silence. */
     enum Cut { RESET, SHORT, STALL }
 
-    /** What the host sends: a status line's code, header lines, the body, and where it breaks off (-1: never). */
+    /**
+     * What the host sends: a status line's code, header lines, the body from
+     * `from` up to `to` (exclusive), and where it breaks off (-1: never).
+     */
     static final class Reply {
         final int status;
         final String headers;
         final byte[] body;
         final int from;
+        final int to;
         int cutAfter = -1;
         Cut cut;
 
         Reply(int status, String headers, byte[] body, int from) {
+            this(status, headers, body, from, body.length);
+        }
+
+        Reply(int status, String headers, byte[] body, int from, int to) {
             this.status = status;
             this.headers = headers;
             this.body = body;
             this.from = from;
+            this.to = to;
         }
 
         /** Sends `count` bytes of the body, then breaks off so. */
@@ -93,6 +102,12 @@ final class RangeHost implements AutoCloseable {
         return new Reply(206, validatorHeaders + range, body, from);
     }
 
+    /** The part from `from` up to `to` (exclusive), 206, with a Content-Range true to it. */
+    static Reply part(byte[] body, String validatorHeaders, int from, int to) {
+        String range = "Content-Range: bytes " + from + "-" + (to - 1) + "/" + body.length + "\r\n";
+        return new Reply(206, validatorHeaders + range, body, from, to);
+    }
+
     /** The offset of "bytes=N-", or -1. */
     static int offset(Asked asked) {
         if (asked.range == null || !asked.range.matches("bytes=\\d+-")) return -1;
@@ -110,7 +125,7 @@ final class RangeHost implements AutoCloseable {
         int index = asked.size();
         asked.add(request);
         Reply reply = script.reply(index, request);
-        int length = reply.body.length - reply.from;
+        int length = reply.to - reply.from;
         OutputStream out = socket.getOutputStream();
         String status = "HTTP/1.1 " + reply.status + " X\r\n";
         out.write((status + reply.headers + "Content-Length: " + length + "\r\nConnection: close\r\n\r\n")

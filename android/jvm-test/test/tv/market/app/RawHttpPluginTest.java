@@ -116,6 +116,43 @@ class RawHttpPluginTest {
         }
     }
 
+    @ParameterizedTest(name = "{0}")
+    @CsvSource({ "a Content-Length past the bound, true", "a body without an end, false" })
+    void stopsAtTheBoundAndLeavesNoFile(String _case, boolean lengthGiven) throws Exception {
+        int bound = 300_000;
+        server.on("/", exchange -> {
+            exchange.sendResponseHeaders(200, lengthGiven ? bound + 1 : 0);
+            // "Without an end": far past any bound a test would wait for; the client stops first.
+            try {
+                Bodies.write(exchange.getResponseBody(), lengthGiven ? bound + 1 : 1_000_000_000);
+            } catch (IOException closedByTheClient) {
+                // The client gave up at its bound.
+            }
+        });
+        RecordingCall call = RecordingCall.of(
+            "get", "url", server.url("/"), "connectTimeoutMs", 5_000, "idleTimeoutMs", 5_000, "maxBytes", bound
+        );
+        plugin.get(call.call);
+        RecordingCall.Answer answer = call.next();
+        assertEquals("TOO_LARGE", answer.code(), answer.toString());
+        assertEquals(200, answer.data().opt("status"));
+        assertArrayEquals(new String[0], new File(cache.toFile(), "raw-http").list());
+    }
+
+    @ParameterizedTest(name = "noCache {0}")
+    @CsvSource(nullValues = "null", value = { "true, no-cache", "false, null" })
+    void asksCachesOnTheWayToCheckWithTheOriginWhenTold(boolean noCache, String expected) throws Exception {
+        String[] asked = new String[1];
+        server.on("/", exchange -> {
+            asked[0] = exchange.getRequestHeaders().getFirst("Cache-Control");
+            TestServer.send(exchange, 200, new byte[0]);
+        });
+        RecordingCall call = RecordingCall.of("get", "url", server.url("/"), "noCache", noCache);
+        plugin.get(call.call);
+        assertTrue(call.next().resolved());
+        assertEquals(expected, asked[0]);
+    }
+
     @Test
     void joinsRepeatedHeaders() throws Exception {
         server.on("/", exchange -> {

@@ -4,13 +4,33 @@ import static org.junit.jupiter.api.Assertions.assertArrayEquals;
 import static org.junit.jupiter.api.Assertions.assertEquals;
 import static org.junit.jupiter.api.Assertions.assertNull;
 
+import java.io.IOException;
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.nio.file.Paths;
+import java.util.ArrayList;
+import java.util.Iterator;
+import java.util.List;
+import java.util.Locale;
+import java.util.stream.Stream;
+import org.json.JSONArray;
+import org.json.JSONException;
+import org.json.JSONObject;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.params.ParameterizedTest;
+import org.junit.jupiter.params.provider.Arguments;
 import org.junit.jupiter.params.provider.CsvSource;
+import org.junit.jupiter.params.provider.MethodSource;
 
-/** The pure rules of a resumed download: validators, Content-Range, the use of an answer, the attempts. */
+/**
+ * The pure rules of a resumed download: validators, Content-Range, the use of
+ * an answer (the table shared with the web side's tests), the attempts.
+ */
 class ResumeRulesTest {
-    private static final String TAG = "\"v1\"";
+    /** The tests run from the project's root, as npm runs them. */
+    private static final Path SHARED_CASES = Paths.get("common", "transfer", "resume-cases.json");
+    private static final Path SHARED_POLICY = Paths.get("common", "transfer", "network-policy.json");
 
     @ParameterizedTest(name = "{0}")
     @CsvSource(delimiter = '|', nullValues = "null", value = {
@@ -25,45 +45,60 @@ class ResumeRulesTest {
         assertEquals(expected, ResumeRules.validator(etag, date, length));
     }
 
+    /** Every row of the resume cases shared with the web side's tests. */
+    static Stream<Arguments> sharedCases() throws IOException, JSONException {
+        JSONObject table = new JSONObject(new String(Files.readAllBytes(SHARED_CASES), StandardCharsets.UTF_8));
+        JSONArray cases = table.getJSONArray("cases");
+        List<Arguments> rows = new ArrayList<>();
+        for (int i = 0; i < cases.length(); i++) {
+            JSONObject row = cases.getJSONObject(i);
+            rows.add(Arguments.of(row.getString("case"), row, table));
+        }
+        return rows.stream();
+    }
+
     @ParameterizedTest(name = "{0}")
-    @CsvSource(delimiter = '|', nullValues = "null", value = {
-        "the rest, same tag            | 206 | bytes 400-999/1000 | '\"v1\"' | null       | APPEND  | 1000",
-        "a part of the rest            | 206 | bytes 400-699/1000 | '\"v1\"' | null       | APPEND  | 700",
-        "length not given              | 206 | bytes 400-999/*    | '\"v1\"' | null       | APPEND  | 1000",
-        "from elsewhere                | 206 | bytes 399-999/1000 | '\"v1\"' | null       | REFETCH | -1",
-        "another tag                   | 206 | bytes 400-999/1000 | '\"v2\"' | null       | REFETCH | -1",
-        "another length                | 206 | bytes 400-1199/1200 | '\"v1\"' | null      | REFETCH | -1",
-        "no Content-Range              | 206 | null               | '\"v1\"' | null       | REFETCH | -1",
-        "a malformed Content-Range     | 206 | bytes 400-399/1000 | '\"v1\"' | null       | REFETCH | -1",
-        "the whole file again          | 200 | null               | '\"v2\"' | null       | RESTART | -1",
-        "not satisfiable               | 416 | bytes */1000       | '\"v1\"' | null       | REFETCH | -1",
-        "a server error                | 503 | null               | null     | null       | RETRY   | -1",
-        "not found now                 | 404 | null               | null     | null       | RETRY   | -1",
-    })
-    void decidesTheUseOfARetrysAnswer(String _case, int status, String range, String etag, String date, String use, long end) {
-        ResumeRules.Decision decision = ResumeRules.decide(
-            new ResumeRules.Head(status, range, etag, date), new ResumeRules.Point(400, TAG, 1000)
-        );
-        assertEquals(ResumeRules.Use.valueOf(use), decision.use);
-        assertEquals(end, decision.end);
+    @MethodSource("sharedCases")
+    void decidesTheUseOfAnAnswer(String _case, JSONObject row, JSONObject table) throws JSONException {
+        JSONObject answer = new JSONObject(table.getJSONObject("answerDefaults").toString());
+        JSONObject fields = row.getJSONObject("answer");
+        for (Iterator<String> names = fields.keys(); names.hasNext(); ) {
+            String name = names.next();
+            answer.put(name, fields.get(name));
+        }
+        ResumeRules.Head head = new ResumeRules.Head(answer.getInt("status"), text(answer, "contentLength"),
+            text(answer, "contentRange"), text(answer, "contentEncoding"), text(answer, "etag"),
+            text(answer, "lastModified"));
+        ResumeRules.Point point = null;
+        if (!row.isNull("from")) {
+            JSONObject from = table.getJSONObject("points").getJSONObject(row.getString("from"));
+            String validator = from.isNull("validator") ? null : from.getJSONObject("validator").getString("value");
+            point = new ResumeRules.Point(from.getLong("offset"), validator, from.getLong("length"));
+        }
+        ResumeRules.Decision decision = ResumeRules.decide(head, point);
+        assertEquals(row.getString("use").toUpperCase(Locale.ROOT), decision.use.name());
+        assertEquals(row.isNull("end") ? -1 : row.getLong("end"), decision.end);
+        if (row.has("total")) assertEquals(row.getLong("total"), ResumeRules.wholeLength(head));
+    }
+
+    private static String text(JSONObject object, String name) throws JSONException {
+        return object.isNull(name) ? null : object.getString(name);
     }
 
     @Test
-    void aDateValidatorMatchesTheSameDate() {
-        ResumeRules.Point point = new ResumeRules.Point(400, "Mon, 1 Jan", 1000);
-        ResumeRules.Decision same = ResumeRules.decide(new ResumeRules.Head(206, "bytes 400-999/1000", null, "Mon, 1 Jan"), point);
-        ResumeRules.Decision other = ResumeRules.decide(new ResumeRules.Head(206, "bytes 400-999/1000", null, "Tue, 2 Jan"), point);
-        assertEquals(ResumeRules.Use.APPEND, same.use);
-        assertEquals(ResumeRules.Use.REFETCH, other.use);
-    }
-
-    @Test
-    void aPartAnswerToARequestWithoutRangeIsNeverAppended() {
-        // No validator: the retry asked for the whole file, so a 206 cannot be the file's rest.
-        ResumeRules.Decision decision = ResumeRules.decide(
-            new ResumeRules.Head(206, "bytes 400-999/1000", TAG, null), new ResumeRules.Point(400, null, 1000)
-        );
-        assertEquals(ResumeRules.Use.REFETCH, decision.use);
+    void keepsTheSharedNetworkPolicy() throws IOException, JSONException {
+        JSONObject policy = new JSONObject(new String(Files.readAllBytes(SHARED_POLICY), StandardCharsets.UTF_8));
+        JSONObject timeouts = policy.getJSONObject("timeouts");
+        JSONObject retry = policy.getJSONObject("retry");
+        assertEquals(timeouts.getInt("connectMs"), NetworkPolicy.CONNECT_MS);
+        assertEquals(timeouts.getInt("idleMs"), NetworkPolicy.IDLE_MS);
+        JSONObject lowestRate = timeouts.getJSONObject("lowestRate");
+        assertEquals(lowestRate.getInt("bytesPerSecond"), NetworkPolicy.LOWEST_RATE_BYTES_PER_SECOND);
+        assertEquals(lowestRate.getInt("periodMs"), NetworkPolicy.RATE_PERIOD_MS);
+        AttemptBudget.Policy defaults = AttemptBudget.Policy.DEFAULT;
+        assertEquals(retry.getInt("attempts"), defaults.attempts);
+        assertEquals(retry.getLong("firstWaitMs"), defaults.firstWaitMs);
+        assertEquals(retry.getDouble("jitter"), defaults.jitter);
     }
 
     @Test

@@ -173,6 +173,36 @@ class ResumeTest {
     }
 
     @Test
+    void partsThatEndShortAreFollowedByTheRestAndOnlyTheWholeFileIsSaved() throws Exception {
+        // Every answer a third of the file, the first plain GET's too, and no attempt to spare: a part that ends where it says is no break.
+        plugin = TestPlugins.loaded(new PackageDownloadPlugin(GetRequest.DIRECT, TestPlugins.NO_RETRIES), cache.toFile());
+        int third = LENGTH / 3 + 1;
+        try (RangeHost host = host((index, asked) -> {
+            int from = Math.max(RangeHost.offset(asked), 0);
+            return RangeHost.part(FIRST, V1, from, Math.min(from + third, LENGTH));
+        })) {
+            RecordingCall.Answer answer = download(host);
+            assertTrue(answer.resolved(), answer.toString());
+            assertEquals(sha256(FIRST), answer.result.getString("sha256"));
+            assertArrayEquals(FIRST, Files.readAllBytes(file.toPath()));
+            assertEquals(3, host.asked().size());
+            assertNull(host.asked().get(0).range);
+            assertEquals("bytes=" + third + "-", host.asked().get(1).range);
+            assertEquals("bytes=" + 2 * third + "-", host.asked().get(2).range);
+            assertOnlyTheFileInItsFolder();
+        }
+    }
+
+    @Test
+    void aPartThatIsNotTheFilesBeginningFailsTheFirstRequest() throws Exception {
+        try (RangeHost host = host((index, asked) -> RangeHost.part(FIRST, V1, 1_000, LENGTH))) {
+            assertEquals("NETWORK_ERROR", download(host).code());
+            assertEquals(1, host.asked().size());
+            assertNothingLeft();
+        }
+    }
+
+    @Test
     void anErrorStatusOnTheFirstRequestIsNotAskedAgain() throws Exception {
         try (RangeHost host = host((index, asked) -> new RangeHost.Reply(404, "", new byte[0], 0))) {
             assertEquals("HTTP_STATUS", download(host).code());

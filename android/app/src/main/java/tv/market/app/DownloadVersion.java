@@ -5,8 +5,9 @@ import java.net.HttpURLConnection;
 /**
  * What a download knows of the version its file holds: the validator a retry
  * sends in If-Range (null when the file cannot be resumed) and the whole
- * file's length, the progress total (-1 when unknown). A restart from a new
- * answer takes that answer's.
+ * file's length, the progress total (-1 when unknown), from the first
+ * answer's Content-Length or a part's Content-Range total. A restart from a
+ * new answer takes that answer's.
  */
 final class DownloadVersion {
     String validator;
@@ -14,14 +15,14 @@ final class DownloadVersion {
 
     private DownloadVersion() {}
 
-    static DownloadVersion of(HttpURLConnection connection) {
+    static DownloadVersion of(HttpURLConnection connection, int status) {
         DownloadVersion version = new DownloadVersion();
-        version.take(connection);
+        version.take(connection, status);
         return version;
     }
 
-    void take(HttpURLConnection connection) {
-        total = PackageDownload.expectedLength(connection);
+    void take(HttpURLConnection connection, int status) {
+        total = ResumeRules.wholeLength(head(connection, status));
         validator = ResumeRules.validator(
             connection.getHeaderField("ETag"), connection.getHeaderField("Last-Modified"), total
         );
@@ -44,7 +45,9 @@ final class DownloadVersion {
     static ResumeRules.Head head(HttpURLConnection connection, int status) {
         return new ResumeRules.Head(
             status,
+            connection.getHeaderField("Content-Length"),
             connection.getHeaderField("Content-Range"),
+            connection.getHeaderField("Content-Encoding"),
             connection.getHeaderField("ETag"),
             connection.getHeaderField("Last-Modified")
         );

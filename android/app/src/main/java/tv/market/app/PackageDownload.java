@@ -17,8 +17,13 @@ import java.util.concurrent.atomic.AtomicReference;
  * asks again from the file's end by the rules of ResumeRules, within the
  * attempts of AttemptBudget; until they are used up a break is only a pause.
  *
- * The first request is not repeated: no answer, or a status outside 200-299,
- * fails at once and writes no file. Any failure removes the temporary file.
+ * The whole file's length comes from the first answer (its Content-Length, or
+ * a part's Content-Range total) and is kept across attempts: a part that ends
+ * where it said, short of it, is followed at once by a request for the rest,
+ * and only a file of that length is renamed into place.
+ *
+ * The first request is not repeated: no answer, a status outside 200-299, or
+ * a part that is not the file's beginning, fails at once and writes no file. Any failure removes the temporary file.
  * A cancel, or a time-out that ends the download, is told to the give-up
  * listener at once, while the download's thread may still be stuck.
  */
@@ -50,6 +55,7 @@ final class PackageDownload {
     private final GetRequest.Opener opener;
     private final int connectMs;
     private final int idleMs;
+    private final GetRequest.LowestRate lowestRate;
     private final AttemptBudget.Policy policy;
     private final AttemptBudget budget;
     private final GetRequest.AbortListener onGiveUp;
@@ -66,9 +72,16 @@ final class PackageDownload {
 
     PackageDownload(GetRequest.Opener opener, int connectMs, int idleMs, AttemptBudget.Policy policy,
         GetRequest.AbortListener onGiveUp) {
+        this(opener, connectMs, idleMs, GetRequest.LowestRate.NONE, policy, onGiveUp);
+    }
+
+    /** A download whose bodies are also held to `lowestRate`; a stall under it is a break like any other. */
+    PackageDownload(GetRequest.Opener opener, int connectMs, int idleMs, GetRequest.LowestRate lowestRate,
+        AttemptBudget.Policy policy, GetRequest.AbortListener onGiveUp) {
         this.opener = opener;
         this.connectMs = connectMs;
         this.idleMs = idleMs;
+        this.lowestRate = lowestRate;
         this.policy = policy;
         this.budget = new AttemptBudget(policy.attempts);
         this.onGiveUp = onGiveUp;
@@ -88,18 +101,25 @@ final class PackageDownload {
         PartFile.removeLeftovers(target);
         GetRequest request = request(true);
         HttpURLConnection connection;
+        int status;
+        ResumeRules.Decision decision;
         try {
             connection = request.open(url);
-            int status = connection.getResponseCode();
+            status = connection.getResponseCode();
             if (status < 200 || status > 299) throw RequestFailure.status(status);
+            decision = ResumeRules.decide(DownloadVersion.head(connection, status), null);
+            if (decision.use == ResumeRules.Use.FAIL) {
+                throw new IOException("A request for the whole file was answered with "
+                    + connection.getHeaderField("Content-Range"));
+            }
         } catch (IOException failure) {
             ended(request);
             throw failure;
         }
-        Transfer first = new Transfer(request, connection, -1);
+        Transfer first = new Transfer(request, connection, decision.end);
         try (PartFile part = PartFile.create(target)) {
             file = part;
-            return untilWhole(url, first, part, DownloadVersion.of(connection), new BodyPump(progress));
+            return untilWhole(url, first, part, DownloadVersion.of(connection, status), new BodyPump(progress));
         } finally {
             ended(current);
         }
@@ -117,18 +137,29 @@ final class PackageDownload {
         throws IOException {
         IOException failure = null;
         for (;;) {
+            boolean broke = true;
             if (transfer != null) {
                 try {
                     failure = pump.pump(transfer.request, transfer.connection, transfer.end, part, version);
                 } finally {
                     ended(transfer.request);
                 }
-                if (failure == null) return finish(part, pump, version);
+                if (failure == null && (version.total < 0 || part.position() >= version.total)) {
+                    return finish(part, pump, version);
+                }
+                if (failure == null) {
+                    // A part that ended where it said it would is no break: each
+                    // gains ground, so the rest is asked for at once and uses no attempt.
+                    failure = new IOException("The file has " + part.position() + " of its " + version.total + " bytes");
+                    broke = false;
+                }
             }
             if (givenUp.get() != null) throw givenUp.get();
-            int wait = budget.next(part.position());
-            if (wait < 0) throw failure;
-            if (pause(policy.waitMs(wait, Math.random()))) throw givenUp.get();
+            if (broke) {
+                int wait = budget.next(part.position(), !RequestFailure.isRateStall(failure));
+                if (wait < 0) throw failure;
+                if (pause(policy.waitMs(wait, Math.random()))) throw givenUp.get();
+            }
             Attempt next = askAgain(url, part, version);
             transfer = next.transfer;
             if (next.failure != null) failure = next.failure;
@@ -171,11 +202,16 @@ final class PackageDownload {
             if (RequestFailure.isCancel(failure)) throw failure;
             return new Attempt(null, failure);
         }
-        ResumeRules.Decision decision = ResumeRules.decide(DownloadVersion.head(connection, status), point);
-        if (decision.use == ResumeRules.Use.APPEND) return new Attempt(new Transfer(request, connection, decision.end), null);
+        ResumeRules.Head head = DownloadVersion.head(connection, status);
+        ResumeRules.Decision decision = ResumeRules.decide(head, point);
+        if (decision.use == ResumeRules.Use.APPEND) {
+            // A first answer of no stated length: the part's total is the file's.
+            if (version.total < 0) version.total = ResumeRules.wholeLength(head);
+            return new Attempt(new Transfer(request, connection, decision.end), null);
+        }
         if (decision.use == ResumeRules.Use.RESTART) {
             part.restart();
-            version.take(connection);
+            version.take(connection, status);
             return new Attempt(new Transfer(request, connection, -1), null);
         }
         ended(request);
@@ -188,7 +224,7 @@ final class PackageDownload {
 
     private GetRequest request(boolean first) throws IOException {
         GetRequest[] made = new GetRequest[1];
-        made[0] = new GetRequest(connectMs, idleMs, opener, failure -> aborted(made[0], failure, first));
+        made[0] = new GetRequest(connectMs, idleMs, lowestRate, opener, failure -> aborted(made[0], failure, first));
         current = made[0];
         if (givenUp.get() != null) {
             ended(made[0]);
@@ -208,7 +244,8 @@ final class PackageDownload {
         PartFile part = file;
         long position = part == null ? 0 : part.position();
         boolean connecting = first && "connect".equals(failure.phase);
-        if (RequestFailure.isCancel(failure) || connecting || !budget.wouldRetry(position)) {
+        boolean gained = !RequestFailure.isRateStall(failure);
+        if (RequestFailure.isCancel(failure) || connecting || !budget.wouldRetry(position, gained)) {
             giveUp(failure);
             return;
         }

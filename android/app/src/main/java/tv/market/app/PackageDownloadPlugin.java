@@ -14,16 +14,14 @@ import java.util.concurrent.Executors;
 
 /**
  * The bridge for src/platform/capacitor/package-download.ts:
- * download({ id, url, path, connectTimeoutMs, idleTimeoutMs }) answers
+ * download({ id, url, path, connectTimeoutMs, idleTimeoutMs, lowestRateBytesPerSecond,
+ * lowestRatePeriodMs }) answers
  * { size, sha256, head: base64 } and sends "progress" events { id, bytes,
  * contentLength } on the way; cancel({ id }) ends a running transfer, also
  * while it waits to ask again after a break. The work is PackageDownload's.
  */
 @CapacitorPlugin(name = "PackageDownload")
 public class PackageDownloadPlugin extends Plugin {
-    private static final int DEFAULT_CONNECT_MS = 15_000;
-    private static final int DEFAULT_IDLE_MS = 30_000;
-
     private final ExecutorService transfers = Executors.newCachedThreadPool();
     private final Map<String, PackageDownload> running = new ConcurrentHashMap<>();
     /**
@@ -71,10 +69,14 @@ public class PackageDownloadPlugin extends Plugin {
             call.reject("Must provide an id, a url and an absolute path", "INVALID_ARGUMENTS");
             return;
         }
-        int connectMs = RawHttpPlugin.positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
-        int idleMs = RawHttpPlugin.positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
+        int connectMs = RawHttpPlugin.positive(call.getInt("connectTimeoutMs"), NetworkPolicy.CONNECT_MS);
+        int idleMs = RawHttpPlugin.positive(call.getInt("idleTimeoutMs"), NetworkPolicy.IDLE_MS);
         PluginAnswer answer = new PluginAnswer(call, keptAs(id));
-        PackageDownload download = new PackageDownload(opener, connectMs, idleMs, retries, answer::reject);
+        GetRequest.LowestRate lowestRate = new GetRequest.LowestRate(
+            RawHttpPlugin.positive(call.getInt("lowestRateBytesPerSecond"), NetworkPolicy.LOWEST_RATE_BYTES_PER_SECOND),
+            RawHttpPlugin.positive(call.getInt("lowestRatePeriodMs"), NetworkPolicy.RATE_PERIOD_MS)
+        );
+        PackageDownload download = new PackageDownload(opener, connectMs, idleMs, lowestRate, retries, answer::reject);
         // Known before the transfer starts, so that a cancel sent right after the call finds it.
         unanswered.add(id);
         running.put(id, download);

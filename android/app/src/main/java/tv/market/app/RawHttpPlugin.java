@@ -16,7 +16,7 @@ import java.util.concurrent.Executors;
 
 /**
  * The bridge for src/platform/capacitor/raw-http.ts: get({ url,
- * connectTimeoutMs, idleTimeoutMs }) answers { status, headers: { name:
+ * connectTimeoutMs, idleTimeoutMs, maxBytes, noCache }) answers { status, headers: { name:
  * "value, value" } } and the body's bytes exactly as received, whatever the
  * status or the Content-Type: a small body as `body` (base64), a large one as
  * `path`, a file in the app's cache that the web view reads and then hands
@@ -25,9 +25,8 @@ import java.util.concurrent.Executors;
  */
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
-    /** Used when the web side names no time-out; the web side's own defaults are the same. */
-    private static final int DEFAULT_CONNECT_MS = 15_000;
-    private static final int DEFAULT_IDLE_MS = 30_000;
+    /** The longest body taken when the web side names no bound: the catalogue server's own largest list. */
+    static final int DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
 
     /** Requests run side by side, off the bridge's own thread. */
     private final ExecutorService requests = Executors.newCachedThreadPool();
@@ -55,10 +54,12 @@ public class RawHttpPlugin extends Plugin {
             call.reject("Must provide a url", "INVALID_URL");
             return;
         }
-        int connectMs = positive(call.getInt("connectTimeoutMs"), DEFAULT_CONNECT_MS);
-        int idleMs = positive(call.getInt("idleTimeoutMs"), DEFAULT_IDLE_MS);
+        int connectMs = positive(call.getInt("connectTimeoutMs"), NetworkPolicy.CONNECT_MS);
+        int idleMs = positive(call.getInt("idleTimeoutMs"), NetworkPolicy.IDLE_MS);
+        int maxBytes = positive(call.getInt("maxBytes"), DEFAULT_MAX_BYTES);
+        boolean noCache = Boolean.TRUE.equals(call.getBoolean("noCache"));
         PluginAnswer answer = new PluginAnswer(call);
-        requests.execute(() -> fetch(answer, url, connectMs, idleMs));
+        requests.execute(() -> fetch(answer, url, new Limits(connectMs, idleMs, maxBytes), noCache));
     }
 
     /** Deletes a body file of this plugin's; any other path is refused, since the web side names it. */
@@ -87,15 +88,30 @@ public class RawHttpPlugin extends Plugin {
         return new File(getContext().getCacheDir(), "raw-http");
     }
 
-    private void fetch(PluginAnswer answer, String url, int connectMs, int idleMs) {
-        try (GetRequest request = new GetRequest(connectMs, idleMs, opener, answer::reject)) {
+    /** What one request is held to. */
+    private static final class Limits {
+        final int connectMs;
+        final int idleMs;
+        final int maxBytes;
+
+        Limits(int connectMs, int idleMs, int maxBytes) {
+            this.connectMs = connectMs;
+            this.idleMs = idleMs;
+            this.maxBytes = maxBytes;
+        }
+    }
+
+    private void fetch(PluginAnswer answer, String url, Limits limits, boolean noCache) {
+        try (GetRequest request = new GetRequest(limits.connectMs, limits.idleMs, opener, answer::reject)) {
+            // Caches on the way check with the origin: a list and its signature cached apart may not match.
+            if (noCache) request.header("Cache-Control", "no-cache");
             HttpURLConnection connection = request.open(url);
             int status = connection.getResponseCode();
             File folder = bodies();
             if (!folder.isDirectory() && !folder.mkdirs() && !folder.isDirectory()) {
                 throw new IOException("Cannot create the folder " + folder);
             }
-            ResponseBody body = ResponseBody.read(request, connection, status, folder);
+            ResponseBody body = ResponseBody.read(request, connection, status, folder, limits.maxBytes);
             JSObject result = new JSObject();
             result.put("status", status);
             result.put("headers", headers(connection));

@@ -5,15 +5,16 @@ import java.io.IOException;
 /**
  * A failed request that the web side tells apart by its code: a time-out
  * (with its phase and length), an error status, a refused or endless
- * redirect, or a transfer cancelled by the app.
+ * redirect, a body longer than the caller takes, or a transfer cancelled by
+ * the app.
  */
 final class RequestFailure extends IOException {
     private static final long serialVersionUID = 1L;
 
     final String code;
-    /** The HTTP status, for HTTP_STATUS; else 0. */
+    /** The HTTP status, for HTTP_STATUS and TOO_LARGE; else 0. */
     final int status;
-    /** "connect" or "idle", for TIMEOUT; else null. */
+    /** "connect", "idle" or "rate", for TIMEOUT; else null. */
     final String phase;
     /** The time-out's length, for TIMEOUT; else 0. */
     final int ms;
@@ -28,10 +29,16 @@ final class RequestFailure extends IOException {
 
     static RequestFailure timeout(String phase, int ms) {
         String seconds = (ms / 1000.0) + " s";
-        String message = "connect".equals(phase)
-            ? "Connect time-out: no answer from the server within " + seconds
-            : "Idle time-out: no data from the server for " + seconds;
+        String message;
+        if ("connect".equals(phase)) message = "Connect time-out: no answer from the server within " + seconds;
+        else if ("rate".equals(phase)) message = "Rate time-out: the transfer stayed under its lowest rate for " + seconds;
+        else message = "Idle time-out: no data from the server for " + seconds;
         return new RequestFailure(message, "TIMEOUT", 0, phase, ms);
+    }
+
+    /** A body that stayed under its lowest rate for a whole period. */
+    static boolean isRateStall(IOException failure) {
+        return failure instanceof RequestFailure && "rate".equals(((RequestFailure) failure).phase);
     }
 
     static RequestFailure status(int status) {
@@ -40,6 +47,12 @@ final class RequestFailure extends IOException {
 
     static RequestFailure redirect(String code, String message) {
         return new RequestFailure(message, code, 0, null, 0);
+    }
+
+    /** A body longer than `maxBytes`, of an answer of `status`. */
+    static RequestFailure tooLarge(long maxBytes, int status) {
+        String message = "The answer (HTTP " + status + ") is longer than the " + maxBytes + " bytes taken";
+        return new RequestFailure(message, "TOO_LARGE", status, null, 0);
     }
 
     static boolean isCancel(IOException failure) {

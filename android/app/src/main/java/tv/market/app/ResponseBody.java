@@ -9,7 +9,11 @@ import java.io.OutputStream;
 import java.net.HttpURLConnection;
 
 /**
- * The whole body of a RawHttp answer, read before the answer goes out. Up to
+ * The whole body of a RawHttp answer, read before the answer goes out, up to
+ * the caller's bound: a body whose Content-Length passes it is refused
+ * before a byte is read, and one that runs past it while it comes in is
+ * given up at the bound, its file removed, so an endless answer fills
+ * neither the heap nor the cache. Up to
  * INLINE_LIMIT bytes it is kept in memory and travels in the answer as
  * base64; a larger body goes to a file of its own in the given folder (the
  * app's cache), which the web view reads and then releases. So a catalogue of
@@ -31,12 +35,16 @@ final class ResponseBody {
         this.file = file;
     }
 
-    /** Reads the body to its end; on any failure no file is left behind. */
-    static ResponseBody read(GetRequest request, HttpURLConnection connection, int status, File folder)
+    /** Reads the body to its end, at most `maxBytes`; on any failure no file is left behind. */
+    static ResponseBody read(GetRequest request, HttpURLConnection connection, int status, File folder, long maxBytes)
         throws IOException {
         InputStream stream = GetRequest.body(connection, status);
         if (stream == null) return new ResponseBody("", null);
         long expected = PackageDownload.expectedLength(connection);
+        if (expected > maxBytes) {
+            stream.close();
+            throw RequestFailure.tooLarge(maxBytes, status);
+        }
         ByteArrayOutputStream held = new ByteArrayOutputStream();
         File file = null;
         OutputStream out = null;
@@ -45,6 +53,7 @@ final class ResponseBody {
             byte[] buffer = new byte[64 * 1024];
             long total = 0;
             for (int read; (read = request.read(in, buffer)) != -1; total += read) {
+                if (total + read > maxBytes) throw RequestFailure.tooLarge(maxBytes, status);
                 if (out == null && held.size() + read > INLINE_LIMIT) {
                     file = File.createTempFile(PREFIX, SUFFIX, folder);
                     out = new FileOutputStream(file);
@@ -68,9 +77,7 @@ final class ResponseBody {
     }
 
     private static String base64(byte[] bytes) {
-        Base64Text text = new Base64Text(bytes.length);
-        text.append(bytes, 0, bytes.length);
-        return text.finish();
+        return android.util.Base64.encodeToString(bytes, android.util.Base64.NO_WRAP);
     }
 
     private static void discard(OutputStream out, File file) {

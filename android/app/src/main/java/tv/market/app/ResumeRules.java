@@ -4,15 +4,23 @@ import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
 /**
- * What a download does with an answer after its transfer broke off, as pure
- * rules: the validator that ties a later answer to the first one, and the
- * use of a retry's answer. The file is always one whole version: bytes are
- * appended only after a 206 that starts exactly at the file's end and carries
- * the first answer's validator; any other answer starts the file over.
+ * What a download does with an answer, the first or one after its transfer
+ * broke off, as pure rules: the validator that ties a later answer to the
+ * first one, the whole file's length, and the use of an answer. The file is
+ * always one whole version: bytes are appended only after a 206 that starts
+ * exactly at the file's end and carries the first answer's validator; any
+ * other answer starts the file over. The file is whole only at the length
+ * its version's first answer stated: a part that ends short of it is
+ * followed by a request for the rest. The cases are data shared with the
+ * TypeScript side (common/transfer/resume-cases.json).
  */
 final class ResumeRules {
-    /** What is done with a retry's answer. */
+    /** What is done with an answer. */
     enum Use {
+        /** The first answer: its body is the file's beginning, up to `end` (-1: the whole length). */
+        START,
+        /** The first answer cannot begin the file: the download fails. */
+        FAIL,
         /** Its body goes after the bytes in the file, up to `end`. */
         APPEND,
         /** The file is emptied and this body taken from its first byte. */
@@ -34,16 +42,21 @@ final class ResumeRules {
         }
     }
 
-    /** The head of an answer, as far as the rules read it. */
+    /** The head of an answer, as far as the rules read it; a header that is absent is null. */
     static final class Head {
         final int status;
+        final String contentLength;
         final String contentRange;
+        final String contentEncoding;
         final String etag;
         final String lastModified;
 
-        Head(int status, String contentRange, String etag, String lastModified) {
+        Head(int status, String contentLength, String contentRange, String contentEncoding, String etag,
+            String lastModified) {
             this.status = status;
+            this.contentLength = contentLength;
             this.contentRange = contentRange;
+            this.contentEncoding = contentEncoding;
             this.etag = etag;
             this.lastModified = lastModified;
         }
@@ -86,11 +99,38 @@ final class ResumeRules {
         return date.isEmpty() ? null : date;
     }
 
-    /** The use of a retry's answer to a request from `point`. */
+    /**
+     * The whole file's length as `head` states it, or -1: a part's
+     * Content-Range total, else the Content-Length of a body that is not
+     * content-encoded (a client that decodes it receives another length).
+     */
+    static long wholeLength(Head head) {
+        if (head.status == 206) {
+            long[] range = contentRange(head.contentRange);
+            return range == null ? -1 : range[2];
+        }
+        if (encoded(head.contentEncoding)) return -1;
+        String length = head.contentLength == null ? "" : head.contentLength.trim();
+        return length.matches("\\d{1,18}") ? Long.parseLong(length) : -1;
+    }
+
+    /** The use of the first answer when `point` is null, else of a retry's answer to a request from `point`. */
     static Decision decide(Head head, Point point) {
+        boolean good = head.status >= 200 && head.status <= 299;
+        if (point == null) {
+            if (!good) return new Decision(Use.FAIL, -1);
+            return head.status == 206 ? firstPart(head) : new Decision(Use.START, -1);
+        }
         if (head.status == 206) return partial(head, point);
         if (head.status >= 200 && head.status <= 299) return new Decision(Use.RESTART, -1);
         return new Decision(head.status == 416 ? Use.REFETCH : Use.RETRY, -1);
+    }
+
+    /** A part to a request that asked for none: taken only as the file's beginning out of a stated total. */
+    private static Decision firstPart(Head head) {
+        long[] range = contentRange(head.contentRange);
+        if (range == null || range[0] != 0 || range[2] < 0) return new Decision(Use.FAIL, -1);
+        return new Decision(Use.START, range[1] + 1);
     }
 
     private static Decision partial(Head head, Point point) {
@@ -115,6 +155,15 @@ final class ResumeRules {
         long length = "*".equals(match.group(3)) ? -1 : Long.parseLong(match.group(3));
         if (end < start || (length >= 0 && end >= length)) return null;
         return new long[] { start, end, length };
+    }
+
+    private static boolean encoded(String encoding) {
+        if (encoding == null) return false;
+        for (String coding : encoding.split(",")) {
+            String name = coding.trim();
+            if (!name.isEmpty() && !name.equalsIgnoreCase("identity")) return true;
+        }
+        return false;
     }
 
     private static String trim(String value) {
