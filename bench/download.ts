@@ -29,6 +29,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const beforeCommit = commitBefore();
 
 export interface PageBench {
+  /** The app's SHA-256 alone, on `bytes` from memory. */
+  hashOnly(bytes: number): Promise<{ ms: number }>;
   /** Hashes the file unless `sha256` is false. */
   download(
     url: string,
@@ -183,11 +185,12 @@ async function hashedCatalogue(catalogueDir: string, dir: string, packageName: s
   );
 }
 
-/** One download by the client of the page that is open; its time. */
-async function clientDownload(page: Page, url: string): Promise<number> {
+/** One download by the client of the page that is open, hashed unless `sha256` is false; its time. */
+async function clientDownload(page: Page, url: string, sha256 = true): Promise<number> {
   const result = await page.evaluate(
-    (address) => (window as unknown as { downloadBench: PageBench }).downloadBench.download(address),
-    url,
+    ([address, hashed]) =>
+      (window as unknown as { downloadBench: PageBench }).downloadBench.download(address, hashed),
+    [url, sha256] as const,
   );
   if (result.size !== packageBytes) throw new Error(`The download wrote ${result.size} bytes`);
   return result.ms;
@@ -201,13 +204,29 @@ async function clientDownload(page: Page, url: string): Promise<number> {
 async function clientRounds(page: Page, url: string, before: { page: Page; url: string } | null) {
   const ours: number[] = [];
   const ceiling: number[] = [];
-  const earlier: number[] = [];
+  const hashing: number[] = [];
+  const plain = { ours: [] as number[], before: [] as number[] };
   for (let round = 0; round < rounds; round++) {
     ceiling.push(await fetchAndDiscardMs(page, url));
     ours.push(await clientDownload(page, url));
-    if (before !== null) earlier.push(await clientDownload(before.page, before.url));
+    hashing.push(
+      await page.evaluate(
+        async (bytes) =>
+          (await (window as unknown as { downloadBench: PageBench }).downloadBench.hashOnly(bytes)).ms,
+        packageBytes,
+      ),
+    );
+    if (before !== null) {
+      plain.ours.push(await clientDownload(page, url, false));
+      plain.before.push(await clientDownload(before.page, before.url, false));
+    }
   }
-  return { ours: median(ours), ceiling: median(ceiling), before: median(earlier) };
+  return {
+    ours: median(ours),
+    ceiling: median(ceiling),
+    hashing: median(hashing),
+    plain: { ours: median(plain.ours), before: median(plain.before) },
+  };
 }
 
 const mbPerS = (ms: number) => packageBytes / (1024 * 1024) / (ms / 1000);
@@ -309,14 +328,22 @@ export async function benchRows(): Promise<BenchRow[]> {
         ratio: client.ceiling / client.ours,
         goal: '— (where the time goes)',
       },
+      {
+        figure:
+          'the same, hashed, ÷ the SHA-256 alone (the download’s hash worker on the same bytes from memory): the limit of the hash',
+        ours: speed(client.ours),
+        reference: `${speed(client.hashing)} (SHA-256 alone)`,
+        ratio: client.hashing / client.ours,
+        goal: '— (≈ 1×: at the limit)',
+      },
       ...(beforeCommit === null
         ? []
         : [
             {
-              figure: `the download client alone, now ÷ ${beforeCommit}, same rounds`,
-              ours: speed(client.ours),
-              reference: `${speed(client.before)} (${beforeCommit})`,
-              ratio: client.before / client.ours,
+              figure: `the download client alone, not hashed, now ÷ ${beforeCommit}, same rounds`,
+              ours: speed(client.plain.ours),
+              reference: `${speed(client.plain.before)} (${beforeCommit})`,
+              ratio: client.plain.before / client.plain.ours,
               goal: '> 1× (faster)',
             },
           ]),

@@ -29,7 +29,7 @@ const points: readonly CurvePoint[] = [
 type CurvePage = {
   load(path: string): Promise<number>;
   appPath(): number;
-  measure(rounds: number, others?: Record<string, () => unknown>): Promise<Record<string, number>>;
+  measure(rounds: number, other?: string): Promise<Record<string, number>>;
 };
 type CurveWindow = { curvePage: CurvePage; curvePageBefore?: CurvePage };
 
@@ -59,11 +59,10 @@ export async function benchRows(): Promise<BenchRow[]> {
       for (const rate of [1, 6]) {
         await setCpuSlowdown(session, rate);
         const rounds = entries >= 300_000 ? 3 : rate === 1 ? 7 : 5;
-        const ms = await page.evaluate((n) => {
-          const w = globalThis as never as CurveWindow;
-          const previous = w.curvePageBefore;
-          return w.curvePage.measure(n, previous === undefined ? {} : { before: () => previous.appPath() });
-        }, rounds);
+        const ms = await page.evaluate(
+          ([n, other]) => (globalThis as never as CurveWindow).curvePage.measure(n, other ?? undefined),
+          [rounds, before === null ? null : 'curvePageBefore'] as const,
+        );
         const slowed = rate === 1 ? '' : `, CPU slowed ${rate}×`;
         const what = `${kind} catalogue, ${entries.toLocaleString('en')} entries (${mbText(size)})${slowed}`;
         rows.push({

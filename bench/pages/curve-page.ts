@@ -23,18 +23,17 @@ export function appPath(): number {
   return appsFromJsonList(answer).length;
 }
 
-/** `others`: more cases timed in the same rounds (the app's path of another build, loaded beside this one). */
-export function measure(
-  rounds: number,
-  others: Record<string, () => unknown> = {},
-): Promise<Record<string, number>> {
-  return interleaved(
-    rounds,
-    {
-      builtIn: () => JSON.parse(new TextDecoder('utf-8').decode(body)),
-      app: appPath,
-      ...others,
-    },
-    collect,
-  );
+/**
+ * `other`: the global name of the same page built from other code, loaded
+ * beside this one, whose path is then timed in the same rounds as "before".
+ */
+export function measure(rounds: number, other?: string): Promise<Record<string, number>> {
+  const before =
+    other === undefined ? undefined : (globalThis as unknown as Record<string, { appPath(): number }>)[other];
+  const cases: Record<string, () => unknown> = {
+    builtIn: () => JSON.parse(new TextDecoder('utf-8').decode(body)),
+    app: appPath,
+  };
+  if (before !== undefined) cases.before = () => before.appPath();
+  return interleaved(rounds, cases, collect);
 }
