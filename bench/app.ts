@@ -113,7 +113,7 @@ export async function benchRows(): Promise<BenchRow[]> {
       ours: mbText(heaps[LARGE] ?? Number.NaN),
       reference: `${mbText(heaps[SMALL] ?? Number.NaN)} (${SMALL} entries)`,
       ratio: null,
-      goal: '≤ 16 MB',
+      goal: '≤ 12 MB',
     });
   } finally {
     await browser.close();

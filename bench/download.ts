@@ -285,12 +285,12 @@ export async function benchRows(): Promise<BenchRow[]> {
     }
     const client = await clientRounds(page, fileUrl(clientPage), before);
 
-    const growthRow = (figure: string, growth: number): BenchRow => ({
+    const growthRow = (figure: string, growth: number, goalMb: number): BenchRow => ({
       figure,
       ours: `${(growth / (1024 * 1024)).toFixed(1)} MB`,
-      reference: '8 MB',
-      ratio: growth / (8 * 1024 * 1024),
-      goal: '≤ 8 MB',
+      reference: `${goalMb} MB`,
+      ratio: growth / (goalMb * 1024 * 1024),
+      goal: `≤ ${goalMb} MB`,
     });
     return [
       {
@@ -310,6 +310,7 @@ export async function benchRows(): Promise<BenchRow[]> {
       growthRow(
         `JS heap + ArrayBuffer growth during that download, no forced GC (page and ${probe.workersSeen()} workers)`,
         inApp.plain.growth,
+        4,
       ),
       {
         figure:
@@ -319,7 +320,11 @@ export async function benchRows(): Promise<BenchRow[]> {
         ratio: inApp.ceiling / inApp.hashed.ms,
         goal: '≥ 0.7×',
       },
-      growthRow('JS heap + ArrayBuffer growth during the hashed download, no forced GC', inApp.hashed.growth),
+      growthRow(
+        'JS heap + ArrayBuffer growth during the hashed download, no forced GC',
+        inApp.hashed.growth,
+        8,
+      ),
       {
         figure:
           'the download client alone, request to file written ÷ fetching the same bytes and discarding them',
