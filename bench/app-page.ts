@@ -68,13 +68,15 @@ function watchPage(): void {
   });
 }
 
+/** `appDir`: the built app served (default: the project's build). */
 export async function serveCatalogue(
   entries: number,
   kind: CatalogueKind = 'demo',
+  appDir?: string,
 ): Promise<CatalogueServer & { dir: string }> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-catalogue-'));
   await writeFile(join(dir, 'catalogue.json'), catalogueText(entries, kind));
-  const server = await startCatalogueServer({ catalogueDir: dir, port: 0, log: () => {} });
+  const server = await startCatalogueServer({ catalogueDir: dir, port: 0, log: () => {}, appDir });
   return { ...server, dir };
 }
 

@@ -5,13 +5,15 @@
 // 6 times; the JS heap and ArrayBuffers once 100,000 entries are loaded.
 // Needs the built app (`npm run build`; `npm run bench` builds it first).
 import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { defaultAppDir } from '../common/project-paths';
 import { type BenchWindow, firstPressTime, firstTileAt, openApp, serveCatalogue } from './app-page';
 import type { BenchRow } from './bench-row';
 import { heapAfterCollection, launchChromium } from './chromium';
+import { beforeCommit, buildAppOfCommit } from './commit-tree';
 import { mbText, msText, printWhenRunDirectly } from './table';
 import { median } from './timing';
 
@@ -56,6 +58,17 @@ export async function benchRows(): Promise<BenchRow[]> {
   const small = await serveCatalogue(SMALL);
   const large = await serveCatalogue(LARGE);
   const compact = await serveCatalogue(LARGE, 'compact');
+  // BENCH_BEFORE=<commit>: that commit's app too, on the small and the compact catalogue, in the same rounds.
+  const before = beforeCommit();
+  const beforeDir = before === null ? null : await mkdtemp(join(tmpdir(), 'bench-before-app-'));
+  if (before !== null && beforeDir !== null) await buildAppOfCommit(before, beforeDir);
+  const earlier =
+    beforeDir === null
+      ? null
+      : {
+          small: await serveCatalogue(SMALL, 'demo', beforeDir),
+          compact: await serveCatalogue(LARGE, 'compact', beforeDir),
+        };
   const browser = await launchChromium();
   const rows: BenchRow[] = [];
   try {
@@ -65,11 +78,18 @@ export async function benchRows(): Promise<BenchRow[]> {
       const largeTiles = { demo: [] as number[], compact: [] as number[] };
       const parses = { demo: [] as number[], compact: [] as number[] };
       const presses = { small: [] as number[], large: [] as number[] };
+      const earlierTiles = { small: [] as number[], compact: [] as number[] };
       for (let round = 0; round < ROUNDS; round++) {
         for (const [server, tiles, pressed, parsed] of [
           [small, smallTiles, presses.small, null],
           [large, largeTiles.demo, presses.large, parses.demo],
           [compact, largeTiles.compact, null, parses.compact],
+          ...(earlier === null
+            ? []
+            : ([
+                [earlier.small, earlierTiles.small, null, null],
+                [earlier.compact, earlierTiles.compact, null, null],
+              ] as const)),
         ] as const) {
           const { page } = await openApp(browser, `${server.url}/`, rate);
           tiles.push(await firstTileAt(page));
@@ -87,6 +107,17 @@ export async function benchRows(): Promise<BenchRow[]> {
           reference: `${msText(median(parses[kind]))} (JSON.parse)`,
           ratio: extra / median(parses[kind]),
           goal: '≤ 3×',
+        });
+      }
+      if (before !== null) {
+        const now = median(largeTiles.compact) - median(smallTiles);
+        const then = median(earlierTiles.compact) - median(earlierTiles.small);
+        rows.push({
+          figure: `the same, compact catalogue, now ÷ ${before}, same rounds${slowed}`,
+          ours: msText(now),
+          reference: `${msText(then)} (${before}: ${msText(median(earlierTiles.compact))} − ${msText(median(earlierTiles.small))})`,
+          ratio: now / then,
+          goal: '< 1×',
         });
       }
       if (rate !== 1) {
@@ -117,10 +148,16 @@ export async function benchRows(): Promise<BenchRow[]> {
     });
   } finally {
     await browser.close();
-    for (const server of [small, large, compact]) {
+    for (const server of [
+      small,
+      large,
+      compact,
+      ...(earlier === null ? [] : [earlier.small, earlier.compact]),
+    ]) {
       await server.close();
       await rm(server.dir, { recursive: true, force: true });
     }
+    if (beforeDir !== null) await rm(beforeDir, { recursive: true, force: true });
   }
   return rows;
 }

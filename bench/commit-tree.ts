@@ -16,18 +16,20 @@ export function beforeCommit(): string | null {
 }
 
 /**
- * Runs `work` on a folder holding `commit`'s common/ and src/, with the
- * files of `benchFiles` (paths under the project) as they are now, and the
- * project's packages; the folder is removed afterwards.
+ * Runs `work` on a folder holding `commit`'s common/ and src/ (or all of its
+ * files, with `whole`), with the files of `benchFiles` (paths under the
+ * project) as they are now, and the project's packages; the folder is
+ * removed afterwards.
  */
 export async function withCommitTree<T>(
   commit: string,
   benchFiles: readonly string[],
   work: (tree: string) => Promise<T>,
+  whole = false,
 ): Promise<T> {
   const tree = mkdtempSync(join(tmpdir(), 'bench-before-'));
   try {
-    const archive = execFileSync('git', ['archive', commit, 'common', 'src'], {
+    const archive = execFileSync('git', ['archive', commit, ...(whole ? [] : ['common', 'src'])], {
       cwd: projectRoot,
       maxBuffer: 1 << 30,
     });
@@ -36,10 +38,29 @@ export async function withCommitTree<T>(
       mkdirSync(dirname(join(tree, file)), { recursive: true });
       cpSync(join(projectRoot, file), join(tree, file), { recursive: true });
     }
-    cpSync(join(projectRoot, 'package.json'), join(tree, 'package.json'));
+    if (!whole) cpSync(join(projectRoot, 'package.json'), join(tree, 'package.json'));
     symlinkSync(join(projectRoot, 'node_modules'), join(tree, 'node_modules'));
     return await work(tree);
   } finally {
     rmSync(tree, { recursive: true, force: true });
   }
+}
+
+/** `commit`'s app, built as `npm run build` builds it, into `outDir`. */
+export function buildAppOfCommit(commit: string, outDir: string): Promise<void> {
+  return withCommitTree(
+    commit,
+    [],
+    async (tree) => {
+      execFileSync(
+        process.execPath,
+        [join(tree, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', outDir],
+        {
+          cwd: tree,
+          stdio: 'ignore',
+        },
+      );
+    },
+    true,
+  );
 }
