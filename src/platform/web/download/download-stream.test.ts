@@ -87,12 +87,15 @@ describe('streamDownload across breaks', () => {
     const file = await download;
     const whole = patternBytes(size, a.seed);
     expect(waits).toEqual([1_000, 1_000]);
-    // The body is less than a step of progress: each break and the end are reported, no chunk in between.
-    expect(reports).toEqual([
-      [Math.floor(size * 0.4), size],
-      [Math.floor(size * 0.7), size],
-      [size, size],
-    ]);
+    // Each break and the end are reported as they happen; in between the bar moves by steps of 64 KiB or more.
+    const written = reports.map(([at]) => at);
+    expect(written).toEqual(expect.arrayContaining([Math.floor(size * 0.4), Math.floor(size * 0.7), size]));
+    expect(reports.every(([, total]) => total === size)).toBe(true);
+    const forced = new Set([Math.floor(size * 0.4), Math.floor(size * 0.7), size]);
+    for (let i = 1; i < written.length; i++) {
+      const step = (written[i] ?? 0) - (written[i - 1] ?? 0);
+      expect(forced.has(written[i] ?? -1) || step >= 64 * 1024).toBe(true);
+    }
     expect(file.sha256).toBe(await sha256Hex(whole));
     expect(state.bytes).toEqual(whole);
     expect(state).toMatchObject({ closed: true, discarded: false });

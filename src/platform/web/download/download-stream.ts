@@ -198,8 +198,13 @@ async function askAgain(
   return { transfer: { response, timer, end: null }, failure: null };
 }
 
-/** Reported progress moves on by at least this much, or by 1/256 of the total where that is more. */
-const PROGRESS_STEP = 1024 * 1024;
+/**
+ * Reported progress moves on by 1/256 of the total, but by no less than
+ * `SMALLEST_STEP`; without a total (no percentage to show) by `UNKNOWN_TOTAL_STEP`.
+ * A step of a fixed MiB alone would move the bar of a 3 MB package in thirds.
+ */
+const SMALLEST_STEP = 64 * 1024;
+const UNKNOWN_TOTAL_STEP = 1024 * 1024;
 
 /**
  * Reports the file's growth, a step at a time rather than every chunk: a
@@ -214,7 +219,7 @@ class ProgressReports {
 
   /** After a chunk: reports when the file has grown by a step since the last report. */
   grown(written: number, total: number): void {
-    const step = Math.max(PROGRESS_STEP, total > 0 ? Math.ceil(total / 256) : 0);
+    const step = total > 0 ? Math.max(SMALLEST_STEP, Math.ceil(total / 256)) : UNKNOWN_TOTAL_STEP;
     if (written - this.reported >= step) this.now(written, total);
   }
 
