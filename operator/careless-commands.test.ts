@@ -60,6 +60,7 @@ describe("the operator's careless commands", () => {
     );
     const keygen = await runCatalogue(['keygen', '--out', 'key.pem'], template);
     expect(keygen.status).toBe(0);
+    expect((await runCatalogue(['keygen', '--out', 'other-key.pem'], template)).status).toBe(0);
     await copyFile(join(template, 'key.pem'), join(template, 'open-key.pem'));
     await chmod(join(template, 'open-key.pem'), 0o644);
     for (const args of [
@@ -82,6 +83,13 @@ describe("the operator's careless commands", () => {
       1,
       'err',
       'DIR/signed is signed, and this build has no --sign-key: the TVs built with its key would refuse an unsigned list and show no apps. Nothing was written: sign it with --sign-key FILE (the key keygen made), or give --unsigned to publish it unsigned.',
+    ],
+    [
+      'a build signed with another key than the catalogue it replaces',
+      ['build', 'packages', '--out', 'signed', '--sign-key', 'other-key.pem'],
+      1,
+      'err',
+      "DIR/signed was signed with another key than DIR/other-key.pem: the TVs built with that key would refuse this list and show no apps. Nothing was written: sign it with the key it was signed with, or give --new-key once the TVs run a market built with this key's CATALOGUE_KEY line.",
     ],
     [
       'both --unsigned and --sign-key',
@@ -128,6 +136,13 @@ describe("the operator's careless commands", () => {
     [
       '--unsigned over a signed catalogue, meant',
       ['build', 'packages', '--out', 'signed', '--unsigned'],
+      0,
+      'out',
+      'Wrote 2 entries to signed',
+    ],
+    [
+      '--new-key over a catalogue signed with another key, meant',
+      ['build', 'packages', '--out', 'signed', '--sign-key', 'other-key.pem', '--new-key'],
       0,
       'out',
       'Wrote 2 entries to signed',
