@@ -10,7 +10,7 @@ import { basename } from 'node:path';
 import type { JsonObject } from '../common/json/types';
 import { entryObject } from './catalogue-entry';
 import type { PackageMetadata } from './metadata';
-import type { PreviousCatalogue } from './previous-catalogue';
+import type { PreviousCatalogue, PreviousEntry } from './previous-catalogue';
 import type { PackageInfo } from './read-package';
 
 /** A package file that could be read. */
@@ -105,6 +105,21 @@ function signerConflict(
   return null;
 }
 
+/**
+ * Why `best` cannot replace the entry already offered: the same versionCode
+ * with other bytes. Its file would take the offered file's name
+ * (`<packageName>-<versionCode>.apk`), which caches keep for a year as a file
+ * that never changes: a TV would get the old bytes against the new checksum,
+ * and a resumed download would join the two. Null when it can.
+ */
+function versionConflict(best: PackageFile, inCatalogue: PreviousEntry | undefined): string | null {
+  const versionCode = inCatalogue?.object.get('versionCode');
+  const sha256 = inCatalogue?.object.get('sha256');
+  if (versionCode === undefined || typeof sha256 !== 'string') return null;
+  if (Number(versionCode) !== best.info.versionCode || sha256 === best.info.sha256) return null;
+  return `${best.info.packageName} versionCode ${best.info.versionCode} is offered already with other content, and its file keeps its name: give this build a higher versionCode`;
+}
+
 /** Picks the package offered for each name: the highest versionCode of a name whose packages share the signer. */
 function choose(packages: readonly PackageFile[], previous: PreviousCatalogue): Choice {
   const offered = new Map<string, PackageFile>();
@@ -122,6 +137,12 @@ function choose(packages: readonly PackageFile[], previous: PreviousCatalogue): 
     }
     const ranked = [...group].sort((a, b) => b.info.versionCode - a.info.versionCode);
     const best = ranked[0] as PackageFile;
+    const changed = versionConflict(best, inCatalogue);
+    if (changed !== null) {
+      skipped.push({ file: best.file, reason: `${changed}; the entry already in the catalogue is kept` });
+      keptPrevious.push(packageName);
+      continue;
+    }
     offered.set(packageName, best);
     for (const other of ranked.slice(1)) {
       const same =
