@@ -5,7 +5,7 @@
  * build wrote the folder. The folder is the staging copy of a build; it is
  * checked and renamed into place by the caller.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { JsonObject } from '../common/json/types';
 import { writeJson } from '../common/json/write';
@@ -90,7 +90,10 @@ export async function writeCatalogueFolder(
   await writeFile(join(dir, 'ids.json'), idsText(plan.ids));
   await writeFile(join(dir, 'settings.json'), `${JSON.stringify({ needUpdate: settings.needUpdate })}\n`);
   if (settings.marketPackage) {
-    await placeFile(settings.marketPackage, join(dir, 'assets', 'apk', 'app-release.apk'));
+    // Copied, not linked: the market's package is rebuilt over the same file (market.apk, the
+    // Android build's output), which would change the file served under the signed checksum.
+    await mkdir(join(dir, 'assets', 'apk'), { recursive: true });
+    await copyFile(settings.marketPackage, join(dir, 'assets', 'apk', 'app-release.apk'));
   }
   return { entries, skipped };
 }
