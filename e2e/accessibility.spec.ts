@@ -69,8 +69,9 @@ test('the focused node follows the remote along the bar and the row, naming each
 test('the end of the catalogue load is announced once, politely', async ({ page, market }) => {
   await openCatalogue(page, market);
   const tree = await AccessibilityTree.of(page);
+  // The row's count, and the ends of the row and the bar: both polite.
   const status = (await tree.exposed()).filter((node) => node.role?.value === 'status');
-  expect(status.map((node) => property(node, 'live'))).toEqual(['polite']);
+  expect(status.map((node) => property(node, 'live'))).toEqual(['polite', 'polite']);
   await expect(page.getByTestId('load-announcement')).toHaveText(`${names.length} apps`);
 });
 

@@ -30,7 +30,8 @@ test('the search dialog, opened with the remote, narrows the row keystroke by ke
   await page.keyboard.press('Enter');
   const dialog = page.getByTestId('dialog-search');
   await expect(dialog.getByText('Ara')).toBeVisible();
-  await page.keyboard.press('Enter'); // Select on the field starts typing in it
+  // The field has the focus: the letters go into it.
+  await expect(dialog.locator('input')).toBeFocused();
 
   const names = demoCatalogueEntries().map((entry) => entry.appName);
   let typed = '';

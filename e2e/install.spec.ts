@@ -58,3 +58,40 @@ test.describe('with a package missing on the server', () => {
     await expect(page.locator('.app-tile[data-index="1"]')).toHaveAttribute('data-highlighted', 'true');
   });
 });
+
+test('a second tile selected while the first downloads is an installation of its own', async ({
+  page,
+  market,
+}) => {
+  await openCatalogue(page, market);
+  await slowDownloads(page, 2 * 1024 * 1024);
+  const fileRequests: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/files/')) fileRequests.push(path);
+  });
+  const received: string[] = [];
+  page.on('download', (download) => received.push(download.suggestedFilename()));
+
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter'); // "Müzik Çalar"
+  const dialog = page.getByTestId('dialog-progress');
+  await expect(dialog).toHaveCount(1);
+  await page.keyboard.press('Escape'); // the dialog goes, the download goes on
+  await expect(dialog).toHaveCount(0);
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter'); // "Haber Öğlen"
+  await expect(dialog).toHaveCount(1);
+  await expect(dialog.getByRole('dialog')).toHaveAccessibleName('Downloading... Haber Öğlen');
+
+  await expect
+    .poll(() => received.sort(), { timeout: 20_000 })
+    .toEqual(['M%C3%BCzik%20%C3%87alar.apk', 'haber%20oglen.apk']);
+  expect(fileRequests.sort()).toEqual(['/files/M%C3%BCzik%20%C3%87alar.apk', '/files/haber%20oglen.apk']);
+  const records = async () =>
+    JSON.parse((await page.evaluate((key) => localStorage.getItem(key), registerKey)) ?? '[]').map(
+      (record: { appName: string }) => record.appName,
+    );
+  await expect.poll(records).toHaveLength(2);
+  expect((await records()).sort()).toEqual(['Haber Öğlen', 'Müzik Çalar']);
+});

@@ -251,6 +251,28 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
     );
   }, 60_000);
 
+  it('refuses other bytes under a published name and versionCode, keeping the bytes published', async () => {
+    const out = join(tmp, 'republished', 'catalogue');
+    const folder = join(tmp, 'republished', 'packages');
+    await makePackages(folder, { 'muzik.apk': muzik(2, keys.first) });
+    await run('build', folder, '--out', out);
+    const published = await readFile(join(out, 'files', 'com.example.muzik-2.apk'));
+    const [entry] = await entriesOf(out);
+
+    // Built again with the same name and versionCode: other bytes.
+    await makePackage(join(folder, 'muzik.apk'), { ...muzik(2, keys.first), versionName: '3.2.1' });
+    const { status, err } = await run('build', folder, '--out', out);
+
+    expect(status).toBe(1);
+    expect(err).toEqual([
+      expect.stringMatching(
+        /muzik\.apk: skipped: com\.example\.muzik versionCode 2 is already published as files\/com\.example\.muzik-2\.apk with other bytes .*raise the package's versionCode/,
+      ),
+    ]);
+    expect(await entriesOf(out)).toEqual([entry]);
+    expect(await readFile(join(out, 'files', 'com.example.muzik-2.apk'))).toEqual(published);
+  }, 60_000);
+
   it.each([
     [
       'an unknown key',

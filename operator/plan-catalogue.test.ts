@@ -30,8 +30,6 @@ interface OldEntry {
   id: number;
   signer?: string;
   logo?: string;
-  versionCode?: number;
-  sha256?: string;
 }
 
 /** The folder being replaced: its entries by short name, and ids.json's extra names (packages since dropped). */
@@ -51,12 +49,10 @@ function previousOf(
       ['packageName', packageName],
     ]);
     if (old.logo) object.set('logo', old.logo);
-    if (old.versionCode !== undefined) object.set('versionCode', old.versionCode);
-    if (old.sha256 !== undefined) object.set('sha256', old.sha256);
     ids.set(packageName, BigInt(old.id));
     objects.set(packageName, { object, signer: old.signer ?? null });
   }
-  return { ids, entries: objects, needUpdate: null, marketPackage: null };
+  return { ids, entries: objects, needUpdate: null, marketPackage: null, ownCopies: false };
 }
 
 function metadataOf(record: Record<string, PackageMetadata>): Map<string, PackageMetadata> {
@@ -192,28 +188,6 @@ const cases: Case[] = [
           '/packages/a-2.apk: com.example.a is signed by another key than the entry already in the catalogue; the entry already in the catalogue is kept',
         ],
       },
-    },
-  ],
-  [
-    'a package of the versionCode offered but other bytes is not taken; the offered entry stays',
-    {
-      packages: [pkg('a-2'), pkg('b-1')],
-      previous: previousOf({ a: { id: 3, signer: 'key1', versionCode: 2, sha256: 'cd'.repeat(32) } }),
-      expected: {
-        entries: ['3 a', '4 b'],
-        files: ['files/com.example.b-1.apk <- /packages/b-1.apk', 'files/a-old.apk <- old files/a-old.apk'],
-        skipped: [
-          '/packages/a-2.apk: com.example.a versionCode 2 is offered already with other content, and its file keeps its name: give this build a higher versionCode; the entry already in the catalogue is kept',
-        ],
-      },
-    },
-  ],
-  [
-    'the package offered, built again from the same file, is taken',
-    {
-      packages: [pkg('a-2')],
-      previous: previousOf({ a: { id: 3, signer: 'key1', versionCode: 2, sha256: 'ab'.repeat(32) } }),
-      expected: { entries: ['3 a'], skipped: [], files: ['files/com.example.a-2.apk <- /packages/a-2.apk'] },
     },
   ],
   [

@@ -5,10 +5,12 @@
  * rebuild can put a new catalogue in with one assignment: a request takes the
  * object current when it arrives, and never mixes two catalogues.
  */
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defaultMaxCatalogueBytes, loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
 import { readSignatureFile } from '../common/catalogue-folder/catalogue-signature';
 import type { App } from '../common/model/app';
+import { ListedContents } from './listed-contents';
 import { PrecomputedAnswer } from './precomputed-answer';
 
 export const defaultApiCacheControl = 'no-cache';
@@ -36,6 +38,8 @@ export interface ServedCatalogue {
   readonly signatureAnswer: PrecomputedAnswer | null;
   readonly needUpdateAnswer: PrecomputedAnswer;
   readonly folders: CatalogueFolders;
+  /** The size and SHA-256 the list gives each package file, for its ETag. */
+  readonly contents: ListedContents;
 }
 
 export interface ServedCatalogueSettings {
@@ -67,6 +71,8 @@ export async function loadServedFolder(
   const headers = { contentType: json, cacheControl: settings.apiCacheControl ?? defaultApiCacheControl };
   const needUpdate = settings.needUpdate ?? folder.needUpdate;
   const signature = await readSignatureFile(folder.dir, folder.catalogueText);
+  // Without the list's time no file is vouched for: each gets a validator from its own size and time.
+  const listed = await stat(join(folder.dir, 'catalogue.json'), { bigint: true }).catch(() => null);
   const [listAnswer, needUpdateAnswer, signatureAnswer] = await Promise.all([
     PrecomputedAnswer.of(folder.catalogueText, headers),
     PrecomputedAnswer.of(Buffer.from(String(needUpdate)), headers),
@@ -84,6 +90,7 @@ export async function loadServedFolder(
       images: join(folder.dir, 'images'),
       marketPackage: join(folder.dir, 'assets', 'apk'),
     },
+    contents: listed ? ListedContents.of(folder.apps, listed.mtimeNs) : ListedContents.none,
   };
   return { served, apps: folder.apps };
 }

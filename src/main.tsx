@@ -10,7 +10,7 @@
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
-import { type CSSProperties, type ReactElement, useMemo } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Apis } from './apis/apis';
 import { AppListScreenState } from './app-list/state/app-list-screen-state';
@@ -50,6 +50,7 @@ export interface MyAppParts {
 const theme = {
   '--app-primary': '#2196f3',
   height: '100%',
+  outline: 'none',
   color: 'rgba(0, 0, 0, 0.87)',
   fontFamily: 'Roboto, sans-serif',
 } as CSSProperties;
@@ -62,9 +63,18 @@ export function MyApp({ parts }: { readonly parts: MyAppParts }): ReactElement {
     }),
     [parts],
   );
+  const root = useRef<HTMLDivElement>(null);
+  // Until the catalogue's first action takes it, the focus rests in the application, not on the
+  // document: a screen reader then hands the keys over from the start instead of reading the page.
+  useEffect(() => {
+    if (document.activeElement === document.body || document.activeElement === null) {
+      root.current?.focus({ preventScroll: true });
+    }
+  }, []);
   return (
     <RemoteFocusContext.Provider value={parts.remoteFocus}>
-      <div style={theme}>
+      {/* An application driven by focus, not a document: a screen reader hands the remote's keys to it. */}
+      <div ref={root} style={theme} role="application" aria-label="TV Market" tabIndex={-1}>
         <Navigator routes={routes} initialRoute="/" />
       </div>
     </RemoteFocusContext.Provider>

@@ -170,55 +170,104 @@ describe('installApp during the download', () => {
     expect(fake.register.installedApps).toEqual([installedRecord(tv)]);
   });
 
-  it('starts no second installation while one runs: an activation brings its dialog back', async () => {
+  it('starts a second installation while one downloads, each with its own dialog, package and record', async () => {
     const { fake, state } = screen();
     const { done } = await start(state);
     const first = progressOf(state);
-    state.dialogs.closeTop();
-    await state.installApp(1);
-    expect(progressOf(state)).toBe(first);
-    await state.installApp(1);
-    expect(kinds(state)).toEqual(['progress']);
-    fake.downloads[0]?.report(1000, 1000);
-    expect(kinds(state)).toEqual([]);
-    fake.downloads[0]?.finish();
-    await done;
-    expect(fake.downloads).toHaveLength(1);
-    const { done: next } = await start(state, 1);
+    state.dialogs.closeTop(); // Back: the first download goes on
+    const { done: second } = await start(state, 1);
     expect(fake.downloads.map((d) => d.url)).toEqual([`${fileUrl}Best%20App%2F2.apk`, `${fileUrl}radio.apk`]);
+    expect(progressOf(state)).not.toBe(first);
+    expect(progressOf(state).appName).toBe('Radio');
+
+    // The first's 100 % closes its own dialog only, which Back closed already.
+    fake.downloads[0]?.report(1000, 1000);
+    expect(kinds(state)).toEqual(['progress']);
+    fake.downloads[1]?.report(50, 100);
+    expect([first.progress.value, progressOf(state).progress.value]).toEqual([100, 50]);
     fake.downloads[1]?.finish();
-    await next;
-  });
-
-  it('brings back no dialog once the download is done, while the register is still being stored', async () => {
-    const { fake, state } = screen();
-    const store = deferred<SharedPreferences>();
-    fake.services.obtainPreferences = () => store.promise;
-    const { done } = await start(state);
+    await second;
     fake.downloads[0]?.finish();
-    await settle();
-    await state.installApp(1);
-    expect(kinds(state)).toEqual([]);
-    store.resolve(fake.prefs);
     await done;
-    expect(fake.downloads).toHaveLength(1);
+    expect(fake.events.filter((e) => e.startsWith('install '))).toEqual([
+      'install /storage/market/radio.apk',
+      `install ${savePath}`,
+    ]);
+    expect(fake.register.installedApps).toEqual([installedRecord(radio), installedRecord(tv)]);
   });
 
-  it('ignores an activation made before the running installation has shown its dialog', async () => {
-    let grant = (_: { storage: 'granted' }) => {};
+  it('lets a second activation of the app being downloaded wait for it, saying so, and then download it again', async () => {
+    const { fake, state } = screen();
+    const { done } = await start(state);
+    state.dialogs.closeTop();
+    const { done: again } = await start(state, 0);
+    expect(fake.downloads).toHaveLength(1);
+    const waiting = progressOf(state);
+    expect(waiting.waitingFor?.value).toBe('Best TV');
+    fake.downloads[0]?.finish();
+    await done;
+    await settle();
+    expect(fake.downloads.map((d) => d.savePath)).toEqual([savePath, savePath]);
+    expect([progressOf(state), waiting.waitingFor?.value]).toEqual([waiting, null]);
+    fake.downloads[1]?.report(1000, 1000);
+    expect(kinds(state)).toEqual([]);
+    fake.downloads[1]?.finish();
+    await again;
+    expect(fake.register.installedApps).toEqual([installedRecord(tv), installedRecord(tv)]);
+  });
+
+  it('takes an activation made before the running installation has shown its dialog, asking for the permission one at a time', async () => {
+    const grants: ((answer: { storage: 'granted' }) => void)[] = [];
     const slow: PermissionService = {
-      request: () => new Promise((resolve) => (grant = resolve)),
+      request: () => new Promise((resolve) => grants.push(resolve)),
       status: async () => 'denied',
       openAppSettings: async () => true,
     };
     const { fake, state } = screen({ permissions: slow });
     const done = state.installApp(0);
-    await state.installApp(1);
-    grant({ storage: 'granted' });
+    const second = state.installApp(1);
+    await settle();
+    expect(grants).toHaveLength(1);
+    grants[0]?.({ storage: 'granted' });
+    await settle();
+    expect(grants).toHaveLength(2);
+    grants[1]?.({ storage: 'granted' });
     await settle();
     fake.downloads[0]?.finish();
+    fake.downloads[1]?.finish();
+    await Promise.all([done, second]);
+    expect(fake.downloads.map((d) => d.url)).toEqual([`${fileUrl}Best%20App%2F2.apk`, `${fileUrl}radio.apk`]);
+    expect(fake.register.installedApps).toEqual([installedRecord(tv), installedRecord(radio)]);
+  });
+
+  it('takes down the dialog of a waiting installation whose old file cannot be removed', async () => {
+    const { fake, state } = screen();
+    const { done } = await start(state);
+    state.dialogs.closeTop();
+    const again = state.installApp(0);
+    await settle();
+    expect(kinds(state)).toEqual(['progress']);
+    fake.services.storage.exists = async () => true;
+    fake.services.storage.delete = async () => {
+      throw new Error('read-only');
+    };
+    fake.downloads[0]?.finish();
     await done;
-    expect(fake.downloads.map((d) => d.url)).toEqual([`${fileUrl}Best%20App%2F2.apk`]);
+    await expect(again).rejects.toThrow('read-only');
+    expect(kinds(state)).toEqual([]);
+    expect(fake.downloads).toHaveLength(1);
+  });
+
+  it('goes on with a waiting installation after the one before it failed', async () => {
+    const { fake, state } = screen();
+    const { done } = await start(state);
+    const { done: again } = await start(state, 0);
+    fake.downloads[0]?.fail(new DownloadStatusError(500));
+    await done;
+    await settle();
+    expect(fake.downloads).toHaveLength(2);
+    fake.downloads[1]?.finish();
+    await again;
     expect(fake.register.installedApps).toEqual([installedRecord(tv)]);
   });
 });

@@ -34,13 +34,19 @@ describe('InstallFlow started without a screen', () => {
     expect(fake.services.install.isRunning).toBe(false);
   });
 
-  it('refuses a second run while one is under way', async () => {
+  it('runs a second installation beside the first, and is running until both have ended', async () => {
     const fake = fakeScreen();
+    const radio = new App(8n, 'Radio', null, null, 'radio.apk');
     const done = fake.services.install.run(tv);
-    await expect(fake.services.install.run(tv)).rejects.toThrow('An installation is already running');
+    const second = fake.services.install.run(radio);
     await settle();
+    expect(fake.downloads).toHaveLength(2);
     fake.downloads[0]?.finish();
     await done;
-    expect(fake.downloads).toHaveLength(1);
+    expect(fake.services.install.isRunning).toBe(true);
+    fake.downloads[1]?.finish();
+    await second;
+    expect(fake.services.install.isRunning).toBe(false);
+    expect(fake.register.installedApps).toEqual([installedRecord(tv), installedRecord(radio)]);
   });
 });

@@ -6,9 +6,12 @@
  * append. The market's own update takes the same road, from its own address
  * and without the register.
  * The flow is one object for the whole run, made by the composition root on
- * the run's dialogs and register, so one installation runs at a time
- * whoever starts it: a second would write the same save path. An activation
- * meanwhile brings back the running one's progress dialog.
+ * the run's dialogs and register. Each activation is an installation of its
+ * own, behind its own dialog, with its own package and record; several
+ * download at once. Two that would write the same save path cannot: the
+ * later one waits until the earlier has ended, and its dialog says whom it
+ * waits for. The steps before the download (the permission cascade above all)
+ * run one installation at a time, so the system is never asked twice at once.
  */
 
 import type { App } from '../../common/model/app';
@@ -44,33 +47,34 @@ export interface InstallServices {
 
 type ProgressDialog = Extract<DialogSpec, { kind: 'progress' }>;
 
-/** The installation under way: its progress dialog once shown, and the handle the flow closes. */
+/** An installation under way: its progress dialog once shown, and the handle the flow closes. */
 interface RunningInstallation {
-  /** What an activation meanwhile shows again: set while the download runs, null before and after. */
+  readonly appName: string;
   dialog: ProgressDialog | null;
   handle: DialogHandle | null;
 }
 
+/** The installation that writes a save path now, and its end. */
+interface SavePathHolder {
+  readonly installation: RunningInstallation;
+  readonly ended: Promise<void>;
+}
+
 export class InstallFlow {
   private readonly _services: InstallServices;
-  private _running: RunningInstallation | null = null;
+  private readonly _running = new Set<RunningInstallation>();
+  /** By save path: the installation writing it; a later one for the same path waits for it. */
+  private readonly _holders = new Map<string, SavePathHolder>();
+  /** The end of the last installation's steps before its download: the next one's start. */
+  private _preparing: Promise<unknown> = Promise.resolve();
 
   constructor(services: InstallServices) {
     this._services = services;
   }
 
-  /** True from the start of `run` until it has ended. */
+  /** True while any installation runs, from the start of `run` until it has ended. */
   get isRunning(): boolean {
-    return this._running !== null;
-  }
-
-  /** Shows the running installation's progress dialog again if it was closed while the download goes on. */
-  reshowProgress(): void {
-    const running = this._running;
-    if (running === null) return;
-    const { dialog, handle } = running;
-    if (dialog === null || handle === null || handle.showing) return;
-    running.handle = this._services.dialogs.show(dialog, { dismissible: false });
+    return this._running.size > 0;
   }
 
   /**
@@ -82,9 +86,9 @@ export class InstallFlow {
   }
 
   /**
-   * Installs the catalogue entry `app`; call it only while no installation
-   * runs. A failure before the download rejects the returned promise; one
-   * from the download on shows the failure dialog.
+   * Installs the catalogue entry `app`, also while other installations run.
+   * A failure before the download rejects the returned promise; one from
+   * the download on shows the failure dialog.
    */
   run(app: App): Promise<void> {
     return this._run(catalogueInstall(app, this._services.fileUrl));
@@ -100,37 +104,104 @@ export class InstallFlow {
   }
 
   private async _run(request: InstallRequest): Promise<void> {
-    if (this._running !== null) throw new Error('An installation is already running');
-    const running: RunningInstallation = { dialog: null, handle: null };
-    this._running = running;
+    const running: RunningInstallation = { appName: request.app.appName, dialog: null, handle: null };
+    this._running.add(running);
     try {
-      await this._install(request, running);
+      const savePath = await this._inTurn(() => this._prepare(request));
+      if (savePath === null) return;
+      await this._holding(savePath, running, () => this._install(request, savePath, running));
     } finally {
-      this._running = null;
+      this._running.delete(running);
     }
   }
 
-  private async _install(request: InstallRequest, running: RunningInstallation): Promise<void> {
-    const { storage, download, installer, dialogs } = this._services;
-    const { app, address, fileName } = request;
-    if (!(await this._checkPermission())) return;
-    if (await this._refusedByDevice(app)) return;
-    const directory = await storage.externalStorageDirectory();
+  /** Runs `step` once every earlier installation's preparation has ended, however it ended. */
+  private _inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const turn = this._preparing.then(step);
+    this._preparing = turn.catch(() => undefined);
+    return turn;
+  }
+
+  /** The checks before anything is written; the save path, or null when the installation stops here. */
+  private async _prepare(request: InstallRequest): Promise<string | null> {
+    const { app, fileName } = request;
+    if (!(await this._checkPermission())) return null;
+    if (await this._refusedByDevice(app)) return null;
+    const directory = await this._services.storage.externalStorageDirectory();
     if (directory === null) {
       console.log('Klasör alınamadı');
-      return;
+      return null;
     }
     const savePath = `${directory}/${fileName}`;
     console.log(`İndirilecek yol: ${savePath}`);
-    if (await storage.exists(savePath)) await storage.delete(savePath);
-    const downloadProgress = new ValueNotifier(0);
-    const totalKnown = new ValueNotifier(true);
-    running.dialog = { kind: 'progress', appName: app.appName, progress: downloadProgress, totalKnown };
-    running.handle = dialogs.show(running.dialog, { dismissible: false });
+    return savePath;
+  }
+
+  /**
+   * Runs `install` as the one installation writing `savePath`: while another
+   * holds it, this one's dialog shows whom it waits for, and it goes on when
+   * that one has ended.
+   */
+  private async _holding(
+    savePath: string,
+    running: RunningInstallation,
+    install: () => Promise<void>,
+  ): Promise<void> {
+    for (
+      let holder = this._holders.get(savePath);
+      holder !== undefined;
+      holder = this._holders.get(savePath)
+    ) {
+      this._showWaiting(running, holder.installation.appName);
+      await holder.ended;
+    }
+    let end = () => {};
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    this._holders.set(savePath, { installation: running, ended });
+    try {
+      await install();
+    } finally {
+      this._holders.delete(savePath);
+      end();
+    }
+  }
+
+  /** The progress dialog, shown (once) as waiting for the installation of `appName`. */
+  private _showWaiting(running: RunningInstallation, appName: string): void {
+    if (running.dialog === null) {
+      running.dialog = {
+        kind: 'progress',
+        appName: running.appName,
+        progress: new ValueNotifier(0),
+        totalKnown: new ValueNotifier(true),
+        waitingFor: new ValueNotifier<string | null>(appName),
+      };
+      running.handle = this._services.dialogs.show(running.dialog, { dismissible: false });
+    } else {
+      if (running.dialog.waitingFor) running.dialog.waitingFor.value = appName;
+    }
+  }
+
+  private async _install(
+    request: InstallRequest,
+    savePath: string,
+    running: RunningInstallation,
+  ): Promise<void> {
+    const { storage, download, installer, dialogs } = this._services;
+    const { app, address } = request;
     // The dialog the flow closes is whichever one of this installation is showing now.
     const closeProgress = () => {
       if (running.handle?.showing) running.handle.close();
     };
+    try {
+      if (await storage.exists(savePath)) await storage.delete(savePath);
+    } catch (error) {
+      // Not the failure path (nothing was downloaded), but no waiting dialog is left up.
+      closeProgress();
+      throw error;
+    }
+    const dialog = this._progressDialog(running);
+    const { progress: downloadProgress, totalKnown } = dialog;
     try {
       const written = await download.download(
         address,
@@ -151,8 +222,6 @@ export class InstallFlow {
       // Without a known total no report reaches 100 %, and a total smaller
       // than the body can step past it: the finished download closes the dialog.
       closeProgress();
-      // Nothing would close a dialog brought back from here on.
-      running.dialog = null;
       await this._checkPackage(app, written, savePath);
       // A refusal here is a failed installation; the hand-off itself is not waited for.
       await installer.ensureAllowed();
@@ -163,6 +232,26 @@ export class InstallFlow {
       closeProgress();
       dialogs.show({ kind: 'failure' }, { dismissible: true });
     }
+  }
+
+  /**
+   * The dialog of the download about to start: a new one at 0 %, or the one
+   * that showed the wait, which now shows the download. A waiting dialog the
+   * viewer closed stays closed.
+   */
+  private _progressDialog(running: RunningInstallation): ProgressDialog {
+    if (running.dialog !== null) {
+      if (running.dialog.waitingFor) running.dialog.waitingFor.value = null;
+      return running.dialog;
+    }
+    running.dialog = {
+      kind: 'progress',
+      appName: running.appName,
+      progress: new ValueNotifier(0),
+      totalKnown: new ValueNotifier(true),
+    };
+    running.handle = this._services.dialogs.show(running.dialog, { dismissible: false });
+    return running.dialog;
   }
 
   /**

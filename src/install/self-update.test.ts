@@ -65,33 +65,41 @@ describe('"Update App" on Android', () => {
     expect(fake.events).not.toContain(`install ${savePath}`);
   });
 
-  it.each<[string, (state: AppListScreenState) => Promise<void>]>([
-    ['"Update App"', (state) => state.openSelfUpdate()],
-    ['a tile', (state) => state.installApp(0)],
-  ])('brings its closed progress dialog back when %s is pressed while it runs', async (_, press) => {
+  it("runs beside a tile's installation, each behind its own dialog, the tile's alone recorded", async () => {
     const { fake, state } = screen({ platform: 'android' });
-    const done = state.openSelfUpdate();
+    const tile = state.installApp(0);
     await settle();
     state.dialogs.closeTop(); // Back closes the progress dialog; the download goes on
-    expect(kinds(state)).toEqual([]);
-    await press(state);
+    const update = state.openSelfUpdate();
+    await settle();
     expect(kinds(state)).toEqual(['progress']);
+    expect(fake.downloads.map((d) => d.url)).toEqual(['https://market.test/files/tv.apk', selfUpdateUrl]);
+    fake.downloads[1]?.finish();
+    await update;
     fake.downloads[0]?.finish();
-    await done;
-    expect(fake.downloads).toHaveLength(1);
-    expect(kinds(state)).toEqual([]);
+    await tile;
+    expect(fake.events.filter((e) => e.startsWith('install '))).toEqual([
+      `install ${savePath}`,
+      'install /storage/market/tv.apk',
+    ]);
+    expect(fake.register.installedApps).toHaveLength(1);
   });
 
-  it("brings a tile's progress dialog back when pressed during the tile's installation", async () => {
+  it('pressed again while it downloads, waits for the first and then downloads again', async () => {
     const { fake, state } = screen({ platform: 'android' });
-    const done = state.installApp(0);
+    const first = state.openSelfUpdate();
     await settle();
     state.dialogs.closeTop();
-    await state.openSelfUpdate();
+    const second = state.openSelfUpdate();
+    await settle();
     expect(kinds(state)).toEqual(['progress']);
-    expect(fake.downloads.map((d) => d.url)).toEqual(['https://market.test/files/tv.apk']);
+    expect(fake.downloads).toHaveLength(1);
     fake.downloads[0]?.finish();
-    await done;
+    await first;
+    await settle();
+    fake.downloads[1]?.finish();
+    await second;
+    expect(fake.downloads.map((d) => d.savePath)).toEqual([savePath, savePath]);
   });
 });
 

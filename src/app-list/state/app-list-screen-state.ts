@@ -43,10 +43,7 @@ export interface AppListScreenServices {
   /** The run's installed-apps register, read again at every load. */
   readonly register: Pick<InstalledAppsRegister, 'read'>;
   /** The run's installation flow, which a tile's activation and "Update App" start. */
-  readonly install: Pick<
-    InstallFlow,
-    'isRunning' | 'reshowProgress' | 'run' | 'installsSelfUpdate' | 'runSelfUpdate'
-  >;
+  readonly install: Pick<InstallFlow, 'run' | 'installsSelfUpdate' | 'runSelfUpdate'>;
   readonly selfUpdateUrl: string;
   /**
    * With a pinned key: the market's own package as the catalogue's signature
@@ -161,18 +158,13 @@ export class AppListScreenState {
 
   /**
    * Activation of tile `index`: installs its entry of `filteredAppList`
-   * (see `InstallFlow.run`). While an installation runs, brings back its
-   * progress dialog instead.
+   * (see `InstallFlow.run`), an installation of its own even while others
+   * run.
    */
   async installApp(index: number): Promise<void> {
-    const { install } = this._services;
-    if (install.isRunning) {
-      install.reshowProgress();
-      return;
-    }
     const entry = this.catalogue.filteredAppList[index];
     if (entry === undefined) return;
-    await install.run(entry);
+    await this._services.install.run(entry);
   }
 
   /** A tile's focus report: only gaining the focus moves the highlight. */
@@ -195,18 +187,14 @@ export class AppListScreenState {
   /**
    * "Update App". Where the installer is the device's own (Android), the
    * market's package takes the installation road of a tile, since a TV
-   * often has no browser to open an address with; while an installation
-   * runs, its progress dialog comes back instead. Elsewhere the address is
-   * opened outside the app and the launcher's answer is ignored.
+   * often has no browser to open an address with, beside any other
+   * installation. Elsewhere the address is opened outside the app and the
+   * launcher's answer is ignored.
    */
   async openSelfUpdate(): Promise<void> {
     const { install, selfUpdateUrl } = this._services;
     if (!install.installsSelfUpdate) {
       await this._services.urlLauncher.openExternal(selfUpdateUrl);
-      return;
-    }
-    if (install.isRunning) {
-      install.reshowProgress();
       return;
     }
     const signedMarket = this._services.signedMarket ?? null;

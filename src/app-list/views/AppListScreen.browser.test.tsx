@@ -147,6 +147,21 @@ describe('the body', () => {
     if (shown === 'row') expect(container.querySelectorAll('.app-tile')).toHaveLength(0);
   });
 
+  it("says in the empty row's place that a search matched nothing, and takes the line away with a match", async () => {
+    const { state, container } = await show({});
+    await expect.poll(() => container.querySelectorAll('.app-tile').length).toBeGreaterThan(0);
+    const line = () => container.querySelector<HTMLElement>('[data-testid="no-match"]');
+    expect(line()).toBeNull();
+    state.catalogue.searchControl.setValue('zz');
+    await expect.poll(() => line()?.textContent).toBe('No app matches \u201czz\u201d');
+    expect(container.querySelector('[data-testid="loading-spinner"]')).toBeNull();
+    const row = container.querySelector('[data-testid="tile-row"]')?.getBoundingClientRect();
+    const box = line()?.getBoundingClientRect();
+    expect([box?.top, box?.height]).toEqual([row?.top, row?.height]);
+    state.catalogue.searchControl.setValue('a');
+    await expect.poll(() => line()).toBeNull();
+  });
+
   it('draws the spinner black and 50 across, centred in the body', async () => {
     const { container } = await show({ listAnswer: () => new Promise<never>(() => {}) });
     const spinner = container.querySelector('[data-testid="loading-spinner"]') as SVGElement;

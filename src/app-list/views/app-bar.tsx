@@ -16,8 +16,14 @@ import './app-bar.css';
 
 export const actionsFocusKey = 'app-bar-actions';
 
+const actionFocusPrefix = 'app-bar-action-';
+
 export function actionFocusKey(action: number): string {
-  return `app-bar-action-${action}`;
+  return `${actionFocusPrefix}${action}`;
+}
+
+export function isActionFocusKey(key: string | null): boolean {
+  return key?.startsWith(actionFocusPrefix) ?? false;
 }
 
 const actionIconSize = 26;

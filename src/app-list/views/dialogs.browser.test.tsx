@@ -50,6 +50,10 @@ describe('the progress dialog', () => {
     expect(style(shown, '.alert-dialog').backgroundColor).toBe('rgba(0, 0, 0, 0.87)');
     expect(style(shown, '.alert-dialog-title').color).toBe(white);
     expect(shown?.querySelector('.alert-dialog-title')?.textContent).toBe('Downloading...');
+    // The app's name is read out with the dialog, not drawn in it.
+    const name = shown?.querySelector('.heard-not-seen');
+    expect(name?.textContent).toBe('Müzik Çalar');
+    expect(name?.getBoundingClientRect().width).toBeLessThanOrEqual(1);
     const track = style(shown, '.linear-progress');
     expect([track.height, track.backgroundColor]).toEqual(['4px', 'rgb(66, 66, 66)']);
     expect(style(shown, '.linear-progress-bar').backgroundColor).toBe('rgb(233, 30, 99)');
@@ -136,10 +140,8 @@ describe('the search dialog', () => {
     expect(style(dialog('search'), '.search-dialog-box').width).toBe(`${1280 * 0.7}px`);
     expect(dialog('search')?.querySelector('.alert-dialog-title')).toBeNull();
     expect(input.getAttribute('enterkeyhint')).toBe('done');
-    // The field does not take the focus by itself; Select starts typing in it.
-    expect(document.activeElement).not.toBe(input);
-    await userEvent.keyboard('{Enter}');
-    expect(document.activeElement).toBe(input);
+    // The letters typed at once go into the field.
+    await expect.poll(() => document.activeElement).toBe(input);
 
     // Alpha, Beta, Gamma, Delta, Epsilon
     await userEvent.keyboard('E');
@@ -171,8 +173,7 @@ describe('the search dialog', () => {
     const fixture = await renderScreenAtStart();
     await userEvent.keyboard('{ArrowRight}');
     await expect.poll(() => fixture.state.focusedAction).toBe(searchAction);
-    const input = await openSearch(fixture);
-    input.focus();
+    await openSearch(fixture);
     await userEvent.keyboard('ga');
     await close();
     await expect.poll(() => dialog('search')).toBeNull();

@@ -6,20 +6,20 @@
  * screen behind while one is open (the screen's key interceptor sees to that).
  *
  * For assistive technology each dialog is modal and named; the top one holds
- * the document's focus on its one stop (the search field's box, or the
+ * the document's focus on its one stop (the search field, or the
  * dialog itself), dialogs under it are inert, and the barrier is left out.
  */
 import { type ReactElement, useEffect, useId, useRef } from 'react';
 import type { DialogEntry, DialogSpec, DialogStack } from '../../dialogs/dialog-stack';
-import { takeDomFocus } from '../../navigation/dom-focus';
 import type { TextController } from '../../observable/text-controller';
-import type { ValueNotifier } from '../../observable/value-notifier';
+import { ValueNotifier } from '../../observable/value-notifier';
 import { type DialogScope, DialogScopeContext, focusStop, focusStopSelector } from './dialog-scope';
 import { RemoveCircleOutlineSharpIcon } from './icons';
 import { SearchDialog } from './search-dialog';
 import { useSeventyPercentOfScreen } from './use-seventy-percent-of-screen';
 import { useSubscribed } from './use-subscribed';
 import './dialogs.css';
+import './heard-not-seen.css';
 
 function LinearProgress({ value }: { readonly value: number | null }): ReactElement {
   return (
@@ -44,13 +44,23 @@ function LinearProgress({ value }: { readonly value: number | null }): ReactElem
 interface ProgressDialogProps {
   readonly progress: ValueNotifier<number>;
   readonly totalKnown: ValueNotifier<boolean>;
-  /** The app being installed, when known: the dialog's name says it, the screen does not show it. */
+  /** The app being installed, when known: part of the dialog's name and of the text a screen reader reads, not drawn. */
   readonly appName: string | undefined;
+  /** The app whose installation this one waits for, while it waits. */
+  readonly waitingFor: ValueNotifier<string | null> | undefined;
 }
 
-function ProgressDialog({ progress, totalKnown, appName }: ProgressDialogProps): ReactElement {
+const notWaiting = new ValueNotifier<string | null>(null);
+
+function ProgressDialog({
+  progress,
+  totalKnown,
+  appName,
+  waitingFor = notWaiting,
+}: ProgressDialogProps): ReactElement {
   const percent = useSubscribed(progress, () => progress.value);
   const known = useSubscribed(totalKnown, () => totalKnown.value);
+  const waitsFor = useSubscribed(waitingFor, () => waitingFor.value);
   const titleId = useId();
   const nameId = useId();
   return (
@@ -65,15 +75,26 @@ function ProgressDialog({ progress, totalKnown, appName }: ProgressDialogProps):
       <h2 id={titleId} className="alert-dialog-title progress-dialog-title">
         Downloading...
       </h2>
+      {/* In the text, not only in the name: a screen reader reads a dialog's text when it opens. */}
       {appName !== undefined && (
-        <bdi id={nameId} dir="auto" hidden>
-          {appName}
-        </bdi>
+        <p className="heard-not-seen">
+          <bdi id={nameId} dir="auto">
+            {appName}
+          </bdi>
+        </p>
       )}
       <div className="alert-dialog-content progress-dialog-content">
-        {/* Without a known total the bar only says that the download goes on. */}
-        <LinearProgress value={known ? percent / 100 : null} />
-        {known && <p className="progress-dialog-percent">{`${percent}%`}</p>}
+        {/* Without a known total, or before the download starts, the bar only says that it goes on. */}
+        <LinearProgress value={known && waitsFor === null ? percent / 100 : null} />
+        {waitsFor !== null ? (
+          <p className="progress-dialog-percent">
+            {'Waiting for '}
+            <bdi dir="auto">{waitsFor}</bdi>
+            {' to finish downloading'}
+          </p>
+        ) : (
+          known && <p className="progress-dialog-percent">{`${percent}%`}</p>
+        )}
       </div>
     </div>
   );
@@ -105,8 +126,11 @@ export function areYouSure(
   progress: ValueNotifier<number>,
   totalKnown: ValueNotifier<boolean>,
   appName?: string,
+  waitingFor?: ValueNotifier<string | null>,
 ): ReactElement {
-  return <ProgressDialog progress={progress} totalKnown={totalKnown} appName={appName} />;
+  return (
+    <ProgressDialog progress={progress} totalKnown={totalKnown} appName={appName} waitingFor={waitingFor} />
+  );
 }
 
 /** The failure dialog "App is not installed". */
@@ -122,7 +146,7 @@ export function onOpenSearchBox(searchControl: TextController): ReactElement {
 function buildDialog(spec: DialogSpec, searchControl: TextController): ReactElement {
   switch (spec.kind) {
     case 'progress':
-      return areYouSure(spec.progress, spec.totalKnown, spec.appName);
+      return areYouSure(spec.progress, spec.totalKnown, spec.appName, spec.waitingFor);
     case 'failure':
       return appCantInstalled();
     case 'search':
@@ -148,9 +172,13 @@ function DialogLayer({ dialogs, searchControl, entry, level, top }: DialogLayerP
     closeTop: () => dialogs.closeTop(),
   }).current;
   const frame = useRef<HTMLDivElement>(null);
-  // The top dialog takes the focus when it opens and when the one over it closes.
+  // The top dialog takes the focus when it opens and when the one over it
+  // closes, also from the search field of a dialog that is now under it.
   useEffect(() => {
-    if (top) takeDomFocus(frame.current?.querySelector<HTMLElement>(focusStopSelector) ?? null);
+    if (!top) return;
+    const stop = frame.current?.querySelector<HTMLElement>(focusStopSelector) ?? null;
+    if (stop !== null && !frame.current?.contains(document.activeElement))
+      stop.focus({ preventScroll: true });
   }, [top]);
   return (
     <DialogScopeContext.Provider value={scope}>

@@ -166,32 +166,29 @@ describe('an open dialog', () => {
     const searchLayer = document.querySelector<HTMLElement>('[data-testid="dialog-search"]');
     expect([searchLayer?.inert, searchLayer?.getAttribute('aria-hidden')]).toEqual([true, 'true']);
     await userEvent.keyboard('{Escape}');
-    await expect
-      .poll(() => document.activeElement === dialogPart('search', '.search-dialog-field'))
-      .toBe(true);
+    await expect.poll(() => document.activeElement === dialogPart('search', 'input')).toBe(true);
     expect(searchLayer?.inert).toBe(false);
   });
 });
 
 describe('the search dialog', () => {
-  it("rests the focus on the field's box, gives it to the field on Select, and the field keeps it while the row changes", async () => {
+  it('puts the focus in its field, named by the Turkish label in its own language, and the field keeps it while the row changes', async () => {
     const fixture = await renderScreenAtStart();
     await userEvent.keyboard('{ArrowRight}');
     await expect.poll(() => fixture.state.focusedAction).toBe(2);
     await userEvent.keyboard('{Enter}');
-    const box = () => dialogPart('search', '.search-dialog-field');
-    await expect.poll(() => document.activeElement === box()).toBe(true);
-    // The box draws the remote's highlight as before, and no focus ring.
-    expect(getComputedStyle(box() as HTMLElement).outlineStyle).toBe('solid');
-    expect(getComputedStyle(box() as HTMLElement).outlineColor).toBe('rgb(33, 150, 243)');
+    const input = () => dialogPart('search', 'input');
+    await expect.poll(() => document.activeElement === input()).toBe(true);
+    const label = (input() as HTMLInputElement | null)?.labels?.[0];
+    expect([label?.textContent, label?.lang]).toEqual(['Ara', 'tr']);
+    const dialog = dialogPart('search', '[role="dialog"]');
+    expect(document.getElementById(dialog?.getAttribute('aria-labelledby') ?? '')).toBe(label);
+    expect(dialogPart('search', '[role="group"]')).toBeNull();
 
-    await userEvent.keyboard('{Enter}');
-    const input = dialogPart('search', 'input');
-    expect(document.activeElement).toBe(input);
     await userEvent.keyboard('E');
     await expect.poll(() => fixture.container.querySelectorAll('.app-tile').length).toBe(3);
     fixture.remoteFocus.restoreDomFocus();
-    expect(document.activeElement).toBe(input);
+    expect(document.activeElement).toBe(input());
 
     await userEvent.keyboard('{Enter}');
     await expect.poll(() => document.activeElement === actionNamed(fixture.container, 'Search')).toBe(true);
@@ -245,9 +242,48 @@ describe('the end of a load', () => {
     await expect.poll(() => region?.textContent).toBe('5 apps');
   });
 
+  it('counts the row as shown: what a search leaves, and that it left nothing', async () => {
+    const fixture = await renderScreenAtStart();
+    const region = fixture.container.querySelector<HTMLElement>('[data-testid="load-announcement"]');
+    await expect.poll(() => region?.textContent).toBe('5 apps');
+    fixture.catalogue.searchControl.setValue('ta'); // Beta, Delta
+    await expect.poll(() => region?.textContent).toBe('2 apps');
+    fixture.catalogue.searchControl.setValue('zz');
+    await expect.poll(() => region?.textContent).toBe('No app matches \u201czz\u201d');
+    fixture.catalogue.searchControl.setValue('');
+    await expect.poll(() => region?.textContent).toBe('5 apps');
+  });
+
   it('says "1 app" for one', async () => {
     const fixture = await renderScreenAtStart({ names: ['Alpha'] });
     const region = fixture.container.querySelector('[data-testid="load-announcement"]');
     await expect.poll(() => region?.textContent).toBe('1 app');
+  });
+});
+
+describe('an arrow at an end', () => {
+  it('of the app bar or of the row says which end, each time, and a move says nothing', async () => {
+    const fixture = await renderScreenAtStart({ names: ['Alpha', 'Beta'] });
+    const region = fixture.container.querySelector<HTMLElement>('[data-testid="edge-announcement"]');
+    expect([region?.getAttribute('role'), region?.getAttribute('aria-live')]).toEqual(['status', 'polite']);
+    const said = () => region?.textContent;
+    const node = () => region?.firstElementChild;
+
+    await userEvent.keyboard('{ArrowLeft}'); // Reload is the first action
+    await expect.poll(said).toBe('Start of the app bar');
+    await userEvent.keyboard('{ArrowRight}{ArrowRight}');
+    await expect.poll(said).toBe('End of the app bar');
+    await press(fixture, '{ArrowDown}', 0);
+    await userEvent.keyboard('{ArrowLeft}');
+    await expect.poll(said).toBe('Start of the row');
+    await press(fixture, '{ArrowRight}', 1);
+    expect(said()).toBe('Start of the row');
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.poll(said).toBe('End of the row');
+    // A second press at the same end is a new node of the region, so it is heard again.
+    const first = node();
+    await userEvent.keyboard('{ArrowRight}');
+    await expect.poll(() => node() !== first).toBe(true);
+    expect(said()).toBe('End of the row');
   });
 });

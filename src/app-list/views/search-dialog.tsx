@@ -1,9 +1,11 @@
 /**
- * The search dialog: one field bound to the run's search text. The field's
- * box is the remote's one stop in the dialog; Select starts typing in the
- * field, and the keyboard's done action closes the dialog. Every change of
- * the text or of the cursor goes to the text controller, which filters the
- * row as it changes.
+ * The search dialog: one field bound to the run's search text. The field
+ * takes the focus when the dialog opens, so the letters the viewer types go
+ * into it (and a screen reader says it is a text field named "Ara"); should
+ * the focus leave it, Select puts it back. The keyboard's done action closes
+ * the dialog. Every change of the text or of the cursor goes to the text
+ * controller, which filters the row as it changes. The label is Turkish and
+ * says so, so it is not read with the English voice.
  */
 import {
   type KeyboardEvent,
@@ -32,7 +34,7 @@ function useControlledText(searchControl: TextController): string {
 }
 
 /**
- * The field's keys: Select on the remote starts typing in it, while this
+ * The field's keys: Select on the remote puts the focus back in it, while this
  * dialog is on top; the returned key handler makes the keyboard's done
  * action submit the field, and that closes the dialog.
  */
@@ -98,6 +100,7 @@ function SearchField({ id, searchControl }: SearchFieldProps): ReactElement {
     <input
       ref={field}
       id={id}
+      {...focusStop}
       className="search-dialog-input"
       type="text"
       enterKeyHint="done"
@@ -116,16 +119,15 @@ function SearchField({ id, searchControl }: SearchFieldProps): ReactElement {
 export function SearchDialog({ searchControl }: { readonly searchControl: TextController }): ReactElement {
   const width = useSeventyPercentOfScreen();
   const fieldId = useId();
+  const labelId = useId();
   return (
-    <div className="alert-dialog" role="dialog" aria-modal="true" aria-label="Ara">
+    <div className="alert-dialog" role="dialog" aria-modal="true" aria-labelledby={labelId} lang="tr">
       <div className="alert-dialog-content alert-dialog-content-untitled">
         <div className="search-dialog-box" style={{ width }}>
-          <label className="search-dialog-label" htmlFor={fieldId}>
+          <label id={labelId} className="search-dialog-label" htmlFor={fieldId} lang="tr">
             Ara
           </label>
-          {/* The field's box is the remote's stop: it holds the focus until Select starts typing. */}
-          {/* biome-ignore lint/a11y/useSemanticElements: a fieldset's own border and padding would change the box */}
-          <div className="search-dialog-field" role="group" aria-label="Ara" tabIndex={-1} {...focusStop}>
+          <div className="search-dialog-field">
             <SearchField id={fieldId} searchControl={searchControl} />
           </div>
         </div>

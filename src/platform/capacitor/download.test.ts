@@ -79,6 +79,8 @@ describe('NativeDownloadClient', () => {
       path: savePath,
       connectTimeoutMs: defaultNetworkTimeouts.connectMs,
       idleTimeoutMs: defaultNetworkTimeouts.idleMs,
+      lowestRateBytesPerSecond: 1024,
+      lowestRatePeriodMs: 60_000,
     });
     expect(reports).toEqual([
       [4, 10],

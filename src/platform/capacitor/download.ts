@@ -74,6 +74,7 @@ export class NativeDownloadClient implements DownloadClient {
         path: savePath,
         connectTimeoutMs: this._timeouts.connectMs,
         idleTimeoutMs: this._timeouts.idleMs,
+        ...lowestRateOptions(this._timeouts),
       });
       const result = await answerOrKept(this._plugin, this._front, id, answer);
       await untilInFront(this._front);
@@ -128,6 +129,13 @@ function settleKept(
   // Shaped as the bridge's own rejection, which downloadFailure reads.
   else if (state === 'failed')
     reject(Object.assign(new Error(message ?? code ?? 'Download failed'), { code, data }));
+}
+
+/** The lowest rate as the plugin takes it; nothing without one, where the plugin keeps its own. */
+function lowestRateOptions(timeouts: NetworkTimeouts) {
+  const rate = timeouts.lowestRate;
+  if (rate === undefined) return {};
+  return { lowestRateBytesPerSecond: rate.bytesPerSecond, lowestRatePeriodMs: rate.periodMs };
 }
 
 function downloadFailure(error: unknown): unknown {

@@ -27,6 +27,6 @@ export function nativeRejection(error: unknown): NativeRejection {
 export function rejectedTimeout(rejection: NativeRejection): { phase: TimeoutPhase; ms: number } | null {
   if (rejection.code !== 'TIMEOUT') return null;
   const { phase, ms } = rejection.data;
-  if ((phase !== 'connect' && phase !== 'idle') || typeof ms !== 'number') return null;
+  if ((phase !== 'connect' && phase !== 'idle' && phase !== 'rate') || typeof ms !== 'number') return null;
   return { phase, ms };
 }

@@ -22,6 +22,9 @@ export interface PackageDownloadOptions {
   path: string;
   connectTimeoutMs: number;
   idleTimeoutMs: number;
+  /** The lowest rate of the body, judged every `lowestRatePeriodMs`; the plugin's own default when absent. */
+  lowestRateBytesPerSecond?: number;
+  lowestRatePeriodMs?: number;
 }
 
 export interface PackageDownloadResult {

@@ -169,7 +169,9 @@ export function retryWaitMs(policy: RetryPolicy, index: number, random: () => nu
  * The attempts a download has left. An attempt that ends further into the
  * file than every one before it earns them all back, so a long download over
  * a link that drops now and then goes on as long as it gains ground, while a
- * host that breaks off at the same point every time runs out.
+ * host that breaks off at the same point every time runs out. Ground gained
+ * by an attempt that ended under the lowest rate earns nothing back: a host
+ * that drips would otherwise be asked again for ever.
  */
 export class AttemptBudget {
   private _used = 0;
@@ -178,11 +180,13 @@ export class AttemptBudget {
   constructor(private readonly _limit: number) {}
 
   /**
-   * Called after every break with the bytes then in the file: the index of
-   * the next attempt's wait (see `retryWaitMs`), or null when none is left.
+   * Called after every break with the bytes then in the file, and whether the
+   * attempt may count what it gained (not one that stalled under the lowest
+   * rate): the index of the next attempt's wait (see `retryWaitMs`), or null
+   * when none is left.
    */
-  next(position: number): number | null {
-    if (position > this._furthest) {
+  next(position: number, gained = true): number | null {
+    if (gained && position > this._furthest) {
       this._furthest = position;
       this._used = 0;
     }

@@ -1,7 +1,10 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { misbehaving, patternBytes } from '../../../test-support/download-fixtures';
 import { type RunningServer, startMisbehavingServer } from '../../../test-support/misbehaving-server';
 import { sha256Hex } from '../../../test-support/sha256-hex';
+import { DownloadTimeoutError } from '../../errors';
 import { defaultNetworkTimeouts } from '../../network-timeouts';
 import { StallTimer } from '../stall-timer';
 import { inlineDigest } from './chunk-digest';
@@ -80,5 +83,58 @@ describe('streamDownload across breaks', () => {
     expect(file.sha256).toBe(await sha256Hex(whole));
     expect(state.bytes).toEqual(whole);
     expect(state).toMatchObject({ closed: true, discarded: false });
+  });
+});
+
+describe('streamDownload from a host that drips', () => {
+  it('counts a body under the lowest rate as a stall, asks again, and then fails without earning attempts back', async () => {
+    const requests: (string | undefined)[] = [];
+    const drips = new Set<ReturnType<typeof setInterval>>();
+    const host = createServer((request, response) => {
+      requests.push(request.headers.range);
+      response.writeHead(200, { 'Content-Length': '100000', ETag: '"drip"' });
+      // One byte every 20 ms: well inside the idle time-out, far under the lowest rate.
+      const drip = setInterval(() => response.write(new Uint8Array([7])), 20);
+      drips.add(drip);
+      response.on('close', () => clearInterval(drip));
+    });
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    const { port } = host.address() as AddressInfo;
+    const { sink, state } = memorySink();
+    const waits: number[] = [];
+    try {
+      const download = streamDownload(
+        `http://127.0.0.1:${port}/drip.apk`,
+        {
+          openSink: async () => sink,
+          openDigest: () => inlineDigest(64 * 1024),
+          startTimer: () =>
+            new StallTimer({
+              connectMs: 2_000,
+              idleMs: 1_000,
+              lowestRate: { bytesPerSecond: 200, periodMs: 250 },
+            }),
+          cancelled: new AbortController().signal,
+          retry: { attempts: 2, firstWaitMs: 1, jitter: 0 },
+          sleep: async (ms) => {
+            waits.push(ms);
+          },
+        },
+        () => {},
+      );
+      const failure = await download.catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(DownloadTimeoutError);
+      expect(failure).toMatchObject({ phase: 'rate', ms: 250 });
+      expect((failure as Error).message).toContain('lowest rate for 0.25 s');
+      // The first request and the two further attempts, each asking for the rest.
+      expect(requests).toHaveLength(3);
+      expect(requests.slice(1).every((range) => range?.startsWith('bytes='))).toBe(true);
+      expect(waits).toEqual([1, 2]);
+      expect(state).toMatchObject({ closed: false, discarded: true });
+    } finally {
+      for (const drip of drips) clearInterval(drip);
+      host.closeAllConnections();
+      await new Promise((resolve) => host.close(resolve));
+    }
   });
 });

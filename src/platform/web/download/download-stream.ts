@@ -2,7 +2,8 @@
  * One download, from the first request to the last byte, across breaks: the
  * first answer's status, the body read chunk by chunk into the file while the
  * digest takes each chunk, and, when the transfer breaks off (a reset, a
- * stall past the idle time-out, a body shorter than announced), further
+ * stall past the idle time-out or under the lowest rate, a body shorter than
+ * announced), further
  * attempts by the rules of download-resume.ts: the rest of the same version
  * is appended, anything else starts the file over. Until the attempts are
  * used up a break is only a pause; then the download fails with the last
@@ -17,7 +18,7 @@
  * writes no file.
  */
 import type { DownloadedFile, DownloadProgressHandler } from '../../download';
-import { DownloadStatusError } from '../../errors';
+import { DownloadStatusError, DownloadTimeoutError } from '../../errors';
 import type { StallTimer } from '../stall-timer';
 import type { ChunkDigest } from './chunk-digest';
 import { openChunkReader } from './chunk-reader';
@@ -132,13 +133,17 @@ async function resumeUntilWhole(
       }
     }
     if (pause) {
-      const wait = budget.next(file.position);
+      const wait = budget.next(file.position, !isRateStall(failure));
       if (wait === null) throw failure;
       await parts.sleep(retryWaitMs(parts.retry, wait));
     }
     if (parts.cancelled.aborted) throw failure;
     ({ transfer, failure } = await askAgain(url, parts, file, version));
   }
+}
+
+function isRateStall(failure: unknown): boolean {
+  return failure instanceof DownloadTimeoutError && failure.phase === 'rate';
 }
 
 function versionOf(response: Response): Version {
@@ -201,6 +206,7 @@ async function pump(
 ): Promise<void> {
   const { response, timer } = transfer;
   const reader = openChunkReader(response.body);
+  timer.watchRate();
   try {
     for (;;) {
       const buffer = await file.freeBuffer();
@@ -212,6 +218,7 @@ async function pump(
       timer.stop();
       if (chunk === null) break;
       const length = chunk.byteLength;
+      timer.received(length);
       // Hands the buffer away: the chunk is not touched after this.
       await file.append(chunk, reader.readsIntoBuffer);
       if (length === 0) continue;
@@ -230,6 +237,7 @@ async function pump(
     await reader.cancel().catch(() => undefined);
     throw error instanceof TransferBreak ? error : timedOutOr(timer, error);
   }
+  timer.finish();
   const end = transfer.end ?? version.total;
   if (end >= 0 && file.position < end) throw new TransferBreak(new DownloadCutShortError(file.position, end));
 }

@@ -92,6 +92,9 @@ class ResumeRulesTest {
         JSONObject retry = policy.getJSONObject("retry");
         assertEquals(timeouts.getInt("connectMs"), NetworkPolicy.CONNECT_MS);
         assertEquals(timeouts.getInt("idleMs"), NetworkPolicy.IDLE_MS);
+        JSONObject lowestRate = timeouts.getJSONObject("lowestRate");
+        assertEquals(lowestRate.getInt("bytesPerSecond"), NetworkPolicy.LOWEST_RATE_BYTES_PER_SECOND);
+        assertEquals(lowestRate.getInt("periodMs"), NetworkPolicy.RATE_PERIOD_MS);
         AttemptBudget.Policy defaults = AttemptBudget.Policy.DEFAULT;
         assertEquals(retry.getInt("attempts"), defaults.attempts);
         assertEquals(retry.getLong("firstWaitMs"), defaults.firstWaitMs);

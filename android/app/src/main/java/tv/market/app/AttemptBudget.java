@@ -45,7 +45,16 @@ final class AttemptBudget {
      * the next attempt's wait, or -1 when none is left.
      */
     synchronized int next(long position) {
-        if (position > furthest) {
+        return next(position, true);
+    }
+
+    /**
+     * As next(position), for an attempt that may count what it gained or not:
+     * ground gained under the lowest rate earns nothing back, or a host that
+     * drips would be asked again for ever.
+     */
+    synchronized int next(long position, boolean gained) {
+        if (gained && position > furthest) {
             furthest = position;
             used = 0;
         }
@@ -55,6 +64,11 @@ final class AttemptBudget {
 
     /** Whether a break at `position` would still get an attempt; changes nothing. */
     synchronized boolean wouldRetry(long position) {
-        return (position > furthest ? 0 : used) < limit;
+        return wouldRetry(position, true);
+    }
+
+    /** As wouldRetry(position), for an attempt that may count what it gained or not (see next). */
+    synchronized boolean wouldRetry(long position, boolean gained) {
+        return (gained && position > furthest ? 0 : used) < limit;
     }
 }

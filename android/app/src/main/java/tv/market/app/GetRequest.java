@@ -48,6 +48,7 @@ final class GetRequest implements AutoCloseable {
 
     private final int connectMs;
     private final int idleMs;
+    private final LowestRate lowestRate;
     private final Opener opener;
     private final AbortListener onAbort;
     private final StallWatch watch = new StallWatch(this::expire);
@@ -58,10 +59,29 @@ final class GetRequest implements AutoCloseable {
     private final java.util.List<String> headers = new java.util.ArrayList<>();
 
     GetRequest(int connectMs, int idleMs, Opener opener, AbortListener onAbort) {
+        this(connectMs, idleMs, LowestRate.NONE, opener, onAbort);
+    }
+
+    /** A request whose body is also held to `lowestRate` (see StallWatch.watchRate). */
+    GetRequest(int connectMs, int idleMs, LowestRate lowestRate, Opener opener, AbortListener onAbort) {
         this.connectMs = connectMs;
         this.idleMs = idleMs;
+        this.lowestRate = lowestRate;
         this.opener = opener;
         this.onAbort = onAbort;
+    }
+
+    /** The rate a body must keep, judged period after period; NONE holds a body to the idle time-out alone. */
+    static final class LowestRate {
+        static final LowestRate NONE = new LowestRate(0, 0);
+
+        final int bytesPerSecond;
+        final int periodMs;
+
+        LowestRate(int bytesPerSecond, int periodMs) {
+            this.bytesPerSecond = bytesPerSecond;
+            this.periodMs = periodMs;
+        }
     }
 
     /** Adds a request header, sent on every hop; before open(). */
@@ -101,6 +121,7 @@ final class GetRequest implements AutoCloseable {
             if (location == null) {
                 headArrived = true;
                 watch.arm("idle", idleMs);
+                watch.watchRate(lowestRate.bytesPerSecond, lowestRate.periodMs);
                 return opened;
             }
             opened.disconnect();
@@ -135,6 +156,7 @@ final class GetRequest implements AutoCloseable {
         if (cancelled) throw RequestFailure.cancelled();
         if (watch.expired()) throw watch.failure(new IOException("The server went silent"));
         watch.touch();
+        watch.received(read);
         return read;
     }
 

@@ -55,6 +55,7 @@ final class PackageDownload {
     private final GetRequest.Opener opener;
     private final int connectMs;
     private final int idleMs;
+    private final GetRequest.LowestRate lowestRate;
     private final AttemptBudget.Policy policy;
     private final AttemptBudget budget;
     private final GetRequest.AbortListener onGiveUp;
@@ -71,9 +72,16 @@ final class PackageDownload {
 
     PackageDownload(GetRequest.Opener opener, int connectMs, int idleMs, AttemptBudget.Policy policy,
         GetRequest.AbortListener onGiveUp) {
+        this(opener, connectMs, idleMs, GetRequest.LowestRate.NONE, policy, onGiveUp);
+    }
+
+    /** A download whose bodies are also held to `lowestRate`; a stall under it is a break like any other. */
+    PackageDownload(GetRequest.Opener opener, int connectMs, int idleMs, GetRequest.LowestRate lowestRate,
+        AttemptBudget.Policy policy, GetRequest.AbortListener onGiveUp) {
         this.opener = opener;
         this.connectMs = connectMs;
         this.idleMs = idleMs;
+        this.lowestRate = lowestRate;
         this.policy = policy;
         this.budget = new AttemptBudget(policy.attempts);
         this.onGiveUp = onGiveUp;
@@ -148,7 +156,7 @@ final class PackageDownload {
             }
             if (givenUp.get() != null) throw givenUp.get();
             if (broke) {
-                int wait = budget.next(part.position());
+                int wait = budget.next(part.position(), !RequestFailure.isRateStall(failure));
                 if (wait < 0) throw failure;
                 if (pause(policy.waitMs(wait, Math.random()))) throw givenUp.get();
             }
@@ -216,7 +224,7 @@ final class PackageDownload {
 
     private GetRequest request(boolean first) throws IOException {
         GetRequest[] made = new GetRequest[1];
-        made[0] = new GetRequest(connectMs, idleMs, opener, failure -> aborted(made[0], failure, first));
+        made[0] = new GetRequest(connectMs, idleMs, lowestRate, opener, failure -> aborted(made[0], failure, first));
         current = made[0];
         if (givenUp.get() != null) {
             ended(made[0]);
@@ -236,7 +244,8 @@ final class PackageDownload {
         PartFile part = file;
         long position = part == null ? 0 : part.position();
         boolean connecting = first && "connect".equals(failure.phase);
-        if (RequestFailure.isCancel(failure) || connecting || !budget.wouldRetry(position)) {
+        boolean gained = !RequestFailure.isRateStall(failure);
+        if (RequestFailure.isCancel(failure) || connecting || !budget.wouldRetry(position, gained)) {
             giveUp(failure);
             return;
         }

@@ -14,7 +14,8 @@ import java.util.concurrent.Executors;
 
 /**
  * The bridge for src/platform/capacitor/package-download.ts:
- * download({ id, url, path, connectTimeoutMs, idleTimeoutMs }) answers
+ * download({ id, url, path, connectTimeoutMs, idleTimeoutMs, lowestRateBytesPerSecond,
+ * lowestRatePeriodMs }) answers
  * { size, sha256, head: base64 } and sends "progress" events { id, bytes,
  * contentLength } on the way; cancel({ id }) ends a running transfer, also
  * while it waits to ask again after a break. The work is PackageDownload's.
@@ -71,7 +72,11 @@ public class PackageDownloadPlugin extends Plugin {
         int connectMs = RawHttpPlugin.positive(call.getInt("connectTimeoutMs"), NetworkPolicy.CONNECT_MS);
         int idleMs = RawHttpPlugin.positive(call.getInt("idleTimeoutMs"), NetworkPolicy.IDLE_MS);
         PluginAnswer answer = new PluginAnswer(call, keptAs(id));
-        PackageDownload download = new PackageDownload(opener, connectMs, idleMs, retries, answer::reject);
+        GetRequest.LowestRate lowestRate = new GetRequest.LowestRate(
+            RawHttpPlugin.positive(call.getInt("lowestRateBytesPerSecond"), NetworkPolicy.LOWEST_RATE_BYTES_PER_SECOND),
+            RawHttpPlugin.positive(call.getInt("lowestRatePeriodMs"), NetworkPolicy.RATE_PERIOD_MS)
+        );
+        PackageDownload download = new PackageDownload(opener, connectMs, idleMs, lowestRate, retries, answer::reject);
         // Known before the transfer starts, so that a cancel sent right after the call finds it.
         unanswered.add(id);
         running.put(id, download);

@@ -14,7 +14,7 @@ final class RequestFailure extends IOException {
     final String code;
     /** The HTTP status, for HTTP_STATUS and TOO_LARGE; else 0. */
     final int status;
-    /** "connect" or "idle", for TIMEOUT; else null. */
+    /** "connect", "idle" or "rate", for TIMEOUT; else null. */
     final String phase;
     /** The time-out's length, for TIMEOUT; else 0. */
     final int ms;
@@ -29,10 +29,16 @@ final class RequestFailure extends IOException {
 
     static RequestFailure timeout(String phase, int ms) {
         String seconds = (ms / 1000.0) + " s";
-        String message = "connect".equals(phase)
-            ? "Connect time-out: no answer from the server within " + seconds
-            : "Idle time-out: no data from the server for " + seconds;
+        String message;
+        if ("connect".equals(phase)) message = "Connect time-out: no answer from the server within " + seconds;
+        else if ("rate".equals(phase)) message = "Rate time-out: the transfer stayed under its lowest rate for " + seconds;
+        else message = "Idle time-out: no data from the server for " + seconds;
         return new RequestFailure(message, "TIMEOUT", 0, phase, ms);
+    }
+
+    /** A body that stayed under its lowest rate for a whole period. */
+    static boolean isRateStall(IOException failure) {
+        return failure instanceof RequestFailure && "rate".equals(((RequestFailure) failure).phase);
     }
 
     static RequestFailure status(int status) {
