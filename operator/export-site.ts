@@ -18,7 +18,7 @@ import { gzip } from 'node:zlib';
 import { type CatalogueFolder, loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
 import { packageFileName } from '../common/model/app';
 import { takeFolderLock } from './build-lock';
-import { writeSignatureAnswer } from './export-signature';
+import { appKeyMismatch, writeSignatureAnswer } from './export-signature';
 import { checkReplaceable, writeMarker } from './folder-marker';
 import { type NginxOptions, nginxConf } from './nginx-conf';
 import { type UnreadableSite, unreadableByWorkers } from './nginx-worker-access';
@@ -187,6 +187,8 @@ async function exportInto(siteDir: string, options: ExportOptions): Promise<Omit
   const appDir = resolve(options.appDir);
   const folder = await loadCatalogueFolder(options.catalogueDir);
   await checkFolders(appDir, siteDir);
+  const mismatch = await appKeyMismatch(appDir, folder);
+  if (mismatch !== null) throw new ExportError(mismatch);
   const { entries, fileNames } = packageFiles(folder);
 
   const staging = stagingFolder(siteDir, 'export');
