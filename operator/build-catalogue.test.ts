@@ -160,6 +160,17 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
     expect(await readdir(dirname(out))).toEqual(['catalogue']);
   }, 60_000);
 
+  it("records the market package's versionCode for the server, and keeps it on a rebuild without --market", async () => {
+    const out = join(tmp, 'market', 'catalogue');
+    const market = join(packages, 'ellinika.apk');
+    const settings = async () => JSON.parse(await readFile(join(out, 'settings.json'), 'utf8'));
+    await run('build', packages, '--out', out, '--market', market);
+    expect(await settings()).toEqual({ needUpdate: 0, marketVersionCode: 5 });
+    expect((await loadCatalogueFolder(out)).marketVersionCode).toBe(5);
+    await run('build', packages, '--out', out);
+    expect(await settings()).toEqual({ needUpdate: 0, marketVersionCode: 5 });
+  }, 60_000);
+
   it('keeps every id on a rebuild, and gives a new package the next free one', async () => {
     const out = join(tmp, 'rebuild', 'catalogue');
     const folder = join(tmp, 'rebuild', 'packages');

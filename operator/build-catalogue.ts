@@ -194,19 +194,32 @@ async function readPackages(
   return { packages, skipped, warnings, reused, read: results.length - reused };
 }
 
-/** The market package to publish: the one given (which must be a usable package), else the replaced folder's. */
-async function marketPackage(given: string | undefined, previous: PreviousCatalogue): Promise<string | null> {
-  if (given === undefined) return previous.marketPackage;
+/** The market package to publish, and its versionCode, by which the server tells a market whether it is out of date. */
+interface MarketPackage {
+  readonly path: string;
+  /** null for a replaced folder's package that cannot be read: it is kept, and answered by needUpdate alone. */
+  readonly versionCode: number | null;
+}
+
+/** The one given (which must be a usable package), else the replaced folder's. */
+async function marketPackage(
+  given: string | undefined,
+  previous: PreviousCatalogue,
+): Promise<MarketPackage | null> {
+  if (given === undefined) {
+    if (previous.marketPackage === null) return null;
+    const kept = await readPackage(previous.marketPackage).catch(() => null);
+    return { path: previous.marketPackage, versionCode: kept?.versionCode ?? null };
+  }
   const market = resolve(given);
   try {
-    await readPackage(market);
+    return { path: market, versionCode: (await readPackage(market)).versionCode };
   } catch (error) {
     throw new BuildError(`${market}: the market package cannot be used: ${(error as Error).message}`);
   }
-  return market;
 }
 
-function marketWarnings(outDir: string, needUpdate: number, market: string | null): BuildWarning[] {
+function marketWarnings(outDir: string, needUpdate: number, market: MarketPackage | null): BuildWarning[] {
   const message = missingMarketWarning(needUpdate, market !== null, 'give it with --market FILE.apk');
   return message ? [{ file: join(outDir, 'settings.json'), message }] : [];
 }
@@ -274,7 +287,11 @@ async function buildInto(
   await rm(staging, { recursive: true, force: true });
   try {
     const needUpdate = options.needUpdate ?? previous.needUpdate ?? 0;
-    const written = await writeCatalogueFolder(staging, outDir, plan, { needUpdate, marketPackage: market });
+    const written = await writeCatalogueFolder(staging, outDir, plan, {
+      needUpdate,
+      marketPackage: market?.path ?? null,
+      marketVersionCode: market?.versionCode ?? null,
+    });
     // Entries kept from the old folder are dropped when their files cannot be brought along.
     if (!options.allowEmpty) refuseEmpty(written.entries.length, previous, emptyBuild);
     // The same check the server makes at start: a folder that passes here is one it serves.

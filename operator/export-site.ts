@@ -21,7 +21,7 @@ import { packageFileName } from '../common/model/app';
 import { takeFolderLock } from './build-lock';
 import { writeSignatureAnswer } from './export-signature';
 import { checkReplaceable, writeMarker } from './folder-marker';
-import { type NginxOptions, nginxConf } from './nginx-conf';
+import { type NginxOptions, needUpdateCurrentFile, needUpdateOlderFile, nginxConf } from './nginx-conf';
 import { type UnreadableSite, unreadableByWorkers } from './nginx-worker-access';
 import { defaultKeepReplacedMs, keepReplacedFiles } from './replaced-files';
 import { carryRuntimeFolder, siteFolderRule } from './site-folder';
@@ -140,6 +140,9 @@ async function writeAnswers(staging: string, folder: CatalogueFolder, siteDir: s
     ['getpublicapplist', folder.catalogueText],
     ['doneedupdate', Buffer.from(String(folder.needUpdate))],
   ];
+  // The answers by the market's versionCode, which nginx picks from its header.
+  if (folder.marketVersionCode !== null)
+    answers.push([needUpdateCurrentFile, Buffer.from('0')], [needUpdateOlderFile, Buffer.from('1')]);
   for (const [name, bytes] of answers) {
     const old = join(siteDir, 'api', name);
     await writeUnlessSame(join(staging, 'api', name), bytes, old);
@@ -208,7 +211,7 @@ async function exportInto(siteDir: string, options: ExportOptions): Promise<Omit
       staging,
       options.keepReplacedMs ?? defaultKeepReplacedMs,
     );
-    const conf = Buffer.from(nginxConf(options));
+    const conf = Buffer.from(nginxConf({ ...options, marketVersionCode: folder.marketVersionCode }));
     await writeUnlessSame(join(staging, 'nginx.conf'), conf, join(siteDir, 'nginx.conf'));
     await writeMarker(staging, siteFolderRule([]));
     putBack = await carryRuntimeFolder(siteDir, staging);

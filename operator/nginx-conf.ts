@@ -7,6 +7,14 @@
  * fallback to index.html.
  */
 import { signatureSuffix } from '../common/signature-format';
+import { integersBelow } from './integer-pattern';
+
+/** The largest versionCode Android takes. */
+const maxVersionCode = 2_100_000_000;
+
+/** The need-update files answering a market of the offered versionCode or newer, and an older one. */
+export const needUpdateCurrentFile = 'doneedupdate-current';
+export const needUpdateOlderFile = 'doneedupdate-older';
 
 export interface NginxOptions {
   /** Address to listen on; default 127.0.0.1. */
@@ -15,6 +23,14 @@ export interface NginxOptions {
   port?: number;
   /** nginx worker processes; default one per core ("auto"). */
   workers?: number;
+  /**
+   * The versionCode of the market package the site offers, where it is
+   * known: the need-update call then answers by the market's
+   * X-Market-Version-Code (0 to that code or newer, 1 to an older one) from
+   * the files api/doneedupdate-current and api/doneedupdate-older, and
+   * api/doneedupdate to a market that names none.
+   */
+  marketVersionCode?: number | null;
 }
 
 // add_header in a location replaces every add_header of the levels above it,
@@ -179,12 +195,32 @@ const notFoundPage = location(
 // page.
 const json = ['types { }', 'default_type "application/json; charset=utf-8";'];
 const answer = [...json, 'limit_except GET { deny all; }', 'open_file_cache off;'];
-const apiLocations = [
-  location('= /api/getpublicapplist', answer, 'no-cache'),
-  location(`= /api/getpublicapplist${signatureSuffix}`, answer, 'no-cache'),
-  location('= /api/doneedupdate', answer, 'no-cache'),
-  location('^~ /api', ['default_type "application/json; charset=utf-8";', apiNotFound], null),
-];
+function apiLocations(byVersionCode: boolean): string[] {
+  // The answer differs by the market's header; a cache must keep them apart.
+  const needUpdate = byVersionCode
+    ? [...answer, 'try_files $need_update_file =404;', 'add_header Vary X-Market-Version-Code;']
+    : answer;
+  return [
+    location('= /api/getpublicapplist', answer, 'no-cache'),
+    location(`= /api/getpublicapplist${signatureSuffix}`, answer, 'no-cache'),
+    location('= /api/doneedupdate', needUpdate, 'no-cache'),
+    location('^~ /api', ['default_type "application/json; charset=utf-8";', apiNotFound], null),
+  ];
+}
+
+/**
+ * The need-update file by the market's X-Market-Version-Code: nginx cannot
+ * compare numbers, so the integers below the offered code are matched by a
+ * pattern; an absent or malformed header, or a code past Android's range,
+ * gets the fixed answer.
+ */
+function needUpdateMap(offered: number): string {
+  return `  map $http_x_market_version_code $need_update_file {
+    default /api/doneedupdate;
+    "~^(?:${integersBelow(offered)})$" /api/${needUpdateOlderFile};
+    "~^(?:${integersBelow(maxVersionCode + 1)})$" /api/${needUpdateCurrentFile};
+  }`;
+}
 
 // The folder's files. nginx/ holds the running server's own files, and no
 // other path below the top level is the market's, so those answer 404.
@@ -201,15 +237,16 @@ const fileLocations = [
 
 export function nginxConf(options: NginxOptions = {}): string {
   const listen = listenAddress(options.listen ?? '127.0.0.1', options.port ?? 8080);
+  const offered = options.marketVersionCode ?? null;
   return `${processSettings(options.workers === undefined ? 'auto' : String(options.workers))}
 
 http {
 ${httpSettings}
-
+${offered === null ? '' : `\n${needUpdateMap(offered)}\n`}
   server {
 ${serverHead(listen)}
 
-${[notFoundPage, ...apiLocations, ...fileLocations].join('\n')}
+${[notFoundPage, ...apiLocations(offered !== null), ...fileLocations].join('\n')}
   }
 }
 `;

@@ -61,6 +61,7 @@ describe('writeCatalogueFolder', () => {
     const written = await writeCatalogueFolder(dir, previousDir, plan, {
       needUpdate: 4,
       marketPackage: null,
+      marketVersionCode: null,
     });
 
     expect(written.skipped).toEqual([

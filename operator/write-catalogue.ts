@@ -21,6 +21,8 @@ export interface FolderSettings {
   readonly needUpdate: number;
   /** The market's own package, published as assets/apk/app-release.apk; null for none. */
   readonly marketPackage: string | null;
+  /** Its versionCode, written to settings.json for the server to compare a market's with; null: not known. */
+  readonly marketVersionCode: number | null;
 }
 
 export interface WrittenCatalogue {
@@ -103,10 +105,15 @@ export async function writeCatalogueFolder(
   const entries = plan.entries
     .filter(({ packageName }) => !dropped.has(packageName))
     .map(({ object }) => object);
+  const marketVersionCode = settings.marketPackage ? settings.marketVersionCode : null;
+  const settingsObject =
+    marketVersionCode === null
+      ? { needUpdate: settings.needUpdate }
+      : { needUpdate: settings.needUpdate, marketVersionCode };
   const texts: [string, string][] = [
     ['catalogue.json', catalogueText(entries)],
     ['ids.json', idsText(plan.ids)],
-    ['settings.json', `${JSON.stringify({ needUpdate: settings.needUpdate })}\n`],
+    ['settings.json', `${JSON.stringify(settingsObject)}\n`],
   ];
   for (const [name, text] of texts)
     await writeUnlessSame(join(dir, name), Buffer.from(text), join(previousDir, name));

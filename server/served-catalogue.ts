@@ -37,6 +37,16 @@ export interface ServedCatalogue {
   /** catalogue.json.sig, served beside the list; null when the folder is not signed. */
   readonly signatureAnswer: PrecomputedAnswer | null;
   readonly needUpdateAnswer: PrecomputedAnswer;
+  /**
+   * The offered market package's versionCode and the answers by it: 0 to a
+   * market of that code or newer, 1 to an older one; null where the folder
+   * offers no market package of a known code.
+   */
+  readonly byVersionCode: {
+    readonly offered: number;
+    readonly current: PrecomputedAnswer;
+    readonly older: PrecomputedAnswer;
+  } | null;
   readonly folders: CatalogueFolders;
   /** The size and SHA-256 the list gives each package file, for its ETag. */
   readonly contents: ListedContents;
@@ -73,10 +83,13 @@ export async function loadServedFolder(
   const signature = await readSignatureFile(folder.dir, folder.catalogueText);
   // Without the list's time no file is vouched for: each gets a validator from its own size and time.
   const listed = await stat(join(folder.dir, 'catalogue.json'), { bigint: true }).catch(() => null);
-  const [listAnswer, needUpdateAnswer, signatureAnswer] = await Promise.all([
+  const offered = folder.marketVersionCode;
+  const [listAnswer, needUpdateAnswer, signatureAnswer, current, older] = await Promise.all([
     PrecomputedAnswer.of(folder.catalogueText, headers),
     PrecomputedAnswer.of(Buffer.from(String(needUpdate)), headers),
     signature === null ? null : PrecomputedAnswer.of(signature, headers),
+    offered === null ? null : PrecomputedAnswer.of(Buffer.from('0'), headers),
+    offered === null ? null : PrecomputedAnswer.of(Buffer.from('1'), headers),
   ]);
   const served: ServedCatalogue = {
     dir: folder.dir,
@@ -85,6 +98,8 @@ export async function loadServedFolder(
     listAnswer,
     signatureAnswer,
     needUpdateAnswer,
+    byVersionCode:
+      offered === null || current === null || older === null ? null : { offered, current, older },
     folders: {
       files: join(folder.dir, 'files'),
       images: join(folder.dir, 'images'),
