@@ -133,6 +133,13 @@ describe("the operator's careless commands", () => {
       'Wrote 2 entries to site; serve it with: nginx -p DIR/site -c nginx.conf',
     ],
     [
+      'a signing key file that does not exist',
+      ['build', 'packages', '--out', 'signed', '--sign-key', 'kye.pem'],
+      1,
+      'err',
+      'Cannot read the signing key DIR/kye.pem: no such file: give the file keygen wrote (npm run catalogue -- keygen --out FILE makes one, for a market built anew with its CATALOGUE_KEY line)',
+    ],
+    [
       'both --unsigned and --sign-key',
       ['build', 'packages', '--out', 'signed', '--unsigned', '--sign-key', 'key.pem'],
       1,
