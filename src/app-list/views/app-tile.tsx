@@ -8,10 +8,10 @@
  * the tiles near view, so the place cannot be counted from the document).
  */
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { type ReactElement, useCallback, useState } from 'react';
+import { type ReactElement, useCallback, useMemo, useState } from 'react';
 import logoAsset from '../../../assets/images/logo.png';
 import { type App, logoAddress } from '../../../common/model/app';
-import { cutAtGrapheme } from '../../../common/model/app-name-bound';
+import { shownAppName } from '../../../common/model/label-text';
 import { tileLogoArea } from '../../../common/tile-logo-size';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import './app-tile.css';
@@ -80,6 +80,7 @@ export function AppTile({ state, index, setSize, app, highlighted, onFocused }: 
     onBlur,
   });
   const logo = logoAddress(app, state.imageUrl) ?? logoAsset;
+  const name = useMemo(() => shownAppName(app.appName), [app.appName]);
   return (
     <button
       ref={ref}
@@ -102,10 +103,11 @@ export function AppTile({ state, index, setSize, app, highlighted, onFocused }: 
       <span className="app-tile-name">
         {/*
           A name in another script keeps its own direction, isolated from what is around it.
-          Two lines of it show; no more than the bound is laid out, whatever the catalogue holds.
+          Two lines of it show; no more than the bound is laid out, whatever the catalogue holds,
+          and nothing that would draw it otherwise than it is spoken.
         */}
         <bdi className="app-tile-name-text" dir="auto">
-          {cutAtGrapheme(app.appName)}
+          {name}
         </bdi>
       </span>
     </button>

@@ -10,6 +10,7 @@
  * dialog itself), dialogs under it are inert, and the barrier is left out.
  */
 import { type ReactElement, useEffect, useId, useRef } from 'react';
+import { shownAppName } from '../../../common/model/label-text';
 import type { DialogEntry, DialogSpec, DialogStack } from '../../dialogs/dialog-stack';
 import type { TextController } from '../../observable/text-controller';
 import { ValueNotifier } from '../../observable/value-notifier';
@@ -78,7 +79,7 @@ function ProgressDialog({
       {appName !== undefined && (
         <p className="progress-dialog-app">
           <bdi id={nameId} dir="auto">
-            {appName}
+            {shownAppName(appName)}
           </bdi>
         </p>
       )}
@@ -88,7 +89,7 @@ function ProgressDialog({
         {waitsFor !== null ? (
           <p className="progress-dialog-percent">
             {'Waiting for '}
-            <bdi dir="auto">{waitsFor}</bdi>
+            <bdi dir="auto">{shownAppName(waitsFor)}</bdi>
             {' to finish downloading'}
           </p>
         ) : (
