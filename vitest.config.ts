@@ -7,7 +7,6 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 import buildConfig from './vite.config.ts';
 
 const capacitorPackages = [
-  '@capacitor-community/file-opener',
   '@capacitor/app',
   '@capacitor/app-launcher',
   '@capacitor/core',

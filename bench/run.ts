@@ -94,6 +94,15 @@ const known: readonly KnownModule[] = [
     rows: [
       ['/files/ small package, requests/s ÷ nginx on the same files', '≥ 0.5×'],
       ['API answer on the wire, 10,000 entries', 'gzip or br when asked, ETag and 304'],
+      ["a new connection's first answer while 1,024 others load /files/", '— (figures only)'],
+      ['the same, our server with --workers 4', '— (figures only)'],
+    ],
+  },
+  {
+    file: 'catalogue-build.ts',
+    rows: [
+      ['catalogue build, 1,000 packages ÷ SHA-256 of every package file', '(the floor: 1×)'],
+      ['rebuild with one package added ÷ the full build, 1,000 packages', '≤ 0.25×'],
     ],
   },
 ];

@@ -3,13 +3,16 @@
  * under /files/ beside Debian's nginx serving the same folder (one worker, as
  * our server is one process; once with sendfile, once with plain reads and
  * writes as ours does), and the size of the 10,000-entry list answer plain and
- * compressed, with its ETag and 304. Our server runs as `npm run serve` runs
+ * compressed, with its ETag and 304; and how long a new connection (a TV
+ * starting) waits for its first answer while a thousand others keep the
+ * server busy. Our server runs as `npm run serve` runs
  * it, in a process of its own; the load comes from bench/support/http-load.ts
  * (keep-alive connections in worker threads). Interleaved rounds, medians.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -88,7 +91,10 @@ function stop(child: ChildProcess | null): Promise<void> {
   });
 }
 
-async function startOurServer(folder: Folder): Promise<{ child: ChildProcess; port: number }> {
+async function startOurServer(
+  folder: Folder,
+  extra: readonly string[] = [],
+): Promise<{ child: ChildProcess; port: number }> {
   const port = await freePort();
   const child = await startProcess(
     process.execPath,
@@ -102,6 +108,7 @@ async function startOurServer(folder: Folder): Promise<{ child: ChildProcess; po
       join(folder.dir, 'app'),
       '--port',
       String(port),
+      ...extra,
     ],
     (output) => output.includes('Market running at'),
   );
@@ -126,7 +133,8 @@ async function startNginx(
       'daemon off;',
       'pid nginx.pid;',
       'error_log stderr notice;',
-      'events { worker_connections 1024; }',
+      // Room for the busy connections of the new-connection figure and its probes.
+      'events { worker_connections 4096; }',
       'http {',
       '  access_log off;',
       `  ${server(sendfilePort, true)}`,
@@ -195,6 +203,7 @@ async function fileRows(folder: Folder, ourPort: number): Promise<BenchRow[]> {
       nginx.plainPort,
     ]);
     const size = `${SMALL_PACKAGE_BYTES / 1024} KB`;
+    const busy = await newConnectionRows(folder, ourPort, nginx.sendfilePort);
     return [
       {
         figure,
@@ -210,10 +219,94 @@ async function fileRows(folder: Folder, ourPort: number): Promise<BenchRow[]> {
         ratio: ours / plain,
         goal: '(for comparison)',
       },
+      ...busy,
     ];
   } finally {
     await stop(nginx.child);
   }
+}
+
+const BUSY_CONNECTIONS = 1024;
+
+/** Milliseconds from connecting to the status line of GET `path`. */
+function firstAnswer(port: number, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const socket = connect({ host: '127.0.0.1', port, noDelay: true }, () => {
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+    socket.once('data', () => {
+      resolve(performance.now() - start);
+      socket.destroy();
+    });
+    socket.once('error', reject);
+    socket.setTimeout(30_000, () => socket.destroy(new Error('no answer in 30 s')));
+  });
+}
+
+/** Probing connections at a time: TVs starting together. */
+const PROBERS = 8;
+/** Time for the busy connections to be open and under way before the probing starts. */
+const SETTLE_MS = 4000;
+
+/** New connections, PROBERS at a time, while BUSY_CONNECTIONS keep-alive ones load `port`: their waits, sorted. */
+async function waitsUnderLoad(port: number): Promise<number[]> {
+  const probeMs = ROUND_MS * 2;
+  const load = runLoad({
+    port,
+    path: '/files/small.apk',
+    durationMs: SETTLE_MS + probeMs + 500,
+    threads: 4,
+    connections: BUSY_CONNECTIONS / 4,
+  });
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  const until = Date.now() + probeMs;
+  const waits: number[] = [];
+  const prober = async () => {
+    while (Date.now() < until) waits.push(await firstAnswer(port, '/files/small.apk'));
+  };
+  await Promise.all(Array.from({ length: PROBERS }, prober));
+  await load;
+  return waits.sort((a, b) => a - b);
+}
+
+const waitText = (waits: readonly number[]) => {
+  const at = (q: number) => waits[Math.min(waits.length - 1, Math.floor(q * waits.length))] ?? Number.NaN;
+  return `median ${at(0.5).toFixed(0)} ms, p95 ${at(0.95).toFixed(0)} ms, ${(waits.length / ((ROUND_MS * 2) / 1000)).toFixed(0)} new/s`;
+};
+
+/** Processes of our server in the second new-connection figure. */
+const WORKERS = 4;
+
+async function newConnectionRows(folder: Folder, ourPort: number, nginxPort: number): Promise<BenchRow[]> {
+  const figure = `a new connection's first answer while ${BUSY_CONNECTIONS.toLocaleString('en-US')} others load /files/`;
+  const median = (waits: readonly number[]) => waits[Math.floor(waits.length / 2)] ?? Number.NaN;
+  const ours = await waitsUnderLoad(ourPort);
+  const nginx = await waitsUnderLoad(nginxPort);
+  const several = await startOurServer(folder, ['--workers', String(WORKERS)]);
+  let cluster: number[];
+  try {
+    cluster = await waitsUnderLoad(several.port);
+  } finally {
+    await stop(several.child);
+  }
+  const reference = `${waitText(nginx)} (nginx, 1 worker)`;
+  return [
+    {
+      figure,
+      ours: waitText(ours),
+      reference,
+      ratio: median(ours) / median(nginx),
+      goal: '— (figures only)',
+    },
+    {
+      figure: `the same, our server with --workers ${WORKERS}`,
+      ours: waitText(cluster),
+      reference,
+      ratio: median(cluster) / median(nginx),
+      goal: '— (figures only)',
+    },
+  ];
 }
 
 async function apiRow(folder: Folder, port: number): Promise<BenchRow> {

@@ -160,6 +160,17 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
     expect(await readdir(dirname(out))).toEqual(['catalogue']);
   }, 60_000);
 
+  it("records the market package's versionCode for the server, and keeps it on a rebuild without --market", async () => {
+    const out = join(tmp, 'market', 'catalogue');
+    const market = join(packages, 'ellinika.apk');
+    const settings = async () => JSON.parse(await readFile(join(out, 'settings.json'), 'utf8'));
+    await run('build', packages, '--out', out, '--market', market);
+    expect(await settings()).toEqual({ needUpdate: 0, marketVersionCode: 5 });
+    expect((await loadCatalogueFolder(out)).marketVersionCode).toBe(5);
+    await run('build', packages, '--out', out);
+    expect(await settings()).toEqual({ needUpdate: 0, marketVersionCode: 5 });
+  }, 60_000);
+
   it('keeps every id on a rebuild, and gives a new package the next free one', async () => {
     const out = join(tmp, 'rebuild', 'catalogue');
     const folder = join(tmp, 'rebuild', 'packages');
@@ -249,6 +260,28 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
     expect(await readFile(join(out, 'files', 'com.example.muzik-2.apk'))).toEqual(
       await readFile(join(folder, 'muzik-2.apk')),
     );
+  }, 60_000);
+
+  it('refuses other bytes under a published name and versionCode, keeping the bytes published', async () => {
+    const out = join(tmp, 'republished', 'catalogue');
+    const folder = join(tmp, 'republished', 'packages');
+    await makePackages(folder, { 'muzik.apk': muzik(2, keys.first) });
+    await run('build', folder, '--out', out);
+    const published = await readFile(join(out, 'files', 'com.example.muzik-2.apk'));
+    const [entry] = await entriesOf(out);
+
+    // Built again with the same name and versionCode: other bytes.
+    await makePackage(join(folder, 'muzik.apk'), { ...muzik(2, keys.first), versionName: '3.2.1' });
+    const { status, err } = await run('build', folder, '--out', out);
+
+    expect(status).toBe(1);
+    expect(err).toEqual([
+      expect.stringMatching(
+        /muzik\.apk: skipped: com\.example\.muzik versionCode 2 is already published as files\/com\.example\.muzik-2\.apk with other bytes .*raise the package's versionCode/,
+      ),
+    ]);
+    expect(await entriesOf(out)).toEqual([entry]);
+    expect(await readFile(join(out, 'files', 'com.example.muzik-2.apk'))).toEqual(published);
   }, 60_000);
 
   it.each([

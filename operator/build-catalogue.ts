@@ -9,17 +9,20 @@
  */
 import type { Dirent } from 'node:fs';
 import { readdir, rm, stat } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
 import { missingMarketWarning } from '../common/catalogue-folder/need-update-warning';
 import type { JsonObject } from '../common/json/types';
+import { BuildError } from './build-error';
 import { takeFolderLock } from './build-lock';
 import { refuseEmpty, refuseUnknownMetadata, refuseUnsignedOverSigned } from './careless-build';
 import { keyFileWarning } from './catalogue-key';
 import { type PackageMetadata, readMetadata } from './metadata';
+import { fileKey, learnt, PackageReads, statOf } from './package-reads';
 import { type PackageFile, planCatalogue, type Skipped, type Superseded } from './plan-catalogue';
 import { type PreviousCatalogue, readPreviousCatalogue } from './previous-catalogue';
-import { PackageError, readPackage } from './read-package';
+import { PackageError, type PackageInfo, readPackage } from './read-package';
 import { type CoveredFacts, catalogueSigner, type Signing } from './sign-catalogue';
 import { finishInterruptedSwap, replaceFolder, stagingFolder } from './staged-folder';
 import { writeCatalogueFolder } from './write-catalogue';
@@ -62,6 +65,10 @@ export interface BuildReport {
   readonly warnings: readonly BuildWarning[];
   /** The catalogue's number and signing time (milliseconds), or null for a build without a key. */
   readonly signed: { readonly seq: number; readonly signedAt: number } | null;
+  /** Package files read in this build. */
+  readonly packagesRead: number;
+  /** Package files taken from what the last build learnt of them, unread. */
+  readonly packagesReused: number;
 }
 
 export interface BuildWarning {
@@ -69,10 +76,7 @@ export interface BuildWarning {
   readonly message: string;
 }
 
-/** A fault that stops the whole build before anything is written. */
-export class BuildError extends Error {
-  override name = 'BuildError';
-}
+export { BuildError } from './build-error';
 
 function kindOf(entry: Dirent): string {
   if (entry.isSymbolicLink()) return 'a symbolic link: put the package itself in the folder';
@@ -98,40 +102,117 @@ async function packageNames(dir: string): Promise<{ names: string[]; skipped: Sk
   };
 }
 
-/** Every `*.apk` of `dir`, in name order; a file that is no usable package is skipped with its reason. */
+/** Packages read at once: the reading waits on the disk and on libvips's threads as much as it computes. */
+const readingAtOnce = Math.max(2, Math.min(8, availableParallelism()));
+
+/** `work` of every item, at most `readingAtOnce` under way at a time; the results in the items' order. */
+async function inTurns<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
+  const results: R[] = new Array(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await work(items[index] as T);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(readingAtOnce, items.length) }, worker));
+  return results;
+}
+
+type FileRead = { readonly info: PackageInfo } | { readonly refused: string };
+
+/** What `file` holds: taken from the last build when it is the same file, else read (and kept for the next). */
+async function readOne(
+  file: string,
+  name: string,
+  reads: PackageReads,
+): Promise<FileRead & { key: string; reused: boolean }> {
+  const before = await statOf(file);
+  const key = fileKey(before);
+  const taken = reads.taken(name, before);
+  if (taken && 'refused' in taken) {
+    reads.keep(name, before, taken, Date.now(), null);
+    return { refused: taken.refused, key, reused: true };
+  }
+  if (taken) {
+    const { icon, ...facts } = taken.info;
+    const png = icon === null ? null : await reads.logo(icon.sha256);
+    if (icon === null || png !== null) {
+      reads.keep(name, before, taken, Date.now(), png);
+      const info: PackageInfo = { ...facts, icon: icon && png ? { entry: icon.entry, png } : null };
+      return { info, key, reused: true };
+    }
+  }
+  const readAt = Date.now();
+  try {
+    const info = await readPackage(file);
+    reads.keep(name, before, learnt(info), readAt, info.icon?.png ?? null);
+    return { info, key, reused: false };
+  } catch (error) {
+    if (!(error instanceof PackageError)) throw error;
+    reads.keep(name, before, { refused: error.message }, readAt, null);
+    return { refused: error.message, key, reused: false };
+  }
+}
+
+/**
+ * Every `*.apk` of `dir`, in name order; a file that is no usable package is
+ * skipped with its reason. `reads` holds what the last build learnt of them.
+ */
 async function readPackages(
   dir: string,
-): Promise<{ packages: PackageFile[]; skipped: Skipped[]; warnings: BuildWarning[] }> {
+  reads: PackageReads,
+): Promise<{
+  packages: PackageFile[];
+  skipped: Skipped[];
+  warnings: BuildWarning[];
+  reused: number;
+  read: number;
+}> {
   const packages: PackageFile[] = [];
   const { names, skipped } = await packageNames(dir);
   const warnings: BuildWarning[] = [];
-  for (const name of names) {
-    const file = join(dir, name);
-    try {
-      const info = await readPackage(file);
-      packages.push({ file, info });
-      for (const message of info.warnings) warnings.push({ file, message });
-    } catch (error) {
-      if (!(error instanceof PackageError)) throw error;
-      skipped.push({ file, reason: error.message });
+  const results = await inTurns(names, (name) => readOne(join(dir, name), name, reads));
+  let reused = 0;
+  results.forEach((result, index) => {
+    const file = join(dir, names[index] as string);
+    if (result.reused) reused++;
+    if ('refused' in result) {
+      skipped.push({ file, reason: result.refused });
+      return;
     }
-  }
-  return { packages, skipped, warnings };
+    packages.push({ file, info: result.info, key: result.key });
+    for (const message of result.info.warnings) warnings.push({ file, message });
+  });
+  return { packages, skipped, warnings, reused, read: results.length - reused };
 }
 
-/** The market package to publish: the one given (which must be a usable package), else the replaced folder's. */
-async function marketPackage(given: string | undefined, previous: PreviousCatalogue): Promise<string | null> {
-  if (given === undefined) return previous.marketPackage;
+/** The market package to publish, and its versionCode, by which the server tells a market whether it is out of date. */
+interface MarketPackage {
+  readonly path: string;
+  /** null for a replaced folder's package that cannot be read: it is kept, and answered by needUpdate alone. */
+  readonly versionCode: number | null;
+}
+
+/** The one given (which must be a usable package), else the replaced folder's. */
+async function marketPackage(
+  given: string | undefined,
+  previous: PreviousCatalogue,
+): Promise<MarketPackage | null> {
+  if (given === undefined) {
+    if (previous.marketPackage === null) return null;
+    const kept = await readPackage(previous.marketPackage).catch(() => null);
+    return { path: previous.marketPackage, versionCode: kept?.versionCode ?? null };
+  }
   const market = resolve(given);
   try {
-    await readPackage(market);
+    return { path: market, versionCode: (await readPackage(market)).versionCode };
   } catch (error) {
     throw new BuildError(`${market}: the market package cannot be used: ${(error as Error).message}`);
   }
-  return market;
 }
 
-function marketWarnings(outDir: string, needUpdate: number, market: string | null): BuildWarning[] {
+function marketWarnings(outDir: string, needUpdate: number, market: MarketPackage | null): BuildWarning[] {
   const message = missingMarketWarning(needUpdate, market !== null, 'give it with --market FILE.apk');
   return message ? [{ file: join(outDir, 'settings.json'), message }] : [];
 }
@@ -179,7 +260,8 @@ async function buildInto(
   const keyWarning = options.signKeyFile === undefined ? null : await keyFileWarning(options.signKeyFile);
   const market = await marketPackage(options.marketPackage, previous);
   const packagesDir = resolve(options.packagesDir);
-  const read = await readPackages(packagesDir);
+  const reads = await PackageReads.of(outDir);
+  const read = await readPackages(packagesDir, reads);
   const readNames = read.packages.map((one) => one.info.packageName);
   refuseUnknownMetadata(options.metadataFile, metadata, readNames, previous);
   const plan = planCatalogue(read.packages, previous, metadata);
@@ -197,11 +279,16 @@ async function buildInto(
   await rm(staging, { recursive: true, force: true });
   try {
     const needUpdate = options.needUpdate ?? previous.needUpdate ?? 0;
-    const written = await writeCatalogueFolder(staging, outDir, plan, { needUpdate, marketPackage: market });
+    const written = await writeCatalogueFolder(staging, outDir, plan, {
+      needUpdate,
+      marketPackage: market?.path ?? null,
+      marketVersionCode: market?.versionCode ?? null,
+    });
     // Entries kept from the old folder are dropped when their files cannot be brought along.
     if (!options.allowEmpty) refuseEmpty(written.entries.length, previous, emptyBuild);
     // The same check the server makes at start: a folder that passes here is one it serves.
     await loadCatalogueFolder(staging);
+    await reads.write(staging);
     const signed =
       signer === null
         ? null
@@ -225,6 +312,8 @@ async function buildInto(
         ...signingWarnings(outDir, signed),
       ],
       signed: signed === null ? null : { seq: signed.seq, signedAt: signed.signedAt },
+      packagesRead: read.read,
+      packagesReused: read.reused,
     };
   } catch (error) {
     await rm(staging, { recursive: true, force: true });

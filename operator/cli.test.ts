@@ -83,6 +83,8 @@ describe('the catalogue command line', () => {
       err: [],
     });
     expect((await readdir(out)).sort()).toEqual([
+      '.package-logos',
+      '.package-reads.json',
       '.tv-market-catalogue',
       'assets',
       'catalogue.json',

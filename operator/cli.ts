@@ -24,7 +24,7 @@ import { PreviousCatalogueError } from './previous-catalogue';
 
 export const usage = `Usage:
   npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N] [--sign-key FILE | --unsigned] [--allow-empty]
-  npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR]
+  npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR] [--keep-replaced S]
   npm run catalogue -- keygen --out FILE
   npm run catalogue -- COMMAND --help    explains the options of a command`;
 
@@ -191,14 +191,16 @@ async function buildCommand(rest: readonly string[], { out, err, base }: Command
 
 /** A site that an nginx started by root could not read makes the exit status 1, though it is written. */
 async function exportCommand(rest: readonly string[], { out, err, base }: CommandContext): Promise<number> {
-  const parsed = parse(rest, ['out', 'port', 'listen', 'app']);
+  const parsed = parse(rest, ['out', 'port', 'listen', 'app', 'keep-replaced']);
   const catalogueDir = onePositional(parsed, 'catalogue folder');
+  const keepReplaced = integerOption(parsed.options, 'keep-replaced', 0, 365 * 24 * 3600);
   const report = await exportSite({
     catalogueDir: operatorPath(catalogueDir, base),
     siteDir: operatorPath(required(parsed, 'out'), base),
     appDir: optionalPath(parsed.options.get('app'), base) ?? defaultAppDir,
     port: integerOption(parsed.options, 'port', 1, 65535),
     listen: parsed.options.get('listen'),
+    keepReplacedMs: keepReplaced === undefined ? undefined : keepReplaced * 1000,
   });
   for (const note of report.notes) out(note);
   for (const name of report.missingFiles)

@@ -46,6 +46,8 @@ the path and what to do, and exits 1 (the site is written all the same).
   --port N            the port nginx listens on (default 8080)
   --listen ADDRESS    the address nginx listens on (default 127.0.0.1)
   --app DIR           the built app (default dist/ of this project: npm run build)
+  --keep-replaced S   seconds the packages and logos a replaced list named stay
+                      in SITE, for the TVs that read it (default 3600)
   --help              this text
 
 ${common}`,

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
@@ -60,11 +60,11 @@ describe.skipIf(!haveNginx)('the export served by nginx', () => {
   });
 
   it.each([
-    ['/api/getpublicapplist', 200, 'application/json; charset=utf-8', 'public, max-age=60'],
-    ['/api/doneedupdate', 200, 'application/json; charset=utf-8', 'public, max-age=60'],
+    ['/api/getpublicapplist', 200, 'application/json; charset=utf-8', 'no-cache'],
+    ['/api/doneedupdate', 200, 'application/json; charset=utf-8', 'no-cache'],
     ['/api/nope', 404, 'application/json; charset=utf-8', null],
-    ['/', 200, 'text/html', 'no-cache'],
-    ['/index.html', 200, 'text/html', 'no-cache'],
+    ['/', 200, 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 200, 'text/html; charset=utf-8', 'no-cache'],
     ['/assets/index-abc.js', 200, 'text/javascript', 'public, max-age=31536000, immutable'],
     ['/images/icons/Caf%C3%A9%20Radio.png', 200, 'image/png', 'public, max-age=86400'],
     [
@@ -143,14 +143,28 @@ describe('the export', () => {
     await expect(readdir(join(tmp, 'slash-site'))).rejects.toThrow();
   });
 
-  it('replaces an earlier export whole, and will not replace a folder that is no export', async () => {
+  it('replaces an earlier export whole, but for the files of the replaced list for their grace period', async () => {
     const siteDir = join(tmp, 'again');
     await exportSite({ catalogueDir, siteDir, appDir });
+    // What an earlier list named and this one does not.
     await writeFile(join(siteDir, 'files', 'stale.apk'), 'stale');
+    const list = await stat(join(siteDir, 'api', 'getpublicapplist'));
+    const logo = join('images', 'icons', 'Café Radio.png');
+    const logoBefore = await stat(join(siteDir, logo));
     await exportSite({ catalogueDir, siteDir, appDir, port: 9090, listen: '::1' });
 
-    expect((await readdir(join(siteDir, 'files'))).sort()).toEqual(['100% Fitness.apk', 'Müzik Çalar.apk']);
+    expect((await readdir(join(siteDir, 'files'))).sort()).toEqual([
+      '100% Fitness.apk',
+      'Müzik Çalar.apk',
+      'stale.apk',
+    ]);
+    // Unchanged files stay the same files, and so keep the time that nginx's ETag is made of.
+    expect((await stat(join(siteDir, 'api', 'getpublicapplist'))).ino).toBe(list.ino);
+    expect((await stat(join(siteDir, logo))).ino).toBe(logoBefore.ino);
     expect(await readFile(join(siteDir, 'nginx.conf'), 'utf8')).toContain('listen [::1]:9090;');
+
+    await exportSite({ catalogueDir, siteDir, appDir, keepReplacedMs: 0 });
+    expect((await readdir(join(siteDir, 'files'))).sort()).toEqual(['100% Fitness.apk', 'Müzik Çalar.apk']);
     expect((await readdir(tmp)).filter((name) => name.startsWith('again'))).toEqual(['again']);
 
     const other = join(tmp, 'photos');

@@ -6,8 +6,12 @@
  * the app (index.html, assets/). nginx.conf is written beside them. The site
  * is written beside SITE and renamed into place, like a catalogue build; the
  * runtime folder of an nginx serving the old site is moved into the new one.
+ * A file whose bytes are those of the old site's is the old site's file,
+ * linked, so that its time and the ETag nginx makes of it hold; and the
+ * packages and logos of the old site that the new list no longer names stay
+ * for a grace period (replaced-files.ts), for the TVs that read the old list.
  */
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
@@ -16,10 +20,12 @@ import { packageFileName } from '../common/model/app';
 import { takeFolderLock } from './build-lock';
 import { writeSignatureAnswer } from './export-signature';
 import { checkReplaceable, writeMarker } from './folder-marker';
-import { type NginxOptions, nginxConf } from './nginx-conf';
+import { type NginxOptions, needUpdateCurrentFile, needUpdateOlderFile, nginxConf } from './nginx-conf';
 import { type UnreadableSite, unreadableByWorkers } from './nginx-worker-access';
+import { defaultKeepReplacedMs, keepReplacedFiles } from './replaced-files';
 import { carryRuntimeFolder, siteFolderRule } from './site-folder';
 import { finishInterruptedSwap, placeFile, replaceFolder, stagingFolder } from './staged-folder';
+import { writeUnlessSame } from './unchanged-file';
 
 const gzipBytes = promisify(gzip);
 
@@ -28,6 +34,8 @@ export interface ExportOptions extends NginxOptions {
   siteDir: string;
   /** The built app; default dist/ of this repository. */
   appDir: string;
+  /** How long the packages and logos of a replaced list stay in the site; default 1 hour. */
+  keepReplacedMs?: number;
 }
 
 export interface ExportReport {
@@ -35,6 +43,8 @@ export interface ExportReport {
   /** What an interrupted export left that this one put right. */
   readonly notes: readonly string[];
   readonly entries: number;
+  /** Packages and logos kept from the lists of earlier exports, for their grace period. */
+  readonly keptReplaced: number;
   /** Entries whose package file is not in the catalogue folder (their download answers 404). */
   readonly missingFiles: readonly string[];
   /** Where an nginx started by root could not read the site (only checked when run as root). */
@@ -74,23 +84,28 @@ function staticFileName(index: number, appName: string, url: string, encoded: st
   return name;
 }
 
-/** Hard links (or copies) every regular file below `from` into `to`; symlinks are not followed. */
-async function placeTree(from: string, to: string, gzipText: boolean): Promise<void> {
+/**
+ * Hard links (or copies) every regular file below `from` into `to`; symlinks
+ * are not followed. `old` is the same place in the site being replaced (null: none to compare with).
+ */
+async function placeTree(from: string, to: string, old: string | null, gzipText: boolean): Promise<void> {
   await mkdir(to, { recursive: true });
   for (const entry of await readdir(from, { withFileTypes: true })) {
     const source = join(from, entry.name);
     const target = join(to, entry.name);
-    if (entry.isDirectory()) await placeTree(source, target, gzipText);
+    if (entry.isDirectory()) await placeTree(source, target, old && join(old, entry.name), gzipText);
     else if (entry.isFile()) {
       await placeFile(source, target);
-      if (gzipText && precompressed.test(entry.name)) await writeGzip(target, source);
+      if (gzipText && old !== null && precompressed.test(entry.name))
+        await writeGzip(target, source, join(old, entry.name));
     }
   }
 }
 
-async function writeGzip(target: string, source: string | Buffer): Promise<void> {
+/** `target`.gz from `source` (a file or its bytes); `old`: the same file in the site being replaced. */
+async function writeGzip(target: string, source: string | Buffer, old: string): Promise<void> {
   const bytes = typeof source === 'string' ? await readFile(source) : source;
-  await writeFile(`${target}.gz`, await gzipBytes(bytes, { level: 9 }));
+  await writeUnlessSame(`${target}.gz`, await gzipBytes(bytes, { level: 9 }), `${old}.gz`);
 }
 
 async function isDirectory(path: string): Promise<boolean> {
@@ -118,16 +133,21 @@ function packageFiles(folder: CatalogueFolder): { entries: number; fileNames: Se
   return { entries: folder.apps.length, fileNames };
 }
 
-async function writeAnswers(staging: string, folder: CatalogueFolder): Promise<void> {
+async function writeAnswers(staging: string, folder: CatalogueFolder, siteDir: string): Promise<void> {
   await mkdir(join(staging, 'api'), { recursive: true });
-  const list = join(staging, 'api', 'getpublicapplist');
-  await writeFile(list, folder.catalogueText);
-  await writeGzip(list, folder.catalogueText);
-  const needUpdate = join(staging, 'api', 'doneedupdate');
-  const needUpdateText = Buffer.from(String(folder.needUpdate));
-  await writeFile(needUpdate, needUpdateText);
-  await writeGzip(needUpdate, needUpdateText);
-  await writeSignatureAnswer(staging, folder);
+  const answers: [string, Buffer][] = [
+    ['getpublicapplist', folder.catalogueText],
+    ['doneedupdate', Buffer.from(String(folder.needUpdate))],
+  ];
+  // The answers by the market's versionCode, which nginx picks from its header.
+  if (folder.marketVersionCode !== null)
+    answers.push([needUpdateCurrentFile, Buffer.from('0')], [needUpdateOlderFile, Buffer.from('1')]);
+  for (const [name, bytes] of answers) {
+    const old = join(siteDir, 'api', name);
+    await writeUnlessSame(join(staging, 'api', name), bytes, old);
+    await writeGzip(join(staging, 'api', name), bytes, old);
+  }
+  await writeSignatureAnswer(staging, folder, siteDir);
 }
 
 /** Links the images, the entries' packages and the market package; returns the package files not found. */
@@ -137,7 +157,7 @@ async function placeCatalogueFiles(
   fileNames: ReadonlySet<string>,
 ): Promise<string[]> {
   const images = join(folder.dir, 'images');
-  if (await isDirectory(images)) await placeTree(images, join(staging, 'images'), false);
+  if (await isDirectory(images)) await placeTree(images, join(staging, 'images'), null, false);
   else await mkdir(join(staging, 'images'));
   await mkdir(join(staging, 'files'));
   const missingFiles: string[] = [];
@@ -176,14 +196,20 @@ async function exportInto(siteDir: string, options: ExportOptions): Promise<Omit
   await rm(staging, { recursive: true, force: true });
   let putBack = async () => {};
   try {
-    await placeTree(appDir, staging, true);
-    await writeAnswers(staging, folder);
+    await placeTree(appDir, staging, siteDir, true);
+    await writeAnswers(staging, folder, siteDir);
     const missingFiles = await placeCatalogueFiles(staging, folder, fileNames);
-    await writeFile(join(staging, 'nginx.conf'), nginxConf(options));
+    const keptReplaced = await keepReplacedFiles(
+      siteDir,
+      staging,
+      options.keepReplacedMs ?? defaultKeepReplacedMs,
+    );
+    const conf = Buffer.from(nginxConf({ ...options, marketVersionCode: folder.marketVersionCode }));
+    await writeUnlessSame(join(staging, 'nginx.conf'), conf, join(siteDir, 'nginx.conf'));
     await writeMarker(staging, siteFolderRule([]));
     putBack = await carryRuntimeFolder(siteDir, staging);
     await replaceFolder(staging, siteDir);
-    return { siteDir, entries, missingFiles, unreadable: await unreadableByWorkers(siteDir) };
+    return { siteDir, entries, keptReplaced, missingFiles, unreadable: await unreadableByWorkers(siteDir) };
   } catch (error) {
     await putBack();
     await rm(staging, { recursive: true, force: true });

@@ -128,7 +128,10 @@ describe('a build killed at each step of its folder swap', () => {
         ...firstIds,
         [news]: 3,
       });
-      expect(JSON.parse(await readFile(join(catalogue, 'settings.json'), 'utf8'))).toEqual({ needUpdate: 1 });
+      expect(JSON.parse(await readFile(join(catalogue, 'settings.json'), 'utf8'))).toEqual({
+        needUpdate: 1,
+        marketVersionCode: 1,
+      });
       expect(await readdir(join(catalogue, 'assets', 'apk'))).toEqual(['app-release.apk']);
     },
     60_000,

@@ -7,12 +7,30 @@
  * fallback to index.html.
  */
 import { signatureSuffix } from '../common/signature-format';
+import { integersBelow } from './integer-pattern';
+
+/** The largest versionCode Android takes. */
+const maxVersionCode = 2_100_000_000;
+
+/** The need-update files answering a market of the offered versionCode or newer, and an older one. */
+export const needUpdateCurrentFile = 'doneedupdate-current';
+export const needUpdateOlderFile = 'doneedupdate-older';
 
 export interface NginxOptions {
   /** Address to listen on; default 127.0.0.1. */
   listen?: string;
   /** Default 8080. */
   port?: number;
+  /** nginx worker processes; default one per core ("auto"). */
+  workers?: number;
+  /**
+   * The versionCode of the market package the site offers, where it is
+   * known: the need-update call then answers by the market's
+   * X-Market-Version-Code (0 to that code or newer, 1 to an older one) from
+   * the files api/doneedupdate-current and api/doneedupdate-older, and
+   * api/doneedupdate to a market that names none.
+   */
+  marketVersionCode?: number | null;
 }
 
 // add_header in a location replaces every add_header of the levels above it,
@@ -43,6 +61,10 @@ const preflight = [
   '}',
 ];
 
+// index.html (and any file at the top) says its charset (text/html; charset=utf-8),
+// and is looked up afresh: it changes under its name with each build of the app.
+const page = ['charset utf-8;', 'open_file_cache off;'];
+
 // A package is sent as it lies, so a Range counts its own bytes: never a
 // precompressed copy in its place.
 const packageFile = ['gzip_static off;', ...preflight, fileOnly];
@@ -63,16 +85,27 @@ function listenAddress(listen: string, port: number): string {
 
 const apiNotFound = 'return 404 \'{"Status":{"StatusText":"No such API call"}}\';';
 
-/** The process: in the foreground, and its own files under nginx/, so that it needs no root. */
-const processSettings = `# Serves this folder as the market's catalogue host: nginx -p THIS_FOLDER -c nginx.conf
+/**
+ * The process: in the foreground, and its own files under nginx/, so that it
+ * needs no root. Sized for a fleet: a worker per core, each with thousands of
+ * connections, and descriptors for them and for the files they send (a
+ * connection sending a package holds two). The descriptor limit is raised up
+ * to the hard limit the process is given; a limit below it is the system's to
+ * raise (`ulimit -n`, LimitNOFILE in a systemd unit).
+ */
+const processSettings = (
+  workers: string,
+) => `# Serves this folder as the market's catalogue host: nginx -p THIS_FOLDER -c nginx.conf
 # (written by "npm run catalogue -- export"; runs without root, stays in the foreground).
 daemon off;
-worker_processes 1;
+worker_processes ${workers};
+worker_rlimit_nofile 65536;
 pid nginx/nginx.pid;
 error_log nginx/error.log warn;
 
 events {
-  worker_connections 1024;
+  worker_connections 8192;
+  multi_accept on;
 }`;
 
 const httpSettings = `  # The types the market's files use, so that no system file is needed.
@@ -100,8 +133,25 @@ const httpSettings = `  # The types the market's files use, so that no system fi
   scgi_temp_path nginx/tmp/scgi;
 
   sendfile on;
+  # One large package never holds a worker from its other connections for long.
+  sendfile_max_chunk 1m;
   tcp_nopush on;
   server_tokens off;
+  keepalive_timeout 30s;
+  keepalive_requests 1000;
+  send_timeout 30s;
+  client_header_timeout 15s;
+  reset_timedout_connection on;
+  # The descriptors and look-ups of the logos and packages of a catalogue of
+  # tens of thousands of entries, checked again every 30 s: a name keeps its
+  # bytes, so a descriptor of the site an export replaced sends the same. A
+  # name not found is not remembered (a file a new export brings is found at
+  # once), nor are the API answers and the pages at the top (see their
+  # locations), which change under their names.
+  open_file_cache max=20000 inactive=120s;
+  open_file_cache_valid 30s;
+  open_file_cache_min_uses 1;
+  open_file_cache_errors off;
   etag on;
   gzip_static on;
   gzip_vary on;
@@ -136,17 +186,41 @@ const notFoundPage = location(
   null,
 );
 
-// The list, its signature and the need-update answer: GET only, kept a minute
-// by caches. Any other /api path answers 404 in JSON, as the catalogue
-// server does, not with the text page.
+// The list, its signature and the need-update answer: GET only. A cache keeps
+// them but asks every time (no-cache, with their ETags): so the list and its
+// signature are always of one export, never an old list with a new
+// signature. They are looked up afresh on every request, not through the
+// open file cache, which checks each file on its own clock. Any other /api
+// path answers 404 in JSON, as the catalogue server does, not with the text
+// page.
 const json = ['types { }', 'default_type "application/json; charset=utf-8";'];
-const answer = [...json, 'limit_except GET { deny all; }'];
-const apiLocations = [
-  location('= /api/getpublicapplist', answer, 'public, max-age=60'),
-  location(`= /api/getpublicapplist${signatureSuffix}`, answer, 'public, max-age=60'),
-  location('= /api/doneedupdate', answer, 'public, max-age=60'),
-  location('^~ /api', ['default_type "application/json; charset=utf-8";', apiNotFound], null),
-];
+const answer = [...json, 'limit_except GET { deny all; }', 'open_file_cache off;'];
+function apiLocations(byVersionCode: boolean): string[] {
+  // The answer differs by the market's header; a cache must keep them apart.
+  const needUpdate = byVersionCode
+    ? [...answer, 'try_files $need_update_file =404;', 'add_header Vary X-Market-Version-Code;']
+    : answer;
+  return [
+    location('= /api/getpublicapplist', answer, 'no-cache'),
+    location(`= /api/getpublicapplist${signatureSuffix}`, answer, 'no-cache'),
+    location('= /api/doneedupdate', needUpdate, 'no-cache'),
+    location('^~ /api', ['default_type "application/json; charset=utf-8";', apiNotFound], null),
+  ];
+}
+
+/**
+ * The need-update file by the market's X-Market-Version-Code: nginx cannot
+ * compare numbers, so the integers below the offered code are matched by a
+ * pattern; an absent or malformed header, or a code past Android's range,
+ * gets the fixed answer.
+ */
+function needUpdateMap(offered: number): string {
+  return `  map $http_x_market_version_code $need_update_file {
+    default /api/doneedupdate;
+    "~^(?:${integersBelow(offered)})$" /api/${needUpdateOlderFile};
+    "~^(?:${integersBelow(maxVersionCode + 1)})$" /api/${needUpdateCurrentFile};
+  }`;
+}
 
 // The folder's files. nginx/ holds the running server's own files, and no
 // other path below the top level is the market's, so those answer 404.
@@ -156,22 +230,23 @@ const fileLocations = [
   location('= /assets/apk/app-release.apk', packageFile, 'no-cache'),
   location('^~ /assets/', [fileOnly], 'public, max-age=31536000, immutable'),
   location('^~ /nginx', ['return 404;'], null),
-  location('= /', [], 'no-cache'),
-  location('~ ^/[^/]*$', [fileOnly], 'no-cache'),
+  location('= /', page, 'no-cache'),
+  location('~ ^/[^/]*$', [...page, fileOnly], 'no-cache'),
   location('/', ['return 404;'], null),
 ];
 
 export function nginxConf(options: NginxOptions = {}): string {
   const listen = listenAddress(options.listen ?? '127.0.0.1', options.port ?? 8080);
-  return `${processSettings}
+  const offered = options.marketVersionCode ?? null;
+  return `${processSettings(options.workers === undefined ? 'auto' : String(options.workers))}
 
 http {
 ${httpSettings}
-
+${offered === null ? '' : `\n${needUpdateMap(offered)}\n`}
   server {
 ${serverHead(listen)}
 
-${[notFoundPage, ...apiLocations, ...fileLocations].join('\n')}
+${[notFoundPage, ...apiLocations(offered !== null), ...fileLocations].join('\n')}
   }
 }
 `;

@@ -52,7 +52,7 @@ function previousOf(
     ids.set(packageName, BigInt(old.id));
     objects.set(packageName, { object, signer: old.signer ?? null });
   }
-  return { ids, entries: objects, needUpdate: null, marketPackage: null };
+  return { ids, entries: objects, needUpdate: null, marketPackage: null, ownCopies: false };
 }
 
 function metadataOf(record: Record<string, PackageMetadata>): Map<string, PackageMetadata> {

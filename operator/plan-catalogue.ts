@@ -10,13 +10,15 @@ import { basename } from 'node:path';
 import type { JsonObject } from '../common/json/types';
 import { entryObject } from './catalogue-entry';
 import type { PackageMetadata } from './metadata';
-import type { PreviousCatalogue } from './previous-catalogue';
+import type { PreviousCatalogue, PreviousEntry } from './previous-catalogue';
 import type { PackageInfo } from './read-package';
 
 /** A package file that could be read. */
 export interface PackageFile {
   readonly file: string;
   readonly info: PackageInfo;
+  /** The file's identity when it was read (package-reads.ts), to see that it is unchanged when copied. */
+  readonly key?: string;
 }
 
 export interface Skipped {
@@ -36,8 +38,18 @@ export interface Superseded {
 
 /** A file of the new folder; `to` is its path inside the folder. */
 export type PlannedFile =
-  /** A package file, linked or copied. */
-  | { readonly kind: 'package'; readonly to: string; readonly from: string }
+  /**
+   * A package file, copied: a link would publish whatever is later written
+   * into the operator's file. `reuse` is the copy in the folder being
+   * replaced (inside it) when that copy holds the same bytes; it is linked.
+   */
+  | {
+      readonly kind: 'package';
+      readonly to: string;
+      readonly from: string;
+      readonly key?: string;
+      readonly reuse: string | null;
+    }
   /**
    * A file of the folder being replaced (`from` inside it), for the entry of
    * `packageName` kept from it: when it cannot be brought along, that entry
@@ -105,14 +117,37 @@ function signerConflict(
   return null;
 }
 
+/**
+ * Why `read` cannot be published: the catalogue already publishes its name
+ * and versionCode with other bytes, and a file name never changes its bytes
+ * (caches keep files/ for a year, and every TV would refuse the old bytes'
+ * hash); null when it can.
+ */
+function republished(read: PackageFile, inCatalogue: PreviousEntry | undefined): string | null {
+  const object = inCatalogue?.object;
+  const sha256 = object?.get('sha256');
+  if (object?.get('versionCode') !== BigInt(read.info.versionCode) || typeof sha256 !== 'string') return null;
+  if (sha256.toLowerCase() === read.info.sha256) return null;
+  return `${read.info.packageName} versionCode ${read.info.versionCode} is already published as files/${String(object.get('url'))} with other bytes (SHA-256 ${sha256.slice(0, 12)}…); a published file never changes, so raise the package's versionCode`;
+}
+
 /** Picks the package offered for each name: the highest versionCode of a name whose packages share the signer. */
 function choose(packages: readonly PackageFile[], previous: PreviousCatalogue): Choice {
   const offered = new Map<string, PackageFile>();
   const keptPrevious: string[] = [];
   const superseded: Superseded[] = [];
   const skipped: Skipped[] = [];
-  for (const [packageName, group] of groupByName(packages)) {
+  for (const [packageName, all] of groupByName(packages)) {
     const inCatalogue = previous.entries.get(packageName);
+    const group = all.filter((read) => {
+      const reason = republished(read, inCatalogue);
+      if (reason !== null) skipped.push({ file: read.file, reason });
+      return reason === null;
+    });
+    if (group.length === 0) {
+      if (inCatalogue) keptPrevious.push(packageName);
+      continue;
+    }
     const conflict = signerConflict(packageName, group, inCatalogue?.signer);
     if (conflict !== null) {
       const outcome = inCatalogue ? 'the entry already in the catalogue is kept' : 'no entry is made';
@@ -177,10 +212,18 @@ function catalogueOrder(a: Placed, b: Placed): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
+/** The copy of `read` in the folder being replaced, when it is the build's own and holds the same bytes. */
+function reusable(read: PackageFile, url: string, previous: PreviousCatalogue): string | null {
+  const before = previous.entries.get(read.info.packageName)?.object;
+  if (!previous.ownCopies || before?.get('url') !== url) return null;
+  return before.get('sha256') === read.info.sha256 ? `files/${url}` : null;
+}
+
 function offeredEntries(
   offered: ReadonlyMap<string, PackageFile>,
   ids: ReadonlyMap<string, bigint>,
   metadata: Metadata,
+  previous: PreviousCatalogue,
 ): { placed: Placed[]; files: PlannedFile[] } {
   const placed: Placed[] = [];
   const files: PlannedFile[] = [];
@@ -190,7 +233,9 @@ function offeredEntries(
     if (extra?.hidden) continue;
     const id = ids.get(packageName) as bigint;
     const object = entryObject(id, read.info, extra);
-    files.push({ kind: 'package', to: `files/${object.get('url') as string}`, from: read.file });
+    const url = object.get('url') as string;
+    const reuse = reusable(read, url, previous);
+    files.push({ kind: 'package', to: `files/${url}`, from: read.file, key: read.key, reuse });
     if (read.info.icon) {
       files.push({ kind: 'bytes', to: `images/${object.get('logo') as string}`, bytes: read.info.icon.png });
     }
@@ -232,7 +277,7 @@ export function planCatalogue(
 ): CataloguePlan {
   const { offered, keptPrevious, superseded, skipped } = choose(packages, previous);
   const { ids, newPackages } = assignIds(offered.keys(), previous.ids, metadata);
-  const fresh = offeredEntries(offered, ids, metadata);
+  const fresh = offeredEntries(offered, ids, metadata, previous);
   const kept = keptEntries(keptPrevious, previous, metadata);
   const entries = [...fresh.placed, ...kept.placed]
     .sort(catalogueOrder)

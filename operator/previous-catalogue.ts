@@ -10,6 +10,7 @@ import { JsonFileError, readJsonFile } from '../common/catalogue-folder/json-fil
 import { parseJson } from '../common/json/parse';
 import type { JsonObject, JsonValue } from '../common/json/types';
 import { catalogueFolderRule, checkReplaceable } from './folder-marker';
+import { packageReadsFile } from './package-reads';
 
 export interface PreviousEntry {
   readonly object: JsonObject;
@@ -22,6 +23,12 @@ export interface PreviousCatalogue {
   readonly needUpdate: number | null;
   /** The folder's market package, when it has one. */
   readonly marketPackage: string | null;
+  /**
+   * The folder's package files are copies the build made, which nothing
+   * writes into: a rebuild may link them. A folder of an earlier build may
+   * hold links to the operator's own files instead.
+   */
+  readonly ownCopies: boolean;
 }
 
 export class PreviousCatalogueError extends Error {
@@ -33,6 +40,7 @@ const empty: PreviousCatalogue = {
   entries: new Map(),
   needUpdate: null,
   marketPackage: null,
+  ownCopies: false,
 };
 
 async function readJson(file: string): Promise<JsonValue | undefined> {
@@ -83,5 +91,6 @@ export async function readPreviousCatalogue(dir: string): Promise<PreviousCatalo
     entries,
     needUpdate: typeof needUpdate === 'bigint' ? Number(needUpdate) : null,
     marketPackage: market?.isFile() ? marketFile : null,
+    ownCopies: (await stat(join(dir, packageReadsFile)).catch(() => null))?.isFile() ?? false,
   };
 }

@@ -46,7 +46,7 @@ describe('writeCatalogueFolder', () => {
       ]),
       newPackages: ['com.example.new'],
       files: [
-        { kind: 'package', to: 'files/new.apk', from: packageFile },
+        { kind: 'package', to: 'files/new.apk', from: packageFile, reuse: null },
         { kind: 'bytes', to: 'images/new.png', bytes: Buffer.from('png') },
         { kind: 'previous', to: 'files/kept.apk', from: 'files/kept.apk', packageName: 'com.example.kept' },
         { kind: 'previous', to: 'files/lost.apk', from: 'files/lost.apk', packageName: 'com.example.lost' },
@@ -61,6 +61,7 @@ describe('writeCatalogueFolder', () => {
     const written = await writeCatalogueFolder(dir, previousDir, plan, {
       needUpdate: 4,
       marketPackage: null,
+      marketVersionCode: null,
     });
 
     expect(written.skipped).toEqual([

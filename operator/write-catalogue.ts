@@ -5,18 +5,24 @@
  * build wrote the folder. The folder is the staging copy of a build; it is
  * checked and renamed into place by the caller.
  */
-import { mkdir, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { JsonObject } from '../common/json/types';
 import { writeJson } from '../common/json/write';
+import { BuildError } from './build-error';
 import { catalogueFolderRule, writeMarker } from './folder-marker';
+import { fileKey, statOf } from './package-reads';
 import type { CataloguePlan, PlannedFile, Skipped } from './plan-catalogue';
 import { placeFile } from './staged-folder';
+import { writeUnlessSame } from './unchanged-file';
 
 export interface FolderSettings {
   readonly needUpdate: number;
   /** The market's own package, published as assets/apk/app-release.apk; null for none. */
   readonly marketPackage: string | null;
+  /** Its versionCode, written to settings.json for the server to compare a market's with; null: not known. */
+  readonly marketVersionCode: number | null;
 }
 
 export interface WrittenCatalogue {
@@ -35,10 +41,23 @@ function idsText(ids: ReadonlyMap<string, bigint>): string {
   return `${writeJson(sorted)}\n`;
 }
 
+/** A copy of the package `from` at `target`; the file must be the one that was read. */
+async function copyPackage(from: string, target: string, key: string | undefined): Promise<void> {
+  await copyFile(from, target, constants.COPYFILE_FICLONE);
+  if (key !== undefined && fileKey(await statOf(from)) !== key) {
+    throw new BuildError(`${from} changed while the build read it; run the build again`);
+  }
+}
+
 async function writePlannedFile(file: PlannedFile, dir: string, previousDir: string): Promise<void> {
   const target = join(dir, file.to);
-  if (file.kind === 'bytes') await writeFile(target, file.bytes);
-  else await placeFile(file.kind === 'package' ? file.from : join(previousDir, file.from), target);
+  if (file.kind === 'bytes') await writeUnlessSame(target, file.bytes, join(previousDir, file.to));
+  else if (file.kind === 'previous') await placeFile(join(previousDir, file.from), target);
+  else if (file.reuse !== null) {
+    await placeFile(join(previousDir, file.reuse), target).catch(() =>
+      copyPackage(file.from, target, file.key),
+    );
+  } else await copyPackage(file.from, target, file.key);
 }
 
 /** Places the plan's files; a kept entry one of whose files fails is dropped, with the reason. */
@@ -86,9 +105,18 @@ export async function writeCatalogueFolder(
   const entries = plan.entries
     .filter(({ packageName }) => !dropped.has(packageName))
     .map(({ object }) => object);
-  await writeFile(join(dir, 'catalogue.json'), catalogueText(entries));
-  await writeFile(join(dir, 'ids.json'), idsText(plan.ids));
-  await writeFile(join(dir, 'settings.json'), `${JSON.stringify({ needUpdate: settings.needUpdate })}\n`);
+  const marketVersionCode = settings.marketPackage ? settings.marketVersionCode : null;
+  const settingsObject =
+    marketVersionCode === null
+      ? { needUpdate: settings.needUpdate }
+      : { needUpdate: settings.needUpdate, marketVersionCode };
+  const texts: [string, string][] = [
+    ['catalogue.json', catalogueText(entries)],
+    ['ids.json', idsText(plan.ids)],
+    ['settings.json', `${JSON.stringify(settingsObject)}\n`],
+  ];
+  for (const [name, text] of texts)
+    await writeUnlessSame(join(dir, name), Buffer.from(text), join(previousDir, name));
   if (settings.marketPackage) {
     await placeFile(settings.marketPackage, join(dir, 'assets', 'apk', 'app-release.apk'));
   }

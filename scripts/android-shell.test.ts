@@ -14,7 +14,16 @@ describe('the Android shell', () => {
   it('keeps the activity through the display and font changes a TV makes, instead of reloading the page', () => {
     const changes = /android:configChanges="([^"]*)"/.exec(manifest)?.[1]?.split('|') ?? [];
     expect(changes).toEqual(
-      expect.arrayContaining(['density', 'fontScale', 'uiMode', 'screenSize', 'locale']),
+      expect.arrayContaining([
+        'density',
+        'fontScale',
+        'fontWeightAdjustment',
+        'uiMode',
+        'colorMode',
+        'screenSize',
+        'locale',
+        'layoutDirection',
+      ]),
     );
   });
 

@@ -41,6 +41,7 @@ describe('the plugins and their TypeScript adapters', () => {
         'DeviceInfo',
         'InstallPermission',
         'PackageDownload',
+        'PackageInstall',
         'RawHttp',
       ]),
     );

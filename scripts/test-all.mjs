@@ -96,7 +96,7 @@ else if (!vitestOk && failed === 0) failed += 1;
 
 const jvmOk = run('JVM tests of the Android plugins', 'node', ['scripts/test-jvm.mjs', 'reports/jvm']);
 const failedBeforeJvm = failed;
-countJunit('reports/jvm', ['main', 'heap']);
+countJunit('reports/jvm', ['main', 'okhttp', 'heap']);
 if (!jvmOk && failed === failedBeforeJvm) failed += 1;
 
 if (run('build', 'npx', ['vite', 'build'])) {

@@ -1,19 +1,36 @@
 // The JVM tests of the Android plugins and activity. javac builds the stubs of
-// the Android and Capacitor types (android/jvm-test/stubs), the app's own
-// sources and the tests into a temporary folder; JUnit's console launcher runs
-// them, and runs the memory-bound tests (tag "heap") again in a JVM of their
-// own with a small heap, since a heap bound holds only for a whole JVM. Each
-// run writes its JUnit XML report under reports/jvm/ for the gate to count.
-// Needs Debian's default-jdk-headless, junit5 and libandroid-json-java (.ci/run installs them).
+// the Android and Capacitor types (android/jvm-test/stubs), Capacitor's own
+// call and JSON classes from node_modules, the app's own sources and the tests
+// into a temporary folder, against Android's own org.json (Debian's
+// libandroid-json-java) and OkHttp. JUnit's console launcher runs them three
+// times: all of them on the JDK's HttpURLConnection; the request and download
+// tests (tag "http") again on OkHttp's, which is what Android's connection is
+// built on; and the memory-bound tests (tag "heap") in a JVM of their own with
+// a small heap, since a heap bound holds only for a whole JVM. Each run prints
+// the connection it used and writes its JUnit XML report under reports/jvm/
+// for the gate to count. Needs Debian's default-jdk-headless, junit5,
+// libandroid-json-java and libokhttp-java.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const junitJar = process.env.JUNIT_CONSOLE_JAR ?? '/usr/share/java/junit-platform-console-standalone.jar';
-// Android's own org.json, as Debian ships it, in place of a stub.
-const jsonJar = process.env.ANDROID_JSON_JAR ?? '/usr/share/java/com.android.json.jar';
 const reportsDir = process.argv[2] ?? 'reports/jvm';
+// Android's org.json and OkHttp with its HttpURLConnection, as Debian ships them.
+const libraries = [
+  [process.env.ANDROID_JSON_JAR ?? '/usr/share/java/com.android.json.jar', 'libandroid-json-java'],
+  ['/usr/share/java/okhttp.jar', 'libokhttp-java'],
+  ['/usr/share/java/okhttp-urlconnection.jar', 'libokhttp-java'],
+  ['/usr/share/java/okio.jar', 'libokio-java'],
+];
+// Capacitor's own classes that carry a call and its answer, compiled as they ship.
+const capacitorSources = 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor';
+const capacitorFiles = ['JSArray', 'JSObject', 'PluginCall', 'PluginResult'].map((name) =>
+  join(capacitorSources, `${name}.java`),
+);
+// Chooses the connection of a run before its tests start (a JUnit session listener).
+const connectionChoice = 'android/jvm-test/connection';
 const appSources = 'android/app/src/main/java/tv/market/app';
 // The app's classes whose logic runs here: the plugins, and the activity on
 // stubs of the activity, its Back dispatcher and Capacitor's bridge.
@@ -26,6 +43,7 @@ const appFiles = [
   'DownloadKeeper',
   'DownloadService',
   'DownloadVersion',
+  'EarlierPackages',
   'FinishedDownloads',
   'ForegroundKeeper',
   'GetRequest',
@@ -35,6 +53,8 @@ const appFiles = [
   'NetworkPolicy',
   'PackageDownload',
   'PackageDownloadPlugin',
+  'PackageInstall',
+  'PackageInstallPlugin',
   'PartFile',
   'PluginAnswer',
   'RawHttpPlugin',
@@ -42,6 +62,7 @@ const appFiles = [
   'ResponseBody',
   'ResumeRules',
   'StallWatch',
+  'WebViewCheck',
 ].map((name) => join(appSources, `${name}.java`));
 // The heap the memory-bound tests run in: a catalogue several times its size must still pass.
 const smallHeap = '-Xmx96m';
@@ -72,7 +93,7 @@ function launch(out, reports, options) {
     ...(process.env.NO_COLOR ? ['--disable-ansi-colors'] : []),
     '--details=tree',
     '--fail-if-no-tests',
-    `--class-path=${out}:${jsonJar}`,
+    `--class-path=${[out, ...libraries.map(([jar]) => jar)].join(':')}`,
     '--scan-class-path',
     `--reports-dir=${reports}`,
     ...options.select,
@@ -84,8 +105,10 @@ function main() {
     console.error(`No JUnit console launcher at ${junitJar}: apt-get install -y junit5`);
     return false;
   }
-  if (!existsSync(jsonJar)) {
-    console.error(`No org.json at ${jsonJar}: apt-get install -y libandroid-json-java`);
+  const missing = libraries.filter(([jar]) => !existsSync(jar));
+  if (missing.length > 0) {
+    const packages = [...new Set(missing.map(([, name]) => name))].join(' ');
+    console.error(`Missing ${missing.map(([jar]) => jar).join(', ')}: apt-get install -y ${packages}`);
     return false;
   }
   rmSync(reportsDir, { recursive: true, force: true });
@@ -93,15 +116,22 @@ function main() {
   try {
     const sources = [
       ...javaFiles('android/jvm-test/stubs'),
+      ...capacitorFiles,
       ...appFiles,
       ...javaFiles('android/jvm-test/test'),
+      ...javaFiles(connectionChoice),
     ];
-    const classPath = `${junitJar}:${jsonJar}`;
+    const classPath = [junitJar, ...libraries.map(([jar]) => jar)].join(':');
     const javac = ['-encoding', 'UTF-8', '--release', '17', '-cp', classPath, '-d', out, ...sources];
     if (!step('javac', javac)) return false;
+    cpSync(join(connectionChoice, 'META-INF'), join(out, 'META-INF'), { recursive: true });
     const main = launch(out, join(reportsDir, 'main'), { jvm: [], select: ['--exclude-tag=heap'] });
+    const okhttp = launch(out, join(reportsDir, 'okhttp'), {
+      jvm: ['-Dtv.market.connection=okhttp'],
+      select: ['--include-tag=http', '--exclude-tag=heap'],
+    });
     const heap = launch(out, join(reportsDir, 'heap'), { jvm: [smallHeap], select: ['--include-tag=heap'] });
-    return main && heap;
+    return main && okhttp && heap;
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

@@ -346,46 +346,62 @@ describe('the warnings about files the list names', () => {
 describe('SIGHUP to the server started from the command line', () => {
   const projectDir = fileURLToPath(new URL('..', import.meta.url));
 
-  it('loads the catalogue folder at once, also a change that keeps every file identity', async () => {
-    await writeFolder(dir, first);
-    const appDir = join(tmp, `app-${folders}`);
-    await mkdir(appDir);
-    await writeFile(join(appDir, 'index.html'), '<!doctype html>\n');
-    // Whole seconds, so that the time can be set back exactly after the edit.
-    const settings = join(dir, 'settings.json');
-    await utimes(settings, 1_700_000_000, 1_700_000_000);
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/main.ts', '--catalogue', dir, '--app', appDir, '--port', '0'],
-      { cwd: projectDir, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-    });
-    try {
-      await waitFor(() => /Market running at http:\/\/127\.0\.0\.1:\d+\//.test(out), 'the server to start');
-      const port = Number(/127\.0\.0\.1:(\d+)/.exec(out)?.[1]);
-      expect((await rawRequest(port, '/api/doneedupdate')).body.toString()).toBe('0');
-
-      // Rewritten in place with the same size and time: the poll cannot tell, only SIGHUP.
-      const identity = await folderIdentity(dir);
-      await writeFile(settings, JSON.stringify({ needUpdate: 1 }));
+  it.each([
+    ['one process', []],
+    ['two processes (--workers 2)', ['--workers', '2']],
+  ])(
+    '%s: loads the catalogue folder at once, also a change that keeps every file identity',
+    async (_case, workers) => {
+      await writeFolder(dir, first);
+      const appDir = join(tmp, `app-${folders}`);
+      await mkdir(appDir);
+      await writeFile(join(appDir, 'index.html'), '<!doctype html>\n');
+      // Whole seconds, so that the time can be set back exactly after the edit.
+      const settings = join(dir, 'settings.json');
       await utimes(settings, 1_700_000_000, 1_700_000_000);
-      expect(await folderIdentity(dir)).toBe(identity);
-
-      // The pid the server tells is the one to signal (not npm's or tsx's).
-      expect(out).toContain(`kill -HUP ${child.pid} takes it up at once\n`);
-      child.kill('SIGHUP');
-      await waitFor(
-        async () => (await rawRequest(port, '/api/doneedupdate')).body.toString() === '1',
-        'need-update to answer 1',
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'server/main.ts', '--catalogue', dir, '--app', appDir, '--port', '0', ...workers],
+        { cwd: projectDir, stdio: ['ignore', 'pipe', 'inherit'] },
       );
-      expect(out).toContain(`Serving the catalogue ${dir}: 2 entries, need-update 1\n`);
-    } finally {
-      child.kill('SIGTERM');
-      await exited;
-    }
-  });
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+      });
+      try {
+        await waitFor(() => /Market running at http:\/\/127\.0\.0\.1:\d+\//.test(out), 'the server to start');
+        const port = Number(/127\.0\.0\.1:(\d+)/.exec(out)?.[1]);
+        expect((await rawRequest(port, '/api/doneedupdate')).body.toString()).toBe('0');
+
+        // Rewritten in place with the same size and time: the poll cannot tell, only SIGHUP.
+        const identity = await folderIdentity(dir);
+        await writeFile(settings, JSON.stringify({ needUpdate: 1 }));
+        await utimes(settings, 1_700_000_000, 1_700_000_000);
+        expect(await folderIdentity(dir)).toBe(identity);
+
+        // The pid the server tells is the one to signal (not npm's or tsx's).
+        expect(out).toContain(`kill -HUP ${child.pid} takes it up at once\n`);
+        child.kill('SIGHUP');
+        // Every process takes it up: several answers in a row, whichever process gives each.
+        const answers = async () =>
+          Promise.all(
+            Array.from({ length: 6 }, async () =>
+              (await rawRequest(port, '/api/doneedupdate')).body.toString(),
+            ),
+          );
+        await waitFor(
+          async () => (await answers()).every((answer) => answer === '1'),
+          'need-update to answer 1',
+        );
+        expect(out).toContain(`Serving the catalogue ${dir}: 2 entries, need-update 1\n`);
+      } finally {
+        child.kill('SIGTERM');
+        await exited;
+      }
+      // Stopped with its serving processes: nothing answers on the port.
+      const port = Number(/127\.0\.0\.1:(\d+)/.exec(out)?.[1]);
+      await expect(rawRequest(port, '/api/doneedupdate')).rejects.toThrow();
+    },
+  );
 });

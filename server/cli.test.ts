@@ -19,6 +19,7 @@ describe('parseCliArgs', () => {
       apiCacheControl: 'no-cache',
       maxCatalogueBytes: 64 * 1024 * 1024,
       timeouts: {},
+      workers: 1,
       help: false,
     });
   });
@@ -26,6 +27,7 @@ describe('parseCliArgs', () => {
   it.each([
     [['--port', '9000'], { port: 9000 }],
     [['--port=0'], { port: 0 }],
+    [['--workers', '4'], { workers: 4 }],
     [['--catalogue', 'cat'], { catalogueDir: resolve('cat'), catalogueIsDemo: false }],
     [['--app=build', '--port', '65535'], { appDir: resolve('build'), port: 65535 }],
     [['--help'], { help: true }],
@@ -59,6 +61,7 @@ describe('parseCliArgs', () => {
     [['--port', '65536'], 'Bad --port "65536"'],
     [['--port', '80a'], 'Bad --port "80a"'],
     [['--port', '-1'], 'Bad --port "-1"'],
+    [['--workers', '0'], 'Bad --workers "0": expected 1 to 64'],
     [['--port'], '--port needs a value'],
     [['--port', '--host'], 'Bad --port "--host"'],
     [['--catalogue='], '--catalogue needs a value'],

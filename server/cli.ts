@@ -33,6 +33,8 @@ export const usage = [
   '  --headers-timeout S      the request headers must arrive within S seconds (default 10)',
   '  --request-timeout S      the whole request must arrive within S seconds (default 15)',
   '  --keep-alive-timeout S   wait S seconds for the next request on a connection (default 5)',
+  "  --workers N              serve with N processes on one port (Node's cluster), for more TVs",
+  '                           at once than one process takes (default 1; nginx serves more still)',
 ].join('\n');
 
 export interface CliOptions {
@@ -50,6 +52,8 @@ export interface CliOptions {
   needUpdate?: number;
   /** Only the time-outs given; the others keep the server's defaults. */
   timeouts: Partial<Record<keyof ServerTimeouts, number>>;
+  /** Serving processes, 1 to 64. */
+  workers: number;
   help: boolean;
 }
 
@@ -132,6 +136,11 @@ const valueOptions: Readonly<Record<string, Apply>> = {
     }
     options.needUpdate = needUpdate;
   },
+  workers: (options, value, flag) => {
+    const workers = /^\d{1,2}$/.test(value) ? Number(value) : Number.NaN;
+    if (!(workers >= 1 && workers <= 64)) throw new CliError(`Bad ${flag} "${value}": expected 1 to 64`);
+    options.workers = workers;
+  },
   'idle-timeout': timeout('idleMs'),
   'headers-timeout': timeout('headersMs'),
   'request-timeout': timeout('requestMs'),
@@ -186,6 +195,7 @@ function defaultCliOptions(): CliOptions {
     apiCacheControl: defaultApiCacheControl,
     maxCatalogueBytes: defaultMaxCatalogueBytes,
     timeouts: {},
+    workers: 1,
     help: false,
   };
 }
@@ -214,14 +224,11 @@ async function warnOfMissingMarket(
 }
 
 /**
- * Starts the server for `options`; `log` gets the progress lines, and the
- * catalogue's warnings and reloads. Fails with a CliError whose message is
- * the line to show.
+ * Checks the folders `options` name, generating the demo catalogue when it
+ * is missing; done once, before any serving process starts. A fault is a
+ * CliError.
  */
-export async function startFromCli(
-  options: CliOptions,
-  log: (line: string) => void,
-): Promise<RunningCatalogueServer> {
+export async function prepareFolders(options: CliOptions, log: (line: string) => void): Promise<void> {
   await finishInterruptedBuild(options.catalogueDir, log);
   if (!(await isDirectory(options.catalogueDir))) {
     if (!options.catalogueIsDemo) throw new CliError(`Catalogue folder not found: ${options.catalogueDir}`);
@@ -232,6 +239,20 @@ export async function startFromCli(
   if (!(await stat(index).catch(() => null))?.isFile()) {
     throw new CliError(`The built app is missing (no ${index}): run npm run build`);
   }
+}
+
+/**
+ * Starts the server for `options`; `log` gets the progress lines, and the
+ * catalogue's warnings and reloads. Fails with a CliError whose message is
+ * the line to show. `prepared`: prepareFolders has been run already (by the
+ * process that started this one).
+ */
+export async function startFromCli(
+  options: CliOptions,
+  log: (line: string) => void,
+  prepared = false,
+): Promise<RunningCatalogueServer> {
+  if (!prepared) await prepareFolders(options, log);
   try {
     const server = await startCatalogueServer({
       catalogueDir: options.catalogueDir,

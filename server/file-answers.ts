@@ -55,7 +55,8 @@ export class FileAnswers {
     headers: OutgoingHttpHeaders,
   ): void {
     // Taken once: the whole answer comes from the catalogue current when the request came.
-    const dir = route.folder === 'app' ? this.appDir : this.catalogue.current().folders[route.folder];
+    const served = this.catalogue.current();
+    const dir = route.folder === 'app' ? this.appDir : served.folders[route.folder];
     // From memory: no promise, no file-system call.
     const fresh = this.files.fresh(dir, name);
     if (fresh) {
@@ -63,7 +64,7 @@ export class FileAnswers {
       return;
     }
     this.files
-      .find(dir, name, route.nested)
+      .find(dir, name, route.nested, route.folder === 'files' ? served.contents : undefined)
       .then((found) => found ?? this.heldFile(route, name))
       .then((found) =>
         found ? this.files.write(request, response, found, headers) : notFound(request, response, headers),
@@ -75,7 +76,7 @@ export class FileAnswers {
   private async heldFile(route: FileRoute, name: string): Promise<FoundFile | null> {
     if (route.folder !== 'files' && route.folder !== 'images') return null;
     const opened = await this.held.reopen(route.folder, name);
-    return opened && this.files.opened(opened, name);
+    return opened && this.files.opened(opened, name, opened.digest);
   }
 }
 

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HeldFiles, type HeldList, maxReplacedLists } from './held-files';
-import type { OpenedFile } from './safe-path';
+import type { HeldFile } from './listed-files';
 
 /** A held list that names `names` and says which list answered, by its `name`. */
 function list(name: string, names: readonly string[]): HeldList & { closed: boolean } {
   const held = {
     closed: false,
     reopen: async (_folder: string, rawPath: string) =>
-      !held.closed && names.includes(rawPath) ? ({ handle: name } as unknown as OpenedFile) : null,
+      !held.closed && names.includes(rawPath) ? ({ handle: name } as unknown as HeldFile) : null,
     close: async () => {
       held.closed = true;
     },

@@ -6,8 +6,7 @@
  * package that list names, and a download cut off by a swap resumes (Range,
  * If-Range) from the same file.
  */
-import type { ListedFiles, ListedFolder } from './listed-files';
-import type { OpenedFile } from './safe-path';
+import type { HeldFile, ListedFiles, ListedFolder } from './listed-files';
 
 /** What is held of one list: its files, reopened one answer at a time, and let go once. */
 export type HeldList = Pick<ListedFiles, 'reopen' | 'close'>;
@@ -50,7 +49,7 @@ export class HeldFiles {
   }
 
   /** A descriptor of its own on the newest held file that `rawPath` names in `folder`; null when none holds it. */
-  async reopen(folder: ListedFolder, rawPath: string): Promise<OpenedFile | null> {
+  async reopen(folder: ListedFolder, rawPath: string): Promise<HeldFile | null> {
     for (const files of [this.current, ...this.retired.map((retired) => retired.files)]) {
       const opened = await files.reopen(folder, rawPath);
       if (opened) return opened;

@@ -16,6 +16,7 @@
 import { constants } from 'node:fs';
 import { open, readdir } from 'node:fs/promises';
 import { type App, packageFileName } from '../common/model/app';
+import type { ListedContents } from './listed-contents';
 import { decodeSegments, type OpenedFile, openSafeFile } from './safe-path';
 import type { CatalogueFolders, ServedCatalogue } from './served-catalogue';
 
@@ -119,6 +120,11 @@ async function inTurns<T, R>(
   return results;
 }
 
+/** A held file reopened, with the SHA-256 its list gives it when the list vouches for it. */
+export interface HeldFile extends OpenedFile {
+  readonly digest: string | null;
+}
+
 export class ListedFiles {
   private closed = false;
 
@@ -128,6 +134,7 @@ export class ListedFiles {
     readonly missing: readonly string[],
     /** The number of entries in the list. */
     readonly entries: number,
+    private readonly contents: ListedContents,
   ) {}
 
   /**
@@ -167,11 +174,14 @@ export class ListedFiles {
           `Warning: ${served.dir}/catalogue.json ${source}: not found in ${folder}/ ${effects[folder]}`,
         );
     });
-    return new ListedFiles(held, missing, apps.length);
+    return new ListedFiles(held, missing, apps.length, served.contents);
   }
 
-  /** A descriptor of its own on the held file that `rawPath` names in `folder`; null when none is held. */
-  async reopen(folder: ListedFolder, rawPath: string): Promise<OpenedFile | null> {
+  /**
+   * A descriptor of its own on the held file that `rawPath` names in `folder`,
+   * with the SHA-256 its list vouches for (null when none); null when none is held.
+   */
+  async reopen(folder: ListedFolder, rawPath: string): Promise<HeldFile | null> {
     const names = decodeSegments(rawPath);
     const held = names === null ? undefined : this.held.get(keyOf(folder, names));
     if (!held || this.closed) return null;
@@ -179,7 +189,11 @@ export class ListedFiles {
     if (!handle) return null;
     const stat = await handle.stat({ bigint: true }).catch(() => null);
     // The held descriptor may have been closed meanwhile and its number given to another file.
-    if (stat?.isFile() && stat.dev === held.stat.dev && stat.ino === held.stat.ino) return { handle, stat };
+    if (stat?.isFile() && stat.dev === held.stat.dev && stat.ino === held.stat.ino) {
+      const digest =
+        folder === 'files' && names?.length === 1 ? this.contents.digestOf(names[0] as string, stat) : null;
+      return { handle, stat, digest };
+    }
     await handle.close();
     return null;
   }

@@ -4,16 +4,24 @@
  * Serves the built app and a catalogue folder, on 127.0.0.1 unless --host
  * says otherwise (default: the demo catalogue, generated on first use, and
  * dist/ on port 8080). A rebuilt catalogue folder is taken up within about
- * a second; SIGHUP loads it at once.
+ * a second; SIGHUP loads it at once. With --workers N it serves with N
+ * processes (serving-processes.ts).
  */
+import cluster from 'node:cluster';
 import { CliError, parseCliArgs, startFromCli, usage } from './cli';
+import { runServingProcess, runServingProcesses } from './serving-processes';
 
 try {
   const options = parseCliArgs(process.argv.slice(2));
+  const log = (line: string) => console.log(line);
   if (options.help) {
     console.log(usage);
+  } else if (cluster.isWorker) {
+    await runServingProcess(options, log);
+  } else if (options.workers > 1) {
+    await runServingProcesses(options, log);
   } else {
-    const server = await startFromCli(options, (line) => console.log(line));
+    const server = await startFromCli(options, log);
     console.log(`Market running at ${server.url}/`);
     // npm and tsx do not pass SIGHUP on: it must reach this process itself.
     console.log(

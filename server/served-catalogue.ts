@@ -5,10 +5,12 @@
  * rebuild can put a new catalogue in with one assignment: a request takes the
  * object current when it arrives, and never mixes two catalogues.
  */
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defaultMaxCatalogueBytes, loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
 import { readSignatureFile } from '../common/catalogue-folder/catalogue-signature';
 import type { App } from '../common/model/app';
+import { ListedContents } from './listed-contents';
 import { PrecomputedAnswer } from './precomputed-answer';
 
 export const defaultApiCacheControl = 'no-cache';
@@ -35,7 +37,19 @@ export interface ServedCatalogue {
   /** catalogue.json.sig, served beside the list; null when the folder is not signed. */
   readonly signatureAnswer: PrecomputedAnswer | null;
   readonly needUpdateAnswer: PrecomputedAnswer;
+  /**
+   * The offered market package's versionCode and the answers by it: 0 to a
+   * market of that code or newer, 1 to an older one; null where the folder
+   * offers no market package of a known code.
+   */
+  readonly byVersionCode: {
+    readonly offered: number;
+    readonly current: PrecomputedAnswer;
+    readonly older: PrecomputedAnswer;
+  } | null;
   readonly folders: CatalogueFolders;
+  /** The size and SHA-256 the list gives each package file, for its ETag. */
+  readonly contents: ListedContents;
 }
 
 export interface ServedCatalogueSettings {
@@ -67,10 +81,15 @@ export async function loadServedFolder(
   const headers = { contentType: json, cacheControl: settings.apiCacheControl ?? defaultApiCacheControl };
   const needUpdate = settings.needUpdate ?? folder.needUpdate;
   const signature = await readSignatureFile(folder.dir, folder.catalogueText);
-  const [listAnswer, needUpdateAnswer, signatureAnswer] = await Promise.all([
+  // Without the list's time no file is vouched for: each gets a validator from its own size and time.
+  const listed = await stat(join(folder.dir, 'catalogue.json'), { bigint: true }).catch(() => null);
+  const offered = folder.marketVersionCode;
+  const [listAnswer, needUpdateAnswer, signatureAnswer, current, older] = await Promise.all([
     PrecomputedAnswer.of(folder.catalogueText, headers),
     PrecomputedAnswer.of(Buffer.from(String(needUpdate)), headers),
     signature === null ? null : PrecomputedAnswer.of(signature, headers),
+    offered === null ? null : PrecomputedAnswer.of(Buffer.from('0'), headers),
+    offered === null ? null : PrecomputedAnswer.of(Buffer.from('1'), headers),
   ]);
   const served: ServedCatalogue = {
     dir: folder.dir,
@@ -79,11 +98,14 @@ export async function loadServedFolder(
     listAnswer,
     signatureAnswer,
     needUpdateAnswer,
+    byVersionCode:
+      offered === null || current === null || older === null ? null : { offered, current, older },
     folders: {
       files: join(folder.dir, 'files'),
       images: join(folder.dir, 'images'),
       marketPackage: join(folder.dir, 'assets', 'apk'),
     },
+    contents: listed ? ListedContents.of(folder.apps, listed.mtimeNs) : ListedContents.none,
   };
   return { served, apps: folder.apps };
 }

@@ -16,11 +16,14 @@
  * replacement is seen within `cacheValidityMs`, and until then the previous
  * version is served whole.
  */
+import { createHash } from 'node:crypto';
 import type { BigIntStats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { finished } from 'node:stream';
 import { chooseRange, isNotModified, type RangeChoice } from './conditional';
 import { contentTypeOf } from './content-type';
+import { contentTag, ListedContents } from './listed-contents';
 import { decodeSegments, type OpenedFile, openSafeFile } from './safe-path';
 
 export interface StaticFileSettings {
@@ -53,14 +56,15 @@ interface Cached {
   checkedAt: number;
 }
 
-function versionOf(stat: BigIntStats, fileName: string): Version {
+/** `digest`: the content's SHA-256 when it is known; else the ETag comes from the size and the time. */
+function versionOf(stat: BigIntStats, fileName: string, digest: string | null): Version {
   const size = Number(stat.size);
   const modifiedMs = Number(stat.mtimeNs / 1_000_000n);
   return {
     // A rename brings another inode; a write in place changes the times.
     identity: `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeNs}:${stat.ctimeNs}`,
     size,
-    etag: `"${stat.ino.toString(36)}-${stat.size.toString(36)}-${stat.mtimeNs.toString(36)}"`,
+    etag: digest === null ? `"${stat.size.toString(36)}-${stat.mtimeNs.toString(36)}"` : contentTag(digest),
     lastModified: new Date(modifiedMs).toUTCString(),
     modifiedSeconds: Math.floor(modifiedMs / 1000),
     contentType: contentTypeOf(fileName),
@@ -95,9 +99,14 @@ export class StaticFiles {
   /**
    * The file that `rawPath` (percent-encoded, below `folder`) names, ready to
    * be written; null when there is no such file. A descriptor in the answer is
-   * closed by `write`.
+   * closed by `write`. `contents` vouches for the SHA-256 of package files.
    */
-  async find(folder: string, rawPath: string, nested: boolean): Promise<FoundFile | null> {
+  async find(
+    folder: string,
+    rawPath: string,
+    nested: boolean,
+    contents: ListedContents = ListedContents.none,
+  ): Promise<FoundFile | null> {
     // Keyed by the path as sent: the look-up from memory needs no decoding.
     const key = `${folder}\0${rawPath}`;
     const cached = this.cache.get(key);
@@ -109,7 +118,9 @@ export class StaticFiles {
       if (cached) this.forget(key, cached);
       return null;
     }
-    const version = versionOf(opened.stat, names[names.length - 1] as string);
+    const name = names[names.length - 1] as string;
+    const digest = names.length === 1 ? contents.digestOf(name, opened.stat) : null;
+    const version = versionOf(opened.stat, name, digest);
     if (cached && cached.found.version.identity === version.identity) {
       cached.checkedAt = now;
       void opened.handle.close();
@@ -120,7 +131,8 @@ export class StaticFiles {
       const body = await readWhole(opened.handle, version.size).catch(() => null);
       if (body) {
         void opened.handle.close();
-        const found = { version, body };
+        const hashed = createHash('sha256').update(body).digest('hex');
+        const found = { version: { ...version, etag: contentTag(hashed) }, body };
         this.remember(key, { found, checkedAt: now });
         return found;
       }
@@ -131,11 +143,13 @@ export class StaticFiles {
 
   /**
    * The answer for a file already opened elsewhere (`rawPath` names it, for
-   * its type); never kept in memory. `write` closes its descriptor.
+   * its type), whose SHA-256 is `digest` when known; never kept in memory.
+   * `write` closes its descriptor.
    */
-  opened(opened: OpenedFile, rawPath: string): FoundFile {
+  opened(opened: OpenedFile, rawPath: string, digest: string | null = null): FoundFile {
     const names = decodeSegments(rawPath) ?? [rawPath];
-    return { version: versionOf(opened.stat, names[names.length - 1] as string), body: opened.handle };
+    const version = versionOf(opened.stat, names[names.length - 1] as string, digest);
+    return { version, body: opened.handle };
   }
 
   /** The file from memory when it was looked at less than `cacheValidityMs` ago; else null, and `find` decides. */
@@ -255,6 +269,11 @@ function sendPart(
     finish(response, null, head.status, head.headers, part);
     return;
   }
+  // The client may have gone while the file was being opened: then no 'close' is to come.
+  if (response.destroyed) {
+    void handle.close();
+    return;
+  }
   response.writeHead(head.status, head.headers);
   streamPart(handle, response, start, length);
 }
@@ -289,6 +308,7 @@ function streamPart(handle: FileHandle, response: ServerResponse, start: number,
     else response.destroy();
   });
   stream.on('error', () => response.destroy());
-  // A client gone before the end: stop reading, which also closes the descriptor.
-  response.on('close', () => stream.destroy());
+  // A client gone before the end: stop reading, which also closes the descriptor. finished()
+  // also calls back for a response that closed before it was called.
+  finished(response, () => stream.destroy());
 }

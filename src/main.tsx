@@ -114,7 +114,13 @@ export function createScreenState(
   });
   return new AppListScreenState({
     createApis: () =>
-      new Apis(addresses.apiBaseUrl, { http: services.http, showNotice, catalogueTrust, maxListBytes }),
+      new Apis(addresses.apiBaseUrl, {
+        http: services.http,
+        showNotice,
+        catalogueTrust,
+        maxListBytes,
+        marketVersionCode: () => services.device.marketVersionCode(),
+      }),
     signedMarket: catalogueTrust === null ? null : () => catalogueTrust.signedMarket(),
     urlLauncher: services.urlLauncher,
     showNotice,

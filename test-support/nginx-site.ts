@@ -56,7 +56,8 @@ export async function serveWithNginx(
   await chmod(parent, parentMode);
   const siteDir = join(parent, 'site');
   const port = await freePort();
-  const exported = await exportSite({ catalogueDir, siteDir, appDir, port });
+  // Two workers, not one per core: many tests run an nginx at once on a shared machine.
+  const exported = await exportSite({ catalogueDir, siteDir, appDir, port, workers: 2 });
 
   let output = '';
   const child = spawn('nginx', ['-p', siteDir, '-c', 'nginx.conf'], { stdio: ['ignore', 'pipe', 'pipe'] });

@@ -7,6 +7,8 @@
  *
  *   newer      catalogue number 2, signed at T2, vouching for need-update 1 and `market`
  *   older      another list, number 1, signed at T1 < T2, vouching for need-update 0
+ *   by-code    the newer list, number 2, vouching for need-update 0 and `market`, which a
+ *              market older than its versionCode takes as the update's voucher
  *   frozen     another list signed before numbers, with the clock at 2100
  *   changed    the newer list with one byte changed, and the newer signature
  *   unsigned   a list with no signature (the .sig answers 404)
@@ -61,6 +63,11 @@ export async function startSignedCatalogueServer(): Promise<SignedCatalogueServe
   const answers = new Map<string, Buffer | string>([
     ['/newer/api/getpublicapplist', newer],
     ['/newer/api/getpublicapplist.sig', newerSig],
+    ['/by-code/api/getpublicapplist', newer],
+    [
+      '/by-code/api/getpublicapplist.sig',
+      signatureText(privateKey, newer, newerSignedAt, { seq: 2, needUpdate: 0, market: signedMarket }),
+    ],
     ['/older/api/getpublicapplist', older],
     [
       '/older/api/getpublicapplist.sig',
@@ -93,6 +100,16 @@ export async function startSignedCatalogueServer(): Promise<SignedCatalogueServe
       response
         .writeHead(404, { ...headers, 'Content-Type': 'text/html' })
         .end(`<p>${'Not found. '.repeat(1000)}</p>`);
+      return;
+    }
+    // A market that names its versionCode sends a header of its own, which needs a preflight.
+    if (request.method === 'OPTIONS') {
+      response
+        .writeHead(204, {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Headers': 'X-Market-Version-Code',
+        })
+        .end();
       return;
     }
     if (path.endsWith('/api/doneedupdate')) {

@@ -2,7 +2,9 @@
  * Loads and checks a catalogue folder once, at start: catalogue.json (a JSON
  * array of entry objects, read by the app's own JSON reader and entry decoder,
  * so a file that starts here is one the app can decode) and the optional
- * settings.json ({"needUpdate": <integer>}). A fault is reported here, naming
+ * settings.json ({"needUpdate": <integer>, "marketVersionCode": <integer>},
+ * the second one optional: the versionCode of the market package
+ * assets/apk/app-release.apk, which the build writes). A fault is reported here, naming
  * the file and the problem, never at the first request.
  */
 import { stat } from 'node:fs/promises';
@@ -19,6 +21,11 @@ export interface CatalogueFolder {
   readonly catalogueText: Buffer;
   /** The need-update answer; 0 without settings.json. */
   readonly needUpdate: number;
+  /**
+   * The versionCode of the market package the folder offers; null where
+   * settings.json names none or the folder has no market package.
+   */
+  readonly marketVersionCode: number | null;
   /** The entries, as the check decoded them: what names the folder's files needs no second reading. */
   readonly apps: readonly App[];
 }
@@ -75,6 +82,20 @@ function needUpdateOf(file: string, value: unknown): number {
   return needUpdate;
 }
 
+/** The largest versionCode Android takes. */
+const maxVersionCode = 2_100_000_000;
+
+function marketVersionCodeOf(file: string, value: unknown): number | null {
+  const code = (value as Record<string, unknown>).marketVersionCode;
+  if (code === undefined) return null;
+  if (typeof code !== 'number' || !Number.isSafeInteger(code) || code < 1 || code > maxVersionCode) {
+    throw new CatalogueFolderError(
+      `${file}: "marketVersionCode" must be an integer from 1 to ${maxVersionCode}, found ${JSON.stringify(code)}`,
+    );
+  }
+  return code;
+}
+
 /**
  * Loads `dir`; `maxCatalogueBytes` (default 64 MB) refuses a larger
  * catalogue.json before it is read.
@@ -105,6 +126,10 @@ export async function loadCatalogueFolder(
     parse: (source) => JSON.parse(source.replace(/^\ufeff/, '')),
   });
   const needUpdate = settings ? needUpdateOf(settingsFile, settings.value) : 0;
+  const namedCode = settings ? marketVersionCodeOf(settingsFile, settings.value) : null;
+  // A code without the package it belongs to offers nothing to update to.
+  const market = await stat(join(absolute, 'assets', 'apk', 'app-release.apk')).catch(() => null);
+  const marketVersionCode = market?.isFile() ? namedCode : null;
 
-  return { dir: absolute, catalogueText: catalogue.text, needUpdate, apps };
+  return { dir: absolute, catalogueText: catalogue.text, needUpdate, marketVersionCode, apps };
 }

@@ -17,12 +17,14 @@ interface Reply {
 // Each test scripts what the server answers for each path under /api.
 let replies: Record<string, Reply> = {};
 let requests: { method?: string; url?: string }[] = [];
+let versionHeaders: (string | undefined)[] = [];
 let server: Server;
 let baseUrl: string;
 
 beforeAll(async () => {
   server = createServer((request: IncomingMessage, response) => {
     requests.push({ method: request.method, url: request.url });
+    versionHeaders.push(request.headers['x-market-version-code'] as string | undefined);
     const reply = replies[request.url ?? ''] ?? { status: 599, body: 'unscripted' };
     const headers: Record<string, string> = {};
     if (reply.contentType !== undefined) headers['Content-Type'] = reply.contentType;
@@ -44,6 +46,7 @@ let showNotice: ReturnType<typeof vi.fn<(text: string) => void>>;
 beforeEach(() => {
   replies = {};
   requests = [];
+  versionHeaders = [];
   events = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => events.push(['log', line]));
   showNotice = vi.fn((text: string) => {
@@ -194,6 +197,17 @@ describe('getNeedUpdate', () => {
   it('returns the integer 1 as a bigint', async () => {
     replies['/api/doneedupdate'] = { status: 200, contentType: json, body: '1' };
     await expect(apis().getNeedUpdate()).resolves.toBe(1n);
+  });
+
+  it.each([
+    ['the installed versionCode', async () => 10203, '10203'],
+    ['no header where the versionCode is unknown', async () => null, undefined],
+    ['no header where reading it fails', async () => Promise.reject(new Error('no plugin')), undefined],
+  ])('sends %s', async (_case, marketVersionCode, sent) => {
+    replies['/api/doneedupdate'] = { status: 200, contentType: json, body: '0' };
+    const client = new Apis(baseUrl, { http: new FetchHttpClient(), showNotice, marketVersionCode });
+    await expect(client.getNeedUpdate()).resolves.toBe(0n);
+    expect(versionHeaders).toEqual([sent]);
   });
 });
 

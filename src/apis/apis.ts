@@ -40,13 +40,19 @@ export interface ApisDeps {
   readonly catalogueTrust?: CatalogueTrust | null;
   /** The longest list answer taken (default `defaultMaxBodyBytes`). */
   readonly maxListBytes?: number;
+  /** The installed market's versionCode, sent with the need-update request; absent or null: none is sent. */
+  readonly marketVersionCode?: () => Promise<number | null>;
 }
+
+/** The request header that tells the server which market asks whether it is out of date. */
+export const marketVersionCodeHeader = 'X-Market-Version-Code';
 
 export class Apis {
   private readonly _http: HttpClient;
   private readonly _showNotice: (text: string) => void;
   private readonly _trust: CatalogueTrust | null;
   private readonly _maxListBytes: number;
+  private readonly _marketVersionCode: () => Promise<number | null>;
   /** What the list of this client's `getAppList` vouches for, once checked; null when refused or unsigned. */
   private _listFacts: Promise<SignedFacts | null> | null = null;
 
@@ -59,6 +65,7 @@ export class Apis {
     this._showNotice = deps.showNotice;
     this._trust = deps.catalogueTrust ?? null;
     this._maxListBytes = deps.maxListBytes ?? defaultMaxBodyBytes;
+    this._marketVersionCode = deps.marketVersionCode ?? (async () => null);
   }
 
   /** The public catalogue: normally an array of entries, or null. Logs its address before sending. */
@@ -85,11 +92,21 @@ export class Apis {
    * operator's build said so.
    */
   async getNeedUpdate(): Promise<JsonData> {
-    const response = await this._http.get(`${this.baseUrl}/doneedupdate`, { maxBytes: maxNeedUpdateBytes });
+    // The installed market's versionCode goes with it, so a server that knows
+    // the offered package's answers for this market; one that does not know
+    // the header answers as before.
+    const versionCode = await this._marketVersionCode().catch(() => null);
+    const response = await this._http.get(`${this.baseUrl}/doneedupdate`, {
+      maxBytes: maxNeedUpdateBytes,
+      ...(versionCode === null ? {} : { headers: { [marketVersionCodeHeader]: String(versionCode) } }),
+    });
     const answer = this.getResponseFromApi(response);
     if (this._trust === null || answer !== 1n) return answer;
     const facts = await (this._listFacts ?? Promise.resolve(null));
     if (facts?.needUpdate === 1) return answer;
+    // A signed market package newer than this market vouches for the update by itself.
+    if (versionCode !== null && facts?.market != null && facts.market.versionCode > versionCode)
+      return answer;
     console.log("Need-update answer 1 refused: the catalogue's signature does not vouch for it");
     return 0n;
   }

@@ -352,21 +352,22 @@ describe('installApp after the download', () => {
       stored: false,
       line: 'İndirme hatası: Error: no store',
     },
-    {
-      // The installer is the user's from there: its failure is no failure of the flow.
-      step: 'the installer hand-over fails',
-      breaks: (fake) => {
+    ...(['web', 'android'] as const).map((platform) => ({
+      // An installer that could not even be started installed nothing.
+      step: `the installer cannot be started (${platform})`,
+      options: { platform },
+      breaks: (fake: FakeScreen) => {
         fake.services.installer.install = async (path) => {
           fake.events.push(`install ${path}`);
           throw new Error('no package handler');
         };
       },
-      dialogs: [],
+      dialogs: ['failure'],
       handedOver: true,
-      recorded: true,
-      stored: true,
-      line: null,
-    },
+      recorded: false,
+      stored: false,
+      line: 'İndirme hatası: Error: no package handler',
+    })),
     {
       step: 'the installer permission is refused',
       breaks: (fake) => {
@@ -392,6 +393,19 @@ describe('installApp after the download', () => {
     expect(fake.persisted.has('uploadedAppList')).toBe(stored);
     if (line !== null) expect(lines().at(-1)).toBe(line);
     else expect(lines().filter((text) => text.startsWith('İndirme hatası'))).toEqual([]);
+  });
+
+  it('records the entry once the installer has started, not before', async () => {
+    const { fake, state } = screen();
+    const started = deferred<void>();
+    fake.services.installer.install = () => started.promise;
+    const { done } = await start(state);
+    fake.downloads[0]?.finish();
+    await settle();
+    expect(fake.register.installedApps).toEqual([]);
+    started.resolve(undefined);
+    await done;
+    expect(fake.register.installedApps).toEqual([installedRecord(tv)]);
   });
 
   it('asks for the installer permission after the download and before the hand-off', async () => {

@@ -2,8 +2,8 @@
  * One installation, from a catalogue entry to the system installer: the
  * permission check, the check that the device would take the package, the
  * save path, the download behind the progress dialog, the package check, the
- * installer's permission, the hand-off to the installer and the register
- * append. The market's own update takes the same road, from its own address
+ * installer's permission, the hand-off to the installer and, once the
+ * installer has started, the register append. The market's own update takes the same road, from its own address
  * and without the register.
  * The flow is one object for the whole run, made by the composition root on
  * the run's dialogs and register. Each activation is an installation of its
@@ -223,9 +223,13 @@ export class InstallFlow {
       // than the body can step past it: the finished download closes the dialog.
       closeProgress();
       await this._checkPackage(app, written, savePath);
-      // A refusal here is a failed installation; the hand-off itself is not waited for.
+      // A refusal here is a failed installation.
       await installer.ensureAllowed();
-      installer.install(savePath).catch(() => {});
+      // Waited for up to the installer's start, not to its outcome: an
+      // installer that could not even be started (no activity for the file,
+      // the file gone, its address refused) installed nothing, so the failure
+      // dialog shows and nothing is recorded.
+      await installer.install(savePath);
       if (request.recorded) await this._services.register.append(app);
     } catch (error) {
       console.log(`İndirme hatası: ${errorText(error)}`);

@@ -12,6 +12,8 @@ export interface HttpGetOptions {
   readonly maxBytes?: number;
   /** Asks every cache on the way to check with the origin (`Cache-Control: no-cache`). */
   readonly revalidate?: boolean;
+  /** Request headers of the caller's own, sent as given; none by default. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** The bound of an answer whose caller names none: the catalogue server's own largest list. */

@@ -136,7 +136,7 @@ const standInValues: { readonly [K in ServiceKey]?: Partial<PlatformServices[K]>
   // Without an installer the market cannot update itself: "Update App" opens the address instead.
   installer: { installsOnDevice: false },
   // A level that cannot be told is no reason to refuse a package.
-  device: { apiLevel: async () => null },
+  device: { apiLevel: async () => null, marketVersionCode: async () => null },
 };
 
 /**

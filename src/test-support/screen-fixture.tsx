@@ -104,7 +104,7 @@ export function fakeServices(options: ScreenOptions = {}): AppListScreenServices
       download: { download: unused },
       installer: { installsOnDevice: false, ensureAllowed: unused, install: unused },
       permissions: { request: unused, status: unused, openAppSettings: unused },
-      device: { apiLevel: async () => null },
+      device: { apiLevel: async () => null, marketVersionCode: async () => null },
       dialogs,
       register: { append: unused },
       fileUrl: 'https://catalogue.invalid/files/',

@@ -204,7 +204,7 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
       },
     },
     permissions: options.permissions ?? grantingPermissions,
-    device: { apiLevel: async () => (android ? apiLevel : null) },
+    device: { apiLevel: async () => (android ? apiLevel : null), marketVersionCode: async () => null },
     urlLauncher: {
       openExternal: async (url) => {
         events.push(`open ${url}`);

@@ -159,6 +159,22 @@ describe('a market with a pinned key, in the browser over HTTP', () => {
     expect(needUpdate).toBe(expected);
   });
 
+  it.each([
+    ['older than the signed market package', 2, 1n],
+    ['of the signed market package', 3, 0n],
+    ['that names no versionCode', null, 0n],
+  ])('takes a need-update answer of 1 from a market %s only', async (_case, versionCode, expected) => {
+    // The list vouches for need-update 0, and for a market package of versionCode 3.
+    const client = new Apis(`${signed.url}/by-code/api`, {
+      http,
+      showNotice: (text) => notices.push(text),
+      catalogueTrust: trust,
+      marketVersionCode: async () => versionCode,
+    });
+    const [, needUpdate] = await Promise.all([client.getAppList(), client.getNeedUpdate()]);
+    expect(needUpdate).toBe(expected);
+  });
+
   it('vouches for no market package after a list that names none', async () => {
     await apis('older').getAppList();
     expect(trust.signedMarket()).toBeNull();

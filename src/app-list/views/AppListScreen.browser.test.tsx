@@ -250,6 +250,14 @@ describe('a row that changes under the focus', () => {
 });
 
 describe('the row of 1,000 entries', () => {
+  it('follows a remote held down, one tile a press, however fast the presses come', async () => {
+    const names = Array.from({ length: 1000 }, (_, i) => `App ${i}`);
+    const fixture = await show({ names });
+    await focusTile(fixture, 0);
+    await userEvent.keyboard('{ArrowRight}'.repeat(30));
+    await expect.poll(() => fixture.state.focusedIndex).toBe(30);
+  });
+
   it('makes only the tiles in or near view, and requests only their logos', async () => {
     const names = Array.from({ length: 1000 }, (_, i) => `App ${i}`);
     const { container } = await show({ names, logos: true });

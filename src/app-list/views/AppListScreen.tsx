@@ -30,6 +30,7 @@ import { type FocusKeeper, useFocusKeeper } from './remote-focus-keeper';
 import { TileRow } from './tile-row';
 import { useSubscribed } from './use-subscribed';
 import './app-list-screen.css';
+import './heard-not-seen.css';
 
 export interface AppListScreenProps {
   /** The state to draw, made by the composition root with its services. */
@@ -202,7 +203,7 @@ function RowAnnouncement({
     return () => clearTimeout(timer);
   }, [text]);
   return (
-    <div className="app-list-announcement" role="status" aria-live="polite" data-testid="load-announcement">
+    <div className="heard-not-seen" role="status" aria-live="polite" data-testid="load-announcement">
       {said}
     </div>
   );
@@ -221,7 +222,7 @@ interface EdgeNotice {
  */
 function EdgeAnnouncement({ notice }: { readonly notice: EdgeNotice | null }): ReactElement {
   return (
-    <div className="app-list-announcement" role="status" aria-live="polite" data-testid="edge-announcement">
+    <div className="heard-not-seen" role="status" aria-live="polite" data-testid="edge-announcement">
       {notice !== null && <span key={notice.serial}>{notice.text}</span>}
     </div>
   );

@@ -50,6 +50,10 @@ describe('the progress dialog', () => {
     expect(style(shown, '.alert-dialog').backgroundColor).toBe('rgba(0, 0, 0, 0.87)');
     expect(style(shown, '.alert-dialog-title').color).toBe(white);
     expect(shown?.querySelector('.alert-dialog-title')?.textContent).toBe('Downloading...');
+    // The app's name is read out with the dialog, not drawn in it.
+    const name = shown?.querySelector('.heard-not-seen');
+    expect(name?.textContent).toBe('Müzik Çalar');
+    expect(name?.getBoundingClientRect().width).toBeLessThanOrEqual(1);
     const track = style(shown, '.linear-progress');
     expect([track.height, track.backgroundColor]).toEqual(['4px', 'rgb(66, 66, 66)']);
     expect(style(shown, '.linear-progress-bar').backgroundColor).toBe('rgb(233, 30, 99)');
@@ -100,7 +104,7 @@ describe('the progress dialog', () => {
       { dismissible: false },
     );
     await expect.poll(() => dialog('progress')).not.toBeNull();
-    expect(dialog('progress')?.querySelector('.progress-dialog-app')?.textContent).toBe('Safekpa.exe');
+    expect(dialog('progress')?.querySelector('.heard-not-seen')?.textContent).toBe('Safekpa.exe');
   });
 });
 

@@ -20,6 +20,7 @@ import { SearchDialog } from './search-dialog';
 import { useSeventyPercentOfScreen } from './use-seventy-percent-of-screen';
 import { useSubscribed } from './use-subscribed';
 import './dialogs.css';
+import './heard-not-seen.css';
 
 function LinearProgress({ value }: { readonly value: number | null }): ReactElement {
   return (
@@ -77,7 +78,7 @@ function ProgressDialog({
       </h2>
       {/* In the text, not only in the name: a screen reader reads a dialog's text when it opens. */}
       {appName !== undefined && (
-        <p className="progress-dialog-app">
+        <p className="heard-not-seen">
           <bdi id={nameId} dir="auto">
             {shownAppName(appName)}
           </bdi>

@@ -17,7 +17,7 @@ import type { App } from '../../../common/model/app';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import { AppTile, tileExtent } from './app-tile';
 import './tile-row.css';
-import { useRowRange } from './use-row-range';
+import { type RowRange, useRowRange } from './use-row-range';
 
 export const rowFocusKey = 'tile-row';
 
@@ -66,6 +66,19 @@ function useScrollIntoView(
   return scrollIntoView;
 }
 
+/**
+ * The range in view, stretched to the focused tile's neighbours: the range
+ * follows the scroll only a frame after a move, and a remote held down presses
+ * on before that. A focus far from the view (about to be scrolled to) takes
+ * its neighbours alone, never all the tiles between.
+ */
+function withFocusedNeighbours(view: RowRange, focused: number, count: number): RowRange {
+  if (focused < 0 || focused >= count) return view;
+  const near = { first: Math.max(0, focused - overscan), end: Math.min(count, focused + overscan + 1) };
+  if (near.end < view.first || near.first > view.end) return near;
+  return { first: Math.min(view.first, near.first), end: Math.max(view.end, near.end) };
+}
+
 export interface TileRowProps {
   readonly state: AppListScreenState;
   readonly apps: readonly App[];
@@ -79,7 +92,11 @@ export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactEleme
     focusable: apps.length > 0,
     autoRestoreFocus: false,
   });
-  const { first, end } = useRowRange(ref, apps.length, plainExtent, overscan);
+  const { first, end } = withFocusedNeighbours(
+    useRowRange(ref, apps.length, plainExtent, overscan),
+    focusedIndex,
+    apps.length,
+  );
   const scrollIntoView = useScrollIntoView(ref, focusedIndex < apps.length ? focusedIndex : -1);
 
   // Keyed by the place in the row, which is what the focus engine knows a tile by.

@@ -18,6 +18,10 @@ function fakePlugin(answer: number | Error) {
       if (answer instanceof Error) throw answer;
       return { apiLevel: answer };
     },
+    getVersionCode: async () => {
+      if (answer instanceof Error) throw answer;
+      return { versionCode: 10203 };
+    },
   };
   return plugin;
 }

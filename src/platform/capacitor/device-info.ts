@@ -14,6 +14,8 @@ import { apiLevelOfRelease, apiLevelOfUserAgent } from './android-version';
 export interface DeviceInfoPlugin {
   /** The device's `Build.VERSION.SDK_INT`. */
   getApiLevel(): Promise<{ apiLevel: number }>;
+  /** The installed market's own versionCode, as the package manager has it. */
+  getVersionCode(): Promise<{ versionCode: number }>;
 }
 
 export const DeviceInfo = registerPlugin<DeviceInfoPlugin>('DeviceInfo');
@@ -31,6 +33,7 @@ export interface WebViewSelf {
 
 export class NativeDeviceInfo implements DeviceInfoService {
   private _level: Promise<number | null> | null = null;
+  private _versionCode: Promise<number | null> | null = null;
 
   constructor(
     private readonly _plugin: DeviceInfoPlugin = DeviceInfo,
@@ -40,6 +43,25 @@ export class NativeDeviceInfo implements DeviceInfoService {
   apiLevel(): Promise<number | null> {
     this._level ??= readApiLevel(this._plugin, this._self);
     return this._level;
+  }
+
+  marketVersionCode(): Promise<number | null> {
+    this._versionCode ??= readVersionCode(this._plugin);
+    return this._versionCode;
+  }
+}
+
+async function readVersionCode(plugin: DeviceInfoPlugin): Promise<number | null> {
+  try {
+    const { versionCode } = await plugin.getVersionCode();
+    if (typeof versionCode !== 'number' || !Number.isSafeInteger(versionCode) || versionCode < 1) {
+      throw new TypeError(`not a versionCode: ${String(versionCode)}`);
+    }
+    return versionCode;
+  } catch (error) {
+    // Without it the server answers the need-update question as it did before there was one.
+    console.log(`DeviceInfo.getVersionCode failed (${errorText(error)})`);
+    return null;
   }
 }
 

@@ -32,6 +32,7 @@ function fakePlugin(
       }),
     ),
     cancel: vi.fn(async () => undefined),
+    leave: vi.fn(async () => ({ movedToBack: false })),
     result: vi.fn(async (): Promise<PackageDownloadKept> => ({ state: 'unknown' })),
     addListener: vi.fn(async (_event: 'progress', listener: (event: PackageDownloadProgress) => void) => {
       listeners.add(listener);

@@ -10,8 +10,11 @@
 import { registerPlugin } from '@capacitor/core';
 import { errorText } from '../../log/error-text';
 
-/** The page `openSettings` opened: this app's switch, this app's details, or none (some TVs have neither). */
-export type InstallSettingsPage = 'unknownAppSources' | 'appDetails' | 'none';
+/**
+ * The page `openSettings` opened: this app's switch, the list of apps allowed
+ * to install others (TVs without the first), this app's details, or none.
+ */
+export type InstallSettingsPage = 'unknownAppSources' | 'unknownAppSourcesList' | 'appDetails' | 'none';
 
 export interface InstallPermissionPlugin {
   /** Whether the installer takes packages from this app now; always true below Android 8. */

@@ -52,6 +52,7 @@ export class NativeHttpClient implements HttpClient {
         idleTimeoutMs: this._timeouts.idleMs,
         maxBytes,
         noCache: options.revalidate === true,
+        ...(options.headers === undefined ? {} : { headers: { ...options.headers } }),
       });
     } catch (error) {
       const rejection = nativeRejection(error);

@@ -76,6 +76,11 @@ export interface PackageDownloadPlugin {
   result(options: { id: string }): Promise<PackageDownloadKept>;
   /** Ends the transfer with that id, which then rejects with "CANCELLED"; nothing when none runs. */
   cancel(options: { id: string }): Promise<void>;
+  /**
+   * Where a download runs, moves the market's task to the back instead of
+   * letting it end (which cancels every download); `movedToBack` says whether it did.
+   */
+  leave(): Promise<{ movedToBack: boolean }>;
   addListener(
     event: 'progress',
     listener: (progress: PackageDownloadProgress) => void,

@@ -34,13 +34,15 @@ export interface RawHttpOptions {
   maxBytes?: number;
   /** Sends `Cache-Control: no-cache`, so that caches on the way check with the origin. */
   noCache?: boolean;
+  /** Request headers to send on every hop; a name or value that is no valid header rejects ("INVALID_HEADER"). */
+  headers?: Record<string, string>;
 }
 
 export interface RawHttpPlugin {
   /**
    * Rejects when the server cannot be reached (code "NETWORK_ERROR"), after
    * more than 5 redirects ("TOO_MANY_REDIRECTS"), on a redirect from https to
-   * http ("INSECURE_REDIRECT"), on a body longer than `maxBytes`
+   * http ("INSECURE_REDIRECT"), on a header it may not send ("INVALID_HEADER"), on a body longer than `maxBytes`
    * ("TOO_LARGE", with the answer's `data.status`), or on a time-out ("TIMEOUT", with `data.phase` "connect" or
    * "idle" and `data.ms`).
    */

@@ -1,7 +1,8 @@
 /**
  * External storage on Android: the app's own external files directory
  * (Android/data/<app>/files). It needs no permission on any Android version
- * and the package installer can read from it through the file opener's provider.
+ * and the package installer can read from it (through the app's own provider
+ * from Android 7 on).
  *
  * The filesystem plugin asks for the storage permission before it touches a
  * plain path in external storage (on Android 11 and 12 a read permission that

@@ -5,4 +5,8 @@ export class WebDeviceInfo implements DeviceInfo {
   async apiLevel(): Promise<number | null> {
     return null;
   }
+
+  async marketVersionCode(): Promise<number | null> {
+    return null;
+  }
 }

@@ -33,6 +33,7 @@ export class FetchHttpClient implements HttpClient {
         redirect: 'follow',
         cache: 'no-store',
         credentials: 'omit',
+        ...(options.headers === undefined ? {} : { headers: { ...options.headers } }),
         signal: timer.signal,
       });
       const body = await readBody(response, timer, maxBytes);

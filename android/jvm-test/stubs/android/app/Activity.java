@@ -33,6 +33,35 @@ public class Activity extends ContextWrapper {
         return systemBackPresses;
     }
 
+    private int movedToBack;
+    private int recreated;
+
+    /** Android's: the activity made anew, as for a configuration change. Counted for a test. */
+    public void recreate() {
+        recreated++;
+    }
+
+    /** The tests' own: how often the activity was made anew. */
+    public int recreated() {
+        return recreated;
+    }
+
+    /** Android's: the task behind the others, the activity kept; true where it moved. Counted for a test. */
+    public boolean moveTaskToBack(boolean nonRoot) {
+        movedToBack++;
+        return true;
+    }
+
+    /** The tests' own: how often the task was moved to the back. */
+    public int movedToBack() {
+        return movedToBack;
+    }
+
+    /** On the UI thread in Android; here at once. */
+    public final void runOnUiThread(Runnable action) {
+        action.run();
+    }
+
     public final void requestPermissions(String[] permissions, int requestCode) {
         throw new RuntimeException("Stub!");
     }

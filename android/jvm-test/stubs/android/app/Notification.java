@@ -2,38 +2,49 @@ package android.app;
 
 import android.content.Context;
 
+/** Android's Notification: the builder keeps what was set, for a test to read from the notification. */
 public class Notification {
+    /** The tests' own: what the builder was given. */
+    public String channel;
+    public int progress;
+    public boolean indeterminate;
+    public boolean ongoing;
+
     public static class Builder {
+        private final Notification built = new Notification();
+
         public Builder(Context context, String channelId) {
-            throw new RuntimeException("Stub!");
+            built.channel = channelId;
         }
 
-        public Builder(Context context) {
-            throw new RuntimeException("Stub!");
-        }
+        /** Deprecated in API 26. */
+        public Builder(Context context) {}
 
         public Builder setSmallIcon(int icon) {
-            throw new RuntimeException("Stub!");
+            return this;
         }
 
         public Builder setContentTitle(CharSequence title) {
-            throw new RuntimeException("Stub!");
+            return this;
         }
 
         public Builder setOngoing(boolean ongoing) {
-            throw new RuntimeException("Stub!");
+            built.ongoing = ongoing;
+            return this;
         }
 
         public Builder setOnlyAlertOnce(boolean onlyAlertOnce) {
-            throw new RuntimeException("Stub!");
+            return this;
         }
 
         public Builder setProgress(int max, int progress, boolean indeterminate) {
-            throw new RuntimeException("Stub!");
+            built.progress = progress;
+            built.indeterminate = indeterminate;
+            return this;
         }
 
         public Notification build() {
-            throw new RuntimeException("Stub!");
+            return built;
         }
     }
 }

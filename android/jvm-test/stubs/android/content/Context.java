@@ -18,6 +18,15 @@ public abstract class Context {
 
     public static final String NOTIFICATION_SERVICE = "notification";
 
+    /** Android's app-specific folder on the external storage; null where none is mounted. */
+    public File getExternalFilesDir(String type) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public void startActivity(Intent intent) {
+        throw new RuntimeException("Stub!");
+    }
+
     public ComponentName startService(Intent service) {
         throw new RuntimeException("Stub!");
     }

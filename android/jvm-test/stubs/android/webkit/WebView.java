@@ -11,7 +11,15 @@ public class WebView {
     private String url;
     private WebChromeClient chromeClient;
 
+    /** The tests' own: what getCurrentWebViewPackage() answers. */
+    public static android.content.pm.PackageInfo currentPackage;
+
     public WebView(Context context) {}
+
+    /** Added in API 26; null where the TV has no web view. */
+    public static android.content.pm.PackageInfo getCurrentWebViewPackage() {
+        return currentPackage;
+    }
 
     public void loadUrl(String url) {
         this.url = url;

@@ -70,4 +70,28 @@ public class Bridge {
     }
 
     public void releaseCall(PluginCall call) {}
+
+    private final java.util.List<WebViewListener> webViewListeners = new java.util.ArrayList<>();
+
+    public void addWebViewListener(WebViewListener listener) {
+        webViewListeners.add(listener);
+    }
+
+    /** Package-private in Capacitor, where its web view client reads it. */
+    public java.util.List<WebViewListener> getWebViewListeners() {
+        return webViewListeners;
+    }
+
+    /** The tests' own: what Capacitor's web view check answered when the bridge started. */
+    public boolean capacitorsWebViewCheck = true;
+
+    /** Capacitor's check, which decided between the app and the error page as the bridge started. */
+    public boolean isMinimumWebViewInstalled() {
+        return capacitorsWebViewCheck;
+    }
+
+    /** The app's start page under the bridge's origin. */
+    public String getAppUrl() {
+        return getScheme() + "://" + getHost() + "/";
+    }
 }

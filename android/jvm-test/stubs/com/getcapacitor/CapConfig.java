@@ -8,10 +8,22 @@ public class CapConfig {
     private final String androidScheme = "https";
     private final boolean loggingEnabled;
     private final String errorPath;
+    private final int minWebViewVersion;
 
     private CapConfig(Builder builder) {
         loggingEnabled = builder.loggingEnabled;
         errorPath = builder.errorPath;
+        minWebViewVersion = builder.minWebViewVersion;
+    }
+
+    /** As Capacitor's: never below its own floor of 55. */
+    public int getMinWebViewVersion() {
+        return Math.max(minWebViewVersion, 55);
+    }
+
+    /** Capacitor's default and floor. */
+    public int getMinHuaweiWebViewVersion() {
+        return 10;
     }
 
     public String getHostname() {
@@ -33,8 +45,14 @@ public class CapConfig {
     public static class Builder {
         private boolean loggingEnabled = true;
         private String errorPath;
+        private int minWebViewVersion = 60;
 
         public Builder(Context context) {}
+
+        public Builder setMinWebViewVersion(int version) {
+            this.minWebViewVersion = version;
+            return this;
+        }
 
         public CapConfig create() {
             return new CapConfig(this);

@@ -15,6 +15,19 @@ public class Logger {
         lines = listener;
     }
 
+    /** As in Capacitor: the core tag and the given ones, joined. */
+    public static String tags(String... subtags) {
+        return subtags.length == 0 ? LOG_TAG_CORE : LOG_TAG_CORE + "/" + String.join("/", subtags);
+    }
+
+    public static void error(String tag, String message, Throwable failure) {
+        warn(tag, failure == null ? message : message + ": " + failure);
+    }
+
+    public static void info(String message) {
+        warn(LOG_TAG_CORE, message);
+    }
+
     public static void warn(String message) {
         warn(LOG_TAG_CORE, message);
     }

@@ -8,6 +8,7 @@ import java.nio.file.Path;
 import java.time.Duration;
 import java.util.concurrent.CountDownLatch;
 import org.junit.jupiter.api.AfterEach;
+import org.junit.jupiter.api.Tag;
 import org.junit.jupiter.api.io.TempDir;
 import org.junit.jupiter.params.ParameterizedTest;
 import org.junit.jupiter.params.provider.EnumSource;
@@ -18,6 +19,7 @@ import org.junit.jupiter.params.provider.EnumSource;
  * reach. Asserted: not before the deadline, and by the deadline plus a slack
  * any machine meets.
  */
+@Tag("http")
 class DeadlineTest {
     private static final int DEADLINE_MS = 300;
     private static final int FAR_MS = 60_000;

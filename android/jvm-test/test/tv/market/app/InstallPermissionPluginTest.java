@@ -36,6 +36,8 @@ import org.junit.jupiter.params.provider.MethodSource;
 class InstallPermissionPluginTest {
     private static final String UNKNOWN_SOURCES = "android.settings.MANAGE_UNKNOWN_APP_SOURCES package:tv.market.app";
     private static final String DETAILS = "android.settings.APPLICATION_DETAILS_SETTINGS package:tv.market.app";
+    /** The list of apps allowed to install others, for TVs without the page of one app. */
+    private static final String LIST = "android.settings.MANAGE_UNKNOWN_APP_SOURCES null";
 
     private int deviceLevel;
     private SettingsScreens plugin;
@@ -74,12 +76,16 @@ class InstallPermissionPluginTest {
         return Arrays.asList(
             Arguments.of("both pages", new String[] {}, Arrays.asList(UNKNOWN_SOURCES), "unknownAppSources"),
             Arguments.of(
-                "no unknown-sources page", new String[] {UNKNOWN_SOURCES},
-                Arrays.asList(UNKNOWN_SOURCES, DETAILS), "appDetails"
+                "no unknown-sources page of one app", new String[] {UNKNOWN_SOURCES},
+                Arrays.asList(UNKNOWN_SOURCES, LIST), "unknownAppSourcesList"
             ),
             Arguments.of(
                 "an unknown-sources page it may not open", new String[] {"refused " + UNKNOWN_SOURCES},
-                Arrays.asList(UNKNOWN_SOURCES, DETAILS), "appDetails"
+                Arrays.asList(UNKNOWN_SOURCES, LIST), "unknownAppSourcesList"
+            ),
+            Arguments.of(
+                "no unknown-sources page at all", new String[] {UNKNOWN_SOURCES, LIST},
+                Arrays.asList(UNKNOWN_SOURCES, LIST, DETAILS), "appDetails"
             )
         );
     }
@@ -105,7 +111,7 @@ class InstallPermissionPluginTest {
 
     @Test
     void openSettingsAnswersNoneWhereTheTvHasNeitherPage() throws InterruptedException {
-        plugin.lacks(UNKNOWN_SOURCES, DETAILS);
+        plugin.lacks(UNKNOWN_SOURCES, LIST, DETAILS);
         RecordingCall call = RecordingCall.of("openSettings");
 
         plugin.openSettings(call.call);
@@ -113,8 +119,8 @@ class InstallPermissionPluginTest {
         RecordingCall.Answer answer = call.next();
         assertTrue(answer.resolved(), answer.toString());
         assertEquals("none", answer.result.getString("opened"));
-        assertEquals(Arrays.asList(UNKNOWN_SOURCES, DETAILS), plugin.tried);
-        assertEquals(2, released.size());
+        assertEquals(Arrays.asList(UNKNOWN_SOURCES, LIST, DETAILS), plugin.tried);
+        assertEquals(3, released.size());
     }
 
     @Test

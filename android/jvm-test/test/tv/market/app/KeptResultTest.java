@@ -9,10 +9,12 @@ import java.util.List;
 import java.util.concurrent.CopyOnWriteArrayList;
 import org.junit.jupiter.api.AfterEach;
 import org.junit.jupiter.api.BeforeEach;
+import org.junit.jupiter.api.Tag;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.api.io.TempDir;
 
 /** A download's answer is kept for a page that did not hear it, and the keeper hears of each download's life. */
+@Tag("http")
 class KeptResultTest {
     @TempDir
     Path cache;
@@ -69,7 +71,7 @@ class KeptResultTest {
         assertEquals("done", first.result.getString("state"));
         assertEquals(answer.result.getString("sha256"), first.result.getString("sha256"));
         assertEquals(answer.result.getString("head"), first.result.getString("head"));
-        assertEquals(1000L, first.result.opt("size"));
+        assertEquals(1000L, first.result.optLong("size", -1));
         assertEquals("unknown", result().result.getString("state"));
     }
 
@@ -79,7 +81,7 @@ class KeptResultTest {
         RecordingCall.Answer failed = result();
         assertEquals("failed", failed.result.getString("state"));
         assertEquals("HTTP_STATUS", failed.result.getString("code"));
-        assertEquals(404, ((com.getcapacitor.JSObject) failed.result.opt("data")).opt("status"));
+        assertEquals(404, failed.result.getJSObject("data").opt("status"));
     }
 
     @Test

@@ -7,6 +7,9 @@ import static org.junit.jupiter.api.Assertions.assertNotSame;
 import static org.junit.jupiter.api.Assertions.assertSame;
 import static org.junit.jupiter.api.Assertions.assertTrue;
 
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
 import android.webkit.ConsoleMessage;
 import android.webkit.WebChromeClient;
 import android.webkit.WebView;
@@ -18,8 +21,10 @@ import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.util.ArrayList;
+import java.util.HashMap;
 import java.util.HashSet;
 import java.util.List;
+import java.util.Map;
 import java.util.Set;
 import java.util.concurrent.CopyOnWriteArrayList;
 import org.junit.jupiter.api.AfterEach;
@@ -48,6 +53,7 @@ class MainActivityTest {
     @AfterEach
     void stopListening() {
         Logger.listen(null);
+        WebView.currentPackage = null;
     }
 
     @Test
@@ -57,7 +63,7 @@ class MainActivityTest {
         assertEquals(
             Set.of(
                 AllFilesAccessPlugin.class, RawHttpPlugin.class, PackageDownloadPlugin.class,
-                InstallPermissionPlugin.class, DeviceInfoPlugin.class
+                InstallPermissionPlugin.class, PackageInstallPlugin.class, DeviceInfoPlugin.class
             ),
             new HashSet<>(market.registeredAtStart)
         );
@@ -132,6 +138,77 @@ class MainActivityTest {
         }
     }
 
+    @ParameterizedTest(name = "renderer crashed: {0}")
+    @CsvSource({ "true", "false" })
+    void aRendererThatDiesStartsTheActivityAnewInsteadOfEndingTheApp(boolean crashed) {
+        Market market = new Market().start();
+
+        boolean handled = false;
+        for (com.getcapacitor.WebViewListener listener : market.bridge().getWebViewListeners()) {
+            handled |= listener.onRenderProcessGone(market.webView, new android.webkit.RenderProcessGoneDetail() {
+                @Override
+                public boolean didCrash() {
+                    return crashed;
+                }
+            });
+        }
+
+        assertTrue(handled, "left to Android, which ends the app");
+        assertEquals(1, market.recreated(), "made anew");
+    }
+
+    /** Ending the activity would cancel every download: while one runs the task goes to the back instead. */
+    @ParameterizedTest(name = "download running: {0}")
+    @CsvSource({ "true, 1, false", "false, 0, true" })
+    void backThatLeavesWhileADownloadRunsMovesTheMarketToTheBack(boolean running, int movedToBack, boolean finished) {
+        Market market = new Market();
+        market.app = null;
+        market.downloads = new Downloads(running);
+        market.start();
+
+        market.getOnBackPressedDispatcher().onBackPressed();
+
+        assertEquals(movedToBack, market.movedToBack(), "moves to the back");
+        assertEquals(finished, market.isFinishing(), "finished");
+    }
+
+    /**
+     * The page the TV ends on, by API level and the TV's web view packages
+     * ("name version", "disabled" for one switched off; from API 26 the one
+     * Android names), against a minimum of 87. Capacitor's column is what its
+     * own check answers there: on API 24 and 25 it looks for Chrome only.
+     */
+    @ParameterizedTest(name = "API {0}, {1}: Capacitor {2}, ends on {3}")
+    @CsvSource(delimiter = '|', textBlock = """
+        21 | com.google.android.webview 87.0.4280.101                      | true  | app
+        23 | com.google.android.webview 70.0.3538.110                      | false | error
+        23 | com.android.webview 90.0.4430.91                              | true  | app
+        24 | com.google.android.webview 87.0.4280.101                      | false | app
+        25 | com.google.android.webview 120.0.6099.43                      | false | app
+        25 | com.amazon.webview.chromium 100.0.4896.127                    | true  | app
+        24 | com.android.chrome 70.0.3538.110, com.google.android.webview 90.0 | false | error
+        24 | com.android.chrome 90.0 disabled, com.google.android.webview 70.0 | true | error
+        25 |                                                               | false | error
+        26 | com.google.android.webview 87.0.4280.101                      | true  | app
+        34 | com.google.android.webview 70.0.3538.110                      | false | error
+        29 | com.huawei.webview 12.0.4.1                                   | true  | app
+        """)
+    void startsTheAppOnlyWhereTheTvsWebViewIsRecentEnough(int level, String packages, boolean capacitors, String page) {
+        int deviceLevel = android.os.Build.VERSION.SDK_INT;
+        android.os.Build.VERSION.SDK_INT = level;
+        try {
+            Market market = new Market();
+            market.minWebView = 87;
+            market.capacitorsCheck = capacitors;
+            market.installed(packages == null ? "" : packages);
+            market.start();
+
+            assertEquals(page.equals("app") ? ORIGIN + "/" : ORIGIN + "/" + ERROR_PATH, market.webView.getUrl());
+        } finally {
+            android.os.Build.VERSION.SDK_INT = deviceLevel;
+        }
+    }
+
     /**
      * MainActivity started as Capacitor starts it: load() is where the bridge
      * starts, on a web view showing `url`, with the plugins registered so far,
@@ -143,6 +220,16 @@ class MainActivityTest {
         String errorPath = ERROR_PATH;
         String url = ORIGIN + "/";
         App app = new App();
+        /** Registered on the bridge as the download plugin, where set. */
+        PackageDownloadPlugin downloads;
+        int minWebView = 60;
+        /** What Capacitor's web view check answers; false makes its bridge load the error page. */
+        boolean capacitorsCheck = true;
+        private final Map<String, PackageInfo> packages = new HashMap<>();
+
+        Market() {
+            installed("com.google.android.webview 120.0.6099.43");
+        }
 
         final List<Class<? extends Plugin>> registeredAtStart = new ArrayList<>();
         WebView webView;
@@ -157,17 +244,79 @@ class MainActivityTest {
             return initialPlugins;
         }
 
+        Bridge bridge() {
+            return bridge;
+        }
+
+        /** The TV's web view packages as "name version[ disabled]", comma-separated; from API 26 the first is Android's. */
+        void installed(String list) {
+            packages.clear();
+            WebView.currentPackage = null;
+            for (String entry : list.split(",")) {
+                String[] parts = entry.trim().split(" ");
+                if (parts[0].isEmpty()) continue;
+                PackageInfo info = new PackageInfo();
+                info.packageName = parts[0];
+                info.versionName = parts[1];
+                info.applicationInfo = new ApplicationInfo();
+                info.applicationInfo.enabled = parts.length < 3;
+                if (packages.isEmpty()) WebView.currentPackage = info;
+                packages.put(info.packageName, info);
+            }
+        }
+
+        @Override
+        public PackageManager getPackageManager() {
+            return new PackageManager() {
+                @Override
+                public boolean canRequestPackageInstalls() {
+                    return false;
+                }
+
+                @Override
+                public PackageInfo getPackageInfo(String name, int flags) throws NameNotFoundException {
+                    PackageInfo info = packages.get(name);
+                    if (info == null) throw new NameNotFoundException(name);
+                    return info;
+                }
+            };
+        }
+
         @Override
         protected void load() {
             registeredAtStart.addAll(initialPlugins);
             if (!hasWebView) return;
-            CapConfig config = new CapConfig.Builder(this).setLoggingEnabled(loggingEnabled).setErrorPath(errorPath).create();
+            CapConfig config = new CapConfig.Builder(this)
+                .setLoggingEnabled(loggingEnabled)
+                .setErrorPath(errorPath)
+                .setMinWebViewVersion(minWebView)
+                .create();
             webView = new WebView(this);
             bridge = new Bridge(this, config, webView);
+            bridge.capacitorsWebViewCheck = capacitorsCheck;
             bridgesOwnClient = new BridgeWebChromeClient(bridge);
             webView.setWebChromeClient(bridgesOwnClient);
             if (app != null) bridge.registerPluginInstance(app);
-            if (url != null) webView.loadUrl(url);
+            if (downloads != null) bridge.registerPluginInstance(downloads);
+            if (url == null) return;
+            // As Capacitor: the error page where its check fails and one is configured.
+            webView.loadUrl(!capacitorsCheck && bridge.getErrorUrl() != null ? bridge.getErrorUrl() : url);
+        }
+    }
+
+    /** The download plugin, with a download running or none. */
+    @CapacitorPlugin(name = "PackageDownload")
+    private static final class Downloads extends PackageDownloadPlugin {
+        private final boolean running;
+
+        Downloads(boolean running) {
+            super(GetRequest.DIRECT);
+            this.running = running;
+        }
+
+        @Override
+        boolean hasRunningDownloads() {
+            return running;
         }
     }
 

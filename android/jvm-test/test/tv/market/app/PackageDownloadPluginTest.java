@@ -8,19 +8,23 @@ import static org.junit.jupiter.api.Assertions.assertTrue;
 import com.getcapacitor.JSObject;
 import java.io.File;
 import java.io.IOException;
+import java.io.OutputStream;
 import java.nio.file.Files;
 import java.nio.file.Path;
 import java.util.ArrayList;
 import java.util.Base64;
 import java.util.List;
+import java.util.zip.GZIPOutputStream;
 import org.junit.jupiter.api.AfterEach;
 import org.junit.jupiter.api.BeforeEach;
+import org.junit.jupiter.api.Tag;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.api.io.TempDir;
 import org.junit.jupiter.params.ParameterizedTest;
 import org.junit.jupiter.params.provider.CsvSource;
 
 /** A package download: the file, its digest and first bytes, the progress, and no file after a failure. */
+@Tag("http")
 class PackageDownloadPluginTest {
     @TempDir
     Path cache;
@@ -68,20 +72,40 @@ class PackageDownloadPluginTest {
         });
         RecordingCall.Answer answer = download(server.url("/app.apk"));
         assertTrue(answer.resolved(), answer.toString());
-        assertEquals((long) length, answer.result.opt("size"));
+        assertEquals((long) length, answer.result.optLong("size", -1));
         assertEquals(Bodies.sha256(length), answer.result.getString("sha256"));
         assertEquals(Bodies.sha256(length), Bodies.sha256(file));
         byte[] head = Base64.getDecoder().decode(answer.result.getString("head"));
         assertArrayEquals(Bodies.of(Math.min(length, 4)), head);
     }
 
+    /**
+     * A host that compresses for a client that takes gzip is asked for the
+     * plain bytes and sends their length; one that compresses whatever it is
+     * asked gives a body whose length as received is unknown.
+     */
     @ParameterizedTest(name = "{0}")
-    @CsvSource({ "Content-Length given, 1000000", "no Content-Length, -1", "gzip-encoded, -1" })
-    void reportsProgressUpToTheLastByte(String header, long total) throws Exception {
+    @CsvSource({
+        "Content-Length given, 1000000",
+        "no Content-Length, -1",
+        "compressed when asked for gzip, 1000000",
+        "compressed whatever asked, -1",
+    })
+    void reportsProgressUpToTheLastByte(String host, long total) throws Exception {
         int length = 1_000_000;
         server.on("/app.apk", exchange -> {
-            if (header.startsWith("gzip")) exchange.getResponseHeaders().set("Content-Encoding", "gzip");
-            exchange.sendResponseHeaders(200, header.startsWith("no") ? 0 : length);
+            String accepted = exchange.getRequestHeaders().getFirst("Accept-Encoding");
+            boolean compress = host.startsWith("compressed whatever")
+                || host.startsWith("compressed when") && accepted != null && accepted.contains("gzip");
+            if (compress) {
+                exchange.getResponseHeaders().set("Content-Encoding", "gzip");
+                exchange.sendResponseHeaders(200, 0);
+                try (OutputStream out = new GZIPOutputStream(exchange.getResponseBody())) {
+                    Bodies.write(out, length);
+                }
+                return;
+            }
+            exchange.sendResponseHeaders(200, host.startsWith("no") ? 0 : length);
             Bodies.write(exchange.getResponseBody(), length);
         });
         assertTrue(download(server.url("/app.apk")).resolved());
@@ -90,12 +114,14 @@ class PackageDownloadPluginTest {
         long before = 0;
         for (JSObject event : events) {
             assertEquals("d1", event.getString("id"));
-            assertEquals(total, event.opt("contentLength"));
-            long bytes = (Long) event.opt("bytes");
+            assertEquals(total, event.optLong("contentLength", -2));
+            long bytes = event.optLong("bytes", -1);
             assertTrue(bytes > before, "progress went from " + before + " to " + bytes);
             before = bytes;
         }
-        assertEquals((long) length, before);
+        // Asked for the plain bytes, a client does not unpack what it did not ask for.
+        assertEquals(file.length(), before);
+        if (total >= 0) assertEquals((long) length, before);
     }
 
     @ParameterizedTest(name = "status {0}")
@@ -107,7 +133,7 @@ class PackageDownloadPluginTest {
         RecordingCall.Answer answer = download(server.url("/app.apk"));
         if (status == 204) {
             assertTrue(answer.resolved());
-            assertEquals(0L, answer.result.opt("size"));
+            assertEquals(0L, answer.result.optLong("size", -1));
             return;
         }
         assertEquals("HTTP_STATUS", answer.code());
@@ -190,7 +216,7 @@ class PackageDownloadPluginTest {
         server.on("/app.apk", exchange -> TestServer.send(exchange, 200, Bodies.of(10)));
         RecordingCall.Answer answer = download(server.url("/old.apk"));
         assertTrue(answer.resolved(), answer.toString());
-        assertEquals(10L, answer.result.opt("size"));
+        assertEquals(10L, answer.result.optLong("size", -1));
     }
 
     @ParameterizedTest(name = "{0}")
@@ -203,5 +229,85 @@ class PackageDownloadPluginTest {
         plugin.download(call.call);
         assertEquals("INVALID_ARGUMENTS", call.next().code());
         assertFalse(Files.exists(Path.of("app.apk")));
+    }
+
+    /** What earlier runs left where packages are saved goes when the plugin loads; nothing else does. */
+    @Test
+    void removesThePackagesAndPartialFilesOfEarlierRunsWhenLoaded() throws Exception {
+        Path external = Files.createDirectories(cache.resolve("external"));
+        byte[] zip = { 'P', 'K', 3, 4, 20, 0 };
+        Files.write(external.resolve("Old%20App.apk"), zip);
+        Files.write(external.resolve("named-otherwise"), zip);
+        Files.write(external.resolve("app.apk.kx3f9a.part"), new byte[] { 1, 2, 3 });
+        Files.write(external.resolve("notes.txt"), "the user's".getBytes());
+        Files.write(external.resolve("not-a-package.apk"), "text".getBytes());
+        Files.createDirectories(external.resolve("Pictures"));
+        Files.write(external.resolve("Pictures/photo.jpg"), zip);
+
+        plugin = TestPlugins.loaded(new PackageDownloadPlugin(GetRequest.DIRECT, TestPlugins.QUICK_RETRIES), cache.toFile());
+        server.on("/app.apk", exchange -> {
+            exchange.sendResponseHeaders(200, 10);
+            Bodies.write(exchange.getResponseBody(), 10);
+        });
+        assertTrue(download(server.url("/app.apk")).resolved());
+
+        try (java.util.stream.Stream<Path> left = Files.list(external)) {
+            assertEquals(
+                java.util.Set.of("Pictures", "notes.txt", "not-a-package.apk", "packages"),
+                left.map(path -> path.getFileName().toString()).collect(java.util.stream.Collectors.toSet())
+            );
+        }
+        assertTrue(Files.exists(external.resolve("Pictures/photo.jpg")));
+    }
+
+    /** Leaving the market while a package downloads moves its task to the back; the download goes on. */
+    @Test
+    void leaveMovesTheMarketToTheBackOnlyWhileADownloadRuns() throws Exception {
+        java.util.concurrent.CountDownLatch release = new java.util.concurrent.CountDownLatch(1);
+        server.on("/app.apk", exchange -> {
+            exchange.sendResponseHeaders(200, 10);
+            try {
+                release.await();
+            } catch (InterruptedException stopped) {
+                Thread.currentThread().interrupt();
+            }
+            Bodies.write(exchange.getResponseBody(), 10);
+        });
+        File cacheDir = cache.toFile();
+        androidx.appcompat.app.AppCompatActivity activity = new androidx.appcompat.app.AppCompatActivity() {
+            @Override
+            public File getCacheDir() {
+                return cacheDir;
+            }
+
+            @Override
+            public String getPackageName() {
+                return "tv.market.app";
+            }
+
+            @Override
+            public File getExternalFilesDir(String type) {
+                return new File(cacheDir, "external");
+            }
+        };
+        PackageDownloadPlugin market = new PackageDownloadPlugin(GetRequest.DIRECT, TestPlugins.QUICK_RETRIES);
+        market.setBridge(new com.getcapacitor.Bridge(activity));
+        market.load();
+        RecordingCall download = RecordingCall.of(
+            "download", "id", "d1", "url", server.url("/app.apk"), "path", file.getPath(), "connectTimeoutMs", 5_000, "idleTimeoutMs", 10_000
+        );
+        market.download(download.call);
+
+        RecordingCall leave = RecordingCall.of("leave");
+        market.leave(leave.call);
+        assertEquals(true, leave.next().result.opt("movedToBack"));
+        assertEquals(1, activity.movedToBack());
+
+        release.countDown();
+        assertTrue(download.next().resolved());
+        RecordingCall after = RecordingCall.of("leave");
+        market.leave(after.call);
+        assertEquals(false, after.next().result.opt("movedToBack"));
+        assertEquals(1, activity.movedToBack());
     }
 }

@@ -1,30 +1,40 @@
 package tv.market.app;
 
+import java.io.ByteArrayOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.io.UncheckedIOException;
 import java.net.Socket;
 import java.nio.charset.StandardCharsets;
 import java.util.List;
 import java.util.Locale;
 import java.util.concurrent.CopyOnWriteArrayList;
 import java.util.function.LongSupplier;
+import java.util.zip.GZIPOutputStream;
 
 /**
  * A package host of one test on 127.0.0.1 that answers each request by the
  * test's script: a good host's answer to Range and If-Range, or a host's that
  * breaks off, ignores the range, changes the file or answers from elsewhere.
- * It records each request's Range and If-Range.
+ * It records each request's Range, If-Range and Accept-Encoding.
  */
 final class RangeHost implements AutoCloseable {
     /** The request as the host saw it; null for a header not sent. */
     static final class Asked {
         final String range;
         final String ifRange;
+        final String acceptEncoding;
 
-        Asked(String range, String ifRange) {
+        Asked(String range, String ifRange, String acceptEncoding) {
             this.range = range;
             this.ifRange = ifRange;
+            this.acceptEncoding = acceptEncoding;
+        }
+
+        /** Whether the client takes gzip, as a host that compresses reads Accept-Encoding. */
+        boolean takesGzip() {
+            return acceptEncoding != null && acceptEncoding.toLowerCase(Locale.ROOT).contains("gzip");
         }
     }
 
@@ -96,6 +106,17 @@ final class RangeHost implements AutoCloseable {
         return new Reply(200, validatorHeaders, body, 0);
     }
 
+    /** The whole file gzip-compressed, 200, as a host that compresses sends it to a client that takes gzip. */
+    static Reply gzipped(byte[] body, String validatorHeaders) {
+        ByteArrayOutputStream packed = new ByteArrayOutputStream();
+        try (GZIPOutputStream out = new GZIPOutputStream(packed)) {
+            out.write(body);
+        } catch (IOException impossible) {
+            throw new UncheckedIOException(impossible);
+        }
+        return new Reply(200, validatorHeaders + "Content-Encoding: gzip\r\n", packed.toByteArray(), 0);
+    }
+
     /** The rest from `from`, 206, as a host that honours the range sends it. */
     static Reply rest(byte[] body, String validatorHeaders, int from) {
         String range = "Content-Range: bytes " + from + "-" + (body.length - 1) + "/" + body.length + "\r\n";
@@ -121,7 +142,7 @@ final class RangeHost implements AutoCloseable {
 
     private void answer(Socket socket, Script script) throws Exception {
         String head = readHead(socket.getInputStream());
-        Asked request = new Asked(header(head, "range"), header(head, "if-range"));
+        Asked request = new Asked(header(head, "range"), header(head, "if-range"), header(head, "accept-encoding"));
         int index = asked.size();
         asked.add(request);
         Reply reply = script.reply(index, request);

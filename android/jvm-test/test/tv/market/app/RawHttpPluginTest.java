@@ -14,12 +14,14 @@ import java.nio.file.Path;
 import java.util.Base64;
 import org.junit.jupiter.api.AfterEach;
 import org.junit.jupiter.api.BeforeEach;
+import org.junit.jupiter.api.Tag;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.api.io.TempDir;
 import org.junit.jupiter.params.ParameterizedTest;
 import org.junit.jupiter.params.provider.CsvSource;
 
 /** The catalogue's request: the exact body, status and headers, small bodies inline and large ones as a file. */
+@Tag("http")
 class RawHttpPluginTest {
     @TempDir
     Path cache;
@@ -55,7 +57,7 @@ class RawHttpPluginTest {
         RecordingCall.Answer answer = get(plugin, server.url("/"));
         assertTrue(answer.resolved(), answer.toString());
         assertEquals(status, answer.result.opt("status"));
-        assertEquals("text/plain; charset=latin1", ((JSObject) answer.result.opt("headers")).getString("Content-type"));
+        assertEquals("text/plain; charset=latin1", answer.result.getJSObject("headers").getString("Content-type"));
         assertArrayEquals(body, Base64.getDecoder().decode(answer.result.getString("body")));
         assertNull(answer.result.opt("path"));
     }
@@ -160,8 +162,34 @@ class RawHttpPluginTest {
             exchange.getResponseHeaders().add("Vary", "Accept-Encoding");
             TestServer.send(exchange, 200, new byte[0]);
         });
-        JSObject headers = (JSObject) get(plugin, server.url("/")).result.opt("headers");
+        JSObject headers = get(plugin, server.url("/")).result.getJSObject("headers");
         assertEquals("Accept, Accept-Encoding", headers.getString("Vary"));
+    }
+
+    @ParameterizedTest(name = "{0}: {1}")
+    @CsvSource(delimiter = '|', textBlock = """
+        X-Market-Version-Code | 10203           | sent
+        X-Market-Version-Code | '10203\r\nX-Evil: 1' | INVALID_HEADER
+        'Bad Name'            | 1               | INVALID_HEADER
+        """)
+    void sendsTheHeadersItIsGivenOnlyWhereTheyAreHeaders(String name, String value, String outcome) throws Exception {
+        java.util.List<String> seen = new java.util.concurrent.CopyOnWriteArrayList<>();
+        server.on("/", exchange -> {
+            seen.add(String.valueOf(exchange.getRequestHeaders().getFirst("X-Market-Version-Code")));
+            TestServer.send(exchange, 200, new byte[0]);
+        });
+        JSObject headers = new JSObject();
+        headers.put(name, value);
+        RecordingCall call = RecordingCall.of("get", "url", server.url("/"), "headers", headers);
+        plugin.get(call.call);
+        RecordingCall.Answer answer = call.next();
+        if (outcome.equals("sent")) {
+            assertTrue(answer.resolved(), answer.toString());
+            assertEquals(java.util.List.of(value), seen);
+        } else {
+            assertEquals(outcome, answer.code(), answer.toString());
+            assertTrue(seen.isEmpty());
+        }
     }
 
     @Test

@@ -10,6 +10,7 @@ import java.time.Duration;
 import java.util.concurrent.BlockingQueue;
 import java.util.concurrent.LinkedBlockingQueue;
 import java.util.concurrent.TimeUnit;
+import org.json.JSONException;
 
 /** A plugin call from a test: its options, and every answer the plugin gives it, in order. */
 final class RecordingCall {
@@ -40,7 +41,7 @@ final class RecordingCall {
         }
 
         JSObject data() {
-            return error == null ? null : (JSObject) error.opt("data");
+            return error == null ? null : error.getJSObject("data");
         }
 
         @Override
@@ -56,10 +57,7 @@ final class RecordingCall {
         MessageHandler handler = new MessageHandler() {
             @Override
             public void sendResponseMessage(PluginCall call, PluginResult success, PluginResult error) {
-                answers.add(new Answer(
-                    success == null ? null : success.getWrappedResult(),
-                    error == null ? null : error.getWrappedResult()
-                ));
+                answers.add(new Answer(asSent(success), asSent(error)));
             }
         };
         call = new PluginCall(handler, "test", "1", method, options);
@@ -70,6 +68,19 @@ final class RecordingCall {
         JSObject data = new JSObject();
         for (int i = 0; i < options.length; i += 2) data.put((String) options[i], options[i + 1]);
         return new RecordingCall(method, data);
+    }
+
+    /**
+     * An answer as the page receives it: the bridge sends the result's JSON
+     * text, so a value org.json cannot write fails here as it would there.
+     */
+    private static JSObject asSent(PluginResult result) {
+        if (result == null) return null;
+        try {
+            return new JSObject(result.toString());
+        } catch (JSONException failure) {
+            throw new AssertionError("The answer is not JSON: " + result, failure);
+        }
     }
 
     Answer next() throws InterruptedException {

@@ -14,6 +14,7 @@ import java.security.MessageDigest;
 import java.util.ArrayList;
 import java.util.List;
 import org.junit.jupiter.api.BeforeEach;
+import org.junit.jupiter.api.Tag;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.api.io.TempDir;
 import org.junit.jupiter.params.ParameterizedTest;
@@ -25,6 +26,7 @@ import org.junit.jupiter.params.provider.EnumSource;
  * fails after a bounded number of attempts; the file is always one whole
  * version, and nothing half-written is left at the save path or beside it.
  */
+@Tag("http")
 class ResumeTest {
     private static final int LENGTH = 300_000;
     private static final String V1 = "ETag: \"v1\"\r\n";
@@ -80,7 +82,7 @@ class ResumeTest {
         })) {
             RecordingCall.Answer answer = download(host);
             assertTrue(answer.resolved(), answer.toString());
-            assertEquals((long) LENGTH, answer.result.opt("size"));
+            assertEquals((long) LENGTH, answer.result.optLong("size", -1));
             assertEquals(sha256(FIRST), answer.result.getString("sha256"));
             assertArrayEquals(FIRST, Files.readAllBytes(file.toPath()));
             assertEquals(3, host.asked().size());
@@ -93,6 +95,32 @@ class ResumeTest {
         }
     }
 
+    /**
+     * A host that compresses for whoever takes gzip, as a CDN does: Android's
+     * connection asks for gzip unless told otherwise, then drops the length
+     * and never resumes. Asked for the bytes as they are, the host sends
+     * them with their length, and a break resumes.
+     */
+    @Test
+    void aHostThatCompressesIsAskedForThePlainBytesSoABreakResumes() throws Exception {
+        int half = LENGTH / 2;
+        try (RangeHost host = host((index, asked) -> {
+            if (asked.range == null) {
+                RangeHost.Reply whole = asked.takesGzip() ? RangeHost.gzipped(FIRST, V1) : RangeHost.whole(FIRST, V1);
+                return whole.cut(Math.min(half, whole.body.length / 2), RangeHost.Cut.RESET);
+            }
+            return RangeHost.rest(FIRST, V1, RangeHost.offset(asked));
+        })) {
+            RecordingCall.Answer answer = download(host);
+            assertTrue(answer.resolved(), answer.toString());
+            assertArrayEquals(FIRST, Files.readAllBytes(file.toPath()));
+            assertEquals("identity", host.asked().get(0).acceptEncoding);
+            assertEquals(2, host.asked().size());
+            assertEquals("bytes=" + half + "-", host.asked().get(1).range);
+            assertProgressNeverWentBack(LENGTH);
+        }
+    }
+
     @Test
     void aFileChangedBetweenAttemptsIsFetchedWholeAgainAsTheNewVersion() throws Exception {
         try (RangeHost host = host((index, asked) -> {
@@ -102,7 +130,7 @@ class ResumeTest {
         })) {
             RecordingCall.Answer answer = download(host);
             assertTrue(answer.resolved(), answer.toString());
-            assertEquals((long) SECOND.length, answer.result.opt("size"));
+            assertEquals((long) SECOND.length, answer.result.optLong("size", -1));
             assertEquals(sha256(SECOND), answer.result.getString("sha256"));
             assertArrayEquals(SECOND, Files.readAllBytes(file.toPath()));
             assertEquals("\"v1\"", host.asked().get(1).ifRange);
@@ -235,9 +263,9 @@ class ResumeTest {
         List<JSObject> events = new ArrayList<>();
         for (RecordingCall.Answer event; (event = progress.poll(java.time.Duration.ZERO)) != null; ) events.add(event.result);
         for (JSObject event : events) {
-            long bytes = (Long) event.opt("bytes");
+            long bytes = event.optLong("bytes", -1);
             assertTrue(bytes > before, "progress went from " + before + " to " + bytes);
-            assertEquals(total, event.opt("contentLength"));
+            assertEquals(total, event.optLong("contentLength", -2));
             before = bytes;
         }
         assertEquals(total, before);

@@ -5,7 +5,11 @@ import com.getcapacitor.Bridge;
 import com.getcapacitor.Plugin;
 import java.io.File;
 
-/** Plugins set up as Capacitor sets them up: a bridge whose context has the given cache folder, then load(). */
+/**
+ * Plugins set up as Capacitor sets them up: a bridge whose context has the
+ * given cache folder, and its "external" sub-folder as the external files
+ * folder, then load().
+ */
 final class TestPlugins {
     /** The download's attempts after a break, with waits of a millisecond or two instead of seconds. */
     static final AttemptBudget.Policy QUICK_RETRIES = new AttemptBudget.Policy(5, 1, 0.5);
@@ -24,6 +28,12 @@ final class TestPlugins {
             @Override
             public String getPackageName() {
                 return "tv.market.app";
+            }
+
+            /** Where the tests' packages are saved, as the app saves them in its external files folder. */
+            @Override
+            public File getExternalFilesDir(String type) {
+                return new File(cacheDir, "external");
             }
         }));
         plugin.load();

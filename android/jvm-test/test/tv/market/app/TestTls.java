@@ -10,6 +10,7 @@ import javax.net.ssl.HttpsURLConnection;
 import javax.net.ssl.KeyManagerFactory;
 import javax.net.ssl.SSLContext;
 import javax.net.ssl.TrustManagerFactory;
+import javax.net.ssl.X509TrustManager;
 
 /**
  * A self-signed key for 127.0.0.1, made once per test run with the JDK's
@@ -35,6 +36,7 @@ final class TestTls {
         trust.init(store());
         SSLContext context = SSLContext.getInstance("TLS");
         context.init(null, trust.getTrustManagers(), null);
+        if (ConnectionChoice.okhttp()) return ConnectionChoice.trusting(context, (X509TrustManager) trust.getTrustManagers()[0]);
         return url -> {
             java.net.HttpURLConnection connection = GetRequest.DIRECT.open(url);
             if (connection instanceof HttpsURLConnection) {

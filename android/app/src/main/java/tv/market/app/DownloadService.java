@@ -19,6 +19,8 @@ import android.os.IBinder;
  */
 public class DownloadService extends Service {
     static final String ACTION_STOP = "tv.market.app.action.STOP_DOWNLOADS";
+    /** Told when Android's time limit for the service is reached; the download plugin's, while it is loaded. */
+    static volatile Runnable onTimeLimit;
     private static final String CHANNEL = "downloads";
     private static final int NOTICE = 0x5d1;
 
@@ -34,6 +36,22 @@ public class DownloadService extends Service {
         if (Build.VERSION.SDK_INT >= 29) startForeground(NOTICE, notice, ServiceInfo.FOREGROUND_SERVICE_TYPE_DATA_SYNC);
         else startForeground(NOTICE, notice);
         return START_NOT_STICKY;
+    }
+
+    /**
+     * Android 15 gives a dataSync service six hours a day; past them it asks
+     * the service to stop within seconds, or ends the app. The downloads end
+     * as failures the page shows, and the service stops.
+     */
+    @Override
+    public void onTimeout(int startId, int fgsType) {
+        Runnable listener = onTimeLimit;
+        try {
+            if (listener != null) listener.run();
+        } finally {
+            stopForeground(true);
+            stopSelf();
+        }
     }
 
     @Override

@@ -16,6 +16,7 @@ import android.provider.Settings;
 final class InstallPermission {
     /** The answer's names for the page that was opened. */
     static final String UNKNOWN_APP_SOURCES = "unknownAppSources";
+    static final String UNKNOWN_APP_SOURCES_LIST = "unknownAppSourcesList";
     static final String APP_DETAILS = "appDetails";
     static final String NONE = "none";
 
@@ -38,13 +39,16 @@ final class InstallPermission {
     }
 
     /**
-     * The pages to open, best first: this app's own switch, then this app's
-     * details (which lead to the switch), for TVs whose settings lack the first.
+     * The pages to open, best first: this app's own switch; the list of apps
+     * allowed to install others, where TV settings lack the page of one app;
+     * and last this app's details, which on a phone lead to the switch but on
+     * many TVs have none.
      */
     static Page[] settingsPages(Context context) {
         Uri app = Uri.parse("package:" + context.getPackageName());
         return new Page[] {
             new Page(UNKNOWN_APP_SOURCES, new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, app)),
+            new Page(UNKNOWN_APP_SOURCES_LIST, new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES)),
             new Page(APP_DETAILS, new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS, app)),
         };
     }

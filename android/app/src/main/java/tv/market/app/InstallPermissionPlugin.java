@@ -12,7 +12,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 /**
  * The bridge for src/platform/capacitor/install-permission.ts: check()
  * answering { granted }, and openSettings() answering { opened } with the page
- * it opened ("unknownAppSources", "appDetails" or "none") once the user is
+ * it opened ("unknownAppSources", "unknownAppSourcesList", "appDetails" or
+ * "none") once the user is
  * back from it. Neither rejects for a page a TV lacks: that is "none".
  */
 @CapacitorPlugin(name = "InstallPermission")

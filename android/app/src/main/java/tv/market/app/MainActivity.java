@@ -1,14 +1,19 @@
 package tv.market.app;
 
+import android.os.Build;
 import android.os.Bundle;
 import android.webkit.ConsoleMessage;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.WebView;
 import androidx.activity.OnBackPressedCallback;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeActivity;
 import com.getcapacitor.BridgeWebChromeClient;
+import com.getcapacitor.CapConfig;
 import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginHandle;
+import com.getcapacitor.WebViewListener;
 import java.lang.reflect.Method;
 
 public class MainActivity extends BridgeActivity {
@@ -20,15 +25,84 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(RawHttpPlugin.class);
         registerPlugin(PackageDownloadPlugin.class);
         registerPlugin(InstallPermissionPlugin.class);
+        registerPlugin(PackageInstallPlugin.class);
         registerPlugin(DeviceInfoPlugin.class);
         super.onCreate(savedInstanceState);
         // Without a web view at all the bridge never starts, and Back keeps its plain meaning.
         if (bridge == null) return;
+        startPageByOurWebViewCheck();
         if (!bridge.getConfig().isLoggingEnabled()) {
             bridge.getWebView().setWebChromeClient(new ConsoleOffChromeClient(bridge));
         }
         // Added after the App plugin's own callback, so it is asked first.
         getOnBackPressedDispatcher().addCallback(this, new BackWithoutScript());
+        bridge.addWebViewListener(new RendererGone());
+    }
+
+    /**
+     * Ending the activity cancels every download (the download plugin's
+     * onDestroy): while one runs, the market's task goes to the back instead
+     * and the download goes on under its foreground service. This is the
+     * road of a Back the page does not take; the page's own exit asks the
+     * download plugin first (leave()).
+     */
+    @Override
+    public void finish() {
+        if (bridge != null && downloadRuns() && moveTaskToBack(true)) return;
+        super.finish();
+    }
+
+    private boolean downloadRuns() {
+        PluginHandle downloads = bridge.getPlugin("PackageDownload");
+        Plugin instance = downloads == null ? null : downloads.getInstance();
+        return instance instanceof PackageDownloadPlugin && ((PackageDownloadPlugin) instance).hasRunningDownloads();
+    }
+
+    /**
+     * Capacitor has loaded the app or the error page by its own web view
+     * check, which on Android 7 and 7.1 finds no web view but Chrome's: where
+     * ours (WebViewCheck) answers otherwise, the page it chose is replaced.
+     * Without an error page configured Capacitor only logs, and so do we.
+     */
+    private void startPageByOurWebViewCheck() {
+        String errorUrl = bridge.getErrorUrl();
+        if (errorUrl == null) return;
+        CapConfig config = bridge.getConfig();
+        boolean ours;
+        try {
+            ours = WebViewCheck.recentEnough(
+                this, Build.VERSION.SDK_INT, config.getMinWebViewVersion(), config.getMinHuaweiWebViewVersion()
+            );
+        } catch (RuntimeException unreadable) {
+            // A package manager that fails: Capacitor's choice stands.
+            Logger.warn("Cannot read the web view's version: " + unreadable);
+            return;
+        }
+        boolean capacitors;
+        try {
+            capacitors = bridge.isMinimumWebViewInstalled();
+        } catch (RuntimeException failed) {
+            capacitors = !ours;
+        }
+        if (ours == capacitors) return;
+        bridge.getWebView().loadUrl(ours ? bridge.getAppUrl() : errorUrl);
+    }
+
+    /**
+     * A renderer killed for memory (a large catalogue on a small TV) or
+     * crashed leaves a web view that can show nothing more; Capacitor leaves
+     * it unhandled, and Android then ends the whole app. Here the activity is
+     * made anew, with a new web view on the start page: the market stays
+     * open. A download under way ends with the old activity, as on leaving.
+     */
+    private final class RendererGone extends WebViewListener {
+        @Override
+        public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) {
+            boolean crashed = detail != null && detail.didCrash();
+            Logger.warn("The web view's renderer " + (crashed ? "crashed" : "was ended") + "; starting the page anew");
+            recreate();
+            return true;
+        }
     }
 
     /**

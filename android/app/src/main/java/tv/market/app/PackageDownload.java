@@ -127,8 +127,12 @@ final class PackageDownload {
 
     /** Ends the download from another thread: the give-up listener hears of it now, the waits end at once. */
     void cancel() {
-        RequestFailure cancelled = RequestFailure.cancelled();
-        giveUp(cancelled);
+        end(RequestFailure.cancelled());
+    }
+
+    /** As cancel(), with `reason` as the download's failure. */
+    void end(RequestFailure reason) {
+        giveUp(reason);
         GetRequest request = current;
         if (request != null) request.cancel();
     }
@@ -225,6 +229,11 @@ final class PackageDownload {
     private GetRequest request(boolean first) throws IOException {
         GetRequest[] made = new GetRequest[1];
         made[0] = new GetRequest(connectMs, idleMs, lowestRate, opener, failure -> aborted(made[0], failure, first));
+        // The bytes as they are: Android's connection otherwise asks for gzip
+        // and unpacks it silently, dropping the length, so a host that
+        // compresses would leave no total for the progress and no offset a
+        // resume could name. A package is compressed already.
+        made[0].header("Accept-Encoding", "identity");
         current = made[0];
         if (givenUp.get() != null) {
             ended(made[0]);

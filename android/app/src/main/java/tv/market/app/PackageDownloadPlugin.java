@@ -1,6 +1,7 @@
 package tv.market.app;
 
 import com.getcapacitor.JSObject;
+import com.getcapacitor.Logger;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
@@ -18,7 +19,9 @@ import java.util.concurrent.Executors;
  * lowestRatePeriodMs }) answers
  * { size, sha256, head: base64 } and sends "progress" events { id, bytes,
  * contentLength } on the way; cancel({ id }) ends a running transfer, also
- * while it waits to ask again after a break. The work is PackageDownload's.
+ * while it waits to ask again after a break; leave() answers { movedToBack },
+ * true where a download runs and the market's task went to the back instead
+ * of ending, which would cancel every download. The work is PackageDownload's.
  */
 @CapacitorPlugin(name = "PackageDownload")
 public class PackageDownloadPlugin extends Plugin {
@@ -35,6 +38,7 @@ public class PackageDownloadPlugin extends Plugin {
     /** The last answer of each ended download, until the page asks for it (see result). */
     private final FinishedDownloads finished = new FinishedDownloads();
     private DownloadKeeper keeper;
+    private final Runnable timeLimit = this::timeLimitReached;
 
     public PackageDownloadPlugin() {
         this(GetRequest.DIRECT, AttemptBudget.Policy.DEFAULT, null);
@@ -58,6 +62,19 @@ public class PackageDownloadPlugin extends Plugin {
     @Override
     public void load() {
         if (keeper == null) keeper = new ForegroundKeeper(getContext(), getActivity());
+        DownloadService.onTimeLimit = timeLimit;
+        // Before any call can reach the plugin, so no download of this run is taken for an earlier one's;
+        // a few files of one folder, at the start of the run.
+        removeEarlierPackages();
+    }
+
+    private void removeEarlierPackages() {
+        try {
+            int removed = EarlierPackages.remove(getContext().getExternalFilesDir(null));
+            if (removed > 0) Logger.info("Removed " + removed + " package files of earlier runs");
+        } catch (RuntimeException failure) {
+            Logger.warn("Cannot remove the package files of earlier runs: " + failure);
+        }
     }
 
     @PluginMethod
@@ -110,8 +127,40 @@ public class PackageDownloadPlugin extends Plugin {
         call.resolve();
     }
 
+    /**
+     * Leaving the market while a package downloads: the task goes to the back
+     * and the activity stays, so the download goes on under its foreground
+     * service; with none running the page ends the activity itself.
+     */
+    @PluginMethod
+    public void leave(PluginCall call) {
+        android.app.Activity activity = getActivity();
+        JSObject result = new JSObject();
+        if (!hasRunningDownloads() || activity == null) {
+            result.put("movedToBack", false);
+            call.resolve(result);
+            return;
+        }
+        activity.runOnUiThread(() -> {
+            result.put("movedToBack", activity.moveTaskToBack(true));
+            call.resolve(result);
+        });
+    }
+
+    /** Whether a download of this run has not answered yet. */
+    boolean hasRunningDownloads() {
+        return !unanswered.isEmpty();
+    }
+
+    /** The download service's time is up: every download fails, as the page then hears. */
+    void timeLimitReached() {
+        for (PackageDownload download : running.values()) download.end(RequestFailure.timeLimit());
+    }
+
     @Override
     protected void handleOnDestroy() {
+        // Only its own: a newer activity's plugin may have put its listener in since.
+        if (DownloadService.onTimeLimit == timeLimit) DownloadService.onTimeLimit = null;
         for (PackageDownload download : running.values()) download.cancel();
         transfers.shutdownNow();
     }

@@ -8,15 +8,19 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.IOException;
 import java.net.HttpURLConnection;
+import java.util.ArrayList;
+import java.util.Iterator;
 import java.util.LinkedHashMap;
+import java.util.List;
 import java.util.Locale;
 import java.util.Map;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
+import java.util.regex.Pattern;
 
 /**
  * The bridge for src/platform/capacitor/raw-http.ts: get({ url,
- * connectTimeoutMs, idleTimeoutMs, maxBytes, noCache }) answers { status, headers: { name:
+ * connectTimeoutMs, idleTimeoutMs, maxBytes, noCache, headers }) answers { status, headers: { name:
  * "value, value" } } and the body's bytes exactly as received, whatever the
  * status or the Content-Type: a small body as `body` (base64), a large one as
  * `path`, a file in the app's cache that the web view reads and then hands
@@ -27,6 +31,10 @@ import java.util.concurrent.Executors;
 public class RawHttpPlugin extends Plugin {
     /** The longest body taken when the web side names no bound: the catalogue server's own largest list. */
     static final int DEFAULT_MAX_BYTES = 64 * 1024 * 1024;
+
+    /** A header's name is a token; its value has no line break or other control but tab. */
+    private static final Pattern HEADER_NAME = Pattern.compile("[!#$%&'*+.^_`|~0-9A-Za-z-]+");
+    private static final Pattern HEADER_VALUE = Pattern.compile("[\\t\\x20-\\x7e]*");
 
     /** Requests run side by side, off the bridge's own thread. */
     private final ExecutorService requests = Executors.newCachedThreadPool();
@@ -58,8 +66,22 @@ public class RawHttpPlugin extends Plugin {
         int idleMs = positive(call.getInt("idleTimeoutMs"), NetworkPolicy.IDLE_MS);
         int maxBytes = positive(call.getInt("maxBytes"), DEFAULT_MAX_BYTES);
         boolean noCache = Boolean.TRUE.equals(call.getBoolean("noCache"));
+        List<String> headers = new ArrayList<>();
+        JSObject given = call.getObject("headers");
+        if (given != null) {
+            for (Iterator<String> names = given.keys(); names.hasNext(); ) {
+                String name = names.next();
+                Object value = given.opt(name);
+                if (!HEADER_NAME.matcher(name).matches() || !(value instanceof String) || !HEADER_VALUE.matcher((String) value).matches()) {
+                    call.reject("Not a header to send: " + name, "INVALID_HEADER");
+                    return;
+                }
+                headers.add(name);
+                headers.add((String) value);
+            }
+        }
         PluginAnswer answer = new PluginAnswer(call);
-        requests.execute(() -> fetch(answer, url, new Limits(connectMs, idleMs, maxBytes), noCache));
+        requests.execute(() -> fetch(answer, url, new Limits(connectMs, idleMs, maxBytes), noCache, headers));
     }
 
     /** Deletes a body file of this plugin's; any other path is refused, since the web side names it. */
@@ -101,8 +123,9 @@ public class RawHttpPlugin extends Plugin {
         }
     }
 
-    private void fetch(PluginAnswer answer, String url, Limits limits, boolean noCache) {
+    private void fetch(PluginAnswer answer, String url, Limits limits, boolean noCache, List<String> headers) {
         try (GetRequest request = new GetRequest(limits.connectMs, limits.idleMs, opener, answer::reject)) {
+            for (int i = 0; i < headers.size(); i += 2) request.header(headers.get(i), headers.get(i + 1));
             // Caches on the way check with the origin: a list and its signature cached apart may not match.
             if (noCache) request.header("Cache-Control", "no-cache");
             HttpURLConnection connection = request.open(url);

@@ -59,6 +59,14 @@ final class RequestFailure extends IOException {
         return failure instanceof RequestFailure && "CANCELLED".equals(((RequestFailure) failure).code);
     }
 
+    /** Android ended the download's foreground service: its time for the day is used up (dataSync, Android 15). */
+    static RequestFailure timeLimit() {
+        return new RequestFailure(
+            "Android ended the download: the app's time for downloads in the background is used up for today",
+            "TIME_LIMIT", 0, null, 0
+        );
+    }
+
     static RequestFailure cancelled() {
         return new RequestFailure("The transfer was cancelled", "CANCELLED", 0, null, 0);
     }

@@ -1,0 +1,134 @@
+/**
+ * The operator's catalogue build at fleet size: a full build of N real signed
+ * packages (each with a 512 × 512 icon, so the logo is scaled down as most
+ * are), against the floor of reading and hashing the same files (SHA-256 of
+ * each, as sha256sum does); and a rebuild with one package added, against the
+ * full build. N is 1,000 (BENCH_BUILD_PACKAGES sets it). The packages are
+ * made with Debian's aapt and signed in one JVM with apksig (a JVM per
+ * package would take far longer than the build measured).
+ */
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createReadStream } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { availableParallelism, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { buildCatalogue } from '../operator/build-catalogue';
+import { makePackage, makeSigningKey, missingAndroidTools } from '../test-support/package-maker';
+import { pngImage } from '../test-support/png-image';
+import type { BenchRow } from './bench-row';
+import { notMeasured, printWhenRunDirectly } from './table';
+
+const run = promisify(execFile);
+const count = Number(process.env.BENCH_BUILD_PACKAGES ?? 1000);
+const apksig = '/usr/share/java/apksig.jar';
+const here = dirname(fileURLToPath(import.meta.url));
+
+const fullFigure = `catalogue build, ${count.toLocaleString('en-US')} packages ÷ SHA-256 of every package file`;
+const rebuildFigure = `rebuild with one package added ÷ the full build, ${count.toLocaleString('en-US')} packages`;
+
+/** `work` of every item, `atOnce` at a time. */
+async function inTurns<T>(
+  items: readonly T[],
+  atOnce: number,
+  work: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) await work(items[next++] as T);
+  };
+  await Promise.all(Array.from({ length: atOnce }, worker));
+}
+
+/** Packages `names` in `dir`, signed by one key in one JVM; their times set an hour back, as an operator's files are. */
+async function makePackages(dir: string, work: string, names: readonly number[]): Promise<void> {
+  const key = await makeSigningKey(join(work, 'key.p12'), 'Bench Operator');
+  const unsigned = join(work, 'unsigned');
+  await mkdir(unsigned, { recursive: true });
+  await inTurns(names, Math.max(2, availableParallelism() - 2), async (n) => {
+    await makePackage(join(unsigned, `app-${n}.apk`), {
+      packageName: `tv.example.bench${n}`,
+      versionCode: 1,
+      versionName: '1.0',
+      label: `Uygulama ${n}`,
+      icons: { xxhdpi: pngImage(512, 512, n) },
+      key: null,
+    });
+  });
+  await run('javac', ['-cp', apksig, '-d', work, join(here, 'support', 'BatchSign.java')]);
+  const list = join(work, 'sign.txt');
+  await writeFile(
+    list,
+    names.map((n) => `${join(unsigned, `app-${n}.apk`)}\t${join(dir, `app-${n}.apk`)}`).join('\n'),
+  );
+  await run('java', ['-cp', `${apksig}:${work}`, 'BatchSign', key.keystore, key.password, key.alias, list]);
+  const past = new Date(Date.now() - 3600_000);
+  await Promise.all(names.map((n) => utimes(join(dir, `app-${n}.apk`), past, past)));
+  await rm(unsigned, { recursive: true, force: true });
+}
+
+async function hashFolder(dir: string): Promise<number> {
+  const start = performance.now();
+  for (const name of await readdir(dir)) {
+    const hash = createHash('sha256');
+    for await (const chunk of createReadStream(join(dir, name))) hash.update(chunk as Buffer);
+    hash.digest();
+  }
+  return performance.now() - start;
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+export async function benchRows(): Promise<BenchRow[]> {
+  const missing = await missingAndroidTools();
+  if (missing.length > 0) {
+    const why = `not measured: needs ${missing.join(', ')}`;
+    return [notMeasured(fullFigure, '(the floor: 1×)', why), notMeasured(rebuildFigure, '≤ 0.25×', why)];
+  }
+  const work = await mkdtemp(join(tmpdir(), 'bench-build-'));
+  try {
+    const packages = join(work, 'packages');
+    const out = join(work, 'catalogue');
+    await mkdir(packages);
+    await makePackages(
+      packages,
+      join(work, 'make'),
+      Array.from({ length: count }, (_, i) => i),
+    );
+    await hashFolder(packages); // the page cache warmed, so each pass reads from memory
+    const floor = await hashFolder(packages);
+
+    let start = performance.now();
+    const full = await buildCatalogue({ packagesDir: packages, outDir: out });
+    const fullMs = performance.now() - start;
+    if (full.entries.length !== count) throw new Error(`the build wrote ${full.entries.length} entries`);
+
+    await makePackages(packages, join(work, 'make-one'), [count]);
+    start = performance.now();
+    const again = await buildCatalogue({ packagesDir: packages, outDir: out });
+    const rebuildMs = performance.now() - start;
+    if (again.packagesRead !== 1) throw new Error(`the rebuild read ${again.packagesRead} packages`);
+    return [
+      {
+        figure: fullFigure,
+        ours: seconds(fullMs),
+        reference: `${seconds(floor)} (SHA-256 of the files)`,
+        ratio: fullMs / floor,
+        goal: '(the floor: 1×)',
+      },
+      {
+        figure: rebuildFigure,
+        ours: seconds(rebuildMs),
+        reference: `${seconds(fullMs)} (full build)`,
+        ratio: rebuildMs / fullMs,
+        goal: '≤ 0.25×',
+      },
+    ];
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+await printWhenRunDirectly(import.meta, benchRows);

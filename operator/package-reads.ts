@@ -1,0 +1,156 @@
+/**
+ * What the build learnt of each package file, kept with the catalogue folder
+ * (.package-reads.json) so that a rebuild takes it again instead of reading,
+ * verifying and re-encoding the logo of every package once more.
+ *
+ * A file is the same when its file-system identity is: device, inode, size,
+ * and the modification and change times to the nanosecond (the test git's
+ * index makes). Any write, copy over it or rename into its place changes one
+ * of them. A file written in the same clock tick as it was read could keep
+ * its times, so a file modified less than `settleMs` before it was read is
+ * read again next time. Everything read is also keyed by the reading tools
+ * (this reader's version, node-apk's and libvips's, the logo size): a change
+ * of any of them reads every package again.
+ *
+ * The logo itself is not in the record, only its SHA-256: the logos are kept
+ * beside it, one file per content (.package-logos/SHA256.png), so a package
+ * whose logo is not published (a version superseded by a higher one) is not
+ * read again either. A record whose logo is missing or altered is not taken.
+ */
+
+import { createHash } from 'node:crypto';
+import type { BigIntStats } from 'node:fs';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import type { PackageInfo } from './read-package';
+import { logoBound } from './tile-logo';
+import { writeUnlessSame } from './unchanged-file';
+
+export const packageReadsFile = '.package-reads.json';
+export const packageLogosFolder = '.package-logos';
+
+/** Raised whenever what reading a package yields changes for the same bytes. */
+const readerVersion = 1;
+
+/** The reading tools, in one text: a record made by other tools is not taken. */
+export function toolKey(): string {
+  const require = createRequire(import.meta.url);
+  const nodeApk = (require('node-apk/package.json') as { version: string }).version;
+  return JSON.stringify({
+    reader: readerVersion,
+    nodeApk,
+    vips: sharp.versions.vips,
+    sharp: sharp.versions.sharp,
+    logo: [logoBound.width, logoBound.height],
+  });
+}
+
+/** A file modified this close before it was read may change again within the same time stamp. */
+const settleMs = 2000n;
+
+export function fileKey(stat: BigIntStats): string {
+  return `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeNs}:${stat.ctimeNs}`;
+}
+
+/** What was learnt of one file: its facts (the logo by its SHA-256) or why it is no usable package. */
+export type LearntRead =
+  | { readonly info: Omit<PackageInfo, 'icon'> & { readonly icon: LearntIcon | null } }
+  | { readonly refused: string };
+
+export interface LearntIcon {
+  readonly entry: string;
+  readonly sha256: string;
+}
+
+interface Record {
+  readonly key: string;
+  readonly read: LearntRead;
+}
+
+export function sha256Of(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+/** A read as it is kept: the logo by its SHA-256. */
+export function learnt(info: PackageInfo): LearntRead {
+  const icon = info.icon ? { entry: info.icon.entry, sha256: sha256Of(info.icon.png) } : null;
+  return { info: { ...info, icon } };
+}
+
+export class PackageReads {
+  private readonly next = new Map<string, Record>();
+  private readonly logos = new Map<string, Buffer>();
+
+  private constructor(
+    /** The folder the records were read from. */
+    private readonly dir: string,
+    private readonly known: ReadonlyMap<string, Record>,
+  ) {}
+
+  /** The records kept in the catalogue folder `dir`; none when there are none or they are not this tool's. */
+  static async of(dir: string): Promise<PackageReads> {
+    const text = await readFile(join(dir, packageReadsFile), 'utf8').catch(() => null);
+    let value: unknown = null;
+    try {
+      value = text === null ? null : JSON.parse(text);
+    } catch {
+      // A damaged record is no record: every package is read.
+    }
+    const kept = value as { tools?: unknown; files?: unknown } | null;
+    const known = new Map<string, Record>();
+    if (kept?.tools === toolKey() && kept.files && typeof kept.files === 'object') {
+      for (const [name, record] of Object.entries(kept.files as { [name: string]: Record })) {
+        if (typeof record?.key === 'string' && record.read && typeof record.read === 'object') {
+          known.set(name, record);
+        }
+      }
+    }
+    return new PackageReads(dir, known);
+  }
+
+  /** What was learnt of the file `name` when it is the same file (`stat`); else undefined. */
+  taken(name: string, stat: BigIntStats): LearntRead | undefined {
+    const record = this.known.get(name);
+    return record?.key === fileKey(stat) ? record.read : undefined;
+  }
+
+  /** The kept logo whose SHA-256 is `sha256`; null when there is none with those bytes. */
+  async logo(sha256: string): Promise<Buffer | null> {
+    if (!/^[0-9a-f]{64}$/.test(sha256)) return null;
+    const png = await readFile(join(this.dir, packageLogosFolder, `${sha256}.png`)).catch(() => null);
+    return png && sha256Of(png) === sha256 ? png : null;
+  }
+
+  /**
+   * Keeps `read` of the file `name`, read at `readAtMs` with `stat`, and its
+   * logo `png` (the one `read` names), for the next build.
+   */
+  keep(name: string, stat: BigIntStats, read: LearntRead, readAtMs: number, png: Buffer | null): void {
+    // Written so shortly before it was read that a later write may keep its time stamps: not kept.
+    if (BigInt(readAtMs) * 1_000_000n - stat.mtimeNs < settleMs * 1_000_000n) return;
+    this.next.set(name, { key: fileKey(stat), read });
+    if ('info' in read && read.info.icon && png) this.logos.set(read.info.icon.sha256, png);
+  }
+
+  /** Writes what this build kept into the folder `dir`; a logo kept before is linked, not written again. */
+  async write(dir: string): Promise<void> {
+    await mkdir(join(dir, packageLogosFolder), { recursive: true });
+    for (const [sha256, png] of this.logos) {
+      const name = `${sha256}.png`;
+      await writeUnlessSame(
+        join(dir, packageLogosFolder, name),
+        png,
+        join(this.dir, packageLogosFolder, name),
+      );
+    }
+    const files = Object.fromEntries([...this.next].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
+    await writeFile(join(dir, packageReadsFile), `${JSON.stringify({ tools: toolKey(), files })}\n`);
+  }
+}
+
+/** The stat of `file` now, to be compared with the one it was read under. */
+export async function statOf(file: string): Promise<BigIntStats> {
+  return stat(file, { bigint: true });
+}
