@@ -85,4 +85,13 @@ describe('a name from a catalogue written by hand', () => {
     expect(tile?.querySelector('.app-tile-name-text')?.textContent).toBe(shown);
     expect(tile?.textContent).toBe(shown);
   });
+
+  it.each([
+    { what: 'blanks', name: '   ' },
+    { what: 'only invisible characters', name: '\u200b\u2060' },
+  ])('of $what is no silent stop for a screen reader', async ({ name }) => {
+    const fixture = await renderScreen({ names: ['Alpha', name] });
+    expect(tileAt(fixture.container, 1)?.getAttribute('aria-label')).toBe('App without a name');
+    expect(tileAt(fixture.container, 0)?.hasAttribute('aria-label')).toBe(false);
+  });
 });

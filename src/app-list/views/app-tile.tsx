@@ -26,6 +26,9 @@ export function isTileFocusKey(key: string | null): boolean {
   return key?.startsWith(tileFocusPrefix) ?? false;
 }
 
+/** What a screen reader says for a tile whose name draws nothing. */
+export const unnamedTileLabel = 'App without a name';
+
 /** Length that a tile takes of the row, margins included. */
 export function tileExtent(highlighted: boolean): number {
   return highlighted ? 150 : 156;
@@ -81,12 +84,15 @@ export function AppTile({ state, index, setSize, app, highlighted, onFocused }: 
   });
   const logo = logoAddress(app, state.imageUrl) ?? logoAsset;
   const name = useMemo(() => shownAppName(app.appName), [app.appName]);
+  // A name of blanks draws nothing, and a tile named by nothing is passed over by a screen reader in silence.
+  const unnamed = name.trim() === '';
   return (
     <button
       ref={ref}
       type="button"
       tabIndex={-1}
       role="option"
+      aria-label={unnamed ? unnamedTileLabel : undefined}
       aria-selected={highlighted}
       aria-posinset={index + 1}
       aria-setsize={setSize}
