@@ -108,6 +108,32 @@ describe('the progress dialog', () => {
   });
 });
 
+describe('a progress dialog that waits for another installation', () => {
+  it.each([
+    { what: 'a long name', name: 'Uluslararası Belgesel ve Doğa Kanalı Koleksiyonu '.repeat(6) },
+    { what: 'a name without a break', name: 'W'.repeat(256) },
+  ])('keeps $what inside it, on no scroll bar', async ({ name }) => {
+    const { state } = await renderScreenAtStart();
+    state.dialogs.show(
+      {
+        kind: 'progress',
+        appName: 'Müzik Çalar',
+        progress: new ValueNotifier(0),
+        totalKnown: new ValueNotifier(true),
+        waitingFor: new ValueNotifier<string | null>(name),
+      },
+      { dismissible: false },
+    );
+    await expect.poll(() => dialog('progress')).not.toBeNull();
+    const box = dialog('progress')?.querySelector<HTMLElement>('.alert-dialog');
+    if (!box) throw new Error('progress dialog not drawn');
+    expect(box.scrollWidth).toBeLessThanOrEqual(box.clientWidth);
+    expect(box.scrollHeight).toBeLessThanOrEqual(box.clientHeight);
+    const text = box.querySelector('.progress-dialog-percent')?.getBoundingClientRect();
+    expect(text?.right).toBeLessThanOrEqual(box.getBoundingClientRect().right);
+  });
+});
+
 describe('the failure dialog', () => {
   it('shows the title and a red icon of 100 in a box 70 % of the screen wide; a tap outside closes it', async () => {
     const { state } = await renderScreenAtStart();
