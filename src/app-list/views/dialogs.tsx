@@ -10,6 +10,7 @@
  * dialog itself), dialogs under it are inert, and the barrier is left out.
  */
 import { type ReactElement, useEffect, useId, useRef } from 'react';
+import { shownAppName } from '../../../common/model/label-text';
 import type { DialogEntry, DialogSpec, DialogStack } from '../../dialogs/dialog-stack';
 import type { TextController } from '../../observable/text-controller';
 import type { ValueNotifier } from '../../observable/value-notifier';
@@ -69,7 +70,7 @@ function ProgressDialog({ progress, totalKnown, appName }: ProgressDialogProps):
       {appName !== undefined && (
         <p className="heard-not-seen">
           <bdi id={nameId} dir="auto">
-            {appName}
+            {shownAppName(appName)}
           </bdi>
         </p>
       )}
