@@ -3,9 +3,12 @@
  * packages (each with a 512 × 512 icon, so the logo is scaled down as most
  * are), against the floor of reading and hashing the same files (SHA-256 of
  * each, as sha256sum does); and a rebuild with one package added, against the
- * full build. N is 1,000 (BENCH_BUILD_PACKAGES sets it). The packages are
- * made with Debian's aapt and signed in one JVM with apksig (a JVM per
- * package would take far longer than the build measured).
+ * full build. N is 1,000; BENCH_BUILD_PACKAGES sets it, or several sizes
+ * for a curve ("100,1000,10000"), each measured in turn with its own
+ * packages. Beside each full build, the peak resident memory of this process
+ * while it ran (sampled, as the build's own memory). The packages are made
+ * with Debian's aapt and signed in one JVM with apksig (a JVM per package
+ * would take far longer than the build measured).
  */
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -19,15 +22,22 @@ import { buildCatalogue } from '../operator/build-catalogue';
 import { makePackage, makeSigningKey, missingAndroidTools } from '../test-support/package-maker';
 import { pngImage } from '../test-support/png-image';
 import type { BenchRow } from './bench-row';
-import { notMeasured, printWhenRunDirectly } from './table';
+import { mbText, notMeasured, printWhenRunDirectly } from './table';
 
 const run = promisify(execFile);
-const count = Number(process.env.BENCH_BUILD_PACKAGES ?? 1000);
+const counts = (process.env.BENCH_BUILD_PACKAGES ?? '1000').split(',').map((text) => {
+  const n = Number(text.trim());
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new Error(`BENCH_BUILD_PACKAGES: not a package count: ${text}`);
+  return n;
+});
 const apksig = '/usr/share/java/apksig.jar';
 const here = dirname(fileURLToPath(import.meta.url));
 
-const fullFigure = `catalogue build, ${count.toLocaleString('en-US')} packages ÷ SHA-256 of every package file`;
-const rebuildFigure = `rebuild with one package added ÷ the full build, ${count.toLocaleString('en-US')} packages`;
+const fullFigure = (count: number) =>
+  `catalogue build, ${count.toLocaleString('en-US')} packages ÷ SHA-256 of every package file`;
+const rebuildFigure = (count: number) =>
+  `rebuild with one package added ÷ the full build, ${count.toLocaleString('en-US')} packages`;
 
 /** `work` of every item, `atOnce` at a time. */
 async function inTurns<T>(
@@ -81,12 +91,35 @@ async function hashFolder(dir: string): Promise<number> {
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
+/** `work`'s result and the highest resident set size seen while it ran (sampled every 10 ms). */
+async function withPeakRss<T>(work: () => Promise<T>): Promise<{ result: T; peakRss: number }> {
+  let peakRss = process.memoryUsage.rss();
+  const sampler = setInterval(() => {
+    peakRss = Math.max(peakRss, process.memoryUsage.rss());
+  }, 10);
+  try {
+    const result = await work();
+    return { result, peakRss: Math.max(peakRss, process.memoryUsage.rss()) };
+  } finally {
+    clearInterval(sampler);
+  }
+}
+
 export async function benchRows(): Promise<BenchRow[]> {
   const missing = await missingAndroidTools();
   if (missing.length > 0) {
     const why = `not measured: needs ${missing.join(', ')}`;
-    return [notMeasured(fullFigure, '(the floor: 1×)', why), notMeasured(rebuildFigure, '≤ 0.25×', why)];
+    return counts.flatMap((count) => [
+      notMeasured(fullFigure(count), '(the floor: 1×)', why),
+      notMeasured(rebuildFigure(count), '≤ 0.25×', why),
+    ]);
   }
+  const rows: BenchRow[] = [];
+  for (const count of counts) rows.push(...(await rowsAt(count)));
+  return rows;
+}
+
+async function rowsAt(count: number): Promise<BenchRow[]> {
   const work = await mkdtemp(join(tmpdir(), 'bench-build-'));
   try {
     const packages = join(work, 'packages');
@@ -101,7 +134,9 @@ export async function benchRows(): Promise<BenchRow[]> {
     const floor = await hashFolder(packages);
 
     let start = performance.now();
-    const full = await buildCatalogue({ packagesDir: packages, outDir: out });
+    const { result: full, peakRss } = await withPeakRss(() =>
+      buildCatalogue({ packagesDir: packages, outDir: out }),
+    );
     const fullMs = performance.now() - start;
     if (full.entries.length !== count) throw new Error(`the build wrote ${full.entries.length} entries`);
 
@@ -112,14 +147,14 @@ export async function benchRows(): Promise<BenchRow[]> {
     if (again.packagesRead !== 1) throw new Error(`the rebuild read ${again.packagesRead} packages`);
     return [
       {
-        figure: fullFigure,
-        ours: seconds(fullMs),
+        figure: fullFigure(count),
+        ours: `${seconds(fullMs)}, peak RSS ${mbText(peakRss)}`,
         reference: `${seconds(floor)} (SHA-256 of the files)`,
         ratio: fullMs / floor,
         goal: '(the floor: 1×)',
       },
       {
-        figure: rebuildFigure,
+        figure: rebuildFigure(count),
         ours: seconds(rebuildMs),
         reference: `${seconds(fullMs)} (full build)`,
         ratio: rebuildMs / fullMs,
