@@ -1,5 +1,5 @@
 // The built app in a Chromium page, as the app rows drive it: a catalogue
-// server with a demo catalogue of any size, a fresh page with the CPU slowed,
+// server with a demo or compact catalogue of any size, a fresh page with the CPU slowed,
 // and the script that notes in the page when the first tile and each
 // highlight are painted.
 import { mkdtemp, writeFile } from 'node:fs/promises';
@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright';
 import { type CatalogueServer, startCatalogueServer } from '../server/catalogue-server';
-import { catalogueText } from './catalogue-text';
+import { type CatalogueKind, catalogueText } from './catalogue-text';
 import { setCpuSlowdown } from './chromium';
 
 export interface BenchWindow {
@@ -68,10 +68,15 @@ function watchPage(): void {
   });
 }
 
-export async function serveCatalogue(entries: number): Promise<CatalogueServer & { dir: string }> {
+/** `appDir`: the built app served (default: the project's build). */
+export async function serveCatalogue(
+  entries: number,
+  kind: CatalogueKind = 'demo',
+  appDir?: string,
+): Promise<CatalogueServer & { dir: string }> {
   const dir = await mkdtemp(join(tmpdir(), 'bench-catalogue-'));
-  await writeFile(join(dir, 'catalogue.json'), catalogueText(entries));
-  const server = await startCatalogueServer({ catalogueDir: dir, port: 0, log: () => {} });
+  await writeFile(join(dir, 'catalogue.json'), catalogueText(entries, kind));
+  const server = await startCatalogueServer({ catalogueDir: dir, port: 0, log: () => {}, appDir });
   return { ...server, dir };
 }
 

@@ -1,17 +1,19 @@
 // The built app in Chromium against our catalogue server: the first tile as
 // painted (a requestAnimationFrame after it is in the page) with 10 and with
 // 100,000 entries, beside JSON.parse of the 100,000-entry body in the same
-// page; one arrow press until its highlight is painted, with the CPU slowed
+// page, on the demo catalogue and on the compact one (catalogue-text.ts); one arrow press until its highlight is painted, with the CPU slowed
 // 6 times; the JS heap and ArrayBuffers once 100,000 entries are loaded.
 // Needs the built app (`npm run build`; `npm run bench` builds it first).
 import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { defaultAppDir } from '../common/project-paths';
 import { type BenchWindow, firstPressTime, firstTileAt, openApp, serveCatalogue } from './app-page';
 import type { BenchRow } from './bench-row';
 import { heapAfterCollection, launchChromium } from './chromium';
+import { beforeCommit, buildAppOfCommit } from './commit-tree';
 import { mbText, msText, printWhenRunDirectly } from './table';
 import { median } from './timing';
 
@@ -55,36 +57,69 @@ export async function benchRows(): Promise<BenchRow[]> {
     throw new Error('The app is not built: run npm run build');
   const small = await serveCatalogue(SMALL);
   const large = await serveCatalogue(LARGE);
+  const compact = await serveCatalogue(LARGE, 'compact');
+  // BENCH_BEFORE=<commit>: that commit's app too, on the small and the compact catalogue, in the same rounds.
+  const before = beforeCommit();
+  const beforeDir = before === null ? null : await mkdtemp(join(tmpdir(), 'bench-before-app-'));
+  if (before !== null && beforeDir !== null) await buildAppOfCommit(before, beforeDir);
+  const earlier =
+    beforeDir === null
+      ? null
+      : {
+          small: await serveCatalogue(SMALL, 'demo', beforeDir),
+          compact: await serveCatalogue(LARGE, 'compact', beforeDir),
+        };
   const browser = await launchChromium();
   const rows: BenchRow[] = [];
   try {
     for (const rate of [1, 6]) {
       const slowed = rate === 1 ? '' : `, CPU slowed ${rate}×`;
       const smallTiles: number[] = [];
-      const largeTiles: number[] = [];
-      const parses: number[] = [];
+      const largeTiles = { demo: [] as number[], compact: [] as number[] };
+      const parses = { demo: [] as number[], compact: [] as number[] };
       const presses = { small: [] as number[], large: [] as number[] };
+      const earlierTiles = { small: [] as number[], compact: [] as number[] };
       for (let round = 0; round < ROUNDS; round++) {
-        for (const [server, tiles, pressed] of [
-          [small, smallTiles, presses.small],
-          [large, largeTiles, presses.large],
+        for (const [server, tiles, pressed, parsed] of [
+          [small, smallTiles, presses.small, null],
+          [large, largeTiles.demo, presses.large, parses.demo],
+          [compact, largeTiles.compact, null, parses.compact],
+          ...(earlier === null
+            ? []
+            : ([
+                [earlier.small, earlierTiles.small, null, null],
+                [earlier.compact, earlierTiles.compact, null, null],
+              ] as const)),
         ] as const) {
           const { page } = await openApp(browser, `${server.url}/`, rate);
           tiles.push(await firstTileAt(page));
           // The presses before the reference: its parses leave tens of MB of the page's garbage behind.
-          if (rate !== 1 && round === 0) pressed.push(await pressTime(page));
-          if (server === large) parses.push(await builtInParse(page));
+          if (rate !== 1 && round === 0 && pressed !== null) pressed.push(await pressTime(page));
+          if (parsed !== null) parsed.push(await builtInParse(page));
           await page.context().close();
         }
       }
-      const extra = median(largeTiles) - median(smallTiles);
-      rows.push({
-        figure: `(first tile at ${LARGE.toLocaleString('en')} − first tile at ${SMALL}) ÷ JSON.parse of the ${LARGE.toLocaleString('en')} body, same page${slowed}`,
-        ours: `${msText(extra)} (${msText(median(largeTiles))} − ${msText(median(smallTiles))})`,
-        reference: `${msText(median(parses))} (JSON.parse)`,
-        ratio: extra / median(parses),
-        goal: '≤ 3×',
-      });
+      for (const kind of ['demo', 'compact'] as const) {
+        const extra = median(largeTiles[kind]) - median(smallTiles);
+        rows.push({
+          figure: `(first tile at ${LARGE.toLocaleString('en')} − first tile at ${SMALL}) ÷ JSON.parse of the ${LARGE.toLocaleString('en')} body, same page, ${kind} catalogue${slowed}`,
+          ours: `${msText(extra)} (${msText(median(largeTiles[kind]))} − ${msText(median(smallTiles))})`,
+          reference: `${msText(median(parses[kind]))} (JSON.parse)`,
+          ratio: extra / median(parses[kind]),
+          goal: '≤ 3×',
+        });
+      }
+      if (before !== null) {
+        const now = median(largeTiles.compact) - median(smallTiles);
+        const then = median(earlierTiles.compact) - median(earlierTiles.small);
+        rows.push({
+          figure: `the same, compact catalogue, now ÷ ${before}, same rounds${slowed}`,
+          ours: msText(now),
+          reference: `${msText(then)} (${before}: ${msText(median(earlierTiles.compact))} − ${msText(median(earlierTiles.small))})`,
+          ratio: now / then,
+          goal: '< 1×',
+        });
+      }
       if (rate !== 1) {
         rows.push({
           figure: `arrow press → highlight painted, ${LARGE.toLocaleString('en')} ÷ ${SMALL} entries${slowed}`,
@@ -109,14 +144,20 @@ export async function benchRows(): Promise<BenchRow[]> {
       ours: mbText(heaps[LARGE] ?? Number.NaN),
       reference: `${mbText(heaps[SMALL] ?? Number.NaN)} (${SMALL} entries)`,
       ratio: null,
-      goal: '≤ 16 MB',
+      goal: '≤ 12 MB',
     });
   } finally {
     await browser.close();
-    for (const server of [small, large]) {
+    for (const server of [
+      small,
+      large,
+      compact,
+      ...(earlier === null ? [] : [earlier.small, earlier.compact]),
+    ]) {
       await server.close();
       await rm(server.dir, { recursive: true, force: true });
     }
+    if (beforeDir !== null) await rm(beforeDir, { recursive: true, force: true });
   }
   return rows;
 }

@@ -36,9 +36,9 @@ export async function benchRows(): Promise<BenchRow[]> {
     {
       figure: 'first paint (HTML, JS, CSS, gzipped)',
       ours: `${kb(total)} (HTML ${kb(sizes.html)}, JS ${kb(sizes.js)}, CSS ${kb(sizes.css)})`,
-      reference: '100 KB (the goal)',
-      ratio: total / (100 * 1024),
-      goal: '≤ 100 KB',
+      reference: '64 KB (the goal)',
+      ratio: total / (64 * 1024),
+      goal: '≤ 64 KB',
     },
   ];
 }

@@ -22,11 +22,17 @@ const rounds = 5;
 async function bytesFetched(server: RunningServer, name: string): Promise<number> {
   const { path, cut } = misbehaving.resume;
   let fetched = 0;
+  let written = 0;
   const sink: FileSink = {
+    // The host holds the connection at each cut until told the file has the bytes up to it.
     write: (bytes) => {
       fetched += bytes.byteLength;
+      written += bytes.byteLength;
+      void fetch(`${server.url}${cut}/${name}?at=${written}`).catch(() => undefined);
     },
-    restart: () => undefined,
+    restart: () => {
+      written = 0;
+    },
     close: async () => undefined,
     discard: async () => undefined,
   };
@@ -41,7 +47,7 @@ async function bytesFetched(server: RunningServer, name: string): Promise<number
       retry: defaultRetryPolicy,
       sleep: async () => undefined,
     },
-    (written) => void fetch(`${server.url}${cut}/${name}?at=${written}`).catch(() => undefined),
+    () => {},
   );
   return fetched;
 }

@@ -21,12 +21,16 @@ import { type CatalogueServer, startCatalogueServer } from '../server/catalogue-
 import { demoCatalogueEntries, generateCatalogue } from '../server/demo/generate';
 import { type CdpSession, type MemoryProbe, memoryProbe } from '../src/test-support/cdp-memory-probe';
 import type { BenchRow } from './bench-row';
+import { beforeCommit as commitBefore, withCommitTree } from './commit-tree';
 
 const packageBytes = 512 * 1024 * 1024;
 const rounds = 5;
 const here = dirname(fileURLToPath(import.meta.url));
+const beforeCommit = commitBefore();
 
 export interface PageBench {
+  /** The app's SHA-256 alone, on `bytes` from memory. */
+  hashOnly(bytes: number): Promise<{ ms: number }>;
   /** Hashes the file unless `sha256` is false. */
   download(
     url: string,
@@ -47,9 +51,9 @@ export async function writePackage(path: string): Promise<void> {
   }
 }
 
-export async function buildPage(outDir: string): Promise<void> {
+export async function buildPage(outDir: string, root = join(here, 'download-page')): Promise<void> {
   await build({
-    root: join(here, 'download-page'),
+    root,
     configFile: false,
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, target: 'chrome87' },
@@ -181,20 +185,48 @@ async function hashedCatalogue(catalogueDir: string, dir: string, packageName: s
   );
 }
 
-/** The download client alone, in a page of its own (bench/download-page). */
-async function clientRounds(page: Page, url: string) {
+/** One download by the client of the page that is open, hashed unless `sha256` is false; its time. */
+async function clientDownload(page: Page, url: string, sha256 = true): Promise<number> {
+  const result = await page.evaluate(
+    ([address, hashed]) =>
+      (window as unknown as { downloadBench: PageBench }).downloadBench.download(address, hashed),
+    [url, sha256] as const,
+  );
+  if (result.size !== packageBytes) throw new Error(`The download wrote ${result.size} bytes`);
+  return result.ms;
+}
+
+/**
+ * The download client alone, in a page of its own (bench/download-page);
+ * with `before`, the same page built from an earlier commit, on another
+ * origin, in the same rounds.
+ */
+async function clientRounds(page: Page, url: string, before: { page: Page; url: string } | null) {
   const ours: number[] = [];
   const ceiling: number[] = [];
+  const hashing: number[] = [];
+  const plain = { ours: [] as number[], before: [] as number[] };
   for (let round = 0; round < rounds; round++) {
     ceiling.push(await fetchAndDiscardMs(page, url));
-    const result = await page.evaluate(
-      (address) => (window as unknown as { downloadBench: PageBench }).downloadBench.download(address),
-      url,
+    ours.push(await clientDownload(page, url));
+    hashing.push(
+      await page.evaluate(
+        async (bytes) =>
+          (await (window as unknown as { downloadBench: PageBench }).downloadBench.hashOnly(bytes)).ms,
+        packageBytes,
+      ),
     );
-    if (result.size !== packageBytes) throw new Error(`The download wrote ${result.size} bytes`);
-    ours.push(result.ms);
+    if (before !== null) {
+      plain.ours.push(await clientDownload(page, url, false));
+      plain.before.push(await clientDownload(before.page, before.url, false));
+    }
   }
-  return { ours: median(ours), ceiling: median(ceiling) };
+  return {
+    ours: median(ours),
+    ceiling: median(ceiling),
+    hashing: median(hashing),
+    plain: { ours: median(plain.ours), before: median(plain.before) },
+  };
 }
 
 const mbPerS = (ms: number) => packageBytes / (1024 * 1024) / (ms / 1000);
@@ -235,14 +267,30 @@ export async function benchRows(): Promise<BenchRow[]> {
 
     await page.goto(`${clientPage.url}/`);
     await page.waitForFunction(() => 'downloadBench' in window);
-    const client = await clientRounds(page, fileUrl(clientPage));
+    let before: { page: Page; url: string } | null = null;
+    if (beforeCommit !== null) {
+      await withCommitTree(beforeCommit, ['bench/download-page'], (tree) =>
+        buildPage(join(dir, 'before-page'), join(tree, 'bench', 'download-page')),
+      );
+      const beforeServer = await startCatalogueServer({
+        catalogueDir,
+        port: 0,
+        appDir: join(dir, 'before-page'),
+      });
+      servers.push(beforeServer);
+      const beforePage = await browser.newPage();
+      await beforePage.goto(`${beforeServer.url}/`);
+      await beforePage.waitForFunction(() => 'downloadBench' in window);
+      before = { page: beforePage, url: fileUrl(beforeServer) };
+    }
+    const client = await clientRounds(page, fileUrl(clientPage), before);
 
-    const growthRow = (figure: string, growth: number): BenchRow => ({
+    const growthRow = (figure: string, growth: number, goalMb: number): BenchRow => ({
       figure,
       ours: `${(growth / (1024 * 1024)).toFixed(1)} MB`,
-      reference: '8 MB',
-      ratio: growth / (8 * 1024 * 1024),
-      goal: '≤ 8 MB',
+      reference: `${goalMb} MB`,
+      ratio: growth / (goalMb * 1024 * 1024),
+      goal: `≤ ${goalMb} MB`,
     });
     return [
       {
@@ -262,6 +310,7 @@ export async function benchRows(): Promise<BenchRow[]> {
       growthRow(
         `JS heap + ArrayBuffer growth during that download, no forced GC (page and ${probe.workersSeen()} workers)`,
         inApp.plain.growth,
+        4,
       ),
       {
         figure:
@@ -271,7 +320,11 @@ export async function benchRows(): Promise<BenchRow[]> {
         ratio: inApp.ceiling / inApp.hashed.ms,
         goal: '≥ 0.7×',
       },
-      growthRow('JS heap + ArrayBuffer growth during the hashed download, no forced GC', inApp.hashed.growth),
+      growthRow(
+        'JS heap + ArrayBuffer growth during the hashed download, no forced GC',
+        inApp.hashed.growth,
+        8,
+      ),
       {
         figure:
           'the download client alone, request to file written ÷ fetching the same bytes and discarding them',
@@ -280,6 +333,25 @@ export async function benchRows(): Promise<BenchRow[]> {
         ratio: client.ceiling / client.ours,
         goal: '— (where the time goes)',
       },
+      {
+        figure:
+          'the same, hashed, ÷ the SHA-256 alone (the download’s hash worker on the same bytes from memory): the limit of the hash',
+        ours: speed(client.ours),
+        reference: `${speed(client.hashing)} (SHA-256 alone)`,
+        ratio: client.hashing / client.ours,
+        goal: '— (≈ 1×: at the limit)',
+      },
+      ...(beforeCommit === null
+        ? []
+        : [
+            {
+              figure: `the download client alone, not hashed, now ÷ ${beforeCommit}, same rounds`,
+              ours: speed(client.plain.ours),
+              reference: `${speed(client.plain.before)} (${beforeCommit})`,
+              ratio: client.plain.before / client.plain.ours,
+              goal: '> 1× (faster)',
+            },
+          ]),
     ];
   } finally {
     await browser.close();

@@ -57,7 +57,7 @@ async function onePress(browser: Browser, url: string, profiling: Profiling): Pr
 const rangeText = (values: readonly number[]) =>
   `${msText(median(values))} (${msText(Math.min(...values))}–${msText(Math.max(...values))})`;
 
-function row(figure: string, small: number[], large: number[], goal = '≤ 1.5×'): BenchRow {
+function row(figure: string, small: number[], large: number[], goal = '≤ 1.2×'): BenchRow {
   return {
     figure,
     ours: rangeText(large),

@@ -34,6 +34,12 @@ const known: readonly KnownModule[] = [
     ],
   },
   {
+    file: 'reading-curve.ts',
+    rows: [
+      ["list answer → entries by the app's path, compact catalogue, 1,000 to 300,000 entries", '≤ 1.5×'],
+    ],
+  },
+  {
     file: 'verification.ts',
     rows: [
       ['signature check of the list answer (SHA-256 by Web Crypto, Ed25519), 100,000 entries', '< 0.1×'],
@@ -48,18 +54,25 @@ const known: readonly KnownModule[] = [
   {
     file: 'app.ts',
     rows: [
-      ['(first tile at 100,000 − first tile at 10) ÷ JSON.parse of the 100,000 body, same page', '≤ 3×'],
+      [
+        '(first tile at 100,000 − first tile at 10) ÷ JSON.parse of the 100,000 body, same page, demo catalogue',
+        '≤ 3×',
+      ],
+      [
+        '(first tile at 100,000 − first tile at 10) ÷ JSON.parse of the 100,000 body, same page, compact catalogue',
+        '≤ 3×',
+      ],
       ['arrow press → highlight painted, 100,000 ÷ 10 entries, CPU slowed 6×', '≤ 1.2×'],
-      ['JS heap + ArrayBuffers after loading 100,000 entries, after GC', '≤ 16 MB'],
+      ['JS heap + ArrayBuffers after loading 100,000 entries, after GC', '≤ 12 MB'],
     ],
   },
   {
     file: 'first-press.ts',
     rows: [
-      ['first key press after the list is shown, 100,000 ÷ 10, CPU slowed 6×', '≤ 1.5×'],
+      ['first key press after the list is shown, 100,000 ÷ 10, CPU slowed 6×', '≤ 1.2×'],
       [
         'first key press after the list is shown, 100,000 ÷ 10, CPU slowed 6×, a CPU profile recorded',
-        '≤ 1.5×',
+        '≤ 1.2×',
       ],
     ],
   },
@@ -71,7 +84,7 @@ const known: readonly KnownModule[] = [
         '≥ 0.8×',
       ],
       ['the same ÷ curl -o file from the same server', '≥ 0.5×'],
-      ['JS heap + ArrayBuffer growth during that download, no forced GC', '≤ 8 MB'],
+      ['JS heap + ArrayBuffer growth during that download, no forced GC', '≤ 4 MB'],
       [
         'the same download with the entry giving its sha256 (hashed as it comes in) ÷ fetching and discarding',
         '≥ 0.7×',
@@ -84,7 +97,7 @@ const known: readonly KnownModule[] = [
     file: 'logos.ts',
     rows: [['decoded logo memory after scrolling 1,000 tiles', '≤ 30 MB']],
   },
-  { file: 'bundle.ts', rows: [['first paint (HTML, JS, CSS, gzipped)', '≤ 100 KB']] },
+  { file: 'bundle.ts', rows: [['first paint (HTML, JS, CSS, gzipped)', '≤ 64 KB']] },
   {
     file: 'catalogue-load.ts',
     rows: [['catalogue taken up by the server (start, rebuild), 100,000 entries', '— (figures only)']],

@@ -1,5 +1,6 @@
 // The page of the download benchmark's client row: the browser's download
 // client as the app builds it (workers included), for bench/download.ts to drive.
+import { parallelDigest } from '../../src/platform/web/download/chunk-digest';
 import { OpfsDownloadClient } from '../../src/platform/web/download/opfs-download';
 import { opfsRoot } from '../../src/platform/web/opfs-path';
 
@@ -33,4 +34,30 @@ async function download(
   return { ms: end - start, size: file.size, reports, firstMs: first - start, tailMs: end - last };
 }
 
-Object.assign(window, { downloadBench: { download } });
+/**
+ * The app's SHA-256 alone: `bytes` from memory through the download's hash
+ * worker, in chunks of the download's size, as fast as it takes them.
+ */
+async function hashOnly(bytes: number): Promise<{ ms: number }> {
+  const chunkBytes = 256 * 1024;
+  const worker = new Worker(
+    new URL('../../src/platform/web/download/download-hash-worker.ts', import.meta.url),
+    {
+      type: 'module',
+    },
+  );
+  const digest = parallelDigest(worker, chunkBytes);
+  const start = performance.now();
+  try {
+    for (let done = 0; done < bytes; done += chunkBytes) {
+      const buffer = await digest.freeBuffer();
+      digest.take(new Uint8Array(buffer, 0, Math.min(chunkBytes, bytes - done)), true);
+    }
+    await digest.finish();
+    return { ms: performance.now() - start };
+  } finally {
+    digest.dispose();
+  }
+}
+
+Object.assign(window, { downloadBench: { download, hashOnly } });

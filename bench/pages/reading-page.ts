@@ -5,7 +5,7 @@ import { parseJsonData } from '../../common/json/parse';
 import { boundedPlainText, plainText } from '../../common/json/plain-text';
 import type { JsonData } from '../../common/json/types';
 import { type App, appsFromJsonList } from '../../common/model/app';
-import { Apis } from '../../src/apis/apis';
+import { Apis, decodeAnswer } from '../../src/apis/apis';
 import { decodeBody } from '../../src/charset/charset';
 import { interleaved } from '../timing';
 
@@ -45,7 +45,7 @@ export function measureReading(rounds: number): Promise<Record<string, number>> 
     rounds,
     {
       builtIn: () => JSON.parse(new TextDecoder('utf-8').decode(body)),
-      entries: () => entries(parseJsonData(decodeBody(body, utf8Json))),
+      entries: () => entries(decodeAnswer({ status: 200, header: () => utf8Json, body })),
       entriesWithLine: () => entries(apis.getResponseFromApi({ status: 200, header: () => utf8Json, body })),
       utf8: () => new TextDecoder('utf-8').decode(body),
       latin1: () => decodeBody(body, 'application/json'),

@@ -131,6 +131,21 @@ describe('App.fromJson', () => {
     ],
   ])("reads only the entry's own members, not %s", (_case, json) => {
     expect(() => App.fromJson(json)).toThrow(expect.objectContaining({ key: 'appName', found: 'Null' }));
+    expect(() => appsFromJsonList([json])).toThrow(
+      expect.objectContaining({ key: 'appName', found: 'Null' }),
+    );
+  });
+
+  it("reads a list's entries by their own members even where Object.prototype has one of the keys", () => {
+    const list = parseJsonData('[{"url": "a"}]') as JsonData[];
+    Object.defineProperty(Object.prototype, 'appName', { value: 'Inherited', configurable: true });
+    try {
+      expect(() => appsFromJsonList(list)).toThrow(
+        expect.objectContaining({ key: 'appName', found: 'Null' }),
+      );
+    } finally {
+      delete (Object.prototype as { appName?: unknown }).appName;
+    }
   });
 
   it('names the expected type, the found type and the key', () => {

@@ -94,65 +94,91 @@ export class App {
    * members count: a name it inherits reads as missing.
    */
   static fromJson(json: JsonRecord): App {
-    return decodeEntry(json, null);
+    return decodeEntry(json, null, member);
   }
 }
 
+/** How an entry's members are read: `member`, or `plainMember` where that reads the same. */
+type MemberReader = (record: JsonRecord, key: string) => JsonData | undefined;
+
+/** The keys an entry is read by. */
+const entryKeys = [
+  'id',
+  'appName',
+  'logo',
+  'version',
+  'description',
+  'url',
+  'size',
+  'sha256',
+  'minSdk',
+  'targetSdk',
+];
+
+/**
+ * A member read as a plain property: the same as `member` for an object
+ * whose prototype is Object.prototype while that has none of `entryKeys`,
+ * which a list checks once instead of checking every read.
+ */
+function plainMember(record: JsonRecord, key: string): JsonData | undefined {
+  return (record as unknown as { [key: string]: JsonData })[key];
+}
+
 /** `App.fromJson`, with repeated logo and version texts kept once when `shared` is given. */
-function decodeEntry(json: JsonRecord, shared: SharedTexts | null): App {
-  const id = member(json, 'id') ?? null;
+function decodeEntry(json: JsonRecord, shared: SharedTexts | null, read: MemberReader): App {
+  const id = read(json, 'id') ?? null;
   if (id !== null && typeof id !== 'bigint') throw new JsonTypeError('int or null', jsonTypeName(id), 'id');
   if (id !== null && (id < INT64_MIN || id > INT64_MAX)) {
     throw new JsonTypeError('int or null', 'int outside the 64-bit range', 'id');
   }
-  const appName = requiredString(json, 'appName');
-  let logo = optionalString(json, 'logo');
-  let version = optionalString(json, 'version');
+  const appName = requiredString(json, 'appName', read);
+  let logo = optionalString(json, 'logo', read);
+  let version = optionalString(json, 'version', read);
   if (shared !== null) {
     logo = shared.share(logo);
     version = shared.share(version);
   }
-  optionalString(json, 'description');
-  const url = requiredString(json, 'url');
+  optionalString(json, 'description', read);
+  const url = requiredString(json, 'url', read);
   return new App(
     id,
     appName,
     logo,
     version,
     url,
-    packageSize(json),
-    packageSha256(json),
-    sdkLevel(json, 'minSdk'),
-    sdkLevel(json, 'targetSdk'),
+    packageSize(json, read),
+    packageSha256(json, read),
+    sdkLevel(json, 'minSdk', read),
+    sdkLevel(json, 'targetSdk', read),
   );
 }
 
-function packageSize(json: JsonRecord): bigint | null {
-  const size = member(json, 'size');
+function packageSize(json: JsonRecord, read: MemberReader): bigint | null {
+  const size = read(json, 'size');
   return typeof size === 'bigint' && size >= 0n ? size : null;
 }
 
 /** An API level is a positive Java int: anything else under the key is taken as absent. */
-function sdkLevel(json: JsonRecord, key: 'minSdk' | 'targetSdk'): number | null {
-  const level = member(json, key);
+function sdkLevel(json: JsonRecord, key: 'minSdk' | 'targetSdk', read: MemberReader): number | null {
+  const level = read(json, key);
   return typeof level === 'bigint' && level >= 1n && level <= 2147483647n ? Number(level) : null;
 }
 
 const sha256Hex = /^[0-9a-fA-F]{64}$/;
 
-function packageSha256(json: JsonRecord): string | null {
-  const sha256 = member(json, 'sha256');
+function packageSha256(json: JsonRecord, read: MemberReader): string | null {
+  const sha256 = read(json, 'sha256');
   return typeof sha256 === 'string' && sha256Hex.test(sha256) ? sha256.toLowerCase() : null;
 }
 
-function requiredString(json: JsonRecord, key: string): string {
-  const value = member(json, key);
+function requiredString(json: JsonRecord, key: string, read: MemberReader): string {
+  const value = read(json, key);
   if (typeof value !== 'string') throw new JsonTypeError('String', jsonTypeName(value), key);
   return value;
 }
 
-function optionalString(json: JsonRecord, key: string): string | null {
-  const value = member(json, key) ?? null;
+function optionalString(json: JsonRecord, key: string, read: MemberReader): string | null {
+  const value = read(json, key) ?? null;
   if (value !== null && typeof value !== 'string') {
     throw new JsonTypeError('String or null', jsonTypeName(value), key);
   }
@@ -172,9 +198,13 @@ export function appFromJsonElement(value: JsonData): App {
  */
 export function appsFromJsonList(list: readonly JsonData[]): App[] {
   const shared = new SharedTexts();
+  // Checked once for the list: a read of an own member needs no check of its own
+  // while nothing the entry's objects inherit answers for one of its keys.
+  const plainReads = !entryKeys.some((key) => key in Object.prototype);
   return list.map((value) => {
     if (!isJsonRecord(value)) throw new JsonTypeError('Map', jsonTypeName(value));
-    return decodeEntry(value, shared);
+    const inherits = Object.getPrototypeOf(value) as unknown;
+    return decodeEntry(value, shared, plainReads && inherits === Object.prototype ? plainMember : member);
   });
 }
 

@@ -187,7 +187,8 @@ export class Apis {
   }
 }
 
-function decodeAnswer(response: HttpResponse): JsonData {
+/** An answer's body as JSON, the way every answer is read. Throws `FormatError`. */
+export function decodeAnswer(response: HttpResponse): JsonData {
   const contentType = response.header('content-type');
   // The quick road reads a UTF-8 body as ASCII text; whatever it cannot vouch
   // for (no JSON, or bytes that are not UTF-8) is read the plain way, which

@@ -7,17 +7,25 @@ const isAscii = (text: string) => !/[^ -~\t\n\r]/.test(text);
 describe('asciiJsonText', () => {
   it.each([
     ['an ASCII body', '[{"appName":"News","id":7}]'],
-    ['letters past ASCII in a string', '[{"appName":"Müzik Çalar","logo":"icons/Café Radio.png"}]'],
+    ['letters past ASCII in a string', '[{"appName":"Müzik Çalar","logo":"icons/Şarkı Radio.png"}]'],
     ['letters past ASCII in a key', '{"Öğle":"ğ"}'],
     ['a letter past the basic plane', '["🎬 Sinema", "a😀b"]'],
     ['a letter after an even run of backslashes', '["\\\\é", "\\\\\\\\ş"]'],
     ['Greek, Cyrillic and Japanese names', '["Ελληνικά TV","Русское Радио","アニメ チャンネル"]'],
-    ['a letter at the very end', '["x","é"]'],
+    ['a letter at the very end', '["x","ğ"]'],
   ])('reads %s as the same JSON, in ASCII letters', (_case, json) => {
     const text = asciiJsonText(utf8(json));
     expect(text).not.toBeNull();
     expect(isAscii(text as string)).toBe(true);
     expect(JSON.parse(text as string)).toEqual(JSON.parse(json));
+  });
+
+  it.each([
+    ['Latin letters', '[{"appName":"Müzik Çalar","logo":"icons/Café Radio.png"}]'],
+    ['the first and the last letter past ASCII', `["${String.fromCharCode(0x80)}", "ÿ", "x"]`],
+    ['a letter at the very end', '["x","é"]'],
+  ])('gives a body whose letters are all below U+0100 as its own text: %s', (_case, json) => {
+    expect(asciiJsonText(utf8(json))).toBe(json);
   });
 
   it('gives an ASCII body as it stands', () => {
@@ -53,8 +61,9 @@ describe('asciiJsonText', () => {
   });
 
   it.each([
-    ['a letter right after a backslash', utf8('["\\é"]')],
+    ['a letter right after a backslash', utf8('["\\ş"]')],
     ['bytes that are not UTF-8', Uint8Array.of(0x5b, 0x22, 0xff, 0x22, 0x5d)],
+    ['a Latin letter cut short', Uint8Array.of(0x5b, 0x22, 0xc3, 0x22, 0x5d)],
   ])('gives no text for %s', (_case, body) => {
     expect(asciiJsonText(body)).toBeNull();
   });

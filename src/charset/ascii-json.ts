@@ -20,14 +20,28 @@ const BACKSLASH = 0x5c;
 const hexDigits = '0123456789abcdef';
 
 /**
- * The body's JSON text with every letter past ASCII escaped; null where that
- * text would not read as the body's own: bytes that are not UTF-8, or a
- * letter right after a backslash (`\é` is no JSON, `\\u00e9` is). A caller
- * then decodes the body itself, and fails as that decoding does.
+ * The body's JSON text with every letter past ASCII escaped, or the body's
+ * own text where all its letters lie below U+0100 (the browser holds that
+ * at one byte a character as well); null where the text would not read as
+ * the body's own: bytes that are not UTF-8, or a letter right after a
+ * backslash in the escaped form (`\ş` is no JSON, `\\u015f` is). A
+ * caller then decodes the body itself, and fails as that decoding does.
  */
 export function asciiJsonText(body: Uint8Array): string | null {
   const runs = highByteRuns(body);
   if (runs.length === 0) return asciiDecoder.decode(body);
+  // Letters up to U+00FF only (every byte past ASCII is 0x80-0xC3): the
+  // browser keeps such a text at one byte a character too, so the body's own
+  // text, strictly decoded, is as good as the escaped one and takes one
+  // decode instead of one a run. A backslash before a letter needs no check
+  // here: the text is the body's own, and the reader refuses `\é` in it.
+  if (latin1Letters(body, runs)) {
+    try {
+      return runDecoder.decode(body);
+    } catch {
+      return null;
+    }
+  }
   const letters: string[] = [];
   let length = body.length;
   for (let r = 0; r < runs.length; r += 2) {
@@ -70,6 +84,15 @@ function escapedBytes(body: Uint8Array, runs: readonly number[], letters: readon
   }
   out.set(body.subarray(from), at);
   return out;
+}
+
+/** Whether no byte of the runs is above 0xC3: the lead bytes of U+0080-U+00FF and continuation bytes. */
+function latin1Letters(body: Uint8Array, runs: readonly number[]): boolean {
+  for (let r = 0; r < runs.length; r += 2) {
+    const end = runs[r + 1] as number;
+    for (let i = runs[r] as number; i < end; i++) if ((body[i] as number) > 0xc3) return false;
+  }
+  return true;
 }
 
 function oddBackslashesBefore(body: Uint8Array, at: number): boolean {

@@ -12,6 +12,11 @@ import type { NetworkTimeouts, TimeoutPhase } from '../network-timeouts';
 export class StallTimer {
   private readonly _controller = new AbortController();
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the pending timeout fires (performance.now), while `_timer` is set. */
+  private _firesAt = 0;
+  /** When the armed wait runs out; Infinity while it is not armed. */
+  private _deadline = Number.POSITIVE_INFINITY;
+  private _armed: { phase: TimeoutPhase; ms: number } = { phase: 'connect', ms: 0 };
   private _rateTimer: ReturnType<typeof setInterval> | undefined;
   /** Bytes of the body in the period under way. */
   private _periodBytes = 0;
@@ -29,17 +34,24 @@ export class StallTimer {
     return this._expired;
   }
 
-  /** Starts (or restarts) the wait for the given phase. */
+  /**
+   * Starts (or restarts) the wait for the given phase. Re-armed before every
+   * read of a body, so it is lazy: a pending timeout that fires no later
+   * than the new deadline is kept and, when it fires early, set again for
+   * the time left, instead of a timer set and cleared for every chunk.
+   */
   arm(phase: 'connect' | 'idle'): void {
-    this.stop();
     const ms = phase === 'connect' ? this._timeouts.connectMs : this._timeouts.idleMs;
-    this._timer = setTimeout(() => this._expire(phase, ms), ms);
+    this._armed = { phase, ms };
+    this._deadline = performance.now() + ms;
+    if (this._timer !== undefined && this._firesAt <= this._deadline) return;
+    this._clearTimeout();
+    this._schedule(ms);
   }
 
-  /** Stops the wait armed last; the rate watch goes on. */
+  /** Disarms the wait armed last (a pending timeout then fires to no effect); the rate watch goes on. */
   stop(): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    this._deadline = Number.POSITIVE_INFINITY;
   }
 
   /**
@@ -62,9 +74,10 @@ export class StallTimer {
     this._periodBytes += bytes;
   }
 
-  /** The request is over: nothing is watched any more. */
+  /** The request is over: nothing is watched any more, and no timeout is left pending. */
   finish(): void {
     this.stop();
+    this._clearTimeout();
     if (this._rateTimer !== undefined) clearInterval(this._rateTimer);
     this._rateTimer = undefined;
   }
@@ -73,6 +86,27 @@ export class StallTimer {
   abort(): void {
     this.finish();
     this._controller.abort();
+  }
+
+  private _schedule(ms: number): void {
+    this._firesAt = performance.now() + ms;
+    this._timer = setTimeout(this._fire, ms);
+  }
+
+  private readonly _fire = (): void => {
+    this._timer = undefined;
+    const left = this._deadline - performance.now();
+    if (left === Number.POSITIVE_INFINITY) return;
+    if (left > 0) {
+      this._schedule(left);
+      return;
+    }
+    this._expire(this._armed.phase, this._armed.ms);
+  };
+
+  private _clearTimeout(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
   }
 
   private _expire(phase: TimeoutPhase, ms: number): void {

@@ -19,8 +19,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A file in memory, and whether it was completed or discarded. */
-function memorySink() {
+/** A file in memory, and whether it was completed or discarded; `written` hears its length after each write. */
+function memorySink(written: (length: number) => unknown) {
   const state = { bytes: new Uint8Array(0), closed: false, discarded: false };
   const sink: FileSink = {
     write(chunk) {
@@ -28,6 +28,7 @@ function memorySink() {
       grown.set(state.bytes);
       grown.set(chunk, state.bytes.length);
       state.bytes = grown;
+      void written(grown.length);
     },
     restart() {
       state.bytes = new Uint8Array(0);
@@ -47,8 +48,12 @@ let token = 0;
 /** Downloads from a host of one behaviour that breaks off at the cuts; the waits are recorded, not waited. */
 async function run(behaviour: string, cuts: string) {
   const name = `node-${++token}`;
-  const { sink, state } = memorySink();
+  // The host holds the connection at each cut until told the file has the bytes up to it.
+  const { sink, state } = memorySink((written) =>
+    fetch(`${server.url}${cut}/${name}?at=${written}`).catch(() => undefined),
+  );
   const waits: number[] = [];
+  const reports: [number, number][] = [];
   const cancel = new AbortController();
   const download = streamDownload(
     `${server.url}${path}/${behaviour}/${name}?cuts=${cuts}`,
@@ -62,9 +67,11 @@ async function run(behaviour: string, cuts: string) {
         waits.push(ms);
       },
     },
-    (written) => void fetch(`${server.url}${cut}/${name}?at=${written}`).catch(() => undefined),
+    (written, total) => {
+      reports.push([written, total]);
+    },
   );
-  return { download, state, waits };
+  return { download, state, waits, reports };
 }
 
 describe('streamDownload across breaks', () => {
@@ -76,10 +83,19 @@ describe('streamDownload across breaks', () => {
   });
 
   it('waits 1 s before each attempt that follows one which got further, and ends with the whole file', async () => {
-    const { download, state, waits } = await run('honours', '40,70');
+    const { download, state, waits, reports } = await run('honours', '40,70');
     const file = await download;
     const whole = patternBytes(size, a.seed);
     expect(waits).toEqual([1_000, 1_000]);
+    // Each break and the end are reported as they happen; in between the bar moves by steps of 64 KiB or more.
+    const written = reports.map(([at]) => at);
+    expect(written).toEqual(expect.arrayContaining([Math.floor(size * 0.4), Math.floor(size * 0.7), size]));
+    expect(reports.every(([, total]) => total === size)).toBe(true);
+    const forced = new Set([Math.floor(size * 0.4), Math.floor(size * 0.7), size]);
+    for (let i = 1; i < written.length; i++) {
+      const step = (written[i] ?? 0) - (written[i - 1] ?? 0);
+      expect(forced.has(written[i] ?? -1) || step >= 64 * 1024).toBe(true);
+    }
     expect(file.sha256).toBe(await sha256Hex(whole));
     expect(state.bytes).toEqual(whole);
     expect(state).toMatchObject({ closed: true, discarded: false });
@@ -100,7 +116,7 @@ describe('streamDownload from a host that drips', () => {
     });
     await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
     const { port } = host.address() as AddressInfo;
-    const { sink, state } = memorySink();
+    const { sink, state } = memorySink(() => undefined);
     const waits: number[] = [];
     try {
       const download = streamDownload(

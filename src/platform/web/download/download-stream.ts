@@ -114,13 +114,14 @@ async function resumeUntilWhole(
 ): Promise<DownloadedFile> {
   const version = versionOf(first.response);
   const budget = new AttemptBudget(parts.retry.attempts);
+  const progress = new ProgressReports(onProgress);
   let transfer: Transfer | null = first;
   let failure: unknown = null;
   for (;;) {
     let pause = true;
     if (transfer !== null) {
       try {
-        await pump(transfer, file, version, onProgress);
+        await pump(transfer, file, version, progress);
         if (version.total < 0 || file.position >= version.total) return await file.finish();
         // A part that ended where it said it would is no break: each gains
         // ground, so the rest is asked for at once and uses no attempt.
@@ -197,15 +198,54 @@ async function askAgain(
   return { transfer: { response, timer, end: null }, failure: null };
 }
 
+/**
+ * Reported progress moves on by 1/256 of the total, but by no less than
+ * `SMALLEST_STEP`; without a total (no percentage to show) by `UNKNOWN_TOTAL_STEP`.
+ * A step of a fixed MiB alone would move the bar of a 3 MB package in thirds.
+ */
+const SMALLEST_STEP = 64 * 1024;
+const UNKNOWN_TOTAL_STEP = 1024 * 1024;
+
+/**
+ * Reports the file's growth, a step at a time rather than every chunk: a
+ * report crosses to the page's thread, and at 256 KiB a chunk that is a
+ * cost a fast link feels. Every break, a file that starts over and the
+ * body's end are reported as they happen.
+ */
+class ProgressReports {
+  private reported = -1;
+
+  constructor(private readonly onProgress: DownloadProgressHandler) {}
+
+  /** After a chunk: reports when the file has grown by a step since the last report. */
+  grown(written: number, total: number): void {
+    const step = total > 0 ? Math.max(SMALLEST_STEP, Math.ceil(total / 256)) : UNKNOWN_TOTAL_STEP;
+    if (written - this.reported >= step) this.now(written, total);
+  }
+
+  /** Reports now, unless this very position was the last report. */
+  now(written: number, total: number): void {
+    if (written === this.reported) return;
+    this.reported = written;
+    this.onProgress(written, total);
+  }
+
+  /** At the start of a transfer: a file that went back (it starts over) is reported at once. */
+  wentBack(written: number, total: number): void {
+    if (written < this.reported) this.now(written, total);
+  }
+}
+
 /** Reads the body into the file; a read that fails or ends short is a TransferBreak. */
 async function pump(
   transfer: Transfer,
   file: DownloadFile,
   version: Version,
-  onProgress: DownloadProgressHandler,
+  progress: ProgressReports,
 ): Promise<void> {
   const { response, timer } = transfer;
   const reader = openChunkReader(response.body);
+  progress.wentBack(file.position, version.total);
   timer.watchRate();
   try {
     for (;;) {
@@ -229,15 +269,20 @@ async function pump(
         version.total = -1;
         version.validator = null;
       }
-      onProgress(file.position, version.total);
+      progress.grown(file.position, version.total);
     }
   } catch (error) {
     // Stops the transfer too when the failure was ours (a write).
     timer.abort();
     await reader.cancel().catch(() => undefined);
-    throw error instanceof TransferBreak ? error : timedOutOr(timer, error);
+    if (error instanceof TransferBreak) {
+      progress.now(file.position, version.total);
+      throw error;
+    }
+    throw timedOutOr(timer, error);
   }
   timer.finish();
+  progress.now(file.position, version.total);
   const end = transfer.end ?? version.total;
   if (end >= 0 && file.position < end) throw new TransferBreak(new DownloadCutShortError(file.position, end));
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, inject, it } from 'vitest';
+import { waitFor } from '../../../../test-support/wait-for';
 import { misbehaving, patternBytes } from '../../../test-support/download-fixtures';
 import { readOpfsFile, removeOpfsFolder, writeOpfsFile } from '../../../test-support/opfs-files';
 import type { AskedRange } from '../../../test-support/resume-behaviours';
@@ -23,26 +24,69 @@ let token = 0;
 
 /**
  * A host of one behaviour, under an address of this test's own: what it was
- * asked, and the report handler that has it break off the connection once
- * the bytes up to a cut are in the file.
+ * asked, and the progress reports of a download from it.
  */
 function host(behaviour: string, query: string) {
   const name = `${Date.now()}-${++token}`;
   const reports: [number, number][] = [];
   return {
+    name,
     url: `${misbehavingUrl}${path}/${behaviour}/${name}?${query}`,
     asked: async (): Promise<AskedRange[]> => (await fetch(`${misbehavingUrl}${log}/${name}`)).json(),
     reports,
-    breakingOff: (written: number, total: number) => {
+    report: (written: number, total: number) => {
       reports.push([written, total]);
-      void fetch(`${misbehavingUrl}${cut}/${name}?at=${written}`).catch(() => undefined);
     },
   };
 }
 
+/** The length of the partial file, the bytes the download has written; -1 while there is none. */
+async function bytesWritten(): Promise<number> {
+  try {
+    const { directory } = await opfsParent(opfsSegments(savePath), false);
+    return (await (await directory.getFileHandle(partialFileName('package.apk'))).getFile()).size;
+  } catch {
+    return -1;
+  }
+}
+
+/**
+ * Downloads from the host, which holds the connection at each cut, and has
+ * it break off once the file holds the bytes up to the cut: the bytes
+ * written say where the file is (progress is reported a step at a time).
+ */
+async function downloadCut(
+  resumable: ReturnType<typeof host>,
+  client: OpfsDownloadClient,
+  options?: { sha256: boolean },
+): Promise<DownloadedFile> {
+  let settled = false;
+  const download = client.download(resumable.url, savePath, resumable.report, options);
+  const watching = (async () => {
+    // Told when the length changes, and again while it stays put: a file that
+    // starts over may be back at the same length before a look sees it shorter.
+    let told = -1;
+    let toldAt = 0;
+    while (!settled) {
+      const written = await bytesWritten();
+      if (written > 0 && (written !== told || performance.now() - toldAt > 100)) {
+        told = written;
+        toldAt = performance.now();
+        void fetch(`${misbehavingUrl}${cut}/${resumable.name}?at=${written}`).catch(() => undefined);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  })();
+  try {
+    return await download;
+  } finally {
+    settled = true;
+    await watching;
+  }
+}
+
 async function download(resumable: ReturnType<typeof host>, timeouts = defaultNetworkTimeouts) {
-  const client = new OpfsDownloadClient(timeouts, noWaits);
-  const file = await client.download(resumable.url, savePath, resumable.breakingOff);
+  const file = await downloadCut(resumable, new OpfsDownloadClient(timeouts, noWaits));
   return { file, reports: resumable.reports };
 }
 
@@ -96,7 +140,7 @@ describe('a download that breaks off', () => {
     async (_, sha256) => {
       const dropping = host('honours', 'cuts=10,20,30,40,50,60,70,80,90');
       const client = new OpfsDownloadClient(defaultNetworkTimeouts, noWaits);
-      const file = await client.download(dropping.url, savePath, dropping.breakingOff, { sha256 });
+      const file = await downloadCut(dropping, client, { sha256 });
 
       expect(file.sha256).toBe(sha256 ? await sha256Hex(versionA) : null);
       expect(await sha256Hex((await readOpfsFile(savePath)) as Uint8Array<ArrayBuffer>)).toBe(
@@ -109,7 +153,7 @@ describe('a download that breaks off', () => {
   it('stalled past the idle time-out: asks for the rest and saves the whole file', async () => {
     const stalling = host('honours', 'cuts=50');
     const client = new OpfsDownloadClient({ connectMs: 2_000, idleMs: 1_000 }, noWaits);
-    // Reports only: the host is never told to break off, so it stalls at the cut.
+    // The host is never told to break off, so it stalls at the cut.
     const file = await client.download(stalling.url, savePath, () => {});
 
     await expectWhole(file, versionA);
@@ -174,7 +218,7 @@ describe('a download that breaks off', () => {
     const parts = host('short-parts', '');
     // No attempt to spare: a part that ends where it said is no break.
     const client = new OpfsDownloadClient(defaultNetworkTimeouts, { ...noWaits, attempts: 0 });
-    const file = await client.download(parts.url, savePath, parts.breakingOff);
+    const file = await client.download(parts.url, savePath, parts.report);
 
     await expectWhole(file, versionA);
     const asked = await parts.asked();
@@ -190,7 +234,7 @@ describe('a download that breaks off', () => {
     const once = host('honours', 'cuts=40');
     const client = new OpfsDownloadClient(defaultNetworkTimeouts, { ...noWaits, attempts: 0 });
 
-    await expect(client.download(once.url, savePath, once.breakingOff)).rejects.toThrow();
+    await expect(downloadCut(once, client)).rejects.toThrow();
     expect(await once.asked()).toHaveLength(1);
     expect(await entries()).toEqual([]);
   });
@@ -199,18 +243,14 @@ describe('a download that breaks off', () => {
 describe('the file while it is written', () => {
   it('is a partial file beside the save path, where an older copy stays whole until the new one is', async () => {
     await writeOpfsFile(savePath, versionB);
-    const seen: Promise<[string[], Uint8Array]>[] = [];
-    const resumable = host('honours', 'cuts=40');
-    await new OpfsDownloadClient(defaultNetworkTimeouts, noWaits).download(
-      resumable.url,
-      savePath,
-      (written, total) => {
-        if (seen.length === 0) seen.push(Promise.all([entries(), readOpfsFile(savePath)]));
-        resumable.breakingOff(written, total);
-      },
-    );
+    // Never told to break off, the host holds the connection at the cut for the idle time-out.
+    const holding = host('honours', 'cuts=40');
+    const client = new OpfsDownloadClient({ connectMs: 5_000, idleMs: 1_000 }, noWaits);
+    const download = client.download(holding.url, savePath, holding.report);
+    await waitFor(async () => (await bytesWritten()) === Math.floor(size * 0.4), 'the bytes up to the cut');
+    const [during, saved] = await Promise.all([entries(), readOpfsFile(savePath)]);
+    await download;
 
-    const [during, saved] = await (seen[0] as Promise<[string[], Uint8Array]>);
     expect(during).toEqual([partialFileName('package.apk'), 'package.apk'].sort());
     expect(await sha256Hex(saved as Uint8Array<ArrayBuffer>)).toBe(await sha256Hex(versionB));
     expect(await sha256Hex((await readOpfsFile(savePath)) as Uint8Array<ArrayBuffer>)).toBe(

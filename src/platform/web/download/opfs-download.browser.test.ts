@@ -13,9 +13,11 @@ import { sha256Hex } from '../../../test-support/sha256-hex';
 import { DownloadStatusError, DownloadTimeoutError } from '../../errors';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../../network-timeouts';
 import { OpfsPathError } from '../errors';
+import { opfsParent, opfsSegments } from '../opfs-path';
 import { OpfsStorage } from '../opfs-storage';
 import { defaultRetryPolicy } from './download-resume';
 import { OpfsDownloadClient } from './opfs-download';
+import { partialFileName } from './opfs-file-sink';
 
 const catalogueUrl = inject('catalogueUrl');
 const misbehavingUrl = inject('misbehavingUrl');
@@ -38,6 +40,16 @@ async function download(
     reports.push([written, total]),
   );
   return reports;
+}
+
+/** The length of the partial file, the bytes the download has written; -1 while there is none. */
+async function partialLength(): Promise<number> {
+  try {
+    const { directory } = await opfsParent(opfsSegments(savePath), false);
+    return (await (await directory.getFileHandle(partialFileName('package.apk'))).getFile()).size;
+  } catch {
+    return -1;
+  }
 }
 
 beforeEach(() => removeOpfsFolder(folder));
@@ -186,15 +198,24 @@ describe('OpfsDownloadClient', () => {
   it('fails when the connection is cut mid-body on every attempt and removes the partial file', async () => {
     const { path, size, cutNow } = misbehaving.cut;
     const reports: [number, number][] = [];
+    let settled = false;
     const failure = new OpfsDownloadClient(defaultNetworkTimeouts, noWaits).download(
       `${misbehavingUrl}${path}`,
       savePath,
       (written, total) => {
-        // A chunk is in the file: now break the connection off.
         reports.push([written, total]);
-        void fetch(`${misbehavingUrl}${cutNow}`);
       },
     );
+    // Each attempt's half of the body is in the file: now break the connection off.
+    const cutting = (async () => {
+      while (!settled) {
+        if ((await partialLength()) === size / 2) await fetch(`${misbehavingUrl}${cutNow}`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    })();
+    await failure.catch(() => undefined);
+    settled = true;
+    await cutting;
 
     await expect(failure).rejects.toThrow();
     expect(reports.length).toBeGreaterThan(0);

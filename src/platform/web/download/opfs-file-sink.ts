@@ -59,17 +59,16 @@ async function removeIfThere(directory: FileSystemDirectoryHandle, name: string)
   }
 }
 
-async function syncHandleSink(
+/**
+ * `handle` is of a file just created (any file of its name was removed
+ * first), so it is empty already: truncating it would cost nothing here but
+ * makes the later `close()` take a tenth of a second or more.
+ */
+function syncHandleSink(
   handle: SyncAccessHandle,
   place: () => Promise<void>,
   remove: () => Promise<void>,
-): Promise<FileSink> {
-  try {
-    await handle.truncate(0);
-  } catch (error) {
-    await handle.close();
-    throw error;
-  }
+): FileSink {
   let offset = 0;
   return {
     write(bytes) {
@@ -86,7 +85,13 @@ async function syncHandleSink(
       offset = 0;
     },
     async close() {
-      await handle.flush();
+      // No flush: forcing the bytes to the disk costs up to a second a
+      // package and saves nothing. Whatever reads the file in this run (the
+      // hand-over, the installer) sees every byte written, flushed or not;
+      // only a power loss can take unflushed bytes, and nothing reads this
+      // file after one: the install flow removes a file at the save path
+      // before it downloads to it again, and a file that fails the entry's
+      // SHA-256 is removed before the hand-over.
       // The handle locks the file: it must be closed before the file can move.
       await handle.close();
       await place();
