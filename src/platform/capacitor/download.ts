@@ -141,7 +141,10 @@ export class NativeDownloadClient implements DownloadClient {
     });
     try {
       if (from !== undefined && from.written >= 0) progress.report(from.written, from.total);
-      const result = await answerOrKept(this._plugin, this._front, id, answer());
+      const result = await answerOrKept(this._plugin, this._front, id, answer()).finally(() => {
+        // Heard: the plugin's copy goes, or a page made later would take this download back again.
+        this._plugin.result({ id }).catch(() => undefined);
+      });
       await untilInFront(this._front);
       progress.throwIfFailed();
       return downloadedFile(result);
