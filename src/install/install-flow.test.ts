@@ -121,18 +121,17 @@ describe('InstallFlow taking back the downloads an earlier page left', () => {
     expect(fake.services.install.isRunning).toBe(false);
   });
 
-  it('ends the second of two for one path, and a new installation of it waits for the first', async () => {
+  it('ends the second of two for one path; selecting its app brings back its dialog, starting nothing', async () => {
     const fake = fakeScreen({ platform: 'android', earlier: [earlier(), earlier({ id: 'd2' })] });
-    void fake.services.install.takeBackEarlier();
-    const again = fake.services.install.run(tv);
+    await fake.services.install.takeBackEarlier();
     await settle();
     expect(fake.events).toEqual(['resume d1', 'abandon d2']);
-    expect(progressDialogs(fake).map((d) => d.waitingFor?.value ?? null)).toEqual([null, 'Best TV']);
+    expect(fake.services.dialogs.closeTop()).toBe(true);
+    await fake.services.install.run(tv);
+    expect(progressDialogs(fake).map((d) => [d.appName, d.progress.value])).toEqual([['Best TV', 50]]);
+    expect(fake.downloads.map((d) => d.url)).toEqual(['earlier d1']);
     fake.downloads[0]?.finish();
     await settle();
-    expect(fake.downloads.map((d) => d.url)).toEqual(['earlier d1', `${fileUrl}tv.apk`]);
-    fake.downloads[1]?.finish();
-    await again;
-    expect(fake.register.installedApps).toEqual([installedRecord(tv), installedRecord(tv)]);
+    expect(fake.register.installedApps).toEqual([installedRecord(tv)]);
   });
 });
