@@ -6,14 +6,15 @@
 // CPU profile recorded from the page's start, and with one started once the
 // list is shown (as a developer records a press), beside how long starting it
 // took: the profiler walks the whole heap as it starts, so a press made just
-// after it waits for that. Interleaved rounds, each in a fresh context.
+// after it waits for that; and the arrow presses after the first, along the
+// first tiles and back. Interleaved rounds, each in a fresh context.
 // Needs the built app (`npm run build`; `npm run bench` builds it first).
 import { existsSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright';
 import { defaultAppDir } from '../common/project-paths';
-import { firstPressTime, openApp, serveCatalogue } from './app-page';
+import { arrowPressesTime, firstPressTime, openApp, serveCatalogue } from './app-page';
 import type { BenchRow } from './bench-row';
 import { launchChromium } from './chromium';
 import { msText, printWhenRunDirectly } from './table';
@@ -22,7 +23,8 @@ import { median } from './timing';
 const SMALL = 10;
 const LARGE = 100_000;
 const RATE = 6;
-const ROUNDS = 4;
+// BENCH_ROUNDS=<n> for more rounds: a figure flat with size within noise needs nine or more.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 
 async function startProfile(session: CDPSession): Promise<void> {
   await session.send('Profiler.enable');
@@ -34,6 +36,8 @@ type Profiling = 'none' | 'fromLoad' | 'fromList';
 
 interface PressFigures {
   readonly press: number;
+  /** The arrow presses after it (median), timed on the page that is not profiled. */
+  readonly arrow: number;
   /** How long starting the profiler took, for a profile started when the list is shown. */
   readonly profilerStart: number;
 }
@@ -46,9 +50,13 @@ async function onePress(browser: Browser, url: string, profiling: Profiling): Pr
     const started = performance.now();
     if (profiling === 'fromList') await startProfile(session);
     const profilerStart = performance.now() - started;
+    if (profiling !== 'none') {
+      const press = await firstPressTime(page);
+      await session.send('Profiler.stop');
+      return { press, arrow: Number.NaN, profilerStart };
+    }
     const press = await firstPressTime(page);
-    if (profiling !== 'none') await session.send('Profiler.stop');
-    return { press, profilerStart };
+    return { press, arrow: await arrowPressesTime(page), profilerStart };
   } finally {
     await page.context().close();
   }
@@ -96,9 +104,14 @@ export async function benchRows(): Promise<BenchRow[]> {
     return [small.map(read), large.map(read)] as const;
   };
   const press = (figures: PressFigures) => figures.press;
+  const arrow = (figures: PressFigures) => figures.arrow;
   const name = `first key press after the list is shown, ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`;
   return [
     row(name, ...figures('none', press)),
+    row(
+      `arrow press after it → highlight painted, ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`,
+      ...figures('none', arrow),
+    ),
     row(`${name}, a CPU profile recorded from the page's start`, ...figures('fromLoad', press)),
     row(`the same, the profile started once the list is shown`, ...figures('fromList', press)),
     row(
