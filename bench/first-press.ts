@@ -10,13 +10,15 @@
 // first tiles and back. Interleaved rounds, each in a fresh context.
 // Needs the built app (`npm run build`; `npm run bench` builds it first).
 import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright';
 import { defaultAppDir } from '../common/project-paths';
 import { arrowPressesTime, firstPressTime, openApp, serveCatalogue } from './app-page';
 import type { BenchRow } from './bench-row';
 import { launchChromium } from './chromium';
+import { beforeCommit, buildAppOfCommit } from './commit-tree';
 import { msText, printWhenRunDirectly } from './table';
 import { median } from './timing';
 
@@ -80,24 +82,41 @@ type Samples = Record<'small' | 'large', PressFigures[]>;
 export async function benchRows(): Promise<BenchRow[]> {
   if (!existsSync(join(defaultAppDir, 'index.html')))
     throw new Error('The app is not built: run npm run build');
+  // BENCH_BEFORE=<commit>: that commit's app too, unprofiled, in the same rounds.
+  const before = beforeCommit();
+  const beforeDir = before === null ? null : await mkdtemp(join(tmpdir(), 'bench-before-app-'));
+  if (before !== null && beforeDir !== null) await buildAppOfCommit(before, beforeDir);
   const servers = { small: await serveCatalogue(SMALL), large: await serveCatalogue(LARGE) };
+  const earlier =
+    beforeDir === null
+      ? null
+      : {
+          small: await serveCatalogue(SMALL, 'demo', beforeDir),
+          large: await serveCatalogue(LARGE, 'demo', beforeDir),
+        };
   const browser = await launchChromium();
-  const modes: readonly Profiling[] = ['none', 'fromLoad', 'fromList'];
+  // BENCH_PROFILES=0: the unprofiled presses alone, for many rounds in less time.
+  const modes: readonly Profiling[] =
+    process.env.BENCH_PROFILES === '0' ? ['none'] : ['none', 'fromLoad', 'fromList'];
   const samples = new Map<Profiling, Samples>(modes.map((mode) => [mode, { small: [], large: [] }]));
+  const earlierSamples: Samples = { small: [], large: [] };
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const mode of modes) {
         for (const size of ['small', 'large'] as const) {
           samples.get(mode)?.[size].push(await onePress(browser, `${servers[size].url}/`, mode));
+          if (mode === 'none' && earlier !== null)
+            earlierSamples[size].push(await onePress(browser, `${earlier[size].url}/`, mode));
         }
       }
     }
   } finally {
     await browser.close();
-    for (const server of Object.values(servers)) {
+    for (const server of [...Object.values(servers), ...Object.values(earlier ?? {})]) {
       await server.close();
       await rm(server.dir, { recursive: true, force: true });
     }
+    if (beforeDir !== null) await rm(beforeDir, { recursive: true, force: true });
   }
   const figures = (mode: Profiling, read: (figures: PressFigures) => number) => {
     const { small, large } = samples.get(mode) ?? { small: [], large: [] };
@@ -106,7 +125,19 @@ export async function benchRows(): Promise<BenchRow[]> {
   const press = (figures: PressFigures) => figures.press;
   const arrow = (figures: PressFigures) => figures.arrow;
   const name = `first key press after the list is shown, ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`;
+  const earlierRows =
+    before === null
+      ? []
+      : [
+          row(`${name}, ${before}`, earlierSamples.small.map(press), earlierSamples.large.map(press)),
+          row(
+            `arrow press after it, ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×, ${before}`,
+            earlierSamples.small.map(arrow),
+            earlierSamples.large.map(arrow),
+          ),
+        ];
   return [
+    ...earlierRows,
     row(name, ...figures('none', press)),
     row(
       `arrow press after it → highlight painted, ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`,
