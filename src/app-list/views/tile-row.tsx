@@ -9,7 +9,9 @@
  * range hook (use-row-range.ts) takes one fixed length (its range is off by
  * at most the difference, which the overscan covers), and the spacer, the
  * track and the scrolling use the exact positions. Nothing here asks the browser for the
- * track's scroll width, which would lay out the whole track.
+ * track's scroll width, which would lay out the whole track. The track is at
+ * most a fixed length (a window over a longer row, moved along it), which
+ * also keeps it inside what the browser can lay out.
  */
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
 import { type ReactElement, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
@@ -123,6 +125,7 @@ function useRowScroll(
     [ref],
   );
   // Before paint: the window's new place and the offset in it come in together.
+  // After every render, so no offset asked for waits for a later move.
   useLayoutEffect(() => {
     const row = ref.current;
     if (row === null || (applied.current === origin && wanted.current === null)) return;
@@ -131,7 +134,7 @@ function useRowScroll(
     applied.current = origin;
     row.scrollLeft = offset - origin;
     setWindowAt(origin);
-  }, [ref, origin]);
+  });
   const designatedAtStart = useRef(designated);
   useLayoutEffect(() => {
     if (designatedAtStart.current >= 0) scrollIntoView(designatedAtStart.current);
