@@ -8,10 +8,13 @@
  * The flow is one object for the whole run, made by the composition root on
  * the run's dialogs and register. Each activation is an installation of its
  * own, behind its own dialog, with its own package and record; several
- * download at once. Two that would write the same save path cannot: the
- * later one waits until the earlier has ended, and its dialog says whom it
- * waits for. The steps before the download (the permission cascade above all)
- * run one installation at a time, so the system is never asked twice at once.
+ * download at once. Two that would write the same save path cannot: an
+ * activation of the app being installed brings that installation's progress
+ * dialog back (the viewer closed it with Back) and starts nothing, since a
+ * second download would delete and rewrite the very file the first hands to
+ * the installer, which may still be reading it. The steps before the
+ * download (the permission cascade above all) run one installation at a
+ * time, so the system is never asked twice at once.
  */
 
 import type { App } from '../../common/model/app';
@@ -47,24 +50,19 @@ export interface InstallServices {
 
 type ProgressDialog = Extract<DialogSpec, { kind: 'progress' }>;
 
-/** An installation under way: its progress dialog once shown, and the handle the flow closes. */
+/** An installation under way: its progress dialog once shown, the handle the flow closes, and whether it downloads now. */
 interface RunningInstallation {
   readonly appName: string;
   dialog: ProgressDialog | null;
   handle: DialogHandle | null;
-}
-
-/** The installation that writes a save path now, and its end. */
-interface SavePathHolder {
-  readonly installation: RunningInstallation;
-  readonly ended: Promise<void>;
+  downloading: boolean;
 }
 
 export class InstallFlow {
   private readonly _services: InstallServices;
   private readonly _running = new Set<RunningInstallation>();
-  /** By save path: the installation writing it; a later one for the same path waits for it. */
-  private readonly _holders = new Map<string, SavePathHolder>();
+  /** By save path: the installation writing it, from its save path to its end. */
+  private readonly _holders = new Map<string, RunningInstallation>();
   /** The end of the last installation's steps before its download: the next one's start. */
   private _preparing: Promise<unknown> = Promise.resolve();
 
@@ -104,7 +102,12 @@ export class InstallFlow {
   }
 
   private async _run(request: InstallRequest): Promise<void> {
-    const running: RunningInstallation = { appName: request.app.appName, dialog: null, handle: null };
+    const running: RunningInstallation = {
+      appName: request.app.appName,
+      dialog: null,
+      handle: null,
+      downloading: false,
+    };
     this._running.add(running);
     try {
       const savePath = await this._inTurn(() => this._prepare(request));
@@ -138,48 +141,31 @@ export class InstallFlow {
   }
 
   /**
-   * Runs `install` as the one installation writing `savePath`: while another
-   * holds it, this one's dialog shows whom it waits for, and it goes on when
-   * that one has ended.
+   * Runs `install` as the one installation writing `savePath`; while another
+   * holds it, this activation only brings that one's progress dialog back.
    */
   private async _holding(
     savePath: string,
     running: RunningInstallation,
     install: () => Promise<void>,
   ): Promise<void> {
-    for (
-      let holder = this._holders.get(savePath);
-      holder !== undefined;
-      holder = this._holders.get(savePath)
-    ) {
-      this._showWaiting(running, holder.installation.appName);
-      await holder.ended;
+    const holder = this._holders.get(savePath);
+    if (holder !== undefined) {
+      this._showAgain(holder);
+      return;
     }
-    let end = () => {};
-    const ended = new Promise<void>((resolve) => (end = resolve));
-    this._holders.set(savePath, { installation: running, ended });
+    this._holders.set(savePath, running);
     try {
       await install();
     } finally {
       this._holders.delete(savePath);
-      end();
     }
   }
 
-  /** The progress dialog, shown (once) as waiting for the installation of `appName`. */
-  private _showWaiting(running: RunningInstallation, appName: string): void {
-    if (running.dialog === null) {
-      running.dialog = {
-        kind: 'progress',
-        appName: running.appName,
-        progress: new ValueNotifier(0),
-        totalKnown: new ValueNotifier(true),
-        waitingFor: new ValueNotifier<string | null>(appName),
-      };
-      running.handle = this._services.dialogs.show(running.dialog, { dismissible: false });
-    } else {
-      if (running.dialog.waitingFor) running.dialog.waitingFor.value = appName;
-    }
+  /** The progress dialog of `installation` shown again, while it downloads and the viewer had closed it. */
+  private _showAgain(installation: RunningInstallation): void {
+    if (!installation.downloading || installation.dialog === null || installation.handle?.showing) return;
+    installation.handle = this._services.dialogs.show(installation.dialog, { dismissible: false });
   }
 
   private async _install(
@@ -193,16 +179,11 @@ export class InstallFlow {
     const closeProgress = () => {
       if (running.handle?.showing) running.handle.close();
     };
-    try {
-      if (await storage.exists(savePath)) await storage.delete(savePath);
-    } catch (error) {
-      // Not the failure path (nothing was downloaded), but no waiting dialog is left up.
-      closeProgress();
-      throw error;
-    }
+    if (await storage.exists(savePath)) await storage.delete(savePath);
     const dialog = this._progressDialog(running);
     const { progress: downloadProgress, totalKnown } = dialog;
     try {
+      running.downloading = true;
       const written = await download.download(
         address,
         savePath,
@@ -221,6 +202,7 @@ export class InstallFlow {
       );
       // Without a known total no report reaches 100 %, and a total smaller
       // than the body can step past it: the finished download closes the dialog.
+      running.downloading = false;
       closeProgress();
       await this._checkPackage(app, written, savePath);
       // A refusal here is a failed installation.
@@ -232,22 +214,15 @@ export class InstallFlow {
       await installer.install(savePath);
       if (request.recorded) await this._services.register.append(app);
     } catch (error) {
+      running.downloading = false;
       console.log(`İndirme hatası: ${errorText(error)}`);
       closeProgress();
       dialogs.show({ kind: 'failure' }, { dismissible: true });
     }
   }
 
-  /**
-   * The dialog of the download about to start: a new one at 0 %, or the one
-   * that showed the wait, which now shows the download. A waiting dialog the
-   * viewer closed stays closed.
-   */
+  /** The dialog of the download about to start, at 0 %. */
   private _progressDialog(running: RunningInstallation): ProgressDialog {
-    if (running.dialog !== null) {
-      if (running.dialog.waitingFor) running.dialog.waitingFor.value = null;
-      return running.dialog;
-    }
     running.dialog = {
       kind: 'progress',
       appName: running.appName,
