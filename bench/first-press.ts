@@ -125,31 +125,30 @@ export async function benchRows(): Promise<BenchRow[]> {
   const press = (figures: PressFigures) => figures.press;
   const arrow = (figures: PressFigures) => figures.arrow;
   const name = `first key press after the list is shown, ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`;
+  const arrowName = `arrow press after it → highlight painted, ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`;
   const earlierRows =
     before === null
       ? []
       : [
           row(`${name}, ${before}`, earlierSamples.small.map(press), earlierSamples.large.map(press)),
-          row(
-            `arrow press after it, ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×, ${before}`,
-            earlierSamples.small.map(arrow),
-            earlierSamples.large.map(arrow),
-          ),
+          row(`${arrowName}, ${before}`, earlierSamples.small.map(arrow), earlierSamples.large.map(arrow)),
         ];
+  const profiledRows = modes.includes('fromLoad')
+    ? [
+        row(`${name}, a CPU profile recorded from the page's start`, ...figures('fromLoad', press)),
+        row(`the same, the profile started once the list is shown`, ...figures('fromList', press)),
+        row(
+          `starting that profile (Profiler.start), ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`,
+          ...figures('fromList', (figures) => figures.profilerStart),
+          '— (where the time goes)',
+        ),
+      ]
+    : [];
   return [
     ...earlierRows,
     row(name, ...figures('none', press)),
-    row(
-      `arrow press after it → highlight painted, ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`,
-      ...figures('none', arrow),
-    ),
-    row(`${name}, a CPU profile recorded from the page's start`, ...figures('fromLoad', press)),
-    row(`the same, the profile started once the list is shown`, ...figures('fromList', press)),
-    row(
-      `starting that profile (Profiler.start), ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`,
-      ...figures('fromList', (figures) => figures.profilerStart),
-      '— (where the time goes)',
-    ),
+    row(arrowName, ...figures('none', arrow)),
+    ...profiledRows,
   ];
 }
 
