@@ -344,6 +344,29 @@ describe('the row of 300,000 entries, longer than the browser lays out', () => {
     const names = Array.from({ length: 300_000 }, (_, i) => `App ${i}`);
     const fixture = await show({ names });
     await focusTile(fixture, 0);
+    const row = fixture.container.querySelector('[data-testid="tile-row"]') as HTMLElement;
+    // Held down across the end of what the row lays out at once: each press one tile, each tile in its place.
+    fixture.state.onTileFocus(6715, true);
+    await expect.poll(() => tileAt(fixture.container, 6715)).not.toBeNull();
+    setFocus(tileFocusKey(6715));
+    await userEvent.keyboard('{ArrowRight}'.repeat(10));
+    await expect.poll(() => fixture.state.focusedIndex).toBe(6725);
+    await expect
+      .poll(() =>
+        Math.round(
+          row.getBoundingClientRect().right -
+            (tileAt(fixture.container, 6725)?.getBoundingClientRect().right ?? 0),
+        ),
+      )
+      .toBe(0);
+    const crossed = [6721, 6722, 6723].map(
+      (index) => tileAt(fixture.container, index)?.getBoundingClientRect().left ?? Number.NaN,
+    );
+    expect([
+      Math.round((crossed[1] ?? 0) - (crossed[0] ?? 0)),
+      Math.round((crossed[2] ?? 0) - (crossed[1] ?? 0)),
+    ]).toEqual([156, 156]);
+
     // Far along at once, as the highlight kept over a reload is: then on by the remote to the end.
     fixture.state.onTileFocus(299_990, true);
     await expect.poll(() => tileAt(fixture.container, 299_990)).not.toBeNull();
@@ -352,7 +375,6 @@ describe('the row of 300,000 entries, longer than the browser lays out', () => {
       await userEvent.keyboard('{ArrowRight}');
       await expect.poll(() => fixture.state.focusedIndex).toBe(i);
     }
-    const row = fixture.container.querySelector('[data-testid="tile-row"]') as HTMLElement;
     const gap = () =>
       Math.round(
         row.getBoundingClientRect().right -
