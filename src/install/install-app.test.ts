@@ -435,7 +435,7 @@ describe('the package check before the installer', () => {
   it('asks for no hash where the entry gives none', async () => {
     const { fake, state } = screen();
     const { done } = await start(state);
-    expect(fake.downloads[0]?.options).toEqual({ sha256: false });
+    expect(fake.downloads[0]?.options).toEqual({ sha256: false, owner: expect.any(String) });
     fake.downloads[0]?.finish({ ...packageFile, sha256: null });
     await done;
     expect(fake.events).toContain(`install ${savePath}`);
@@ -445,7 +445,7 @@ describe('the package check before the installer', () => {
     const { fake, state } = screen();
     state.catalogue.replaceCatalogue([checked]);
     const { done } = await start(state);
-    expect(fake.downloads[0]?.options).toEqual({ sha256: true });
+    expect(fake.downloads[0]?.options).toEqual({ sha256: true, owner: expect.any(String) });
     fake.downloads[0]?.finish({ size: 4, sha256: hash.toUpperCase(), head: zip });
     await done;
     expect(fake.events).toContain(`install ${checkedPath}`);

@@ -14,7 +14,9 @@
  * second download would delete and rewrite the very file the first hands to
  * the installer, which may still be reading it. The steps before the
  * download (the permission cascade above all) run one installation at a
- * time, so the system is never asked twice at once.
+ * time, so the system is never asked twice at once. At the run's start the
+ * flow takes back the installations whose downloads an earlier page of the
+ * run left running (`takeBackEarlier`).
  */
 
 import type { App } from '../../common/model/app';
@@ -23,14 +25,26 @@ import type { DialogHandle, DialogSpec, DialogStack } from '../dialogs/dialog-st
 import { errorText } from '../log/error-text';
 import { ValueNotifier } from '../observable/value-notifier';
 import type { DeviceInfo } from '../platform/device-info';
-import type { DownloadClient, DownloadedFile } from '../platform/download';
+import type {
+  DownloadClient,
+  DownloadedFile,
+  DownloadProgressHandler,
+  EarlierDownload,
+  EarlierDownloads,
+} from '../platform/download';
 import type { PackageInstaller } from '../platform/installer';
 import type { PermissionService } from '../platform/permissions';
 import type { ExternalStorage } from '../platform/storage';
 import type { InstalledAppsRegister } from '../register/register-store';
 import { checkPermission } from './check-permission';
 import { deviceRefusal } from './device-compatibility';
-import { catalogueInstall, type InstallRequest, selfUpdateInstall } from './install-request';
+import {
+  catalogueInstall,
+  type InstallRequest,
+  installRequestFromText,
+  installRequestText,
+  selfUpdateInstall,
+} from './install-request';
 import { checkDownloadedPackage } from './package-check';
 
 export interface InstallServices {
@@ -99,6 +113,61 @@ export class InstallFlow {
    */
   runSelfUpdate(address: string, market?: MarketPackage): Promise<void> {
     return this._run(selfUpdateInstall(address, market));
+  }
+
+  /**
+   * At the run's start, before any installation: each download an earlier
+   * page of this run left (on Android a page made anew while the download
+   * went on) goes on as the installation it was, behind its progress dialog,
+   * to its check, the installer and its record. One that cannot be taken
+   * back (its text unreadable, its path not the one its request would
+   * write, a path already taken) is ended and its file removed.
+   */
+  takeBackEarlier(): Promise<void> {
+    const earlier = this._services.download.earlier;
+    if (earlier === undefined) return Promise.resolve();
+    return this._inTurn(async () => {
+      let downloads: readonly EarlierDownload[];
+      let directory: string | null;
+      try {
+        downloads = await earlier.list();
+        directory = downloads.length === 0 ? null : await this._services.storage.externalStorageDirectory();
+      } catch (error) {
+        console.log(`Earlier downloads not found: ${errorText(error)}`);
+        return;
+      }
+      for (const download of downloads) this._takeBack(earlier, download, directory);
+    });
+  }
+
+  /** One earlier download: taken back as its installation, or abandoned; never left running unseen. */
+  private _takeBack(earlier: EarlierDownloads, download: EarlierDownload, directory: string | null): void {
+    const request = installRequestFromText(download.owner);
+    const { savePath } = download;
+    if (
+      request === null ||
+      directory === null ||
+      savePath !== `${directory}/${request.fileName}` ||
+      this._holders.has(savePath)
+    ) {
+      console.log(`Earlier download not taken back, ended: ${savePath}`);
+      void earlier.abandon(download).catch(() => undefined);
+      return;
+    }
+    console.log(`Earlier download taken back: ${savePath}`);
+    const running: RunningInstallation = {
+      appName: request.app.appName,
+      dialog: null,
+      handle: null,
+      downloading: false,
+    };
+    this._running.add(running);
+    // The path is held from now on (no await before it), so an activation of it finds this one.
+    void this._holding(savePath, running, () =>
+      this._downloadAndHandOff(request, savePath, running, (onProgress) =>
+        earlier.resume(download, onProgress),
+      ),
+    ).finally(() => this._running.delete(running));
   }
 
   private async _run(request: InstallRequest): Promise<void> {
@@ -173,33 +242,45 @@ export class InstallFlow {
     savePath: string,
     running: RunningInstallation,
   ): Promise<void> {
-    const { storage, download, installer, dialogs } = this._services;
+    const { storage, download } = this._services;
     const { app, address } = request;
+    if (await storage.exists(savePath)) await storage.delete(savePath);
+    await this._downloadAndHandOff(request, savePath, running, (onProgress) =>
+      download.download(address, savePath, onProgress, {
+        // The hash costs time on a TV: it is made only where there is one to compare with.
+        sha256: app.sha256 !== null,
+        owner: installRequestText(request),
+      }),
+    );
+  }
+
+  /** The download (by `fetch`) behind the progress dialog, the check, the hand-off and the record. */
+  private async _downloadAndHandOff(
+    request: InstallRequest,
+    savePath: string,
+    running: RunningInstallation,
+    fetch: (onProgress: DownloadProgressHandler) => Promise<DownloadedFile>,
+  ): Promise<void> {
+    const { installer, dialogs } = this._services;
+    const { app } = request;
     // The dialog the flow closes is whichever one of this installation is showing now.
     const closeProgress = () => {
       if (running.handle?.showing) running.handle.close();
     };
-    if (await storage.exists(savePath)) await storage.delete(savePath);
     const dialog = this._progressDialog(running);
     const { progress: downloadProgress, totalKnown } = dialog;
     try {
       running.downloading = true;
-      const written = await download.download(
-        address,
-        savePath,
-        (written, total) => {
-          if (total === -1) {
-            totalKnown.value = false;
-            return;
-          }
-          const percent = Math.floor((written / total) * 100);
-          downloadProgress.value = percent;
-          console.log(`İndirme: ${percent}%`);
-          if (percent === 100) closeProgress();
-        },
-        // The hash costs time on a TV: it is made only where there is one to compare with.
-        { sha256: app.sha256 !== null },
-      );
+      const written = await fetch((written, total) => {
+        if (total === -1) {
+          totalKnown.value = false;
+          return;
+        }
+        const percent = Math.floor((written / total) * 100);
+        downloadProgress.value = percent;
+        console.log(`İndirme: ${percent}%`);
+        if (percent === 100) closeProgress();
+      });
       // Without a known total no report reaches 100 %, and a total smaller
       // than the body can step past it: the finished download closes the dialog.
       running.downloading = false;

@@ -109,7 +109,7 @@ describe('"Update App" of a build with a pinned key', () => {
     const { fake, state } = screen({ platform: 'android', signedMarket: vouched });
     const done = state.openSelfUpdate();
     await settle();
-    expect(fake.downloads[0]?.options).toEqual({ sha256: true });
+    expect(fake.downloads[0]?.options).toEqual({ sha256: true, owner: expect.any(String) });
     fake.downloads[0]?.finish(written);
     await done;
     expect(fake.events.includes(`install ${savePath}`)).toBe(installed);
