@@ -4,7 +4,7 @@
  * as an integer (`5.0` and `1e3` read like `5` and `1000`), and the digits
  * of an integer past 2^53.
  *
- * So, before `JSON.parse`, one regular expression finds every number in the
+ * So, before `JSON.parse`, two regular expressions find every number in the
  * text that could be read wrong (written with a fraction or an exponent yet
  * whole, or 16 digits and longer), and each is read by the exact reader. A
  * number counts when it stands after `:`, `,` or `[` and before `,`, `]` or
@@ -27,12 +27,11 @@
 import { readJsonExact } from './exact-reader';
 import { forgetLastMatch } from './last-match';
 
-// One pass finds both kinds: the last integer digit of a number with a fraction or an exponent,
-// where a value starts, or sixteen digits in a row. Both start with a digit, so one search tries
-// each place once where two searches would each walk the whole text. The look-behind comes last:
-// at the start of the pattern, older engines try it at every character. The sixteen digits are
-// written out: the engine searches for them far faster than as \d{15}.
-const riskyNumber = /\d(?:[.eE](?<=[:,[][\t\n\r ]*-?\d+[.eE])|\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d)/g;
+// The last integer digit of a number with a fraction or an exponent, where a value starts. The
+// look-behind comes last: at the start of the pattern, older engines try it at every character.
+const realNumber = /\d[.eE](?<=[:,[][\t\n\r ]*-?\d+[.eE])/g;
+// Sixteen digits in a row: written out, the engine searches for them far faster than as \d{16}.
+const longDigits = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/g;
 const SAFE_LIMIT = 2 ** 53;
 const ZERO = 0x30;
 const NINE = 0x39;
@@ -155,24 +154,26 @@ interface RiskyNumber {
 /** The numbers of containers that JSON.parse would read wrong, in text order. */
 function riskyNumbers(text: string): RiskyNumber[] {
   const found: RiskyNumber[] = [];
-  const pattern = riskyNumber;
-  pattern.lastIndex = 0;
   let matched = false;
-  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
-    matched = true;
-    const start = numberStart(text, match.index);
-    const end = numberEnd(text, match.index);
-    // On past the whole number: a long one with a fraction is found once, at its first digit.
-    pattern.lastIndex = Math.max(pattern.lastIndex, end);
-    if (!isValuePosition(text, start, end)) continue;
-    const token = text.slice(start, end);
-    const value = exactNumber(token);
-    // Not a number (only inside a string), or a real number JSON.parse reads alike.
-    if (value === undefined || (typeof value === 'number' && !Number.isInteger(value))) continue;
-    found.push({ start, end, value, integer: !/[.eE]/.test(token) });
+  for (const pattern of [realNumber, longDigits]) {
+    pattern.lastIndex = 0;
+    for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
+      matched = true;
+      const start = numberStart(text, match.index);
+      const end = numberEnd(text, match.index);
+      pattern.lastIndex = Math.max(pattern.lastIndex, end);
+      if (!isValuePosition(text, start, end)) continue;
+      const token = text.slice(start, end);
+      const value = exactNumber(token);
+      // Not a number (only inside a string), or a real number JSON.parse reads alike.
+      if (value === undefined || (typeof value === 'number' && !Number.isInteger(value))) continue;
+      found.push({ start, end, value, integer: !/[.eE]/.test(token) });
+    }
   }
   if (matched) forgetLastMatch();
-  return found;
+  // A long number with a fraction is found twice.
+  found.sort((a, b) => a.start - b.start);
+  return found.filter((number, i) => i === 0 || number.start !== found[i - 1]?.start);
 }
 
 function isSafe(value: bigint | number): boolean {

@@ -17,15 +17,11 @@ interface PackageFacts {
 
 const noFacts: PackageFacts = { size: null, sha256: null, minSdk: null, targetSdk: null };
 // An id in this range is kept as a small integer, which needs no heap object of its own as a bigint does.
-const SMALL_ID_MIN = -(2 ** 30);
-const SMALL_ID_MAX = 2 ** 30 - 1;
+const SMALL_ID_MIN = -(2n ** 30n);
+const SMALL_ID_MAX = 2n ** 30n - 1n;
 // Compared with constants: BigInt.asIntN would make a new bigint for every entry.
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-// A bigint whose double lies strictly between these is a 64-bit integer: the conversion rounds,
-// but never across ±2^63, which a double holds exactly. Only the ends need the exact comparison.
-const INT64_MIN_DOUBLE = -(2 ** 63);
-const INT64_MAX_DOUBLE = 2 ** 63;
 
 /**
  * One catalogue entry. Set once when made and shared, never changed. A
@@ -51,9 +47,7 @@ export class App {
     minSdk: number | null = null,
     targetSdk: number | null = null,
   ) {
-    // Compared as a double, which is exact at these bounds: a comparison of two bigints costs far more.
-    const double = id === null ? Number.NaN : Number(id);
-    this._id = double >= SMALL_ID_MIN && double <= SMALL_ID_MAX ? double : id;
+    this._id = id !== null && id >= SMALL_ID_MIN && id <= SMALL_ID_MAX ? Number(id) : id;
     this._facts =
       size === null && sha256 === null && minSdk === null && targetSdk === null
         ? noFacts
@@ -134,7 +128,7 @@ function plainMember(record: JsonRecord, key: string): JsonData | undefined {
 function decodeEntry(json: JsonRecord, shared: SharedTexts | null, read: MemberReader): App {
   const id = read(json, 'id') ?? null;
   if (id !== null && typeof id !== 'bigint') throw new JsonTypeError('int or null', jsonTypeName(id), 'id');
-  if (id !== null && !isInt64Double(Number(id)) && (id < INT64_MIN || id > INT64_MAX)) {
+  if (id !== null && (id < INT64_MIN || id > INT64_MAX)) {
     throw new JsonTypeError('int or null', 'int outside the 64-bit range', 'id');
   }
   const appName = requiredString(json, 'appName', read);
@@ -157,10 +151,6 @@ function decodeEntry(json: JsonRecord, shared: SharedTexts | null, read: MemberR
     sdkLevel(json, 'minSdk', read),
     sdkLevel(json, 'targetSdk', read),
   );
-}
-
-function isInt64Double(double: number): boolean {
-  return double > INT64_MIN_DOUBLE && double < INT64_MAX_DOUBLE;
 }
 
 function packageSize(json: JsonRecord, read: MemberReader): bigint | null {

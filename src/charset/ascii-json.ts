@@ -28,21 +28,20 @@ const hexDigits = '0123456789abcdef';
  * caller then decodes the body itself, and fails as that decoding does.
  */
 export function asciiJsonText(body: Uint8Array): string | null {
-  const high = highBytes(body);
-  if (high === ASCII_ONLY) return asciiDecoder.decode(body);
+  const runs = highByteRuns(body);
+  if (runs.length === 0) return asciiDecoder.decode(body);
   // Letters up to U+00FF only (every byte past ASCII is 0x80-0xC3): the
   // browser keeps such a text at one byte a character too, so the body's own
   // text, strictly decoded, is as good as the escaped one and takes one
   // decode instead of one a run. A backslash before a letter needs no check
   // here: the text is the body's own, and the reader refuses `\é` in it.
-  if (high === LATIN1) {
+  if (latin1Letters(body, runs)) {
     try {
       return runDecoder.decode(body);
     } catch {
       return null;
     }
   }
-  const runs = highByteRuns(body);
   const letters: string[] = [];
   let length = body.length;
   for (let r = 0; r < runs.length; r += 2) {
@@ -87,41 +86,13 @@ function escapedBytes(body: Uint8Array, runs: readonly number[], letters: readon
   return out;
 }
 
-/** Every byte is ASCII. */
-const ASCII_ONLY = 0;
-/** Bytes past 0x7F, none above 0xC3: the lead bytes of U+0080-U+00FF and continuation bytes. */
-const LATIN1 = 1;
-/** A byte above 0xC3: a letter past U+00FF, or no UTF-8. */
-const WIDER = 2;
-
-/**
- * Which bytes past ASCII the body holds (one of the three above), in one
- * walk of four bytes at a time that makes nothing: the common bodies (ASCII,
- * or letters up to U+00FF) need no list of their runs.
- */
-function highBytes(body: Uint8Array): number {
-  const n = body.length;
-  const head = Math.min(n, (4 - (body.byteOffset & 3)) & 3);
-  const words = new Uint32Array(body.buffer, body.byteOffset + head, (n - head) >> 2);
-  const tail = head + 4 * words.length;
-  let found = ASCII_ONLY;
-  for (let word = 0; word < words.length; word++) {
-    if (((words[word] as number) & 0x80808080) === 0) continue;
-    const at = head + 4 * word;
-    found = Math.max(found, bytesKind(body, at, at + 4));
-    if (found === WIDER) return found;
+/** Whether no byte of the runs is above 0xC3: the lead bytes of U+0080-U+00FF and continuation bytes. */
+function latin1Letters(body: Uint8Array, runs: readonly number[]): boolean {
+  for (let r = 0; r < runs.length; r += 2) {
+    const end = runs[r + 1] as number;
+    for (let i = runs[r] as number; i < end; i++) if ((body[i] as number) > 0xc3) return false;
   }
-  return Math.max(found, bytesKind(body, 0, head), bytesKind(body, tail, n));
-}
-
-function bytesKind(body: Uint8Array, start: number, end: number): number {
-  let found = ASCII_ONLY;
-  for (let i = start; i < end; i++) {
-    const byte = body[i] as number;
-    if (byte > 0xc3) return WIDER;
-    if (byte >= 0x80) found = LATIN1;
-  }
-  return found;
+  return true;
 }
 
 function oddBackslashesBefore(body: Uint8Array, at: number): boolean {
