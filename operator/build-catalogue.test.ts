@@ -333,7 +333,8 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
     const out = join(tmp, 'signed-market');
     const keyFile = join(tmp, 'market-sign.key');
     expect((await run('keygen', '--out', keyFile)).status).toBe(0);
-    const market = join(packages, 'muzik-2.apk');
+    const market = join(tmp, 'market.apk');
+    await cp(join(packages, 'muzik-2.apk'), market);
 
     const built = await run(
       'build',
@@ -360,6 +361,9 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
         sha256: createHash('sha256').update(bytes).digest('hex'),
       },
     });
+    // The next Android build written over market.apk leaves the signed file served as it was.
+    await writeFile(market, 'the next build of the market');
+    expect(await readFile(join(out, 'assets', 'apk', 'app-release.apk'))).toEqual(bytes);
   });
 
   it('refuses to replace a folder that holds something other than a catalogue', async () => {

@@ -16,7 +16,12 @@ import { missingMarketWarning } from '../common/catalogue-folder/need-update-war
 import type { JsonObject } from '../common/json/types';
 import { BuildError } from './build-error';
 import { takeFolderLock } from './build-lock';
-import { refuseEmpty, refuseUnknownMetadata, refuseUnsignedOverSigned } from './careless-build';
+import {
+  refuseEmpty,
+  refuseOtherKey,
+  refuseUnknownMetadata,
+  refuseUnsignedOverSigned,
+} from './careless-build';
 import { keyFileWarning } from './catalogue-key';
 import { type PackageMetadata, readMetadata } from './metadata';
 import { fileKey, learnt, PackageReads, statOf } from './package-reads';
@@ -43,6 +48,8 @@ export interface BuildOptions {
   signKeyFile?: string;
   /** Publish an unsigned list over a signed one (the TVs pinned to its key then refuse it). */
   unsigned?: boolean;
+  /** Sign with a key other than the replaced folder's (the TVs pinned to the old key then refuse it). */
+  newKey?: boolean;
   /** Publish a list of no entries over one that has entries. */
   allowEmpty?: boolean;
 }
@@ -257,6 +264,7 @@ async function buildInto(
   await refuseUnsignedOverSigned(outDir, options.signKeyFile !== undefined, options.unsigned === true);
   const signer =
     options.signKeyFile === undefined ? null : await catalogueSigner(options.signKeyFile, outDir);
+  if (signer !== null) refuseOtherKey(outDir, options.signKeyFile as string, signer, options.newKey === true);
   const keyWarning = options.signKeyFile === undefined ? null : await keyFileWarning(options.signKeyFile);
   const market = await marketPackage(options.marketPackage, previous);
   const packagesDir = resolve(options.packagesDir);

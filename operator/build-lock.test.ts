@@ -19,6 +19,21 @@ async function deadPid(): Promise<number> {
   return child.pid as number;
 }
 
+/** The pid of a process that has ended and is not reaped: its parent, sleeping, never waits for it. */
+async function zombiePid(): Promise<{ pid: number; end: () => void }> {
+  const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 60'], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const pid = Number(
+    await new Promise<string>((done) => parent.stdout.once('data', (chunk) => done(String(chunk)))),
+  );
+  for (let i = 0; i < 200 && !/\) Z/.test(await readFile(`/proc/${pid}/stat`, 'utf8')); i++)
+    await new Promise((done) => setTimeout(done, 10));
+  return { pid, end: () => parent.kill() };
+}
+
+const zombies: (() => void)[] = [];
+
 const lockText = (pid: number, host = hostname()) =>
   JSON.stringify({ pid, host, started: '2026-01-01T00:00:00.000Z', token: 'earlier' });
 
@@ -33,6 +48,7 @@ describe('one build at a time into a folder', () => {
   });
 
   afterAll(async () => {
+    for (const end of zombies) end();
     await rm(tmp, { recursive: true, force: true });
   });
 
@@ -58,6 +74,16 @@ describe('one build at a time into a folder', () => {
 
   it.each<[string, number, () => Promise<string>, RegExp | null]>([
     ['the lock of a build that ended without removing it', 0, async () => lockText(await deadPid()), null],
+    [
+      'the lock of a killed build that is not yet reaped',
+      0,
+      async () => {
+        const zombie = await zombiePid();
+        zombies.push(zombie.end);
+        return lockText(zombie.pid);
+      },
+      null,
+    ],
     [
       'the lock of a running process',
       1,

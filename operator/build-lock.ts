@@ -11,9 +11,11 @@
  * written whole under a temporary name and linked into place, so it is
  * never seen half written and only one of two builds can create it. A build
  * killed without cleaning up leaves its lock behind; a lock whose holder is
- * a process of this host that no longer runs is stale and taken over.
+ * a process of this host that no longer runs (or has ended and awaits
+ * reaping) is stale and taken over.
  */
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { link, mkdir, readFile, realpath, rename, unlink, writeFile } from 'node:fs/promises';
 import { hostname } from 'node:os';
 import { basename, dirname, join } from 'node:path';
@@ -68,14 +70,29 @@ async function readHolder(file: string): Promise<Holder | null> {
   return value;
 }
 
+/**
+ * Whether a killed build has ended but not yet been reaped: a zombie answers
+ * signal 0 as a running process does. Without an init that reaps orphans (a
+ * container's own process 1, say) it stays so until that process ends.
+ */
+function isZombie(pid: number): boolean {
+  try {
+    // The state follows the command's closing parenthesis (the command may hold one itself).
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) === 'Z';
+  } catch {
+    return false;
+  }
+}
+
 function runs(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     // EPERM: the process exists but belongs to someone else.
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
+    if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  return !isZombie(pid);
 }
 
 /** Links the written lock into place; false when a lock is there already. */

@@ -1,7 +1,8 @@
 /**
  * Builds an operator can start by a slip, each of which would leave every
  * TV with an empty or unusable market while the build reported success: an
- * unsigned list over a signed one (a forgotten --sign-key), an empty list
+ * unsigned list over a signed one (a forgotten --sign-key), a list signed
+ * with another key than the one it replaces (the wrong key file), an empty list
  * over a full one (the wrong package folder), and curation naming a package
  * never seen (a typo in an entry marked hidden publishes what was meant to
  * be hidden). Each is refused before anything is written, with the fault
@@ -29,6 +30,19 @@ export async function refuseUnsignedOverSigned(
   if (!(await stat(join(outDir, signatureFileName)).catch(() => null))?.isFile()) return;
   throw new CarelessBuildError(
     `${outDir} is signed, and this build has no --sign-key: the TVs built with its key would refuse an unsigned list and show no apps. Nothing was written: sign it with --sign-key FILE (the key keygen made), or give --unsigned to publish it unsigned.`,
+  );
+}
+
+/** A signed build into `outDir` whose key is not the one the folder it replaces was signed with. */
+export function refuseOtherKey(
+  outDir: string,
+  keyFile: string,
+  signer: { readonly sameKeyAsReplaced: boolean | null },
+  newKey: boolean,
+): void {
+  if (newKey || signer.sameKeyAsReplaced !== false) return;
+  throw new CarelessBuildError(
+    `${outDir} was signed with another key than ${keyFile}: the TVs built with that key would refuse this list and show no apps. Nothing was written: sign it with the key it was signed with, or give --new-key once the TVs run a market built with this key's CATALOGUE_KEY line.`,
   );
 }
 

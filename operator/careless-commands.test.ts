@@ -39,6 +39,8 @@ describe("the operator's careless commands", () => {
   let tmp: string;
   /** Prepared once, copied into each case's own folder. */
   let template: string;
+  /** The CATALOGUE_KEY lines of key.pem and other-key.pem. */
+  let keys: { key: string; other: string };
 
   beforeAll(async () => {
     tmp = await mkdtemp(join(tmpdir(), 'careless-'));
@@ -59,7 +61,26 @@ describe("the operator's careless commands", () => {
       JSON.stringify({ [radio]: { hidden: true }, [other]: { hidden: true } }),
     );
     const keygen = await runCatalogue(['keygen', '--out', 'key.pem'], template);
+    const keyOf = (lines: readonly string[]) => (lines.at(-1) as string).replace('CATALOGUE_KEY=', '');
     expect(keygen.status).toBe(0);
+    const otherKeygen = await runCatalogue(['keygen', '--out', 'other-key.pem'], template);
+    expect(otherKeygen.status).toBe(0);
+    keys = { key: keyOf(keygen.out), other: keyOf(otherKeygen.out) };
+    // The app as npm run build writes it, pinned to one key or the other.
+    for (const [app, lines] of [
+      ['app', keygen.out],
+      ['other-app', otherKeygen.out],
+    ] as const) {
+      const catalogueKey = keyOf(lines);
+      await mkdir(join(template, app));
+      await writeFile(join(template, app, 'index.html'), '<!doctype html>');
+      await writeFile(
+        join(template, app, 'build-hosts.json'),
+        JSON.stringify({ catalogueHost: '', updateHost: '', catalogueKey }),
+      );
+    }
+    // An export run as root checks that nginx's workers can pass every folder above the site.
+    await chmod(tmp, 0o755);
     await copyFile(join(template, 'key.pem'), join(template, 'open-key.pem'));
     await chmod(join(template, 'open-key.pem'), 0o644);
     for (const args of [
@@ -82,6 +103,41 @@ describe("the operator's careless commands", () => {
       1,
       'err',
       'DIR/signed is signed, and this build has no --sign-key: the TVs built with its key would refuse an unsigned list and show no apps. Nothing was written: sign it with --sign-key FILE (the key keygen made), or give --unsigned to publish it unsigned.',
+    ],
+    [
+      'a build signed with another key than the catalogue it replaces',
+      ['build', 'packages', '--out', 'signed', '--sign-key', 'other-key.pem'],
+      1,
+      'err',
+      "DIR/signed was signed with another key than DIR/other-key.pem: the TVs built with that key would refuse this list and show no apps. Nothing was written: sign it with the key it was signed with, or give --new-key once the TVs run a market built with this key's CATALOGUE_KEY line.",
+    ],
+    [
+      'an export of an unsigned catalogue with an app pinned to a key',
+      ['export', 'plain', '--out', 'site', '--app', 'app'],
+      1,
+      'err',
+      "DIR/app is built with CATALOGUE_KEY={key}, and DIR/plain is not signed: the app refuses its list and shows no apps, as do the TVs built with that key. Nothing was written: sign the catalogue with that key (build --sign-key FILE), or give the app built with the catalogue's key (--app FOLDER)",
+    ],
+    [
+      'an export of a catalogue signed with another key than the app pins',
+      ['export', 'signed', '--out', 'site', '--app', 'other-app'],
+      1,
+      'err',
+      "DIR/other-app is built with CATALOGUE_KEY={other}, and DIR/signed is signed with another key: the app refuses its list and shows no apps, as do the TVs built with that key. Nothing was written: sign the catalogue with that key (build --sign-key FILE), or give the app built with the catalogue's key (--app FOLDER)",
+    ],
+    [
+      'an export of a catalogue signed with the key the app pins',
+      ['export', 'signed', '--out', 'site', '--app', 'app', '--port', '8080'],
+      0,
+      'out',
+      'Wrote 2 entries to site; serve it with: nginx -p DIR/site -c nginx.conf',
+    ],
+    [
+      'a signing key file that does not exist',
+      ['build', 'packages', '--out', 'signed', '--sign-key', 'kye.pem'],
+      1,
+      'err',
+      'Cannot read the signing key DIR/kye.pem: no such file: give the file keygen wrote (npm run catalogue -- keygen --out FILE makes one, for a market built anew with its CATALOGUE_KEY line)',
     ],
     [
       'both --unsigned and --sign-key',
@@ -133,6 +189,13 @@ describe("the operator's careless commands", () => {
       'Wrote 2 entries to signed',
     ],
     [
+      '--new-key over a catalogue signed with another key, meant',
+      ['build', 'packages', '--out', 'signed', '--sign-key', 'other-key.pem', '--new-key'],
+      0,
+      'out',
+      'Wrote 2 entries to signed',
+    ],
+    [
       '--allow-empty over a catalogue with entries, meant',
       ['build', 'empty', '--out', 'plain', '--allow-empty'],
       0,
@@ -168,7 +231,9 @@ describe("the operator's careless commands", () => {
     const run = await runCatalogue(args, dir);
 
     expect(run.status).toBe(status);
-    expect(run[stream]).toContain(line.replaceAll('DIR', dir));
+    expect(run[stream]).toContain(
+      line.replaceAll('DIR', dir).replace('{key}', keys.key).replace('{other}', keys.other),
+    );
     // A refusal leaves every file as it was.
     if (status !== 0) expect(await snapshot(dir)).toEqual(before);
   });

@@ -63,9 +63,14 @@ export async function readCatalogueKey(file: string): Promise<KeyObject> {
   try {
     pem = await readFile(path);
   } catch (error) {
-    throw new CatalogueKeyError(
-      `Cannot read the signing key ${path}: ${(error as NodeJS.ErrnoException).code}`,
-    );
+    const code = (error as NodeJS.ErrnoException).code;
+    const why =
+      code === 'ENOENT'
+        ? 'no such file: give the file keygen wrote (npm run catalogue -- keygen --out FILE makes one, for a market built anew with its CATALOGUE_KEY line)'
+        : code === 'EISDIR'
+          ? 'it is a folder: give the key file keygen wrote'
+          : String(code);
+    throw new CatalogueKeyError(`Cannot read the signing key ${path}: ${why}`);
   }
   let key: KeyObject;
   try {

@@ -23,7 +23,7 @@ import type { Superseded } from './plan-catalogue';
 import { PreviousCatalogueError } from './previous-catalogue';
 
 export const usage = `Usage:
-  npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N] [--sign-key FILE | --unsigned] [--allow-empty]
+  npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N] [--sign-key FILE [--new-key] | --unsigned] [--allow-empty]
   npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR] [--keep-replaced S]
   npm run catalogue -- keygen --out FILE
   npm run catalogue -- COMMAND --help    explains the options of a command`;
@@ -170,11 +170,13 @@ async function buildCommand(rest: readonly string[], { out, err, base }: Command
   const parsed = parse(
     rest,
     ['out', 'metadata', 'market', 'need-update', 'sign-key'],
-    ['unsigned', 'allow-empty'],
+    ['unsigned', 'allow-empty', 'new-key'],
   );
   const packagesDir = onePositional(parsed, 'folder of packages');
   if (parsed.flags.has('unsigned') && parsed.options.has('sign-key'))
     throw new UsageError('Give --sign-key FILE or --unsigned, not both.');
+  if (parsed.flags.has('new-key') && !parsed.options.has('sign-key'))
+    throw new UsageError('--new-key goes with --sign-key FILE, the new key.');
   const report = await buildCatalogue({
     packagesDir: operatorPath(packagesDir, base),
     outDir: operatorPath(required(parsed, 'out'), base),
@@ -183,6 +185,7 @@ async function buildCommand(rest: readonly string[], { out, err, base }: Command
     needUpdate: integerOption(parsed.options, 'need-update', -(2 ** 31), 2 ** 31 - 1),
     signKeyFile: optionalPath(parsed.options.get('sign-key'), base),
     unsigned: parsed.flags.has('unsigned'),
+    newKey: parsed.flags.has('new-key'),
     allowEmpty: parsed.flags.has('allow-empty'),
   });
   reportBuild(report, out, err, base);

@@ -24,6 +24,8 @@ is finished (or undone) by the next one.
   --sign-key FILE     sign the list with the operator's key (made by keygen);
                       the market built with its CATALOGUE_KEY line takes only
                       lists signed by it
+  --new-key           sign with a key other than the one DIR was signed with
+                      (the TVs built with the old key then refuse it); refused without
   --unsigned          publish an unsigned list over a signed DIR (the TVs
                       built with its key then refuse it); refused without
   --allow-empty       publish a list of no entries over a DIR that has some

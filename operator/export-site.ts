@@ -15,6 +15,7 @@ import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
+import { appKeyMismatch } from '../common/catalogue-folder/app-key-check';
 import { type CatalogueFolder, loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
 import { packageFileName } from '../common/model/app';
 import { takeFolderLock } from './build-lock';
@@ -190,6 +191,12 @@ async function exportInto(siteDir: string, options: ExportOptions): Promise<Omit
   const appDir = resolve(options.appDir);
   const folder = await loadCatalogueFolder(options.catalogueDir);
   await checkFolders(appDir, siteDir);
+  const mismatch = await appKeyMismatch(appDir, folder.dir, folder.catalogueText);
+  if (mismatch !== null) {
+    throw new ExportError(
+      `${mismatch}. Nothing was written: sign the catalogue with that key (build --sign-key FILE), or give the app built with the catalogue's key (--app FOLDER)`,
+    );
+  }
   const { entries, fileNames } = packageFiles(folder);
 
   const staging = stagingFolder(siteDir, 'export');

@@ -81,7 +81,7 @@ describe.skipIf(!asRoot)('an export that the workers of nginx started by root ca
         (line) => err.push(line),
       );
       expect(err).toEqual([
-        `${privateFolder}: nginx started as root runs its workers as nobody (group nogroup), who cannot pass this folder, so nginx would answer every request with 403 or 404: export to a folder nobody can reach (for example under /srv), allow it through with chmod o+x ${privateFolder}, or start nginx without root, as a user who can read the site`,
+        `${privateFolder}: nginx started as root runs its workers as nobody (group nogroup), who cannot pass this folder, so nginx would answer every request with 403 or 404: export to a folder that the user nobody can reach (for example under /srv), allow it through with chmod o+x ${privateFolder}, or start nginx without root, as a user who can read the site`,
       ]);
       expect(out).toEqual([expect.stringMatching(/^Wrote 1 entries to .*site; serve it with: nginx -p /)]);
       expect(status).toBe(1);

@@ -127,7 +127,7 @@ export function unreadableLine(site: UnreadableSite): string {
   const head = `${site.path}: nginx started as root runs its workers as ${who}, who cannot`;
   const others = site.more > 0 ? ` (nor ${site.more} more in the site)` : '';
   if (site.kind === 'above') {
-    return `${head} pass this folder, so nginx would answer every request with 403 or 404: export to a folder ${site.user.name} can reach (for example under /srv), allow it through with chmod o+x ${site.path}, or start nginx without root, as a user who can read the site`;
+    return `${head} pass this folder, so nginx would answer every request with 403 or 404: export to a folder that the user ${site.user.name} can reach (for example under /srv), allow it through with chmod o+x ${site.path}, or start nginx without root, as a user who can read the site`;
   }
   const fix = site.kind === 'file' ? 'chmod o+r' : 'chmod o+x';
   return `${head} read it${others}, so nginx would answer 404 for it, as if it were missing: ${fix} it (a package or image there is a hard link to the catalogue folder's own file), or start nginx without root, as a user who can read the site`;

@@ -9,7 +9,7 @@
  * behind the last signing time, or far ahead of it, is warned of, while the
  * catalogue is signed in sequence all the same.
  */
-import { createHash, type KeyObject, sign } from 'node:crypto';
+import { createHash, createPublicKey, type KeyObject, sign, verify } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { readSignatureFile, signatureFileName } from '../common/catalogue-folder/catalogue-signature';
@@ -39,6 +39,11 @@ export interface Signing {
 export interface CatalogueSigner {
   /** Signs the catalogue.json of `dir` now, with `facts`. */
   sign(dir: string, facts: CoveredFacts): Promise<Signing>;
+  /**
+   * Whether the folder this build replaces was signed with this signer's
+   * key; null when it is not signed (or its signature cannot be read).
+   */
+  readonly sameKeyAsReplaced: boolean | null;
 }
 
 /** What the folder a build replaces was signed as: nothing, or a time and (since sequence numbers) a number. */
@@ -47,16 +52,27 @@ export interface PreviousSigning {
   readonly signedAt: number;
 }
 
+/** The replaced folder's signing, with the signature over its time and list hash that every signed folder has. */
+interface ReplacedSigning extends PreviousSigning {
+  readonly sig: Uint8Array;
+  readonly sha256: string;
+}
+
 /** Further ahead than this of the last signing, the clock is probably wrong. */
 const farAheadMs = 366 * 24 * 3600 * 1000;
 
 /** The signing of the folder `dir` (the one a build replaces), or null when it is not signed. */
-async function previousSigning(dir: string): Promise<PreviousSigning | null> {
+async function previousSigning(dir: string): Promise<ReplacedSigning | null> {
   const text = await readFile(join(dir, signatureFileName), 'utf8').catch(() => null);
   if (text === null) return null;
   try {
     const signature = parseSignature(text);
-    return { seq: signature.sequenced?.seq ?? null, signedAt: signature.signedAt };
+    return {
+      seq: signature.sequenced?.seq ?? null,
+      signedAt: signature.signedAt,
+      sig: signature.sig,
+      sha256: signature.sha256,
+    };
   } catch {
     // A signature no market could read moves no market's newest forward.
     return null;
@@ -126,7 +142,17 @@ export async function catalogueSigner(
 ): Promise<CatalogueSigner> {
   const key = await readCatalogueKey(keyFile);
   const previous = await previousSigning(outDir);
+  const sameKeyAsReplaced =
+    previous === null
+      ? null
+      : verify(
+          null,
+          signedMessage(previous.signedAt, Buffer.from(previous.sha256, 'hex')),
+          createPublicKey(key),
+          previous.sig,
+        );
   return {
+    sameKeyAsReplaced,
     async sign(dir, facts) {
       const listText = await readFile(join(dir, 'catalogue.json'));
       const signing = nextSigning(clock(), previous);

@@ -118,7 +118,10 @@ export async function writeCatalogueFolder(
   for (const [name, text] of texts)
     await writeUnlessSame(join(dir, name), Buffer.from(text), join(previousDir, name));
   if (settings.marketPackage) {
-    await placeFile(settings.marketPackage, join(dir, 'assets', 'apk', 'app-release.apk'));
+    // Copied, not linked: the market's package is rebuilt over the same file (market.apk, the
+    // Android build's output), which would change the file served under the signed checksum.
+    await mkdir(join(dir, 'assets', 'apk'), { recursive: true });
+    await copyFile(settings.marketPackage, join(dir, 'assets', 'apk', 'app-release.apk'));
   }
   return { entries, skipped };
 }

@@ -41,6 +41,7 @@ const appFiles = [
   'BodyPump',
   'DeviceInfoPlugin',
   'DownloadKeeper',
+  'DownloadRun',
   'DownloadService',
   'DownloadVersion',
   'EarlierPackages',

@@ -1,3 +1,4 @@
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -108,4 +109,29 @@ describe('serve --need-update', () => {
       );
     },
   );
+});
+
+describe('serve with an app pinned to a key', () => {
+  it('warns at start that the app refuses an unsigned catalogue', async () => {
+    const tmp = await mkdtemp(join(tmpdir(), 'serve-pinned-'));
+    const appDir = join(tmp, 'app');
+    const catalogueDir = join(tmp, 'catalogue');
+    const catalogueKey = generateKeyPairSync('ed25519').publicKey.export({ format: 'jwk' }).x;
+    await mkdir(appDir);
+    await mkdir(catalogueDir);
+    await writeFile(join(appDir, 'index.html'), '<!doctype html>');
+    await writeFile(join(appDir, 'build-hosts.json'), JSON.stringify({ catalogueKey }));
+    await writeFile(join(catalogueDir, 'catalogue.json'), '[]');
+    const lines: string[] = [];
+    const options = { ...parseCliArgs(['--port', '0']), catalogueDir, catalogueIsDemo: false, appDir };
+    const server = await startFromCli(options, (line) => lines.push(line));
+    try {
+      expect(lines).toEqual([
+        `Warning: ${appDir} is built with CATALOGUE_KEY=${catalogueKey}, and ${catalogueDir} is not signed: the app refuses its list and shows no apps, as do the TVs built with that key: sign the catalogue with that key (npm run catalogue -- build --sign-key FILE), or build the app with its key`,
+      ]);
+    } finally {
+      await server.close();
+      await rm(tmp, { recursive: true, force: true });
+    }
+  });
 });

@@ -5,6 +5,7 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
+import { appKeyMismatch } from '../common/catalogue-folder/app-key-check';
 import { CatalogueFolderError, defaultMaxCatalogueBytes } from '../common/catalogue-folder/catalogue-folder';
 import { missingMarketWarning } from '../common/catalogue-folder/need-update-warning';
 import { operatorFolder, operatorPath } from '../common/operator-folder';
@@ -268,6 +269,12 @@ export async function startFromCli(
       log,
     });
     await warnOfMissingMarket(server, log);
+    const served = server.catalogue.current();
+    const mismatch = await appKeyMismatch(options.appDir, served.dir, served.listText);
+    if (mismatch)
+      log(
+        `Warning: ${mismatch}: sign the catalogue with that key (npm run catalogue -- build --sign-key FILE), or build the app with its key`,
+      );
     return server;
   } catch (error) {
     if (error instanceof CatalogueFolderError || error instanceof RangeError)

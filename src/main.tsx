@@ -112,6 +112,8 @@ export function createScreenState(
     register,
     fileUrl: addresses.fileUrl,
   });
+  // Before the screen can start one: what an earlier page of this run left downloading goes on.
+  void install.takeBackEarlier();
   return new AppListScreenState({
     createApis: () =>
       new Apis(addresses.apiBaseUrl, {

@@ -14,11 +14,6 @@ export type DialogSpec =
       appName: string;
       progress: ValueNotifier<number>;
       totalKnown: ValueNotifier<boolean>;
-      /**
-       * The app whose installation this one waits for before its download can
-       * start (both would write one file); null or absent once it downloads.
-       */
-      waitingFor?: ValueNotifier<string | null>;
     }
   | { kind: 'failure' }
   | { kind: 'search' };

@@ -196,24 +196,22 @@ describe('installApp during the download', () => {
     expect(fake.register.installedApps).toEqual([installedRecord(radio), installedRecord(tv)]);
   });
 
-  it('lets a second activation of the app being downloaded wait for it, saying so, and then download it again', async () => {
+  it('brings the dialog of the app being downloaded back on a second activation, and starts nothing over its file', async () => {
     const { fake, state } = screen();
     const { done } = await start(state);
+    const first = progressOf(state);
     state.dialogs.closeTop();
     const { done: again } = await start(state, 0);
+    await again;
     expect(fake.downloads).toHaveLength(1);
-    const waiting = progressOf(state);
-    expect(waiting.waitingFor?.value).toBe('Best TV');
+    expect(progressOf(state)).toBe(first);
+    // Its own download closes the dialog shown again, and hands over one file with one record.
+    fake.downloads[0]?.report(1000, 1000);
+    expect(kinds(state)).toEqual([]);
     fake.downloads[0]?.finish();
     await done;
-    await settle();
-    expect(fake.downloads.map((d) => d.savePath)).toEqual([savePath, savePath]);
-    expect([progressOf(state), waiting.waitingFor?.value]).toEqual([waiting, null]);
-    fake.downloads[1]?.report(1000, 1000);
-    expect(kinds(state)).toEqual([]);
-    fake.downloads[1]?.finish();
-    await again;
-    expect(fake.register.installedApps).toEqual([installedRecord(tv), installedRecord(tv)]);
+    expect(fake.downloads.map((d) => d.savePath)).toEqual([savePath]);
+    expect(fake.register.installedApps).toEqual([installedRecord(tv)]);
   });
 
   it('takes an activation made before the running installation has shown its dialog, asking for the permission one at a time', async () => {
@@ -240,31 +238,13 @@ describe('installApp during the download', () => {
     expect(fake.register.installedApps).toEqual([installedRecord(tv), installedRecord(radio)]);
   });
 
-  it('takes down the dialog of a waiting installation whose old file cannot be removed', async () => {
+  it('downloads the app again on an activation after its installation failed', async () => {
     const { fake, state } = screen();
     const { done } = await start(state);
-    state.dialogs.closeTop();
-    const again = state.installApp(0);
-    await settle();
-    expect(kinds(state)).toEqual(['progress']);
-    fake.services.storage.exists = async () => true;
-    fake.services.storage.delete = async () => {
-      throw new Error('read-only');
-    };
-    fake.downloads[0]?.finish();
-    await done;
-    await expect(again).rejects.toThrow('read-only');
-    expect(kinds(state)).toEqual([]);
-    expect(fake.downloads).toHaveLength(1);
-  });
-
-  it('goes on with a waiting installation after the one before it failed', async () => {
-    const { fake, state } = screen();
-    const { done } = await start(state);
-    const { done: again } = await start(state, 0);
     fake.downloads[0]?.fail(new DownloadStatusError(500));
     await done;
-    await settle();
+    state.dialogs.closeTop();
+    const { done: again } = await start(state, 0);
     expect(fake.downloads).toHaveLength(2);
     fake.downloads[1]?.finish();
     await again;
@@ -455,7 +435,7 @@ describe('the package check before the installer', () => {
   it('asks for no hash where the entry gives none', async () => {
     const { fake, state } = screen();
     const { done } = await start(state);
-    expect(fake.downloads[0]?.options).toEqual({ sha256: false });
+    expect(fake.downloads[0]?.options).toEqual({ sha256: false, owner: expect.any(String) });
     fake.downloads[0]?.finish({ ...packageFile, sha256: null });
     await done;
     expect(fake.events).toContain(`install ${savePath}`);
@@ -465,7 +445,7 @@ describe('the package check before the installer', () => {
     const { fake, state } = screen();
     state.catalogue.replaceCatalogue([checked]);
     const { done } = await start(state);
-    expect(fake.downloads[0]?.options).toEqual({ sha256: true });
+    expect(fake.downloads[0]?.options).toEqual({ sha256: true, owner: expect.any(String) });
     fake.downloads[0]?.finish({ size: 4, sha256: hash.toUpperCase(), head: zip });
     await done;
     expect(fake.events).toContain(`install ${checkedPath}`);

@@ -8,10 +8,15 @@
  * The flow is one object for the whole run, made by the composition root on
  * the run's dialogs and register. Each activation is an installation of its
  * own, behind its own dialog, with its own package and record; several
- * download at once. Two that would write the same save path cannot: the
- * later one waits until the earlier has ended, and its dialog says whom it
- * waits for. The steps before the download (the permission cascade above all)
- * run one installation at a time, so the system is never asked twice at once.
+ * download at once. Two that would write the same save path cannot: an
+ * activation of the app being installed brings that installation's progress
+ * dialog back (the viewer closed it with Back) and starts nothing, since a
+ * second download would delete and rewrite the very file the first hands to
+ * the installer, which may still be reading it. The steps before the
+ * download (the permission cascade above all) run one installation at a
+ * time, so the system is never asked twice at once. At the run's start the
+ * flow takes back the installations whose downloads an earlier page of the
+ * run left running (`takeBackEarlier`).
  */
 
 import type { App } from '../../common/model/app';
@@ -20,14 +25,26 @@ import type { DialogHandle, DialogSpec, DialogStack } from '../dialogs/dialog-st
 import { errorText } from '../log/error-text';
 import { ValueNotifier } from '../observable/value-notifier';
 import type { DeviceInfo } from '../platform/device-info';
-import type { DownloadClient, DownloadedFile } from '../platform/download';
+import type {
+  DownloadClient,
+  DownloadedFile,
+  DownloadProgressHandler,
+  EarlierDownload,
+  EarlierDownloads,
+} from '../platform/download';
 import type { PackageInstaller } from '../platform/installer';
 import type { PermissionService } from '../platform/permissions';
 import type { ExternalStorage } from '../platform/storage';
 import type { InstalledAppsRegister } from '../register/register-store';
 import { checkPermission } from './check-permission';
 import { deviceRefusal } from './device-compatibility';
-import { catalogueInstall, type InstallRequest, selfUpdateInstall } from './install-request';
+import {
+  catalogueInstall,
+  type InstallRequest,
+  installRequestFromText,
+  installRequestText,
+  selfUpdateInstall,
+} from './install-request';
 import { checkDownloadedPackage } from './package-check';
 
 export interface InstallServices {
@@ -47,24 +64,19 @@ export interface InstallServices {
 
 type ProgressDialog = Extract<DialogSpec, { kind: 'progress' }>;
 
-/** An installation under way: its progress dialog once shown, and the handle the flow closes. */
+/** An installation under way: its progress dialog once shown, the handle the flow closes, and whether it downloads now. */
 interface RunningInstallation {
   readonly appName: string;
   dialog: ProgressDialog | null;
   handle: DialogHandle | null;
-}
-
-/** The installation that writes a save path now, and its end. */
-interface SavePathHolder {
-  readonly installation: RunningInstallation;
-  readonly ended: Promise<void>;
+  downloading: boolean;
 }
 
 export class InstallFlow {
   private readonly _services: InstallServices;
   private readonly _running = new Set<RunningInstallation>();
-  /** By save path: the installation writing it; a later one for the same path waits for it. */
-  private readonly _holders = new Map<string, SavePathHolder>();
+  /** By save path: the installation writing it, from its save path to its end. */
+  private readonly _holders = new Map<string, RunningInstallation>();
   /** The end of the last installation's steps before its download: the next one's start. */
   private _preparing: Promise<unknown> = Promise.resolve();
 
@@ -103,8 +115,68 @@ export class InstallFlow {
     return this._run(selfUpdateInstall(address, market));
   }
 
+  /**
+   * At the run's start, before any installation: each download an earlier
+   * page of this run left (on Android a page made anew while the download
+   * went on) goes on as the installation it was, behind its progress dialog,
+   * to its check, the installer and its record. One that cannot be taken
+   * back (its text unreadable, its path not the one its request would
+   * write, a path already taken) is ended and its file removed.
+   */
+  takeBackEarlier(): Promise<void> {
+    const earlier = this._services.download.earlier;
+    if (earlier === undefined) return Promise.resolve();
+    return this._inTurn(async () => {
+      let downloads: readonly EarlierDownload[];
+      let directory: string | null;
+      try {
+        downloads = await earlier.list();
+        directory = downloads.length === 0 ? null : await this._services.storage.externalStorageDirectory();
+      } catch (error) {
+        console.log(`Earlier downloads not found: ${errorText(error)}`);
+        return;
+      }
+      for (const download of downloads) this._takeBack(earlier, download, directory);
+    });
+  }
+
+  /** One earlier download: taken back as its installation, or abandoned; never left running unseen. */
+  private _takeBack(earlier: EarlierDownloads, download: EarlierDownload, directory: string | null): void {
+    const request = installRequestFromText(download.owner);
+    const { savePath } = download;
+    if (
+      request === null ||
+      directory === null ||
+      savePath !== `${directory}/${request.fileName}` ||
+      this._holders.has(savePath)
+    ) {
+      console.log(`Earlier download not taken back, ended: ${savePath}`);
+      void earlier.abandon(download).catch(() => undefined);
+      return;
+    }
+    console.log(`Earlier download taken back: ${savePath}`);
+    const running: RunningInstallation = {
+      appName: request.app.appName,
+      dialog: null,
+      handle: null,
+      downloading: false,
+    };
+    this._running.add(running);
+    // The path is held from now on (no await before it), so an activation of it finds this one.
+    void this._holding(savePath, running, () =>
+      this._downloadAndHandOff(request, savePath, running, (onProgress) =>
+        earlier.resume(download, onProgress),
+      ),
+    ).finally(() => this._running.delete(running));
+  }
+
   private async _run(request: InstallRequest): Promise<void> {
-    const running: RunningInstallation = { appName: request.app.appName, dialog: null, handle: null };
+    const running: RunningInstallation = {
+      appName: request.app.appName,
+      dialog: null,
+      handle: null,
+      downloading: false,
+    };
     this._running.add(running);
     try {
       const savePath = await this._inTurn(() => this._prepare(request));
@@ -138,48 +210,31 @@ export class InstallFlow {
   }
 
   /**
-   * Runs `install` as the one installation writing `savePath`: while another
-   * holds it, this one's dialog shows whom it waits for, and it goes on when
-   * that one has ended.
+   * Runs `install` as the one installation writing `savePath`; while another
+   * holds it, this activation only brings that one's progress dialog back.
    */
   private async _holding(
     savePath: string,
     running: RunningInstallation,
     install: () => Promise<void>,
   ): Promise<void> {
-    for (
-      let holder = this._holders.get(savePath);
-      holder !== undefined;
-      holder = this._holders.get(savePath)
-    ) {
-      this._showWaiting(running, holder.installation.appName);
-      await holder.ended;
+    const holder = this._holders.get(savePath);
+    if (holder !== undefined) {
+      this._showAgain(holder);
+      return;
     }
-    let end = () => {};
-    const ended = new Promise<void>((resolve) => (end = resolve));
-    this._holders.set(savePath, { installation: running, ended });
+    this._holders.set(savePath, running);
     try {
       await install();
     } finally {
       this._holders.delete(savePath);
-      end();
     }
   }
 
-  /** The progress dialog, shown (once) as waiting for the installation of `appName`. */
-  private _showWaiting(running: RunningInstallation, appName: string): void {
-    if (running.dialog === null) {
-      running.dialog = {
-        kind: 'progress',
-        appName: running.appName,
-        progress: new ValueNotifier(0),
-        totalKnown: new ValueNotifier(true),
-        waitingFor: new ValueNotifier<string | null>(appName),
-      };
-      running.handle = this._services.dialogs.show(running.dialog, { dismissible: false });
-    } else {
-      if (running.dialog.waitingFor) running.dialog.waitingFor.value = appName;
-    }
+  /** The progress dialog of `installation` shown again, while it downloads and the viewer had closed it. */
+  private _showAgain(installation: RunningInstallation): void {
+    if (!installation.downloading || installation.dialog === null || installation.handle?.showing) return;
+    installation.handle = this._services.dialogs.show(installation.dialog, { dismissible: false });
   }
 
   private async _install(
@@ -187,40 +242,48 @@ export class InstallFlow {
     savePath: string,
     running: RunningInstallation,
   ): Promise<void> {
-    const { storage, download, installer, dialogs } = this._services;
+    const { storage, download } = this._services;
     const { app, address } = request;
+    if (await storage.exists(savePath)) await storage.delete(savePath);
+    await this._downloadAndHandOff(request, savePath, running, (onProgress) =>
+      download.download(address, savePath, onProgress, {
+        // The hash costs time on a TV: it is made only where there is one to compare with.
+        sha256: app.sha256 !== null,
+        owner: installRequestText(request),
+      }),
+    );
+  }
+
+  /** The download (by `fetch`) behind the progress dialog, the check, the hand-off and the record. */
+  private async _downloadAndHandOff(
+    request: InstallRequest,
+    savePath: string,
+    running: RunningInstallation,
+    fetch: (onProgress: DownloadProgressHandler) => Promise<DownloadedFile>,
+  ): Promise<void> {
+    const { installer, dialogs } = this._services;
+    const { app } = request;
     // The dialog the flow closes is whichever one of this installation is showing now.
     const closeProgress = () => {
       if (running.handle?.showing) running.handle.close();
     };
-    try {
-      if (await storage.exists(savePath)) await storage.delete(savePath);
-    } catch (error) {
-      // Not the failure path (nothing was downloaded), but no waiting dialog is left up.
-      closeProgress();
-      throw error;
-    }
     const dialog = this._progressDialog(running);
     const { progress: downloadProgress, totalKnown } = dialog;
     try {
-      const written = await download.download(
-        address,
-        savePath,
-        (written, total) => {
-          if (total === -1) {
-            totalKnown.value = false;
-            return;
-          }
-          const percent = Math.floor((written / total) * 100);
-          downloadProgress.value = percent;
-          console.log(`İndirme: ${percent}%`);
-          if (percent === 100) closeProgress();
-        },
-        // The hash costs time on a TV: it is made only where there is one to compare with.
-        { sha256: app.sha256 !== null },
-      );
+      running.downloading = true;
+      const written = await fetch((written, total) => {
+        if (total === -1) {
+          totalKnown.value = false;
+          return;
+        }
+        const percent = Math.floor((written / total) * 100);
+        downloadProgress.value = percent;
+        console.log(`İndirme: ${percent}%`);
+        if (percent === 100) closeProgress();
+      });
       // Without a known total no report reaches 100 %, and a total smaller
       // than the body can step past it: the finished download closes the dialog.
+      running.downloading = false;
       closeProgress();
       await this._checkPackage(app, written, savePath);
       // A refusal here is a failed installation.
@@ -232,22 +295,15 @@ export class InstallFlow {
       await installer.install(savePath);
       if (request.recorded) await this._services.register.append(app);
     } catch (error) {
+      running.downloading = false;
       console.log(`İndirme hatası: ${errorText(error)}`);
       closeProgress();
       dialogs.show({ kind: 'failure' }, { dismissible: true });
     }
   }
 
-  /**
-   * The dialog of the download about to start: a new one at 0 %, or the one
-   * that showed the wait, which now shows the download. A waiting dialog the
-   * viewer closed stays closed.
-   */
+  /** The dialog of the download about to start, at 0 %. */
   private _progressDialog(running: RunningInstallation): ProgressDialog {
-    if (running.dialog !== null) {
-      if (running.dialog.waitingFor) running.dialog.waitingFor.value = null;
-      return running.dialog;
-    }
     running.dialog = {
       kind: 'progress',
       appName: running.appName,

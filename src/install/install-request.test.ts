@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { App } from '../../common/model/app';
-import { catalogueInstall, marketName, selfUpdateInstall } from './install-request';
+import {
+  catalogueInstall,
+  installRequestFromText,
+  installRequestText,
+  marketName,
+  selfUpdateInstall,
+} from './install-request';
 
 describe('selfUpdateInstall', () => {
   it.each([
@@ -43,5 +49,44 @@ describe('catalogueInstall', () => {
       fileName: 'Best%20App%2F2.apk',
       recorded: true,
     });
+  });
+});
+
+describe('installRequestText', () => {
+  const full = new App(
+    2n ** 40n,
+    'Radyo "1"',
+    'logo.png',
+    '2.0',
+    'radio.apk',
+    12345n,
+    'cd'.repeat(32),
+    21,
+    34,
+  );
+
+  it.each([
+    ['a catalogue entry with every fact', catalogueInstall(full, 'https://files.example.net/f/')],
+    ['an entry with none', catalogueInstall(new App(7n, '', null, null, 'tv.apk'), 'https://f.test/')],
+    ['the market itself', selfUpdateInstall('https://www.example.net/assets/apk/app-release.apk')],
+  ])('reads back %s whole', (_case, request) => {
+    expect(installRequestFromText(installRequestText(request))).toEqual(request);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['empty', ''],
+    ['another version', installRequestText(catalogueInstall(full, '/f/')).replace('"v":1', '"v":2')],
+    [
+      'an id that is no integer',
+      installRequestText(catalogueInstall(full, '/f/')).replace('"1099511627776"', '"1e3"'),
+    ],
+    ['a hash that is no SHA-256', installRequestText(catalogueInstall(full, '/f/')).replace('cdcd', 'zz')],
+    [
+      'no record flag',
+      installRequestText(catalogueInstall(full, '/f/')).replace('"recorded":true', '"recorded":1'),
+    ],
+  ])('reads nothing from %s', (_case, text) => {
+    expect(installRequestFromText(text)).toBeNull();
   });
 });

@@ -64,3 +64,74 @@ function decodedSegment(segment: string): string {
     return segment;
   }
 }
+
+/** The version of `installRequestText`'s form; a text of another is not read. */
+const requestTextVersion = 1;
+
+/**
+ * The request as text, kept beside its download by the platform so that a
+ * page made anew takes the installation back whole (see `installRequestFromText`).
+ */
+export function installRequestText(request: InstallRequest): string {
+  const { app } = request;
+  return JSON.stringify({
+    v: requestTextVersion,
+    id: app.id?.toString() ?? null,
+    appName: app.appName,
+    logo: app.logo,
+    version: app.version,
+    url: app.url,
+    size: app.size?.toString() ?? null,
+    sha256: app.sha256,
+    minSdk: app.minSdk,
+    targetSdk: app.targetSdk,
+    address: request.address,
+    fileName: request.fileName,
+    recorded: request.recorded,
+  });
+}
+
+/** The request `installRequestText` wrote, or null for any other text. */
+export function installRequestFromText(text: string): InstallRequest | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const r = value as Record<string, unknown>;
+  const integerText = (x: unknown) => x === null || (typeof x === 'string' && /^-?\d{1,20}$/.test(x));
+  const textOrNull = (x: unknown) => x === null || typeof x === 'string';
+  const levelOrNull = (x: unknown) => x === null || (typeof x === 'number' && Number.isSafeInteger(x));
+  if (
+    r.v !== requestTextVersion ||
+    !integerText(r.id) ||
+    typeof r.appName !== 'string' ||
+    !textOrNull(r.logo) ||
+    !textOrNull(r.version) ||
+    typeof r.url !== 'string' ||
+    !integerText(r.size) ||
+    !(r.sha256 === null || (typeof r.sha256 === 'string' && /^[0-9a-f]{64}$/.test(r.sha256))) ||
+    !levelOrNull(r.minSdk) ||
+    !levelOrNull(r.targetSdk) ||
+    typeof r.address !== 'string' ||
+    typeof r.fileName !== 'string' ||
+    typeof r.recorded !== 'boolean'
+  ) {
+    return null;
+  }
+  const bigOrNull = (x: unknown) => (x === null ? null : BigInt(x as string));
+  const app = new App(
+    bigOrNull(r.id),
+    r.appName,
+    r.logo as string | null,
+    r.version as string | null,
+    r.url,
+    bigOrNull(r.size),
+    r.sha256 as string | null,
+    r.minSdk as number | null,
+    r.targetSdk as number | null,
+  );
+  return { app, address: r.address, fileName: r.fileName, recorded: r.recorded };
+}

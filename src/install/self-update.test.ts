@@ -85,21 +85,16 @@ describe('"Update App" on Android', () => {
     expect(fake.register.installedApps).toHaveLength(1);
   });
 
-  it('pressed again while it downloads, waits for the first and then downloads again', async () => {
+  it('pressed again while it downloads, brings the running download back and starts no second one', async () => {
     const { fake, state } = screen({ platform: 'android' });
     const first = state.openSelfUpdate();
     await settle();
     state.dialogs.closeTop();
-    const second = state.openSelfUpdate();
-    await settle();
+    await state.openSelfUpdate();
     expect(kinds(state)).toEqual(['progress']);
-    expect(fake.downloads).toHaveLength(1);
     fake.downloads[0]?.finish();
     await first;
-    await settle();
-    fake.downloads[1]?.finish();
-    await second;
-    expect(fake.downloads.map((d) => d.savePath)).toEqual([savePath, savePath]);
+    expect(fake.downloads.map((d) => d.savePath)).toEqual([savePath]);
   });
 });
 
@@ -114,7 +109,7 @@ describe('"Update App" of a build with a pinned key', () => {
     const { fake, state } = screen({ platform: 'android', signedMarket: vouched });
     const done = state.openSelfUpdate();
     await settle();
-    expect(fake.downloads[0]?.options).toEqual({ sha256: true });
+    expect(fake.downloads[0]?.options).toEqual({ sha256: true, owner: expect.any(String) });
     fake.downloads[0]?.finish(written);
     await done;
     expect(fake.events.includes(`install ${savePath}`)).toBe(installed);

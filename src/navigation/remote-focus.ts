@@ -159,6 +159,12 @@ function remoteKeyAdapter(remote: RemoteFocus) {
       this.removeEventListeners();
       remote.connectEngine(keyDown ?? null);
       this._onKeyDown = (event) => {
+        // Only the arrows move the focus. A keyboard's Tab would take the document's focus
+        // where the remote's cannot follow: to the row's scroll box, to the page, out of a dialog.
+        if (event.key === 'Tab') {
+          event.preventDefault();
+          return;
+        }
         const command = remoteKeyCommand(event);
         if (command === null) return;
         event.preventDefault();

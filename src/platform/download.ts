@@ -18,6 +18,43 @@ export interface DownloadOptions {
    * a client may compute it all the same.
    */
   readonly sha256?: boolean;
+  /**
+   * The caller's own text about the download (the installation it belongs
+   * to), given back by `DownloadClient.earlier` to a later page of this run.
+   */
+  readonly owner?: string;
+}
+
+/** A download that an earlier page of this run started, as a page made anew finds it. */
+export interface EarlierDownload {
+  readonly id: string;
+  readonly savePath: string;
+  /** What `DownloadOptions.owner` said when it started; empty when nothing. */
+  readonly owner: string;
+  /** Bytes written so far and the total or -1, as progress reports them. */
+  readonly written: number;
+  readonly total: number;
+}
+
+/**
+ * The downloads an earlier page of this run left: on Android a page made
+ * anew (its renderer died, or Android ended the activity in the background)
+ * while the app's process and its downloads went on.
+ */
+export interface EarlierDownloads {
+  /**
+   * Asked once, at the page's start, before its first download: those still
+   * running or ended with an answer no page heard. By its answer the files
+   * of earlier runs that none of them owns are gone.
+   */
+  list(): Promise<readonly EarlierDownload[]>;
+  /**
+   * Follows the download to its end as `download` would have: the progress
+   * from where it is, then the file written, or its failure with the file removed.
+   */
+  resume(download: EarlierDownload, onProgress: DownloadProgressHandler): Promise<DownloadedFile>;
+  /** Ends a download no one takes back and removes what it wrote. */
+  abandon(download: EarlierDownload): Promise<void>;
 }
 
 /** Called after each written chunk: bytes written so far, and the total or -1 when unknown. */
@@ -43,4 +80,6 @@ export interface DownloadClient {
     onProgress: DownloadProgressHandler,
     options?: DownloadOptions,
   ): Promise<DownloadedFile>;
+  /** Where the platform has them: see `EarlierDownloads`. */
+  readonly earlier?: EarlierDownloads;
 }

@@ -21,6 +21,7 @@ import type { PlatformServices } from './services';
 import { WebAppExit } from './web/app-exit';
 import { WebDeviceInfo } from './web/device-info';
 import { OpfsDownloadClient } from './web/download/opfs-download';
+import { LockedDownloadClient } from './web/earlier-packages';
 import { FetchHttpClient } from './web/fetch-http';
 import { BrowserInstaller } from './web/installer';
 import { OpfsStorage } from './web/opfs-storage';
@@ -75,7 +76,11 @@ const platformFactories: { readonly [C in PlatformChoice]: ServiceFactories } = 
     urlLauncher: () => new WebUrlLauncher(),
     http: () => new FetchHttpClient(),
     orientation: () => new WebOrientation(),
-    download: () => new OpfsDownloadClient(),
+    // Under their save paths' locks, so the start's clean-up of earlier pages' files spares them.
+    download: ({ storage }) => {
+      const folder = registeredBefore('storage', storage);
+      return new LockedDownloadClient(new OpfsDownloadClient(), () => folder.externalStorageDirectory());
+    },
     installer: () => new BrowserInstaller(),
     permissions: () => new WebPermissions(),
     device: () => new WebDeviceInfo(),

@@ -14,7 +14,13 @@ import type { AppListScreenServices, CatalogueClient } from '../app-list/state/a
 import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { DialogStack } from '../dialogs/dialog-stack';
 import { InstallFlow, type InstallServices } from '../install/install-flow';
-import type { DownloadedFile, DownloadOptions, DownloadProgressHandler } from '../platform/download';
+import type {
+  DownloadedFile,
+  DownloadOptions,
+  DownloadProgressHandler,
+  EarlierDownload,
+  EarlierDownloads,
+} from '../platform/download';
 import type { PermissionService } from '../platform/permissions';
 import type { PreferencesBackend } from '../platform/preferences';
 import { SharedPreferences } from '../preferences/shared-preferences';
@@ -109,6 +115,12 @@ export interface FakeScreenOptions {
   apiLevel?: number | null;
   /** The result of obtaining the preference store, when it must not be the fake store. */
   obtainPreferences?: () => Promise<SharedPreferences>;
+  /**
+   * Downloads an earlier page of the run left, as the platform lists them:
+   * `resume` adds a FakeDownload of url "earlier <id>", `abandon` the event
+   * "abandon <id>". Absent: a platform without them.
+   */
+  earlier?: readonly EarlierDownload[];
   /** A build with a pinned key: the market package its signature vouches for (null: none). Absent: no key. */
   signedMarket?: MarketPackage | null;
 }
@@ -153,6 +165,42 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
     };
   };
 
+  const follow = (
+    url: string,
+    savePath: string,
+    onProgress: DownloadProgressHandler,
+    options?: DownloadOptions,
+  ): Promise<DownloadedFile> => {
+    const done = deferred<DownloadedFile>();
+    downloads.push({
+      url,
+      savePath,
+      options,
+      report: onProgress,
+      finish: (written = packageFile) => {
+        files.add(savePath);
+        done.resolve(written);
+      },
+      fail: (error) => done.reject(error),
+    });
+    return done.promise;
+  };
+  const listed = options.earlier;
+  const earlier: EarlierDownloads | undefined =
+    listed === undefined
+      ? undefined
+      : {
+          list: async () => listed,
+          resume: (download, onProgress) => {
+            events.push(`resume ${download.id}`);
+            onProgress(download.written, download.total);
+            return follow(`earlier ${download.id}`, download.savePath, onProgress);
+          },
+          abandon: async (download) => {
+            events.push(`abandon ${download.id}`);
+          },
+        };
+
   const catalogue = new SharedCatalogue();
   const services: FakeServices = {
     createApis: () => {
@@ -181,20 +229,9 @@ export function fakeScreen(options: FakeScreenOptions = {}): FakeScreen {
         options?: DownloadOptions,
       ) => {
         events.push(`download ${url}`);
-        const done = deferred<DownloadedFile>();
-        downloads.push({
-          url,
-          savePath,
-          options,
-          report: onProgress,
-          finish: (written = packageFile) => {
-            files.add(savePath);
-            done.resolve(written);
-          },
-          fail: (error) => done.reject(error),
-        });
-        return done.promise;
+        return follow(url, savePath, onProgress, options);
       },
+      ...(earlier === undefined ? {} : { earlier }),
     },
     installer: {
       ensureAllowed: async () => {},

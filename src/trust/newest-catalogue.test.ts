@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { SharedPreferences } from '../preferences/shared-preferences';
-import { catalogueSeqKey, catalogueSignedAtKey, NewestCatalogue, type SignedAge } from './newest-catalogue';
+import {
+  catalogueSeqKey,
+  catalogueSeqListKey,
+  catalogueSignedAtKey,
+  NewestCatalogue,
+  type SignedAge,
+} from './newest-catalogue';
 
 function storeWith(values: Record<string, string>) {
   const written: [string, string][] = [];
@@ -17,8 +23,10 @@ function storeWith(values: Record<string, string>) {
 }
 
 const at2100 = String(Date.UTC(2100, 0, 1));
-const legacy = (signedAt: number): SignedAge => ({ seq: null, signedAt });
-const numbered = (seq: number): SignedAge => ({ seq, signedAt: 5 });
+const listA = 'a'.repeat(64);
+const listB = 'b'.repeat(64);
+const legacy = (signedAt: number): SignedAge => ({ seq: null, signedAt, listSha256: listA });
+const numbered = (seq: number, listSha256 = listA): SignedAge => ({ seq, signedAt: 5, listSha256 });
 
 describe('NewestCatalogue', () => {
   it.each<[string, Record<string, string>, SignedAge, string | null, Record<string, string | null>]>([
@@ -62,6 +70,27 @@ describe('NewestCatalogue', () => {
     ['number 4 after 3', { [catalogueSeqKey]: '3' }, numbered(4), null, { time: null, seq: '4' }],
     ['number 3 again', { [catalogueSeqKey]: '3' }, numbered(3), null, { time: null, seq: '3' }],
     [
+      'number 3 again, the same list',
+      { [catalogueSeqKey]: '3', [catalogueSeqListKey]: listA },
+      numbered(3, listA),
+      null,
+      { time: null, seq: '3' },
+    ],
+    [
+      'number 3 again, another list (a build from a restored folder)',
+      { [catalogueSeqKey]: '3', [catalogueSeqListKey]: listA },
+      numbered(3, listB),
+      'it is catalogue number 3, the number of another list taken here: the catalogue must be built again, to a higher number',
+      { time: null, seq: '3' },
+    ],
+    [
+      'number 4 after 3, another list',
+      { [catalogueSeqKey]: '3', [catalogueSeqListKey]: listA },
+      numbered(4, listB),
+      null,
+      { time: null, seq: '4' },
+    ],
+    [
       'number 2 after 3',
       { [catalogueSeqKey]: '3' },
       numbered(2),
@@ -87,7 +116,10 @@ describe('NewestCatalogue', () => {
   it('keeps the register and every other value as they are', async () => {
     const { newest, preferences, written } = storeWith({ uploadedAppList: '[]' });
     await newest.accept(numbered(7));
-    expect(written).toEqual([[catalogueSeqKey, '7']]);
+    expect(written).toEqual([
+      [catalogueSeqKey, '7'],
+      [catalogueSeqListKey, listA],
+    ]);
     expect(preferences.getString('uploadedAppList')).toBe('[]');
   });
 

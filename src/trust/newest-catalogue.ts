@@ -10,8 +10,14 @@
  * back no later build, and the time is only ever compared with other
  * signing times, never with this device's clock.
  *
- * Both are kept in the preference store under keys of their own (the
- * register's value is left as it is), as decimal text.
+ * A number is given to one list only: beside the newest number the SHA-256
+ * of the list taken with it is kept, and another list under the same number
+ * (a build from a restored copy of the catalogue folder, or one whose number
+ * was reused by hand) is refused like an older one, or whoever holds either
+ * list could keep serving it.
+ *
+ * They are kept in the preference store under keys of their own (the
+ * register's value is left as it is), as decimal and hexadecimal text.
  */
 import type { SharedPreferences } from '../preferences/shared-preferences';
 
@@ -19,12 +25,16 @@ import type { SharedPreferences } from '../preferences/shared-preferences';
 export const catalogueSignedAtKey = 'catalogueSignedAt';
 /** The newest accepted sequence number. */
 export const catalogueSeqKey = 'catalogueSeq';
+/** The SHA-256 (hex) of the list accepted with that number. */
+export const catalogueSeqListKey = 'catalogueSeqList';
 
 /** What a list's signature says of its age. */
 export interface SignedAge {
   /** Null for a signature made before sequence numbers. */
   readonly seq: number | null;
   readonly signedAt: number;
+  /** The SHA-256 of the list's bytes, in lower-case hex. */
+  readonly listSha256: string;
 }
 
 export class NewestCatalogue {
@@ -51,7 +61,11 @@ export class NewestCatalogue {
     }
     if (newestSeq !== null && age.seq < newestSeq)
       return `it is catalogue number ${age.seq}, below number ${newestSeq} taken here`;
+    const keptList = preferences.getString(catalogueSeqListKey);
+    if (newestSeq === age.seq && keptList !== null && keptList !== age.listSha256)
+      return `it is catalogue number ${age.seq}, the number of another list taken here: the catalogue must be built again, to a higher number`;
     if (newestSeq !== age.seq) void preferences.setString(catalogueSeqKey, String(age.seq));
+    if (keptList !== age.listSha256) void preferences.setString(catalogueSeqListKey, age.listSha256);
     return null;
   }
 }

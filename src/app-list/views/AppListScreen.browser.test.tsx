@@ -194,6 +194,27 @@ describe('the body', () => {
   });
 });
 
+describe('a keyboard Tab', () => {
+  it('leaves the focus where the remote has it: on a tile, on an action, in the search field', async () => {
+    const fixture = await show();
+    await focusTile(fixture, 1);
+    const tile = tileAt(fixture.container, 1);
+    await userEvent.keyboard('{Tab}{Tab}{Shift>}{Tab}{/Shift}');
+    expect(document.activeElement).toBe(tile);
+
+    await userEvent.keyboard('{ArrowUp}{ArrowRight}{ArrowRight}');
+    await expect.poll(() => document.activeElement?.getAttribute('aria-label')).toBe('Search');
+    await userEvent.keyboard('{Tab}');
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Search');
+
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(() => document.activeElement?.className).toContain('search-dialog-input');
+    const field = document.activeElement;
+    await userEvent.keyboard('{Tab}{Shift>}{Tab}{/Shift}');
+    expect(document.activeElement).toBe(field);
+  });
+});
+
 describe('a row that changes under the focus', () => {
   it('keeps focusedIndex when a search drops the highlighted tile, and the next key finds a tile', async () => {
     const fixture = await show();

@@ -173,9 +173,17 @@ export function rowCountText(count: number, searchText: string): string {
 }
 
 /**
+ * How long the count must stay the same before it is said. A search runs at
+ * every letter: a screen reader handed a new count at each one, faster than
+ * it can speak them, drops some, and the one dropped may be the last, which
+ * is what the row shows.
+ */
+export const countSettleMs = 400;
+
+/**
  * A polite live region, not drawn, that says how many apps the row shows:
- * after each load, and again after each search that changes the count. It is
- * empty while loading, so each load's end is one change.
+ * after each load, and again after each search that changes the count, once
+ * the typing pauses. It is empty while loading, so each load's end is one change.
  */
 function RowAnnouncement({
   count,
@@ -184,9 +192,19 @@ function RowAnnouncement({
   readonly count: number | null;
   readonly searchText: string;
 }): ReactElement {
+  const text = count === null ? '' : rowCountText(count, searchText);
+  const [said, setSaid] = useState(text);
+  useEffect(() => {
+    if (text === '') {
+      setSaid('');
+      return;
+    }
+    const timer = setTimeout(() => setSaid(text), countSettleMs);
+    return () => clearTimeout(timer);
+  }, [text]);
   return (
     <div className="heard-not-seen" role="status" aria-live="polite" data-testid="load-announcement">
-      {count === null ? '' : rowCountText(count, searchText)}
+      {said}
     </div>
   );
 }

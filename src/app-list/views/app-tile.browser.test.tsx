@@ -61,3 +61,37 @@ describe('a tile name', () => {
     expect(text.getBoundingClientRect().height).toBeLessThanOrEqual(2 * 13 * 1.2 + 1);
   });
 });
+
+describe('a name from a catalogue written by hand', () => {
+  it.each([
+    // Drawn as "Safeexe.apk" with the override, while a screen reader reads it in its order.
+    { what: 'a direction override', name: 'Safe\u202ekpa.exe\u202c', shown: 'Safekpa.exe' },
+    // A NUL ends the text a screen reader gets; the others are drawn as boxes.
+    { what: 'control characters', name: 'Kanal\u0000\u0007 7\r\n', shown: 'Kanal 7' },
+    { what: 'invisible characters', name: '\u200bHaber\u2060 \ufeffÖğlen', shown: 'Haber Öğlen' },
+    {
+      what: 'a flood of combining marks',
+      name: `Z${'\u0301'.repeat(40)}alar`,
+      shown: `Z${'\u0301'.repeat(8)}alar`,
+    },
+    {
+      what: 'a name to be kept as it is',
+      name: 'Müzik Çalar 👨‍👩‍👧 مرحبا',
+      shown: 'Müzik Çalar 👨‍👩‍👧 مرحبا',
+    },
+  ])('is drawn and spoken alike: $what', async ({ name, shown }) => {
+    const fixture = await renderScreen({ names: ['Alpha', name] });
+    const tile = tileAt(fixture.container, 1);
+    expect(tile?.querySelector('.app-tile-name-text')?.textContent).toBe(shown);
+    expect(tile?.textContent).toBe(shown);
+  });
+
+  it.each([
+    { what: 'blanks', name: '   ' },
+    { what: 'only invisible characters', name: '\u200b\u2060' },
+  ])('of $what is no silent stop for a screen reader', async ({ name }) => {
+    const fixture = await renderScreen({ names: ['Alpha', name] });
+    expect(tileAt(fixture.container, 1)?.getAttribute('aria-label')).toBe('App without a name');
+    expect(tileAt(fixture.container, 0)?.hasAttribute('aria-label')).toBe(false);
+  });
+});

@@ -8,10 +8,10 @@
  * the tiles near view, so the place cannot be counted from the document).
  */
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { type ReactElement, useCallback, useState } from 'react';
+import { type ReactElement, useCallback, useMemo, useState } from 'react';
 import logoAsset from '../../../assets/images/logo.png';
 import { type App, logoAddress } from '../../../common/model/app';
-import { cutAtGrapheme } from '../../../common/model/app-name-bound';
+import { shownAppName } from '../../../common/model/label-text';
 import { tileLogoArea } from '../../../common/tile-logo-size';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import './app-tile.css';
@@ -25,6 +25,9 @@ export function tileFocusKey(index: number): string {
 export function isTileFocusKey(key: string | null): boolean {
   return key?.startsWith(tileFocusPrefix) ?? false;
 }
+
+/** What a screen reader says for a tile whose name draws nothing. */
+export const unnamedTileLabel = 'App without a name';
 
 /** Length that a tile takes of the row, margins included. */
 export function tileExtent(highlighted: boolean): number {
@@ -80,12 +83,16 @@ export function AppTile({ state, index, setSize, app, highlighted, onFocused }: 
     onBlur,
   });
   const logo = logoAddress(app, state.imageUrl) ?? logoAsset;
+  const name = useMemo(() => shownAppName(app.appName), [app.appName]);
+  // A name of blanks draws nothing, and a tile named by nothing is passed over by a screen reader in silence.
+  const unnamed = name.trim() === '';
   return (
     <button
       ref={ref}
       type="button"
       tabIndex={-1}
       role="option"
+      aria-label={unnamed ? unnamedTileLabel : undefined}
       aria-selected={highlighted}
       aria-posinset={index + 1}
       aria-setsize={setSize}
@@ -102,10 +109,11 @@ export function AppTile({ state, index, setSize, app, highlighted, onFocused }: 
       <span className="app-tile-name">
         {/*
           A name in another script keeps its own direction, isolated from what is around it.
-          Two lines of it show; no more than the bound is laid out, whatever the catalogue holds.
+          Two lines of it show; no more than the bound is laid out, whatever the catalogue holds,
+          and nothing that would draw it otherwise than it is spoken.
         */}
         <bdi className="app-tile-name-text" dir="auto">
-          {cutAtGrapheme(app.appName)}
+          {name}
         </bdi>
       </span>
     </button>

@@ -91,6 +91,21 @@ describe('the progress dialog', () => {
     expect(dialog('progress')?.querySelector('.progress-dialog-percent')).toBeNull();
     expect(style(dialog('progress'), '.linear-progress-sweep').animationName).toBe('linear-progress-sweep');
   });
+
+  it('reads out the app by the name a tile draws, not one that a direction override reverses', async () => {
+    const { state } = await renderScreenAtStart();
+    state.dialogs.show(
+      {
+        kind: 'progress',
+        appName: 'Safe\u202ekpa.exe\u0000',
+        progress: new ValueNotifier(0),
+        totalKnown: new ValueNotifier(true),
+      },
+      { dismissible: false },
+    );
+    await expect.poll(() => dialog('progress')).not.toBeNull();
+    expect(dialog('progress')?.querySelector('.heard-not-seen')?.textContent).toBe('Safekpa.exe');
+  });
 });
 
 describe('the failure dialog', () => {

@@ -10,9 +10,10 @@
  * dialog itself), dialogs under it are inert, and the barrier is left out.
  */
 import { type ReactElement, useEffect, useId, useRef } from 'react';
+import { shownAppName } from '../../../common/model/label-text';
 import type { DialogEntry, DialogSpec, DialogStack } from '../../dialogs/dialog-stack';
 import type { TextController } from '../../observable/text-controller';
-import { ValueNotifier } from '../../observable/value-notifier';
+import type { ValueNotifier } from '../../observable/value-notifier';
 import { type DialogScope, DialogScopeContext, focusStop, focusStopSelector } from './dialog-scope';
 import { RemoveCircleOutlineSharpIcon } from './icons';
 import { SearchDialog } from './search-dialog';
@@ -46,21 +47,11 @@ interface ProgressDialogProps {
   readonly totalKnown: ValueNotifier<boolean>;
   /** The app being installed, when known: part of the dialog's name and of the text a screen reader reads, not drawn. */
   readonly appName: string | undefined;
-  /** The app whose installation this one waits for, while it waits. */
-  readonly waitingFor: ValueNotifier<string | null> | undefined;
 }
 
-const notWaiting = new ValueNotifier<string | null>(null);
-
-function ProgressDialog({
-  progress,
-  totalKnown,
-  appName,
-  waitingFor = notWaiting,
-}: ProgressDialogProps): ReactElement {
+function ProgressDialog({ progress, totalKnown, appName }: ProgressDialogProps): ReactElement {
   const percent = useSubscribed(progress, () => progress.value);
   const known = useSubscribed(totalKnown, () => totalKnown.value);
-  const waitsFor = useSubscribed(waitingFor, () => waitingFor.value);
   const titleId = useId();
   const nameId = useId();
   return (
@@ -79,22 +70,14 @@ function ProgressDialog({
       {appName !== undefined && (
         <p className="heard-not-seen">
           <bdi id={nameId} dir="auto">
-            {appName}
+            {shownAppName(appName)}
           </bdi>
         </p>
       )}
       <div className="alert-dialog-content progress-dialog-content">
-        {/* Without a known total, or before the download starts, the bar only says that it goes on. */}
-        <LinearProgress value={known && waitsFor === null ? percent / 100 : null} />
-        {waitsFor !== null ? (
-          <p className="progress-dialog-percent">
-            {'Waiting for '}
-            <bdi dir="auto">{waitsFor}</bdi>
-            {' to finish downloading'}
-          </p>
-        ) : (
-          known && <p className="progress-dialog-percent">{`${percent}%`}</p>
-        )}
+        {/* Without a known total the bar only says that the download goes on. */}
+        <LinearProgress value={known ? percent / 100 : null} />
+        {known && <p className="progress-dialog-percent">{`${percent}%`}</p>}
       </div>
     </div>
   );
@@ -126,11 +109,8 @@ export function areYouSure(
   progress: ValueNotifier<number>,
   totalKnown: ValueNotifier<boolean>,
   appName?: string,
-  waitingFor?: ValueNotifier<string | null>,
 ): ReactElement {
-  return (
-    <ProgressDialog progress={progress} totalKnown={totalKnown} appName={appName} waitingFor={waitingFor} />
-  );
+  return <ProgressDialog progress={progress} totalKnown={totalKnown} appName={appName} />;
 }
 
 /** The failure dialog "App is not installed". */
@@ -146,7 +126,7 @@ export function onOpenSearchBox(searchControl: TextController): ReactElement {
 function buildDialog(spec: DialogSpec, searchControl: TextController): ReactElement {
   switch (spec.kind) {
     case 'progress':
-      return areYouSure(spec.progress, spec.totalKnown, spec.appName, spec.waitingFor);
+      return areYouSure(spec.progress, spec.totalKnown, spec.appName);
     case 'failure':
       return appCantInstalled();
     case 'search':

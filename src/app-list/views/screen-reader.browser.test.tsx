@@ -254,6 +254,23 @@ describe('the end of a load', () => {
     await expect.poll(() => region?.textContent).toBe('5 apps');
   });
 
+  it('says the count once the typing pauses, not each one on the way', async () => {
+    const fixture = await renderScreenAtStart();
+    const region = fixture.container.querySelector<HTMLElement>('[data-testid="load-announcement"]');
+    await expect.poll(() => region?.textContent).toBe('5 apps');
+    const said: string[] = [];
+    const observer = new MutationObserver(() => said.push(region?.textContent ?? ''));
+    if (region) observer.observe(region, { childList: true, characterData: true, subtree: true });
+    // As fast as a keyboard types: "e" keeps 4 of 5, "el" 2, "elt" 1 (Delta).
+    for (const text of ['e', 'el', 'elt']) {
+      fixture.catalogue.searchControl.setValue(text);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await expect.poll(() => region?.textContent).toBe('1 app');
+    observer.disconnect();
+    expect(said).toEqual(['1 app']);
+  });
+
   it('says "1 app" for one', async () => {
     const fixture = await renderScreenAtStart({ names: ['Alpha'] });
     const region = fixture.container.querySelector('[data-testid="load-announcement"]');

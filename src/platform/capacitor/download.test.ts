@@ -6,6 +6,7 @@ import { NativeDownloadClient } from './download';
 import { NativeDownloadAnswerError } from './errors';
 import type {
   PackageDownloadKept,
+  PackageDownloadListed,
   PackageDownloadOptions,
   PackageDownloadPlugin,
   PackageDownloadProgress,
@@ -34,6 +35,21 @@ function fakePlugin(
     cancel: vi.fn(async () => undefined),
     leave: vi.fn(async () => ({ movedToBack: false })),
     result: vi.fn(async (): Promise<PackageDownloadKept> => ({ state: 'unknown' })),
+    downloads: vi.fn(async (): Promise<{ downloads: PackageDownloadListed[] }> => ({ downloads: [] })),
+    attach: vi.fn(
+      async (options: { id: string }): Promise<PackageDownloadKept> =>
+        script({ id: options.id, url, path: savePath, connectTimeoutMs: 0, idleTimeoutMs: 0 }, (event) => {
+          for (const listener of listeners) listener(event);
+        }).then(
+          (result) => ({ state: 'done', ...result }),
+          (error: { code?: string; message?: string }) => ({
+            state: 'failed',
+            code: error.code,
+            message: error.message,
+            data: {},
+          }),
+        ),
+    ),
     addListener: vi.fn(async (_event: 'progress', listener: (event: PackageDownloadProgress) => void) => {
       listeners.add(listener);
       return {
@@ -90,6 +106,12 @@ describe('NativeDownloadClient', () => {
     expect(file).toEqual({ size: 10, sha256: digest, head: Uint8Array.of(0x50, 0x4b, 0x03, 0x04) });
     expect(storage.delete).not.toHaveBeenCalled();
     expect(listenerCount()).toBe(0);
+  });
+
+  it('lets the kept answer go once it has heard the answer, so no later page takes it back again', async () => {
+    const { plugin } = fakePlugin(async () => answer());
+    await client(plugin).downloads.download(url, savePath, () => {});
+    expect(plugin.result).toHaveBeenCalledWith({ id: plugin.download.mock.calls[0]?.[0].id });
   });
 
   it('gives two downloads side by side ids of their own', async () => {
@@ -255,5 +277,73 @@ describe('NativeDownloadClient with the market in the background', () => {
     if (failure === null) expect((await file).sha256).toBe(digest);
     else await expect(file).rejects.toBeInstanceOf(failure);
     expect(plugin.result).toHaveBeenCalledWith({ id: plugin.download.mock.calls[0]?.[0].id });
+  });
+});
+
+describe('NativeDownloadClient and the downloads an earlier page left', () => {
+  const listed: PackageDownloadListed = {
+    id: 'd1',
+    path: savePath,
+    app: '{"v":1}',
+    bytes: 4,
+    contentLength: 10,
+    state: 'running',
+  };
+
+  it('lists those it can follow, with their owner and progress', async () => {
+    const { plugin } = fakePlugin(async () => answer());
+    plugin.downloads.mockResolvedValue({
+      downloads: [listed, { ...listed, id: undefined } as unknown as PackageDownloadListed],
+    });
+    const { downloads } = client(plugin);
+    expect(await downloads.earlier.list()).toEqual([
+      { id: 'd1', savePath, owner: '{"v":1}', written: 4, total: 10 },
+    ]);
+  });
+
+  it('follows one from where it stands to its answer, by its own id', async () => {
+    const { plugin } = fakePlugin(async (options, send) => {
+      send({ id: 'someone-else', bytes: 1, contentLength: 2 });
+      send({ id: options.id, bytes: 10, contentLength: 10 });
+      return answer();
+    });
+    plugin.downloads.mockResolvedValue({ downloads: [listed] });
+    const { downloads, storage } = client(plugin);
+    const [earlier] = await downloads.earlier.list();
+    if (earlier === undefined) throw new Error('Not listed');
+    const reports: [number, number][] = [];
+    const file = await downloads.earlier.resume(earlier, (written, total) => reports.push([written, total]));
+    expect(plugin.attach).toHaveBeenCalledWith({ id: 'd1' });
+    expect(reports).toEqual([
+      [4, 10],
+      [10, 10],
+    ]);
+    expect(file.sha256).toBe(digest);
+    expect(storage.delete).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'failed',
+      { state: 'failed', code: 'HTTP_STATUS', message: 'status 404', data: { status: 404 } },
+      DownloadStatusError,
+    ],
+    ['no longer known', { state: 'unknown' }, NativeDownloadAnswerError],
+  ] as const)('fails one that %s and removes its file', async (_case, kept, failure) => {
+    const { plugin } = fakePlugin(async () => answer());
+    plugin.attach.mockResolvedValue(kept as PackageDownloadKept);
+    const { downloads, storage } = client(plugin);
+    const earlier = { id: 'd1', savePath, owner: '', written: 4, total: 10 };
+    await expect(downloads.earlier.resume(earlier, () => {})).rejects.toBeInstanceOf(failure);
+    expect(storage.delete).toHaveBeenCalledWith(savePath);
+  });
+
+  it('abandons one: the transfer cancelled, its kept answer and its file gone', async () => {
+    const { plugin } = fakePlugin(async () => answer());
+    const { downloads, storage } = client(plugin);
+    await downloads.earlier.abandon({ id: 'd1', savePath, owner: '', written: 4, total: 10 });
+    expect(plugin.cancel).toHaveBeenCalledWith({ id: 'd1' });
+    expect(plugin.result).toHaveBeenCalledWith({ id: 'd1' });
+    expect(storage.delete).toHaveBeenCalledWith(savePath);
   });
 });

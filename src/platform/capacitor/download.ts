@@ -8,7 +8,14 @@
  * it) where the user sees it; its answer is asked of the plugin on the
  * return, since the paused page may not have heard it.
  */
-import type { DownloadClient, DownloadedFile, DownloadProgressHandler } from '../download';
+import type {
+  DownloadClient,
+  DownloadedFile,
+  DownloadOptions,
+  DownloadProgressHandler,
+  EarlierDownload,
+  EarlierDownloads,
+} from '../download';
 import { DownloadStatusError, DownloadTimeoutError } from '../errors';
 import { GuardedProgress } from '../guarded-progress';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
@@ -20,6 +27,7 @@ import { base64ToBytes } from './native-http';
 import {
   PackageDownload,
   type PackageDownloadKept,
+  type PackageDownloadListed,
   type PackageDownloadPlugin,
   type PackageDownloadResult,
 } from './package-download';
@@ -54,12 +62,76 @@ export class NativeDownloadClient implements DownloadClient {
     this._timeouts = options.timeouts ?? defaultNetworkTimeouts;
   }
 
-  async download(
+  readonly earlier: EarlierDownloads = {
+    list: () => this._listEarlier(),
+    resume: (download, onProgress) => this._resume(download, onProgress),
+    abandon: (download) => this._abandon(download),
+  };
+
+  download(
     url: string,
     savePath: string,
     onProgress: DownloadProgressHandler,
+    options: DownloadOptions = {},
   ): Promise<DownloadedFile> {
     const id = transferId();
+    return this._follow(id, savePath, onProgress, () =>
+      this._plugin.download({
+        id,
+        url,
+        path: savePath,
+        ...(options.owner === undefined ? {} : { app: options.owner }),
+        connectTimeoutMs: this._timeouts.connectMs,
+        idleTimeoutMs: this._timeouts.idleMs,
+        ...lowestRateOptions(this._timeouts),
+      }),
+    );
+  }
+
+  /**
+   * The plugin's downloads of an earlier page; an entry it lists without an
+   * id or a path cannot be followed or ended, and is left out.
+   */
+  private async _listEarlier(): Promise<readonly EarlierDownload[]> {
+    const { downloads } = await this._plugin.downloads();
+    return (Array.isArray(downloads) ? downloads : []).flatMap((listed) => {
+      const download = earlierDownload(listed);
+      return download === null ? [] : [download];
+    });
+  }
+
+  private _resume(download: EarlierDownload, onProgress: DownloadProgressHandler): Promise<DownloadedFile> {
+    const { id } = download;
+    return this._follow(
+      id,
+      download.savePath,
+      onProgress,
+      async () => settledKept(await this._plugin.attach({ id })),
+      download,
+    );
+  }
+
+  private async _abandon(download: EarlierDownload): Promise<void> {
+    const { id } = download;
+    // A running one removes its partial file itself; an ended one's answer and file go here.
+    await this._plugin.cancel({ id }).catch(() => undefined);
+    await this._plugin.result({ id }).catch(() => undefined);
+    await this._storage.delete(download.savePath).catch(() => undefined);
+  }
+
+  /**
+   * One transfer of `id` to its end: its own progress events, its answer
+   * (`answer`, or the one the plugin kept), the return to the front, the
+   * file's check; any failure removes the file. `from` is where a download
+   * taken back stands already.
+   */
+  private async _follow(
+    id: string,
+    savePath: string,
+    onProgress: DownloadProgressHandler,
+    answer: () => Promise<PackageDownloadResult>,
+    from?: EarlierDownload,
+  ): Promise<DownloadedFile> {
     // The handler's own failure ends the transfer, as on the web.
     const progress = new GuardedProgress(onProgress, () => {
       this._plugin.cancel({ id }).catch(() => undefined);
@@ -68,15 +140,11 @@ export class NativeDownloadClient implements DownloadClient {
       if (event.id === id) progress.report(event.bytes, event.contentLength);
     });
     try {
-      const answer = this._plugin.download({
-        id,
-        url,
-        path: savePath,
-        connectTimeoutMs: this._timeouts.connectMs,
-        idleTimeoutMs: this._timeouts.idleMs,
-        ...lowestRateOptions(this._timeouts),
+      if (from !== undefined && from.written >= 0) progress.report(from.written, from.total);
+      const result = await answerOrKept(this._plugin, this._front, id, answer()).finally(() => {
+        // Heard: the plugin's copy goes, or a page made later would take this download back again.
+        this._plugin.result({ id }).catch(() => undefined);
       });
-      const result = await answerOrKept(this._plugin, this._front, id, answer);
       await untilInFront(this._front);
       progress.throwIfFailed();
       return downloadedFile(result);
@@ -87,6 +155,26 @@ export class NativeDownloadClient implements DownloadClient {
       await listener.remove();
     }
   }
+}
+
+function earlierDownload(listed: PackageDownloadListed): EarlierDownload | null {
+  const { id, path, app, bytes, contentLength } = listed ?? {};
+  if (typeof id !== 'string' || typeof path !== 'string') return null;
+  return {
+    id,
+    savePath: path,
+    owner: typeof app === 'string' ? app : '',
+    written: typeof bytes === 'number' ? bytes : -1,
+    total: typeof contentLength === 'number' ? contentLength : -1,
+  };
+}
+
+/** The answer `attach` gave, as the download's own would have been. */
+function settledKept(outcome: PackageDownloadKept): Promise<PackageDownloadResult> {
+  return new Promise((resolve, reject) => {
+    settleKept(outcome, resolve, reject);
+    reject(new NativeDownloadAnswerError(`The download is no longer known (${outcome.state})`));
+  });
 }
 
 /**

@@ -20,6 +20,11 @@ export interface PackageDownloadOptions {
   url: string;
   /** An absolute file path; its folders are created, and the file appears there only when whole. */
   path: string;
+  /**
+   * The page's own text about the download (the installation it belongs to),
+   * at most 16,384 characters, kept and given back by `downloads`.
+   */
+  app?: string;
   connectTimeoutMs: number;
   idleTimeoutMs: number;
   /** The lowest rate of the body, judged every `lowestRatePeriodMs`; the plugin's own default when absent. */
@@ -54,12 +59,30 @@ export interface PackageDownloadProgress {
  */
 export interface PackageDownloadKept {
   state: 'running' | 'done' | 'failed' | 'unknown';
+  /** Of an ended one: its id, save path and the page's text, as `downloads` lists them. */
+  id?: string;
+  path?: string;
+  app?: string;
   size?: number;
   sha256?: string;
   head?: string;
   code?: string;
   message?: string;
   data?: Record<string, unknown>;
+}
+
+/**
+ * A download of this process that an earlier page started: still running,
+ * or ended with an answer no page has taken yet. `bytes` and
+ * `contentLength` are its progress (for an ended one, its size).
+ */
+export interface PackageDownloadListed {
+  id: string;
+  path: string;
+  app: string;
+  bytes: number;
+  contentLength: number;
+  state: 'running' | 'done' | 'failed';
 }
 
 /**
@@ -74,6 +97,17 @@ export interface PackageDownloadPlugin {
    * hear the download's own answer while the market is in the background.
    */
   result(options: { id: string }): Promise<PackageDownloadKept>;
+  /**
+   * The downloads an earlier page of this process left: a page made anew
+   * (after its renderer died, or after Android ended the activity in the
+   * background) takes them back with `attach` or ends them with `cancel`.
+   */
+  downloads(): Promise<{ downloads: PackageDownloadListed[] }>;
+  /**
+   * As `result`, once the download has ended: at once when it has already.
+   * Its progress events reach the page in front, whichever started it.
+   */
+  attach(options: { id: string }): Promise<PackageDownloadKept>;
   /** Ends the transfer with that id, which then rejects with "CANCELLED"; nothing when none runs. */
   cancel(options: { id: string }): Promise<void>;
   /**

@@ -46,7 +46,8 @@ export class DownloadFile {
   }
 
   /**
-   * A read into the last buffer failed: the stream took the buffer with it.
+   * A read into the last buffer failed, or met the body's end: the stream
+   * took the buffer with it.
    * The digest gets a new one of that size, as an empty chunk, so a download
    * that breaks off again and again never runs out of buffers.
    */

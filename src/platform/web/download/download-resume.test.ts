@@ -114,6 +114,40 @@ describe('the attempt budget', () => {
     expect(waits(positions)).toEqual(expected);
   });
 
+  it.each<[string, [number, number][], (number | null)[]]>([
+    [
+      'a byte or two per answer, under the least rate across attempts: no gain, 5 attempts',
+      [
+        [1, 1],
+        [2, 3],
+        [4, 4],
+        [8, 6],
+        [16, 7],
+        [32, 8],
+      ],
+      [0, 1, 2, 3, 4, null],
+    ],
+    [
+      'gains at the least rate or faster: the attempts come back',
+      [
+        [1, 5_000],
+        [2, 6_000],
+        [10, 6_500],
+        [11, 20_000],
+      ],
+      [0, 0, 1, 0],
+    ],
+  ])('held to 1000 B/s, at [seconds, position]: %s', (_, breaks, expected) => {
+    let now = 0;
+    const budget = new AttemptBudget(5, 1_000, () => now);
+    expect(
+      breaks.map(([seconds, position]) => {
+        now = seconds * 1000;
+        return budget.next(position);
+      }),
+    ).toEqual(expected);
+  });
+
   it('gives no attempt at all with a limit of 0', () => {
     expect(waits([40], 0)).toEqual([null]);
   });

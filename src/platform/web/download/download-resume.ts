@@ -171,13 +171,23 @@ export function retryWaitMs(policy: RetryPolicy, index: number, random: () => nu
  * a link that drops now and then goes on as long as it gains ground, while a
  * host that breaks off at the same point every time runs out. Ground gained
  * by an attempt that ended under the lowest rate earns nothing back: a host
- * that drips would otherwise be asked again for ever.
+ * that drips would otherwise be asked again for ever. Nor does ground gained
+ * slower than `leastBytesPerSecond` since the attempts were last earned back,
+ * across attempts: a host that sends a byte or two per answer and then closes
+ * never keeps a transfer long enough for its rate to be watched.
  */
 export class AttemptBudget {
   private _used = 0;
   private _furthest = 0;
+  private _since: number;
 
-  constructor(private readonly _limit: number) {}
+  constructor(
+    private readonly _limit: number,
+    private readonly _leastBytesPerSecond = 0,
+    private readonly _now: () => number = () => performance.now(),
+  ) {
+    this._since = _now();
+  }
 
   /**
    * Called after every break with the bytes then in the file, and whether the
@@ -186,11 +196,18 @@ export class AttemptBudget {
    * when none is left.
    */
   next(position: number, gained = true): number | null {
-    if (gained && position > this._furthest) {
+    if (gained && position > this._furthest && this.keepsPace(position)) {
       this._furthest = position;
+      this._since = this._now();
       this._used = 0;
     }
     if (this._used >= this._limit) return null;
     return this._used++;
+  }
+
+  /** Whether the file, now at `position`, grew at the least rate or faster since the attempts were last earned back. */
+  keepsPace(position: number): boolean {
+    const seconds = (this._now() - this._since) / 1000;
+    return position - this._furthest >= this._leastBytesPerSecond * seconds;
   }
 }

@@ -1,4 +1,4 @@
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { misbehaving, patternBytes } from '../../../test-support/download-fixtures';
@@ -100,6 +100,14 @@ describe('streamDownload across breaks', () => {
     expect(state.bytes).toEqual(whole);
     expect(state).toMatchObject({ closed: true, discarded: false });
   });
+
+  it('goes on after a part that ended where it said, short of the file, into the buffer the read took', async () => {
+    // The end of a part's body takes the read's buffer with it: the next part needs another.
+    const { download, state, waits } = await run('short-parts', '');
+    await download;
+    expect(state.bytes).toEqual(patternBytes(size, a.seed));
+    expect(waits).toEqual([]);
+  });
 });
 
 describe('streamDownload from a host that drips', () => {
@@ -149,6 +157,107 @@ describe('streamDownload from a host that drips', () => {
       expect(state).toMatchObject({ closed: false, discarded: true });
     } finally {
       for (const drip of drips) clearInterval(drip);
+      host.closeAllConnections();
+      await new Promise((resolve) => host.close(resolve));
+    }
+  });
+});
+
+describe('streamDownload from a host whose part runs past its Content-Range', () => {
+  const whole = patternBytes(30_000, 21);
+  const honest = (response: ServerResponse) => {
+    response.writeHead(200, { 'Content-Length': String(whole.length), ETag: '"p"' });
+    response.end(whole);
+  };
+  /** A 206 that names `named` bytes from `start`, sends them and 500 more, of no stated length. */
+  const overlong = (response: ServerResponse, start: number, named: number) => {
+    const end = start + named - 1;
+    response.writeHead(206, { 'Content-Range': `bytes ${start}-${end}/${whole.length}`, ETag: '"p"' });
+    response.write(whole.subarray(start, end + 1));
+    response.end(new Uint8Array(500).fill(9));
+  };
+  const cutAtHalf = (response: ServerResponse) => {
+    response.writeHead(200, { 'Content-Length': String(whole.length), ETag: '"p"' });
+    response.write(whole.subarray(0, 15_000));
+    setTimeout(() => response.socket?.destroy(), 100);
+  };
+
+  it.each<[string, ((response: ServerResponse, range: number | null) => void)[]]>([
+    ['to the first plain GET', [(response) => overlong(response, 0, 10_000), honest]],
+    [
+      'to a retry',
+      [cutAtHalf, (response, range) => overlong(response, range ?? 0, whole.length - (range ?? 0)), honest],
+    ],
+  ])('%s: keeps none of it and fetches the file whole again', async (_, answers) => {
+    const ranges: (string | undefined)[] = [];
+    const host = createServer((request, response) => {
+      const range = request.headers.range;
+      ranges.push(range);
+      const start = range === undefined ? null : Number(/^bytes=(\d+)-$/.exec(range)?.[1]);
+      (answers[ranges.length - 1] ?? honest)(response, start);
+    });
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    const { port } = host.address() as AddressInfo;
+    const { sink, state } = memorySink(() => undefined);
+    try {
+      await streamDownload(
+        `http://127.0.0.1:${port}/overlong.apk`,
+        {
+          openSink: async () => sink,
+          openDigest: () => inlineDigest(64 * 1024),
+          startTimer: () => new StallTimer(defaultNetworkTimeouts),
+          cancelled: new AbortController().signal,
+          retry: { attempts: 2, firstWaitMs: 1, jitter: 0 },
+          sleep: async () => {},
+        },
+        () => {},
+      );
+      expect(state.bytes).toEqual(whole);
+      // The last request asks for the whole file: nothing of the overlong part was kept.
+      expect(ranges.at(-1)).toBeUndefined();
+      expect(ranges).toHaveLength(answers.length);
+    } finally {
+      host.closeAllConnections();
+      await new Promise((resolve) => host.close(resolve));
+    }
+  });
+});
+
+describe('streamDownload from a host that sends a byte per answer and closes', () => {
+  const size = 50_000;
+  it.each<[string, (start: number) => string]>([
+    ['each part naming the rest of the file', (start) => `bytes ${start}-${size - 1}/${size}`],
+    ['each part naming its one byte', (start) => `bytes ${start}-${start}/${size}`],
+  ])('%s: slower than the least rate across attempts, it fails', async (_, contentRange) => {
+    let requests = 0;
+    const host = createServer((request, response) => {
+      requests++;
+      const start = Number(/^bytes=(\d+)-$/.exec(request.headers.range ?? '')?.[1] ?? 0);
+      response.writeHead(206, { 'Content-Range': contentRange(start), ETag: '"b"' });
+      response.end(new Uint8Array([start === 0 ? 0x50 : 1]));
+    });
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    const { port } = host.address() as AddressInfo;
+    const { sink, state } = memorySink(() => undefined);
+    try {
+      const download = streamDownload(
+        `http://127.0.0.1:${port}/byte.apk`,
+        {
+          openSink: async () => sink,
+          openDigest: () => inlineDigest(64 * 1024),
+          startTimer: () => new StallTimer(defaultNetworkTimeouts),
+          cancelled: new AbortController().signal,
+          retry: { attempts: 2, firstWaitMs: 1, jitter: 0 },
+          leastBytesPerSecond: 10_000_000,
+          sleep: async () => {},
+        },
+        () => {},
+      );
+      await expect(download).rejects.toThrow();
+      // The first answer and the two attempts: no gain of a byte earned them back.
+      expect(requests).toBe(3);
+      expect(state).toMatchObject({ closed: false, discarded: true });
+    } finally {
       host.closeAllConnections();
       await new Promise((resolve) => host.close(resolve));
     }

@@ -11,7 +11,9 @@
  * the first answer (its Content-Length, or a part's Content-Range total) and
  * is kept across attempts: a part that ends where it said, short of that
  * length, is followed at once by a request for the rest, and the file is put
- * in place only at that length.
+ * in place only at that length. A part that sends more than its
+ * Content-Range names is no part of the file: what it sent is dropped and
+ * the file starts over.
  *
  * The first request is not repeated: no connection, a status outside
  * 200-299, or a part that is not the file's beginning, fails at once and
@@ -48,6 +50,8 @@ export interface DownloadParts {
   /** Aborted when the download is given up from outside: no further attempt is made. */
   readonly cancelled: AbortSignal;
   readonly retry: RetryPolicy;
+  /** The rate the file must grow at across attempts for their gain to count (the lowest rate); 0 for none. */
+  readonly leastBytesPerSecond?: number;
   /** The wait between attempts; it may end early once `cancelled`. */
   sleep(ms: number): Promise<void>;
 }
@@ -69,7 +73,11 @@ interface Version {
 
 /** A break of the transfer, unlike a failure of ours (a write, the digest): worth another attempt. */
 class TransferBreak {
-  constructor(readonly cause: unknown) {}
+  constructor(
+    readonly cause: unknown,
+    /** The bytes taken from this answer cannot be trusted: the file starts over. */
+    readonly restart = false,
+  ) {}
 }
 
 /** Downloads `url`; any failure once the file is open discards it. */
@@ -113,7 +121,7 @@ async function resumeUntilWhole(
   onProgress: DownloadProgressHandler,
 ): Promise<DownloadedFile> {
   const version = versionOf(first.response);
-  const budget = new AttemptBudget(parts.retry.attempts);
+  const budget = new AttemptBudget(parts.retry.attempts, parts.leastBytesPerSecond);
   const progress = new ProgressReports(onProgress);
   let transfer: Transfer | null = first;
   let failure: unknown = null;
@@ -124,13 +132,15 @@ async function resumeUntilWhole(
         await pump(transfer, file, version, progress);
         if (version.total < 0 || file.position >= version.total) return await file.finish();
         // A part that ended where it said it would is no break: each gains
-        // ground, so the rest is asked for at once and uses no attempt.
+        // ground, so the rest is asked for at once and uses no attempt; unless
+        // the parts come slower than the lowest rate, which is a stall.
         failure = new DownloadCutShortError(file.position, version.total);
-        pause = false;
+        pause = !budget.keepsPace(file.position);
       } catch (error) {
         if (!(error instanceof TransferBreak)) throw error;
         if (parts.cancelled.aborted) throw error.cause;
         failure = error.cause;
+        if (error.restart) await file.restart();
       }
     }
     if (pause) {
@@ -256,12 +266,24 @@ async function pump(
         throw new TransferBreak(timedOutOr(timer, error));
       });
       timer.stop();
-      if (chunk === null) break;
+      if (chunk === null) {
+        // The body's end takes the buffer too; a part that ends short of the file is followed by another read.
+        if (reader.readsIntoBuffer) file.replaceLostBuffer();
+        break;
+      }
       const length = chunk.byteLength;
       timer.received(length);
       // Hands the buffer away: the chunk is not touched after this.
       await file.append(chunk, reader.readsIntoBuffer);
       if (length === 0) continue;
+      // A part that sends more than its Content-Range says: what it sent is
+      // not the range it named, so none of it is kept.
+      if (transfer.end !== null && file.position > transfer.end) {
+        throw new TransferBreak(
+          new DownloadRangeError(`a part said to end at byte ${transfer.end} sent more`),
+          true,
+        );
+      }
       // More bytes than the Content-Length: the body was encoded after all,
       // under a Content-Encoding that a server of another origin did not
       // expose. Its decoded bytes cannot be asked for by range.
@@ -276,7 +298,8 @@ async function pump(
     timer.abort();
     await reader.cancel().catch(() => undefined);
     if (error instanceof TransferBreak) {
-      progress.now(file.position, version.total);
+      // Bytes that are dropped with the file's restart are never shown.
+      if (!error.restart) progress.now(file.position, version.total);
       throw error;
     }
     throw timedOutOr(timer, error);

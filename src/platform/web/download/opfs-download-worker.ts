@@ -57,6 +57,7 @@ function downloadParts(
     },
     cancelled: cancel,
     retry: start.retry,
+    leastBytesPerSecond: start.timeouts.lowestRate?.bytesPerSecond ?? 0,
     sleep: (ms) => sleep(ms, cancel),
   };
 }

@@ -16,6 +16,10 @@ public abstract class Context {
         throw new RuntimeException("Stub!");
     }
 
+    public Context getApplicationContext() {
+        throw new RuntimeException("Stub!");
+    }
+
     public static final String NOTIFICATION_SERVICE = "notification";
 
     /** Android's app-specific folder on the external storage; null where none is mounted. */

@@ -20,6 +20,11 @@ final class FinishedDownloads {
         return answers.remove(id);
     }
 
+    /** Every kept answer, oldest first; none is let go. */
+    synchronized java.util.List<JSObject> all() {
+        return new java.util.ArrayList<>(answers.values());
+    }
+
     synchronized void keep(String id, JSObject answer) {
         answers.remove(id);
         answers.put(id, answer);

@@ -93,7 +93,8 @@ public class MainActivity extends BridgeActivity {
      * crashed leaves a web view that can show nothing more; Capacitor leaves
      * it unhandled, and Android then ends the whole app. Here the activity is
      * made anew, with a new web view on the start page: the market stays
-     * open. A download under way ends with the old activity, as on leaving.
+     * open. Downloads under way go on (they are the process's, and the old
+     * activity does not end for good), and the new page takes them back.
      */
     private final class RendererGone extends WebViewListener {
         @Override

@@ -17,11 +17,13 @@
  * joiners between letters of the scripts that join or form conjuncts (the
  * Persian ZWNJ) and inside emoji sequences, variation selectors after the
  * character they select for, the flags made of tags. The cleaned label is
- * then cut to a bound (common/model/app-name-bound.ts). The build reports each change.
+ * then cut to a bound (app-name-bound.ts). The build reports each change.
  * A package's versionName, which the catalogue publishes too, is cleaned the
- * same way.
+ * same way. The market cleans every name it draws or hands to a screen
+ * reader once more, since a catalogue may be written by other hands than the
+ * build's: what the viewer sees and what is spoken are then the same text.
  */
-import { appNameBound, cutAtGrapheme } from '../common/model/app-name-bound';
+import { appNameBound, cutAtGrapheme } from './app-name-bound';
 
 /** The most combining marks kept in a row: two or three is what living scripts stack, eight leaves room. */
 export const maxMarksInRow = 8;
@@ -135,4 +137,12 @@ export function labelWarnings(clean: CleanLabel, what = 'label'): string[] {
     );
   }
   return warnings;
+}
+
+/**
+ * An app's name as the market shows and speaks it: cut to the bound first, so
+ * that the cleaning never walks a name of megabytes, then cleaned.
+ */
+export function shownAppName(appName: string): string {
+  return cleanLabel(cutAtGrapheme(appName)).text;
 }
