@@ -9,6 +9,7 @@ import type { Browser, CDPSession, Page } from 'playwright';
 import { type CatalogueServer, startCatalogueServer } from '../server/catalogue-server';
 import { type CatalogueKind, catalogueText } from './catalogue-text';
 import { setCpuSlowdown } from './chromium';
+import { median } from './timing';
 
 export interface BenchWindow {
   firstTilePaintedAt?: number;
@@ -126,4 +127,32 @@ export async function firstPressTime(page: Page): Promise<number> {
   return page.evaluate(
     () => (window as unknown as { bench: BenchWindow }).bench.pressTimesFromEvent[0] ?? Number.NaN,
   );
+}
+
+const PRESSES = 16;
+
+/**
+ * Median time from an arrow press to its highlight painted, over `PRESSES`
+ * presses along the first tiles and back, made after the first press (which
+ * left the highlight on the first tile).
+ */
+export async function arrowPressesTime(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { bench: BenchWindow }).bench.pressTimes = [];
+  });
+  // Along the first tiles and back, which the smallest catalogue has too.
+  for (let i = 1; i <= PRESSES; i++) {
+    await page.keyboard.press(i <= PRESSES / 2 ? 'ArrowRight' : 'ArrowLeft');
+    await page.waitForFunction(
+      (count) => (window as unknown as { bench: BenchWindow }).bench.pressTimes.length >= count,
+      i,
+    );
+  }
+  return median(await page.evaluate(() => (window as unknown as { bench: BenchWindow }).bench.pressTimes));
+}
+
+/** The first press, then the arrow presses' median (`arrowPressesTime`). */
+export async function arrowPressTime(page: Page): Promise<number> {
+  await firstPressTime(page);
+  return arrowPressesTime(page);
 }

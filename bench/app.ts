@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { defaultAppDir } from '../common/project-paths';
-import { type BenchWindow, firstPressTime, firstTileAt, openApp, serveCatalogue } from './app-page';
+import { arrowPressTime, firstTileAt, openApp, serveCatalogue } from './app-page';
 import type { BenchRow } from './bench-row';
 import { heapAfterCollection, launchChromium } from './chromium';
 import { beforeCommit, buildAppOfCommit } from './commit-tree';
@@ -20,7 +20,6 @@ import { median } from './timing';
 const SMALL = 10;
 const LARGE = 100_000;
 const ROUNDS = 3;
-const PRESSES = 16;
 
 /** JSON.parse of the list answer's text, fetched again in the page; median of 3. */
 const builtInParse = (page: Page) =>
@@ -34,23 +33,6 @@ const builtInParse = (page: Page) =>
     }
     return times.sort((a, b) => a - b)[1] as number;
   });
-
-/** Median time from an arrow press to its highlight painted, over `PRESSES` presses. */
-async function pressTime(page: Page): Promise<number> {
-  await firstPressTime(page);
-  await page.evaluate(() => {
-    (window as unknown as { bench: BenchWindow }).bench.pressTimes = [];
-  });
-  // Along the first tiles and back, which the smallest catalogue has too.
-  for (let i = 1; i <= PRESSES; i++) {
-    await page.keyboard.press(i <= PRESSES / 2 ? 'ArrowRight' : 'ArrowLeft');
-    await page.waitForFunction(
-      (count) => (window as unknown as { bench: BenchWindow }).bench.pressTimes.length >= count,
-      i,
-    );
-  }
-  return median(await page.evaluate(() => (window as unknown as { bench: BenchWindow }).bench.pressTimes));
-}
 
 export async function benchRows(): Promise<BenchRow[]> {
   if (!existsSync(join(defaultAppDir, 'index.html')))
@@ -94,7 +76,7 @@ export async function benchRows(): Promise<BenchRow[]> {
           const { page } = await openApp(browser, `${server.url}/`, rate);
           tiles.push(await firstTileAt(page));
           // The presses before the reference: its parses leave tens of MB of the page's garbage behind.
-          if (rate !== 1 && round === 0 && pressed !== null) pressed.push(await pressTime(page));
+          if (rate !== 1 && round === 0 && pressed !== null) pressed.push(await arrowPressTime(page));
           if (parsed !== null) parsed.push(await builtInParse(page));
           await page.context().close();
         }

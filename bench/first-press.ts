@@ -6,23 +6,27 @@
 // CPU profile recorded from the page's start, and with one started once the
 // list is shown (as a developer records a press), beside how long starting it
 // took: the profiler walks the whole heap as it starts, so a press made just
-// after it waits for that. Interleaved rounds, each in a fresh context.
+// after it waits for that; and the arrow presses after the first, along the
+// first tiles and back. Interleaved rounds, each in a fresh context.
 // Needs the built app (`npm run build`; `npm run bench` builds it first).
 import { existsSync } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright';
 import { defaultAppDir } from '../common/project-paths';
-import { firstPressTime, openApp, serveCatalogue } from './app-page';
+import { arrowPressesTime, firstPressTime, openApp, serveCatalogue } from './app-page';
 import type { BenchRow } from './bench-row';
 import { launchChromium } from './chromium';
+import { beforeCommit, buildAppOfCommit } from './commit-tree';
 import { msText, printWhenRunDirectly } from './table';
 import { median } from './timing';
 
 const SMALL = 10;
 const LARGE = 100_000;
 const RATE = 6;
-const ROUNDS = 4;
+// BENCH_ROUNDS=<n> for more rounds: a figure flat with size within noise needs nine or more.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 
 async function startProfile(session: CDPSession): Promise<void> {
   await session.send('Profiler.enable');
@@ -34,6 +38,8 @@ type Profiling = 'none' | 'fromLoad' | 'fromList';
 
 interface PressFigures {
   readonly press: number;
+  /** The arrow presses after it (median), timed on the page that is not profiled. */
+  readonly arrow: number;
   /** How long starting the profiler took, for a profile started when the list is shown. */
   readonly profilerStart: number;
 }
@@ -46,9 +52,13 @@ async function onePress(browser: Browser, url: string, profiling: Profiling): Pr
     const started = performance.now();
     if (profiling === 'fromList') await startProfile(session);
     const profilerStart = performance.now() - started;
+    if (profiling !== 'none') {
+      const press = await firstPressTime(page);
+      await session.send('Profiler.stop');
+      return { press, arrow: Number.NaN, profilerStart };
+    }
     const press = await firstPressTime(page);
-    if (profiling !== 'none') await session.send('Profiler.stop');
-    return { press, profilerStart };
+    return { press, arrow: await arrowPressesTime(page), profilerStart };
   } finally {
     await page.context().close();
   }
@@ -72,40 +82,73 @@ type Samples = Record<'small' | 'large', PressFigures[]>;
 export async function benchRows(): Promise<BenchRow[]> {
   if (!existsSync(join(defaultAppDir, 'index.html')))
     throw new Error('The app is not built: run npm run build');
+  // BENCH_BEFORE=<commit>: that commit's app too, unprofiled, in the same rounds.
+  const before = beforeCommit();
+  const beforeDir = before === null ? null : await mkdtemp(join(tmpdir(), 'bench-before-app-'));
+  if (before !== null && beforeDir !== null) await buildAppOfCommit(before, beforeDir);
   const servers = { small: await serveCatalogue(SMALL), large: await serveCatalogue(LARGE) };
+  const earlier =
+    beforeDir === null
+      ? null
+      : {
+          small: await serveCatalogue(SMALL, 'demo', beforeDir),
+          large: await serveCatalogue(LARGE, 'demo', beforeDir),
+        };
   const browser = await launchChromium();
-  const modes: readonly Profiling[] = ['none', 'fromLoad', 'fromList'];
+  // BENCH_PROFILES=0: the unprofiled presses alone, for many rounds in less time.
+  const modes: readonly Profiling[] =
+    process.env.BENCH_PROFILES === '0' ? ['none'] : ['none', 'fromLoad', 'fromList'];
   const samples = new Map<Profiling, Samples>(modes.map((mode) => [mode, { small: [], large: [] }]));
+  const earlierSamples: Samples = { small: [], large: [] };
   try {
     for (let round = 0; round < ROUNDS; round++) {
       for (const mode of modes) {
         for (const size of ['small', 'large'] as const) {
           samples.get(mode)?.[size].push(await onePress(browser, `${servers[size].url}/`, mode));
+          if (mode === 'none' && earlier !== null)
+            earlierSamples[size].push(await onePress(browser, `${earlier[size].url}/`, mode));
         }
       }
     }
   } finally {
     await browser.close();
-    for (const server of Object.values(servers)) {
+    for (const server of [...Object.values(servers), ...Object.values(earlier ?? {})]) {
       await server.close();
       await rm(server.dir, { recursive: true, force: true });
     }
+    if (beforeDir !== null) await rm(beforeDir, { recursive: true, force: true });
   }
   const figures = (mode: Profiling, read: (figures: PressFigures) => number) => {
     const { small, large } = samples.get(mode) ?? { small: [], large: [] };
     return [small.map(read), large.map(read)] as const;
   };
   const press = (figures: PressFigures) => figures.press;
+  const arrow = (figures: PressFigures) => figures.arrow;
   const name = `first key press after the list is shown, ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`;
+  const arrowName = `arrow press after it → highlight painted, ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`;
+  const earlierRows =
+    before === null
+      ? []
+      : [
+          row(`${name}, ${before}`, earlierSamples.small.map(press), earlierSamples.large.map(press)),
+          row(`${arrowName}, ${before}`, earlierSamples.small.map(arrow), earlierSamples.large.map(arrow)),
+        ];
+  const profiledRows = modes.includes('fromLoad')
+    ? [
+        row(`${name}, a CPU profile recorded from the page's start`, ...figures('fromLoad', press)),
+        row(`the same, the profile started once the list is shown`, ...figures('fromList', press)),
+        row(
+          `starting that profile (Profiler.start), ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`,
+          ...figures('fromList', (figures) => figures.profilerStart),
+          '— (where the time goes)',
+        ),
+      ]
+    : [];
   return [
+    ...earlierRows,
     row(name, ...figures('none', press)),
-    row(`${name}, a CPU profile recorded from the page's start`, ...figures('fromLoad', press)),
-    row(`the same, the profile started once the list is shown`, ...figures('fromList', press)),
-    row(
-      `starting that profile (Profiler.start), ${LARGE.toLocaleString('en')} ÷ ${SMALL}, CPU slowed ${RATE}×`,
-      ...figures('fromList', (figures) => figures.profilerStart),
-      '— (where the time goes)',
-    ),
+    row(arrowName, ...figures('none', arrow)),
+    ...profiledRows,
   ];
 }
 

@@ -70,6 +70,7 @@ const known: readonly KnownModule[] = [
     file: 'first-press.ts',
     rows: [
       ['first key press after the list is shown, 100,000 ÷ 10, CPU slowed 6×', '≤ 1.2×'],
+      ['arrow press after it → highlight painted, 100,000 ÷ 10, CPU slowed 6×', '≤ 1.2×'],
       [
         'first key press after the list is shown, 100,000 ÷ 10, CPU slowed 6×, a CPU profile recorded',
         '≤ 1.2×',

@@ -1,3 +1,4 @@
+import { setFocus } from '@noriginmedia/norigin-spatial-navigation';
 import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import {
@@ -8,6 +9,7 @@ import {
   type ScreenOptions,
   tileAt,
 } from '../../test-support/screen-fixture';
+import { tileFocusKey } from './app-tile';
 
 const white = 'rgb(255, 255, 255)';
 const amber = 'rgba(163, 106, 1, 0.933)';
@@ -334,6 +336,68 @@ describe('the row of 1,000 entries', () => {
     ]);
     expect(lefts).toEqual(expected);
     expect(track?.style.width).toBe(`${1000 * 156 - 6}px`);
+  });
+});
+
+describe('the row of 300,000 entries, longer than the browser lays out', () => {
+  it('reaches its last tiles and draws them where the whole row has them', async () => {
+    const names = Array.from({ length: 300_000 }, (_, i) => `App ${i}`);
+    const fixture = await show({ names });
+    await focusTile(fixture, 0);
+    const row = fixture.container.querySelector('[data-testid="tile-row"]') as HTMLElement;
+    // Held down across the end of what the row lays out at once: each press one tile, each tile in its place.
+    fixture.state.onTileFocus(6715, true);
+    await expect.poll(() => tileAt(fixture.container, 6715)).not.toBeNull();
+    setFocus(tileFocusKey(6715));
+    await userEvent.keyboard('{ArrowRight}'.repeat(10));
+    await expect.poll(() => fixture.state.focusedIndex).toBe(6725);
+    await expect
+      .poll(() =>
+        Math.round(
+          row.getBoundingClientRect().right -
+            (tileAt(fixture.container, 6725)?.getBoundingClientRect().right ?? 0),
+        ),
+      )
+      .toBe(0);
+    const crossed = [6721, 6722, 6723].map(
+      (index) => tileAt(fixture.container, index)?.getBoundingClientRect().left ?? Number.NaN,
+    );
+    expect([
+      Math.round((crossed[1] ?? 0) - (crossed[0] ?? 0)),
+      Math.round((crossed[2] ?? 0) - (crossed[1] ?? 0)),
+    ]).toEqual([156, 156]);
+
+    // Far along at once, as the highlight kept over a reload is: then on by the remote to the end.
+    fixture.state.onTileFocus(299_990, true);
+    await expect.poll(() => tileAt(fixture.container, 299_990)).not.toBeNull();
+    setFocus(tileFocusKey(299_990));
+    for (let i = 299_991; i < 300_000; i++) {
+      await userEvent.keyboard('{ArrowRight}');
+      await expect.poll(() => fixture.state.focusedIndex).toBe(i);
+    }
+    const gap = () =>
+      Math.round(
+        row.getBoundingClientRect().right -
+          (tileAt(fixture.container, 299_999)?.getBoundingClientRect().right ?? 0),
+      );
+    await expect.poll(gap).toBe(0);
+    const lefts = [299_995, 299_996, 299_997, 299_998].map(
+      (index) => tileAt(fixture.container, index)?.getBoundingClientRect().left ?? Number.NaN,
+    );
+    expect(lefts.slice(1).map((left, i) => Math.round(left - (lefts[i] ?? 0)))).toEqual([156, 156, 156]);
+    expect(row.scrollWidth).toBeLessThan(2_000_000);
+
+    // And back along: the first tiles are where they were.
+    fixture.state.onTileFocus(3, true);
+    await expect.poll(() => tileAt(fixture.container, 3)).not.toBeNull();
+    setFocus(tileFocusKey(3));
+    for (let i = 2; i >= 0; i--) {
+      await userEvent.keyboard('{ArrowLeft}');
+      await expect.poll(() => fixture.state.focusedIndex).toBe(i);
+    }
+    await expect
+      .poll(() => Math.round(tileAt(fixture.container, 0)?.getBoundingClientRect().left ?? 0))
+      .toBe(Math.round(row.getBoundingClientRect().left) + 10);
   });
 });
 

@@ -9,10 +9,12 @@
  * range hook (use-row-range.ts) takes one fixed length (its range is off by
  * at most the difference, which the overscan covers), and the spacer, the
  * track and the scrolling use the exact positions. Nothing here asks the browser for the
- * track's scroll width, which would lay out the whole track.
+ * track's scroll width, which would lay out the whole track. The track is at
+ * most a fixed length (a window over a longer row, moved along it), which
+ * also keeps it inside what the browser can lay out.
  */
 import { FocusContext, useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { type ReactElement, type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
+import { type ReactElement, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { App } from '../../../common/model/app';
 import type { AppListScreenState } from '../state/app-list-screen-state';
 import { AppTile, tileExtent } from './app-tile';
@@ -38,32 +40,106 @@ function rowLength(count: number, highlighted: number): number {
 }
 
 /**
+ * The most of the row laid out at once. Chromium's layout stops near 33.5
+ * million px, where a row of about 215,000 tiles ends: a longer row scrolls
+ * a window of this length, moved along it when a tile beyond comes into
+ * view, so every tile is reachable and drawn where the whole row has it.
+ */
+const windowLength = 1 << 20;
+
+/**
+ * Where the window over the row starts when the tile `first` is the first in
+ * it: just ahead of that tile's start when a tile before it is
+ * highlighted, so no highlight before the window moves what is in it.
+ */
+function windowStart(first: number): number {
+  return first <= 0 ? 0 : first * plainExtent - highlightShortening;
+}
+
+/** The first tile wholly in the window that starts at `origin`. */
+function firstInWindow(origin: number): number {
+  return origin <= 0 ? 0 : (origin + highlightShortening) / plainExtent;
+}
+
+/** The start of the window as far along a row of `length` px as it goes: its end the row's. */
+function lastWindowStart(length: number): number {
+  if (length <= windowLength) return 0;
+  return windowStart(Math.ceil((length - windowLength + highlightShortening) / plainExtent));
+}
+
+/** Where the window starts when it has `windowAt` asked for: ahead of the row's end, and around the focused tile. */
+function windowAround(windowAt: number, focused: number, length: number): number {
+  const last = lastWindowStart(length);
+  const at = Math.min(windowAt, last);
+  if (focused < 0 || (focused >= firstInWindow(at) && (focused + 1) * plainExtent <= at + windowLength))
+    return at;
+  // A focus far from the window (a highlight kept over a reload): its tile is made where the row has it.
+  return Math.min(last, windowStart(Math.floor(focused - windowLength / 2 / plainExtent)));
+}
+
+interface RowScroll {
+  /** Where in the row the window starts: the row's scroll offset 0. */
+  readonly origin: number;
+  /** Brings a tile into view (`onFocused`). */
+  readonly scrollIntoView: (index: number) => void;
+}
+
+/**
  * Scrolls `ref`'s row as little as brings a tile whole into view, like
  * `scrollIntoView({ inline: 'nearest' })`; the tile is the one highlighted by
  * then, so no tile before it is shortened. A row made anew (after a reload's
  * spinner) starts at its first tile: the tile `designated` at its start (-1
- * for none) is brought back into view.
+ * for none) is brought back into view. Where the offset falls outside the
+ * window, the window moves to it first, and the offset in the row is kept.
  */
-function useScrollIntoView(
+function useRowScroll(
   ref: RefObject<HTMLDivElement | null>,
   designated: number,
-): (index: number) => void {
+  focused: number,
+  length: number,
+): RowScroll {
+  const [windowAt, setWindowAt] = useState(0);
+  const origin = windowAround(windowAt, focused, length);
+  const applied = useRef(origin);
+  /** The offset in the row to scroll to once the window has moved. */
+  const wanted = useRef<number | null>(null);
   const scrollIntoView = useCallback(
     (index: number) => {
       const row = ref.current;
       if (row === null) return;
+      const view = row.clientWidth;
+      const offset = applied.current + row.scrollLeft;
       const start = index * plainExtent;
       const end = start + tileExtent(true);
-      if (start < row.scrollLeft) row.scrollLeft = start;
-      else if (end > row.scrollLeft + row.clientWidth) row.scrollLeft = end - row.clientWidth;
+      let next = offset;
+      if (start < offset) next = start;
+      else if (end > offset + view) next = end - view;
+      else return;
+      if (next >= applied.current && next + view <= applied.current + windowLength) {
+        row.scrollLeft = next - applied.current;
+        return;
+      }
+      wanted.current = next;
+      setWindowAt(windowStart(Math.floor((next - (windowLength - view) / 2) / plainExtent)));
     },
     [ref],
   );
+  // Before paint: the window's new place and the offset in it come in together.
+  // After every render, so no offset asked for waits for a later move.
+  useLayoutEffect(() => {
+    const row = ref.current;
+    if (row === null || (applied.current === origin && wanted.current === null)) return;
+    const offset = wanted.current ?? applied.current + row.scrollLeft;
+    wanted.current = null;
+    applied.current = origin;
+    row.scrollLeft = offset - origin;
+    setWindowAt(origin);
+  });
   const designatedAtStart = useRef(designated);
   useLayoutEffect(() => {
     if (designatedAtStart.current >= 0) scrollIntoView(designatedAtStart.current);
   }, [scrollIntoView]);
-  return scrollIntoView;
+  return { origin, scrollIntoView };
 }
 
 /**
@@ -92,12 +168,17 @@ export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactEleme
     focusable: apps.length > 0,
     autoRestoreFocus: false,
   });
-  const { first, end } = withFocusedNeighbours(
-    useRowRange(ref, apps.length, plainExtent, overscan),
+  const length = rowLength(apps.length, focusedIndex);
+  const focused = focusedIndex < apps.length ? focusedIndex : -1;
+  const { origin, scrollIntoView } = useRowScroll(ref, focused, focused, length);
+  const range = withFocusedNeighbours(
+    useRowRange(ref, apps.length, plainExtent, overscan, origin),
     focusedIndex,
     apps.length,
   );
-  const scrollIntoView = useScrollIntoView(ref, focusedIndex < apps.length ? focusedIndex : -1);
+  // None of the tiles before the window: they would push those in it along.
+  const end = range.end;
+  const first = Math.min(end, Math.max(range.first, firstInWindow(origin)));
 
   // Keyed by the place in the row, which is what the focus engine knows a tile by.
   const tiles: ReactElement[] = [];
@@ -124,8 +205,8 @@ export function TileRow({ state, apps, focusedIndex }: TileRowProps): ReactEleme
       aria-label="Apps"
     >
       <FocusContext.Provider value={focusKey}>
-        <div className="tile-row-track" style={{ width: rowLength(apps.length, focusedIndex) }}>
-          <div className="tile-row-spacer" style={{ width: tileStart(first, focusedIndex) }} />
+        <div className="tile-row-track" style={{ width: Math.min(length - origin, windowLength) }}>
+          <div className="tile-row-spacer" style={{ width: tileStart(first, focusedIndex) - origin }} />
           {tiles}
         </div>
       </FocusContext.Provider>

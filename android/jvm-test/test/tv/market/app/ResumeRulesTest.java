@@ -129,6 +129,25 @@ class ResumeRulesTest {
         assertEquals(expected.trim(), got.toString());
     }
 
+    @ParameterizedTest(name = "{0}")
+    @CsvSource(delimiter = '|', value = {
+        // held to 1000 B/s: the breaks as second:position | the wait index each gets, -1 for none
+        "a byte or two per answer, under the rate across attempts | 1:1 2:3 4:4 8:6 16:7 32:8 | 0 1 2 3 4 -1",
+        "gains at the rate or faster: the attempts come back     | 1:5000 2:6000 10:6500 11:20000 | 0 0 1 0",
+    })
+    void earnsTheAttemptsBackOnlyForGroundGainedAtTheLowestRate(String _case, String breaks, String expected) {
+        long[] now = { 0 };
+        AttemptBudget budget = new AttemptBudget(5, 1_000, () -> now[0]);
+        StringBuilder got = new StringBuilder();
+        for (String at : breaks.trim().split(" ")) {
+            String[] secondAndPosition = at.split(":");
+            now[0] = Long.parseLong(secondAndPosition[0]) * 1_000_000_000;
+            if (got.length() > 0) got.append(' ');
+            got.append(budget.next(Long.parseLong(secondAndPosition[1])));
+        }
+        assertEquals(expected.trim(), got.toString());
+    }
+
     @Test
     void waitsDoubleWithUpToATenthMore() {
         AttemptBudget.Policy policy = AttemptBudget.Policy.DEFAULT;

@@ -12,12 +12,14 @@ import java.nio.file.Files;
 import java.nio.file.Path;
 import java.security.MessageDigest;
 import java.util.ArrayList;
+import java.util.Arrays;
 import java.util.List;
 import org.junit.jupiter.api.BeforeEach;
 import org.junit.jupiter.api.Tag;
 import org.junit.jupiter.api.Test;
 import org.junit.jupiter.api.io.TempDir;
 import org.junit.jupiter.params.ParameterizedTest;
+import org.junit.jupiter.params.provider.CsvSource;
 import org.junit.jupiter.params.provider.EnumSource;
 
 /**
@@ -218,6 +220,63 @@ class ResumeTest {
             assertEquals("bytes=" + third + "-", host.asked().get(1).range);
             assertEquals("bytes=" + 2 * third + "-", host.asked().get(2).range);
             assertOnlyTheFileInItsFolder();
+        }
+    }
+
+    /** A 206 that names `named` bytes from `from` and sends them and 500 bytes more, none of them the file's. */
+    private static RangeHost.Reply overlong(int from, int named) {
+        byte[] body = Arrays.copyOf(FIRST, from + named + 500);
+        Arrays.fill(body, from + named, body.length, (byte) 9);
+        String range = "Content-Range: bytes " + from + "-" + (from + named - 1) + "/" + LENGTH + "\r\n";
+        return new RangeHost.Reply(206, V1 + range, body, from, body.length);
+    }
+
+    @ParameterizedTest(name = "{0}")
+    @CsvSource({ "to the first plain GET, false", "to a retry, true" })
+    void aPartThatRunsPastItsContentRangeIsDroppedAndTheFileFetchedWholeAgain(String _case, boolean afterABreak)
+        throws Exception {
+        try (RangeHost host = host((index, asked) -> {
+            if (afterABreak && index == 0) return RangeHost.whole(FIRST, V1).cut(LENGTH / 2, RangeHost.Cut.RESET);
+            if (index == (afterABreak ? 1 : 0)) {
+                int from = Math.max(RangeHost.offset(asked), 0);
+                return overlong(from, afterABreak ? LENGTH - from : 10_000);
+            }
+            return RangeHost.whole(FIRST, V1);
+        })) {
+            RecordingCall.Answer answer = download(host);
+            assertTrue(answer.resolved(), answer.toString());
+            assertEquals(sha256(FIRST), answer.result.getString("sha256"));
+            assertArrayEquals(FIRST, Files.readAllBytes(file.toPath()));
+            assertEquals(afterABreak ? 3 : 2, host.asked().size());
+            // The last request asks for the whole file: nothing of the overlong part was kept.
+            assertNull(host.asked().get(host.asked().size() - 1).range);
+            assertOnlyTheFileInItsFolder();
+        }
+    }
+
+    /**
+     * Each answer a byte and a close: the file grows, but far slower than the
+     * lowest rate across attempts, so no gain earns the attempts back and a
+     * part that ends where it said is no reason to ask again at once.
+     */
+    @ParameterizedTest(name = "{0}")
+    @CsvSource({ "each part naming the rest of the file, false", "each part naming its one byte, true" })
+    void aHostThatSendsAByteAnAnswerAndClosesRunsOutOfAttempts(String _case, boolean namesOneByte) throws Exception {
+        try (RangeHost host = host((index, asked) -> {
+            int from = Math.max(RangeHost.offset(asked), 0);
+            String range = "Content-Range: bytes " + from + "-" + (namesOneByte ? from : LENGTH - 1) + "/" + LENGTH + "\r\n";
+            return new RangeHost.Reply(206, V1 + range, FIRST, from, from + 1);
+        })) {
+            RecordingCall call = RecordingCall.of(
+                "download", "id", "d1", "url", host.url(), "path", file.getPath(), "connectTimeoutMs", 5_000,
+                "idleTimeoutMs", 400, "lowestRateBytesPerSecond", 10_000_000
+            );
+            plugin.download(call.call);
+            RecordingCall.Answer answer = call.next();
+            assertFalse(answer.resolved(), answer.toString());
+            // The first answer and the policy's 5 further attempts: no byte gained earned them back.
+            assertEquals(6, host.asked().size());
+            assertNothingLeft();
         }
     }
 

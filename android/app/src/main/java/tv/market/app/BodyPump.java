@@ -9,8 +9,9 @@ import java.util.concurrent.TimeUnit;
  * Reads one answer's body into the download's file and reports progress, at
  * most about every 100 ms (the first chunk at once). The progress goes on
  * from the file's position across breaks; it goes back only when the file
- * starts over. A read that fails or a body that ends short is a break,
- * handed back for another attempt; a failed write or a cancel is thrown.
+ * starts over. A read that fails, a body that ends short or a part that runs
+ * past its Content-Range is a break, handed back for another attempt; a
+ * failed write or a cancel is thrown.
  */
 final class BodyPump {
     private static final long REPORT_EVERY_NANOS = TimeUnit.MILLISECONDS.toNanos(100);
@@ -24,7 +25,11 @@ final class BodyPump {
         this.progress = progress;
     }
 
-    /** Null when the body reached `end` (or, for -1, the version's length); else the break. */
+    /**
+     * Null when the body reached `end` (or, for -1, the version's length);
+     * else the break: an Overlong when it went past `end`, after which the
+     * file must start over.
+     */
     IOException pump(GetRequest request, HttpURLConnection connection, long end, PartFile part, DownloadVersion version)
         throws IOException {
         InputStream in;
@@ -36,6 +41,10 @@ final class BodyPump {
         try {
             for (int read; (read = readOrBreak(request, in)) != -1; ) {
                 if (read == 0) continue;
+                // A part that sends more than its Content-Range says: what it
+                // sent is not the range it named, so none of it is kept, and
+                // none of it is written or reported.
+                if (end >= 0 && part.position() + read > end) return new Overlong(end);
                 part.append(buffer, read);
                 if (version.total >= 0 && part.position() > version.total) version.lengthWasWrong();
                 report(part.position(), version.total);
@@ -83,6 +92,15 @@ final class BodyPump {
             in.close();
         } catch (IOException ignored) {
             // The body was read as far as it goes; the connection is closed next.
+        }
+    }
+
+    /** A part that sent more than its Content-Range named: the bytes taken from it cannot be trusted. */
+    static final class Overlong extends IOException {
+        private static final long serialVersionUID = 1L;
+
+        Overlong(long end) {
+            super("A part said to end at byte " + (end - 1) + " sent more");
         }
     }
 

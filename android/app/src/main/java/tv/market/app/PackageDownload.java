@@ -20,7 +20,9 @@ import java.util.concurrent.atomic.AtomicReference;
  * The whole file's length comes from the first answer (its Content-Length, or
  * a part's Content-Range total) and is kept across attempts: a part that ends
  * where it said, short of it, is followed at once by a request for the rest,
- * and only a file of that length is renamed into place.
+ * and only a file of that length is renamed into place. A part that sends
+ * more than its Content-Range names is no part of the file: what it sent is
+ * dropped and the file starts over.
  *
  * The first request is not repeated: no answer, a status outside 200-299, or
  * a part that is not the file's beginning, fails at once and writes no file. Any failure removes the temporary file.
@@ -83,7 +85,7 @@ final class PackageDownload {
         this.idleMs = idleMs;
         this.lowestRate = lowestRate;
         this.policy = policy;
-        this.budget = new AttemptBudget(policy.attempts);
+        this.budget = AttemptBudget.heldTo(policy.attempts, lowestRate);
         this.onGiveUp = onGiveUp;
     }
 
@@ -116,6 +118,7 @@ final class PackageDownload {
             ended(request);
             throw failure;
         }
+        budget.startClock();
         Transfer first = new Transfer(request, connection, decision.end);
         try (PartFile part = PartFile.create(target)) {
             file = part;
@@ -153,9 +156,13 @@ final class PackageDownload {
                 }
                 if (failure == null) {
                     // A part that ended where it said it would is no break: each
-                    // gains ground, so the rest is asked for at once and uses no attempt.
+                    // gains ground, so the rest is asked for at once and uses no
+                    // attempt; unless the parts come slower than the lowest rate,
+                    // which is a stall.
                     failure = new IOException("The file has " + part.position() + " of its " + version.total + " bytes");
-                    broke = false;
+                    broke = !budget.keepsPace(part.position());
+                } else if (failure instanceof BodyPump.Overlong) {
+                    part.restart();
                 }
             }
             if (givenUp.get() != null) throw givenUp.get();
