@@ -16,7 +16,7 @@ export function beforeCommit(): string | null {
 }
 
 /**
- * Runs `work` on a folder holding `commit`'s common/ and src/ (or all of its
+ * Runs `work` on a folder holding `commit`'s common/, src/ and tsconfig.json (or all of its
  * files, with `whole`), with the files of `benchFiles` (paths under the
  * project) as they are now, and the project's packages; the folder is
  * removed afterwards.
@@ -29,7 +29,11 @@ export async function withCommitTree<T>(
 ): Promise<T> {
   const tree = mkdtempSync(join(tmpdir(), 'bench-before-'));
   try {
-    const archive = execFileSync('git', ['archive', commit, ...(whole ? [] : ['common', 'src'])], {
+    // With the commit's tsconfig.json: without it the bundler takes other defaults for the code
+    // (class fields defined instead of assigned, which slows every entry's constructor), and the
+    // same code ran 12-16 % slower as the earlier commit than as now.
+    const paths = whole ? [] : ['common', 'src', 'tsconfig.json'];
+    const archive = execFileSync('git', ['archive', commit, ...paths], {
       cwd: projectRoot,
       maxBuffer: 1 << 30,
     });

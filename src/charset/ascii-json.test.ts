@@ -43,6 +43,28 @@ describe('asciiJsonText', () => {
     }
   });
 
+  it('tells a Latin letter from a wider one wherever it stands in the buffer', () => {
+    // Each letter at the body's first and last bytes and between, the body at every offset from
+    // a four-byte boundary: the walk takes the bytes before the first boundary and after the last apart.
+    for (const letter of ['é', 'ş']) {
+      for (const json of [
+        `"${letter}abcdefgh"`,
+        `"abc${letter}defgh"`,
+        `"abcdefgh${letter}"`,
+        `"${letter}"`,
+      ]) {
+        for (let offset = 0; offset < 4; offset++) {
+          const encoded = utf8(json);
+          const buffer = new Uint8Array(offset + encoded.length + 3);
+          buffer.set(encoded, offset);
+          const text = asciiJsonText(buffer.subarray(offset, offset + encoded.length)) as string;
+          expect(JSON.parse(text)).toBe(JSON.parse(json));
+          expect(text === json).toBe(letter === 'é');
+        }
+      }
+    }
+  });
+
   it('leaves a letter outside any string no JSON', () => {
     expect(() => JSON.parse(asciiJsonText(utf8('[é]')) as string)).toThrow();
   });
