@@ -24,8 +24,14 @@ import {
 } from './careless-build';
 import { keyFileWarning } from './catalogue-key';
 import { type PackageMetadata, readMetadata } from './metadata';
-import { fileKey, learnt, PackageReads, statOf } from './package-reads';
-import { type PackageFile, planCatalogue, type Skipped, type Superseded } from './plan-catalogue';
+import { fileKey, PackageReads, statOf } from './package-reads';
+import {
+  type PackageFacts,
+  type PackageFile,
+  planCatalogue,
+  type Skipped,
+  type Superseded,
+} from './plan-catalogue';
 import { type PreviousCatalogue, readPreviousCatalogue } from './previous-catalogue';
 import { PackageError, type PackageInfo, readPackage } from './read-package';
 import { type CoveredFacts, catalogueSigner, type Signing } from './sign-catalogue';
@@ -126,9 +132,13 @@ async function inTurns<T, R>(items: readonly T[], work: (item: T) => Promise<R>)
   return results;
 }
 
-type FileRead = { readonly info: PackageInfo } | { readonly refused: string };
+type FileRead = { readonly info: PackageFacts } | { readonly refused: string };
 
-/** What `file` holds: taken from the last build when it is the same file, else read (and kept for the next). */
+/**
+ * What `file` holds: taken from the last build when it is the same file, else
+ * read (and kept for the next). Its logo is put in the working area at once,
+ * and only the file it is in is held.
+ */
 async function readOne(
   file: string,
   name: string,
@@ -138,28 +148,33 @@ async function readOne(
   const key = fileKey(before);
   const taken = reads.taken(name, before);
   if (taken && 'refused' in taken) {
-    reads.keep(name, before, taken, Date.now(), null);
+    reads.keep(name, before, taken, Date.now());
     return { refused: taken.refused, key, reused: true };
   }
   if (taken) {
     const { icon, ...facts } = taken.info;
-    const png = icon === null ? null : await reads.logo(icon.sha256);
-    if (icon === null || png !== null) {
-      reads.keep(name, before, taken, Date.now(), png);
-      const info: PackageInfo = { ...facts, icon: icon && png ? { entry: icon.entry, png } : null };
+    const logo = icon === null ? null : await reads.keptLogo(icon.sha256);
+    if (icon === null || logo !== null) {
+      reads.keep(name, before, taken, Date.now());
+      const info: PackageFacts = { ...facts, icon: icon && logo ? { entry: icon.entry, file: logo } : null };
       return { info, key, reused: true };
     }
   }
   const readAt = Date.now();
+  let read: PackageInfo;
   try {
-    const info = await readPackage(file);
-    reads.keep(name, before, learnt(info), readAt, info.icon?.png ?? null);
-    return { info, key, reused: false };
+    read = await readPackage(file);
   } catch (error) {
     if (!(error instanceof PackageError)) throw error;
-    reads.keep(name, before, { refused: error.message }, readAt, null);
+    reads.keep(name, before, { refused: error.message }, readAt);
     return { refused: error.message, key, reused: false };
   }
+  const { icon, ...facts } = read;
+  const logo = icon === null ? null : await reads.storeLogo(icon.png);
+  const learntIcon = icon && logo ? { entry: icon.entry, sha256: logo.sha256 } : null;
+  reads.keep(name, before, { info: { ...facts, icon: learntIcon } }, readAt);
+  const info: PackageFacts = { ...facts, icon: icon && logo ? { entry: icon.entry, file: logo.file } : null };
+  return { info, key, reused: false };
 }
 
 /**
@@ -268,24 +283,25 @@ async function buildInto(
   const keyWarning = options.signKeyFile === undefined ? null : await keyFileWarning(options.signKeyFile);
   const market = await marketPackage(options.marketPackage, previous);
   const packagesDir = resolve(options.packagesDir);
-  const reads = await PackageReads.of(outDir);
-  const read = await readPackages(packagesDir, reads);
-  const readNames = read.packages.map((one) => one.info.packageName);
-  refuseUnknownMetadata(options.metadataFile, metadata, readNames, previous);
-  const plan = planCatalogue(read.packages, previous, metadata);
-  const emptyBuild = {
-    outDir,
-    packagesDir,
-    packageNames: readNames,
-    metadataFile: options.metadataFile,
-    metadata,
-    skipped: [...read.skipped, ...plan.skipped],
-  };
-  if (!options.allowEmpty) refuseEmpty(plan.entries.length, previous, emptyBuild);
-
+  // The logos go into the new folder as they are read, so it is begun before the packages are read.
   const staging = stagingFolder(outDir, 'build');
   await rm(staging, { recursive: true, force: true });
   try {
+    const reads = await PackageReads.of(outDir, staging);
+    const read = await readPackages(packagesDir, reads);
+    const readNames = read.packages.map((one) => one.info.packageName);
+    refuseUnknownMetadata(options.metadataFile, metadata, readNames, previous);
+    const plan = planCatalogue(read.packages, previous, metadata);
+    const emptyBuild = {
+      outDir,
+      packagesDir,
+      packageNames: readNames,
+      metadataFile: options.metadataFile,
+      metadata,
+      skipped: [...read.skipped, ...plan.skipped],
+    };
+    if (!options.allowEmpty) refuseEmpty(plan.entries.length, previous, emptyBuild);
+
     const needUpdate = options.needUpdate ?? previous.needUpdate ?? 0;
     const written = await writeCatalogueFolder(staging, outDir, plan, {
       needUpdate,
@@ -296,7 +312,7 @@ async function buildInto(
     if (!options.allowEmpty) refuseEmpty(written.entries.length, previous, emptyBuild);
     // The same check the server makes at start: a folder that passes here is one it serves.
     await loadCatalogueFolder(staging);
-    await reads.write(staging);
+    await reads.write();
     const signed =
       signer === null
         ? null

@@ -1,11 +1,12 @@
-import { mkdtemp, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makePackage, type PackageSpec } from '../test-support/package-maker';
+import { pngImage } from '../test-support/png-image';
 import { androidToolsSkipReason, frameworkIcons, type Keys, testKeys } from '../test-support/test-packages';
 import { buildCatalogue } from './build-catalogue';
-import { packageReadsFile } from './package-reads';
+import { packageLogosFolder, packageReadsFile, sha256Of } from './package-reads';
 
 const skipReason = await androidToolsSkipReason();
 
@@ -86,5 +87,30 @@ describe.skipIf(skipReason !== null)('a rebuild', () => {
     const retooled = await build();
     expect([retooled.packagesRead, retooled.packagesReused]).toEqual([5, 0]);
     expect(await inode('images/com.example.alpha-1.png')).toBe(logo);
+  }, 120_000);
+
+  it('publishes the logo of a package written just before the build, and keeps beside the reads only the logos they name', async () => {
+    const fresh = join(tmp, 'fresh');
+    const freshOut = join(tmp, 'fresh-catalogue');
+    await mkdir(fresh);
+    const logos = { old: pngImage(64, 64, 1), new: pngImage(64, 64, 2) };
+    for (const [name, logo] of Object.entries(logos)) {
+      await makePackage(join(fresh, `${name}.apk`), { ...spec(name), icons: { xhdpi: logo } });
+    }
+    await utimes(join(fresh, 'old.apk'), settled, settled);
+
+    await buildCatalogue({ packagesDir: fresh, outDir: freshOut });
+
+    const published = async (name: string) => readFile(join(freshOut, 'images', `com.example.${name}-1.png`));
+    const kept = await readdir(join(freshOut, packageLogosFolder));
+    expect(kept).toEqual([`${sha256Of(await published('old'))}.png`]);
+    expect(await readFile(join(freshOut, packageLogosFolder, kept[0] as string))).toEqual(
+      await published('old'),
+    );
+    expect((await published('new')).length).toBeGreaterThan(0);
+    expect(await readdir(join(freshOut, 'images'))).toEqual([
+      'com.example.new-1.png',
+      'com.example.old-1.png',
+    ]);
   }, 120_000);
 });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { writeJson } from '../common/json/write';
 import { entryObject } from './catalogue-entry';
-import type { PackageInfo } from './read-package';
+import type { PackageFacts } from './plan-catalogue';
 
-const info: PackageInfo = {
+const info: PackageFacts = {
   packageName: 'tv.example.news',
   versionCode: 4,
   versionName: '4.0',
@@ -18,7 +18,7 @@ const info: PackageInfo = {
 };
 
 describe('entryObject', () => {
-  it.each<[string, Partial<PackageInfo>, string]>([
+  it.each<[string, Partial<PackageFacts>, string]>([
     ['both SDK levels, targetSdk after minSdk', {}, ',"minSdk":21,"targetSdk":34}'],
     ['a targetSdk without a minSdk', { minSdk: null }, `,"signer":"${'cd'.repeat(32)}","targetSdk":34}`],
     ['neither level', { minSdk: null, targetSdk: null }, `,"signer":"${'cd'.repeat(32)}"}`],

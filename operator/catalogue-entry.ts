@@ -8,11 +8,11 @@
  */
 import type { JsonObject, JsonValue } from '../common/json/types';
 import type { PackageMetadata } from './metadata';
-import type { PackageInfo } from './read-package';
+import type { PackageFacts } from './plan-catalogue';
 
 export function entryObject(
   id: bigint,
-  info: PackageInfo,
+  info: PackageFacts,
   metadata: PackageMetadata | undefined,
 ): JsonObject {
   const entry: JsonObject = new Map<string, JsonValue>();

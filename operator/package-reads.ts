@@ -16,11 +16,13 @@
  * beside it, one file per content (.package-logos/SHA256.png), so a package
  * whose logo is not published (a version superseded by a higher one) is not
  * read again either. A record whose logo is missing or altered is not taken.
+ * The logos of a build are written there as soon as they are read, and only
+ * their SHA-256 and file are held: a fleet's logos would not fit in memory.
  */
 
 import { createHash } from 'node:crypto';
 import type { BigIntStats } from 'node:fs';
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -73,24 +75,27 @@ export function sha256Of(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-/** A read as it is kept: the logo by its SHA-256. */
-export function learnt(info: PackageInfo): LearntRead {
-  const icon = info.icon ? { entry: info.icon.entry, sha256: sha256Of(info.icon.png) } : null;
-  return { info: { ...info, icon } };
-}
-
 export class PackageReads {
   private readonly next = new Map<string, Record>();
-  private readonly logos = new Map<string, Buffer>();
+  /** The logos the kept records name, by SHA-256. */
+  private readonly keptLogos = new Set<string>();
+  /** Every logo put in the working area, by SHA-256: each written once, however many packages share it. */
+  private readonly placed = new Map<string, Promise<string>>();
 
   private constructor(
     /** The folder the records were read from. */
     private readonly dir: string,
+    /** The new folder being written, where the logos go as soon as they are read. */
+    private readonly work: string,
     private readonly known: ReadonlyMap<string, Record>,
   ) {}
 
-  /** The records kept in the catalogue folder `dir`; none when there are none or they are not this tool's. */
-  static async of(dir: string): Promise<PackageReads> {
+  /**
+   * The records kept in the catalogue folder `dir`; none when there are none
+   * or they are not this tool's. The logos of this build are put in the new
+   * folder `work` as they are read, not held in memory.
+   */
+  static async of(dir: string, work: string): Promise<PackageReads> {
     const text = await readFile(join(dir, packageReadsFile), 'utf8').catch(() => null);
     let value: unknown = null;
     try {
@@ -107,7 +112,8 @@ export class PackageReads {
         }
       }
     }
-    return new PackageReads(dir, known);
+    await mkdir(join(work, packageLogosFolder), { recursive: true });
+    return new PackageReads(dir, work, known);
   }
 
   /** What was learnt of the file `name` when it is the same file (`stat`); else undefined. */
@@ -116,37 +122,58 @@ export class PackageReads {
     return record?.key === fileKey(stat) ? record.read : undefined;
   }
 
-  /** The kept logo whose SHA-256 is `sha256`; null when there is none with those bytes. */
-  async logo(sha256: string): Promise<Buffer | null> {
+  /**
+   * The file in the working area holding the last build's logo whose SHA-256
+   * is `sha256`; null when it kept none with those bytes.
+   */
+  async keptLogo(sha256: string): Promise<string | null> {
     if (!/^[0-9a-f]{64}$/.test(sha256)) return null;
     const png = await readFile(join(this.dir, packageLogosFolder, `${sha256}.png`)).catch(() => null);
-    return png && sha256Of(png) === sha256 ? png : null;
+    return png && sha256Of(png) === sha256 ? this.placeLogo(sha256, png) : null;
+  }
+
+  /** `png` put in the working area; its SHA-256 and the file that holds it. */
+  async storeLogo(png: Buffer): Promise<{ sha256: string; file: string }> {
+    const sha256 = sha256Of(png);
+    return { sha256, file: await this.placeLogo(sha256, png) };
+  }
+
+  /** Writes a logo once; one the last build kept is linked, not written again. */
+  private placeLogo(sha256: string, png: Buffer): Promise<string> {
+    let placed = this.placed.get(sha256);
+    if (placed === undefined) {
+      const name = `${sha256}.png`;
+      const file = join(this.work, packageLogosFolder, name);
+      placed = writeUnlessSame(file, png, join(this.dir, packageLogosFolder, name)).then(() => file);
+      // A failed write is not remembered: the next package with this logo tries again.
+      placed.catch(() => this.placed.delete(sha256));
+      this.placed.set(sha256, placed);
+    }
+    return placed;
   }
 
   /**
-   * Keeps `read` of the file `name`, read at `readAtMs` with `stat`, and its
-   * logo `png` (the one `read` names), for the next build.
+   * Keeps `read` of the file `name`, read at `readAtMs` with `stat`, for the
+   * next build; the logo it names must have been put in the working area.
    */
-  keep(name: string, stat: BigIntStats, read: LearntRead, readAtMs: number, png: Buffer | null): void {
+  keep(name: string, stat: BigIntStats, read: LearntRead, readAtMs: number): void {
     // Written so shortly before it was read that a later write may keep its time stamps: not kept.
     if (BigInt(readAtMs) * 1_000_000n - stat.mtimeNs < settleMs * 1_000_000n) return;
     this.next.set(name, { key: fileKey(stat), read });
-    if ('info' in read && read.info.icon && png) this.logos.set(read.info.icon.sha256, png);
+    if ('info' in read && read.info.icon) this.keptLogos.add(read.info.icon.sha256);
   }
 
-  /** Writes what this build kept into the folder `dir`; a logo kept before is linked, not written again. */
-  async write(dir: string): Promise<void> {
-    await mkdir(join(dir, packageLogosFolder), { recursive: true });
-    for (const [sha256, png] of this.logos) {
-      const name = `${sha256}.png`;
-      await writeUnlessSame(
-        join(dir, packageLogosFolder, name),
-        png,
-        join(this.dir, packageLogosFolder, name),
-      );
+  /**
+   * Writes what this build kept into the working area, once the folder's
+   * images are placed: the logos no kept record names are removed from it.
+   */
+  async write(): Promise<void> {
+    for (const [sha256, placed] of this.placed) {
+      if (this.keptLogos.has(sha256)) continue;
+      await rm(await placed, { force: true });
     }
     const files = Object.fromEntries([...this.next].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)));
-    await writeFile(join(dir, packageReadsFile), `${JSON.stringify({ tools: toolKey(), files })}\n`);
+    await writeFile(join(this.work, packageReadsFile), `${JSON.stringify({ tools: toolKey(), files })}\n`);
   }
 }
 

@@ -18,7 +18,7 @@ function pkg(name: string, signer = 'key1', icon = false): PackageFile {
       targetSdk: null,
       label: short.toUpperCase(),
       warnings: [],
-      icon: icon ? { entry: 'res/icon.png', png: Buffer.from('png') } : null,
+      icon: icon ? { entry: 'res/icon.png', file: `/work/${name}.png` } : null,
       signer,
       size: 100,
       sha256: 'ab'.repeat(32),
@@ -68,7 +68,7 @@ function summary(plan: CataloguePlan) {
     ids: Object.fromEntries([...plan.ids].map(([name, id]) => [shortName(name), Number(id)])),
     newPackages: plan.newPackages.map(shortName),
     files: plan.files.map((file) =>
-      file.kind === 'bytes'
+      file.kind === 'logo'
         ? `${file.to} (icon)`
         : `${file.to} <- ${file.kind === 'previous' ? 'old ' : ''}${file.from}`,
     ),

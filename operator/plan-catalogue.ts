@@ -13,10 +13,24 @@ import type { PackageMetadata } from './metadata';
 import type { PreviousCatalogue, PreviousEntry } from './previous-catalogue';
 import type { PackageInfo } from './read-package';
 
+/**
+ * A package's facts as the build holds them until the folder is written: the
+ * logo by the file its bytes were put in (the build's own working area), so
+ * that a build of many packages does not hold every logo in memory.
+ */
+export type PackageFacts = Omit<PackageInfo, 'icon'> & { readonly icon: KeptLogo | null };
+
+export interface KeptLogo {
+  /** The entry in the package that holds the PNG. */
+  readonly entry: string;
+  /** The file holding the logo's bytes. */
+  readonly file: string;
+}
+
 /** A package file that could be read. */
 export interface PackageFile {
   readonly file: string;
-  readonly info: PackageInfo;
+  readonly info: PackageFacts;
   /** The file's identity when it was read (package-reads.ts), to see that it is unchanged when copied. */
   readonly key?: string;
 }
@@ -56,7 +70,8 @@ export type PlannedFile =
    * is dropped, not the build.
    */
   | { readonly kind: 'previous'; readonly to: string; readonly from: string; readonly packageName: string }
-  | { readonly kind: 'bytes'; readonly to: string; readonly bytes: Uint8Array };
+  /** A logo, its bytes in the file `from` (outside the folder being replaced). */
+  | { readonly kind: 'logo'; readonly to: string; readonly from: string };
 
 export interface PlannedEntry {
   readonly packageName: string;
@@ -237,7 +252,7 @@ function offeredEntries(
     const reuse = reusable(read, url, previous);
     files.push({ kind: 'package', to: `files/${url}`, from: read.file, key: read.key, reuse });
     if (read.info.icon) {
-      files.push({ kind: 'bytes', to: `images/${object.get('logo') as string}`, bytes: read.info.icon.png });
+      files.push({ kind: 'logo', to: `images/${object.get('logo') as string}`, from: read.info.icon.file });
     }
     placed.push({ packageName, object, order: extra?.order, id });
   }

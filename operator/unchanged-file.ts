@@ -6,6 +6,7 @@
  * revalidating it gets a 304, not the file again.
  */
 import { link, readFile, writeFile } from 'node:fs/promises';
+import { placeFile } from './staged-folder';
 
 /** Writes `bytes` at `target`, or links `previous` when it holds the same bytes. */
 export async function writeUnlessSame(target: string, bytes: Uint8Array, previous: string): Promise<void> {
@@ -19,4 +20,23 @@ export async function writeUnlessSame(target: string, bytes: Uint8Array, previou
     }
   }
   await writeFile(target, bytes);
+}
+
+/**
+ * Places the file `source` at `target` as `writeUnlessSame` writes bytes:
+ * `previous` linked when it holds the same bytes, else `source` linked (or
+ * copied onto another file system).
+ */
+export async function placeUnlessSame(target: string, source: string, previous: string): Promise<void> {
+  const bytes = await readFile(source);
+  const before = await readFile(previous).catch(() => null);
+  if (before?.equals(bytes)) {
+    try {
+      await link(previous, target);
+      return;
+    } catch {
+      // Another file system, say: the source is placed instead.
+    }
+  }
+  await placeFile(source, target);
 }

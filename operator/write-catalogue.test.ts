@@ -18,6 +18,7 @@ describe('writeCatalogueFolder', () => {
   let tmp: string;
   let previousDir: string;
   let packageFile: string;
+  let logoFile: string;
 
   beforeAll(async () => {
     tmp = await mkdtemp(join(tmpdir(), 'catalogue-write-'));
@@ -26,6 +27,8 @@ describe('writeCatalogueFolder', () => {
     await writeFile(join(previousDir, 'files', 'kept.apk'), 'kept package');
     packageFile = join(tmp, 'new.apk');
     await writeFile(packageFile, 'new package');
+    logoFile = join(tmp, 'logo.png');
+    await writeFile(logoFile, 'png');
   });
 
   afterAll(async () => {
@@ -47,7 +50,7 @@ describe('writeCatalogueFolder', () => {
       newPackages: ['com.example.new'],
       files: [
         { kind: 'package', to: 'files/new.apk', from: packageFile, reuse: null },
-        { kind: 'bytes', to: 'images/new.png', bytes: Buffer.from('png') },
+        { kind: 'logo', to: 'images/new.png', from: logoFile },
         { kind: 'previous', to: 'files/kept.apk', from: 'files/kept.apk', packageName: 'com.example.kept' },
         { kind: 'previous', to: 'files/lost.apk', from: 'files/lost.apk', packageName: 'com.example.lost' },
         { kind: 'previous', to: 'images/lost.png', from: 'images/lost.png', packageName: 'com.example.lost' },

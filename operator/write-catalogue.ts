@@ -15,7 +15,7 @@ import { catalogueFolderRule, writeMarker } from './folder-marker';
 import { fileKey, statOf } from './package-reads';
 import type { CataloguePlan, PlannedFile, Skipped } from './plan-catalogue';
 import { placeFile } from './staged-folder';
-import { writeUnlessSame } from './unchanged-file';
+import { placeUnlessSame, writeUnlessSame } from './unchanged-file';
 
 export interface FolderSettings {
   readonly needUpdate: number;
@@ -51,7 +51,7 @@ async function copyPackage(from: string, target: string, key: string | undefined
 
 async function writePlannedFile(file: PlannedFile, dir: string, previousDir: string): Promise<void> {
   const target = join(dir, file.to);
-  if (file.kind === 'bytes') await writeUnlessSame(target, file.bytes, join(previousDir, file.to));
+  if (file.kind === 'logo') await placeUnlessSame(target, file.from, join(previousDir, file.to));
   else if (file.kind === 'previous') await placeFile(join(previousDir, file.from), target);
   else if (file.reuse !== null) {
     await placeFile(join(previousDir, file.reuse), target).catch(() =>
