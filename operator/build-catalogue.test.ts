@@ -212,6 +212,15 @@ describe.skipIf(skipReason !== null)('catalogue build from real packages', () =>
       'com.example.muzik': before.get('com.example.muzik'),
       'com.example.shape': before.get('com.example.shape'),
     });
+    // What the new list no longer names stays a while, for the TVs that read the old one.
+    expect((await readdir(join(out, 'files'))).sort()).toEqual([
+      'com.example.alpha-1.apk',
+      'com.example.ellinika-5.apk',
+      'com.example.muzik-2.apk',
+      'com.example.shape-1.apk',
+      'left-over.apk',
+    ]);
+    await run('build', folder, '--out', out, '--metadata', metadata, '--keep-replaced', '0');
     // Replaced whole: nothing of the old folder is left (nor the hidden package's files), and nothing beside it.
     expect((await readdir(join(out, 'files'))).sort()).toEqual([
       'com.example.alpha-1.apk',

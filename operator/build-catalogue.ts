@@ -34,6 +34,7 @@ import {
 } from './plan-catalogue';
 import { type PreviousCatalogue, readPreviousCatalogue } from './previous-catalogue';
 import { PackageError, type PackageInfo, readPackage } from './read-package';
+import { defaultKeepReplacedMs, keepReplacedFiles } from './replaced-files';
 import { type CoveredFacts, catalogueSigner, type Signing } from './sign-catalogue';
 import { finishInterruptedSwap, replaceFolder, stagingFolder } from './staged-folder';
 import { writeCatalogueFolder } from './write-catalogue';
@@ -58,6 +59,8 @@ export interface BuildOptions {
   newKey?: boolean;
   /** Publish a list of no entries over one that has entries. */
   allowEmpty?: boolean;
+  /** How long the packages and logos of a replaced list stay in the folder; default 1 hour. */
+  keepReplacedMs?: number;
 }
 
 export interface BuildReport {
@@ -317,6 +320,8 @@ async function buildInto(
       signer === null
         ? null
         : await signer.sign(staging, await coveredFacts(staging, needUpdate, market !== null));
+    // The packages and logos the new list no longer names stay a while for the TVs that read the old one.
+    await keepReplacedFiles(outDir, staging, options.keepReplacedMs ?? defaultKeepReplacedMs);
     await replaceFolder(staging, outDir);
     return {
       outDir,

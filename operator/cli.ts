@@ -23,7 +23,7 @@ import type { Superseded } from './plan-catalogue';
 import { PreviousCatalogueError } from './previous-catalogue';
 
 export const usage = `Usage:
-  npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N] [--sign-key FILE [--new-key] | --unsigned] [--allow-empty]
+  npm run catalogue -- build PACKAGES --out DIR [--metadata FILE] [--market FILE.apk] [--need-update N] [--sign-key FILE [--new-key] | --unsigned] [--allow-empty] [--keep-replaced S]
   npm run catalogue -- export DIR --out SITE [--port N] [--listen ADDRESS] [--app DIR] [--keep-replaced S]
   npm run catalogue -- keygen --out FILE
   npm run catalogue -- COMMAND --help    explains the options of a command`;
@@ -169,7 +169,7 @@ function optionalPath(value: string | undefined, base: string): string | undefin
 async function buildCommand(rest: readonly string[], { out, err, base }: CommandContext): Promise<number> {
   const parsed = parse(
     rest,
-    ['out', 'metadata', 'market', 'need-update', 'sign-key'],
+    ['out', 'metadata', 'market', 'need-update', 'sign-key', 'keep-replaced'],
     ['unsigned', 'allow-empty', 'new-key'],
   );
   const packagesDir = onePositional(parsed, 'folder of packages');
@@ -177,6 +177,7 @@ async function buildCommand(rest: readonly string[], { out, err, base }: Command
     throw new UsageError('Give --sign-key FILE or --unsigned, not both.');
   if (parsed.flags.has('new-key') && !parsed.options.has('sign-key'))
     throw new UsageError('--new-key goes with --sign-key FILE, the new key.');
+  const keepReplaced = integerOption(parsed.options, 'keep-replaced', 0, 365 * 24 * 3600);
   const report = await buildCatalogue({
     packagesDir: operatorPath(packagesDir, base),
     outDir: operatorPath(required(parsed, 'out'), base),
@@ -187,6 +188,7 @@ async function buildCommand(rest: readonly string[], { out, err, base }: Command
     unsigned: parsed.flags.has('unsigned'),
     newKey: parsed.flags.has('new-key'),
     allowEmpty: parsed.flags.has('allow-empty'),
+    keepReplacedMs: keepReplaced === undefined ? undefined : keepReplaced * 1000,
   });
   reportBuild(report, out, err, base);
   return report.skipped.length > 0 ? 1 : 0;

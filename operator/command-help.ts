@@ -30,6 +30,9 @@ is finished (or undone) by the next one.
                       built with its key then refuse it); refused without
   --allow-empty       publish a list of no entries over a DIR that has some
                       (every TV then shows an empty market); refused without
+  --keep-replaced S   seconds the packages and logos a replaced list named stay
+                      in DIR, for the TVs that read it (default 3600; our
+                      server answers them for its own grace period at most)
   --help              this text
 
 ${common} The exit status is 1 when a file was skipped or the build failed.`,

@@ -1,17 +1,16 @@
 /**
- * The packages and logos of the lists an export replaced, kept in the new
- * site for a grace period: a TV that read the old list a moment before still
- * downloads what it names, from the site and from a cache in front of it.
- * When each file left the list is kept in the site (.replaced-files.json,
- * never served: nginx answers no dot name), so a file goes once its grace
- * period from then is over, however many exports came between.
+ * The packages and logos of the lists an export or a build replaced, kept in
+ * the new site or catalogue folder for a grace period: a TV that read the old
+ * list a moment before still downloads what it names, from the site, from our
+ * server and from a cache in front of either. When each file left the list is
+ * kept beside them (.replaced-files.json, never served), so a file goes once
+ * its grace period from then is over, however many rebuilds came between.
  */
 import type { Dirent } from 'node:fs';
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { readReplacedRecord, replacedFilesRecord } from '../common/catalogue-folder/replaced-files-record';
 import { placeFile } from './staged-folder';
-
-export const replacedFilesRecord = '.replaced-files.json';
 
 /** How long a replaced list's files stay by default: an hour. */
 export const defaultKeepReplacedMs = 60 * 60 * 1000;
@@ -31,22 +30,9 @@ async function filesBelow(base: string, dir: string): Promise<string[]> {
   return found;
 }
 
-async function readRecord(siteDir: string): Promise<Map<string, number>> {
-  const text = await readFile(join(siteDir, replacedFilesRecord), 'utf8').catch(() => null);
-  const record = new Map<string, number>();
-  try {
-    const value: unknown = text === null ? null : JSON.parse(text);
-    if (value && typeof value === 'object') {
-      for (const [path, at] of Object.entries(value)) if (typeof at === 'number') record.set(path, at);
-    }
-  } catch {
-    // A damaged record: the files it named are taken as replaced now.
-  }
-  return record;
-}
-
 /**
- * Links into `staging` every package and logo of the site `siteDir` that
+ * Links into `staging` every package and logo of the folder `siteDir` (a site
+ * or a catalogue folder) that
  * `staging` does not have, unless it left the list more than `keepMs` ago.
  * Returns how many were kept.
  */
@@ -56,7 +42,7 @@ export async function keepReplacedFiles(
   keepMs: number,
   now = Date.now(),
 ): Promise<number> {
-  const record = await readRecord(siteDir);
+  const record = await readReplacedRecord(siteDir);
   const kept: Record<string, number> = {};
   for (const folder of listedFolders) {
     for (const path of await filesBelow(siteDir, folder)) {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { keepReplacedFiles } from '../operator/replaced-files';
 import { replaceFolder } from '../operator/staged-folder';
 import { rawRequest } from '../test-support/raw-request';
 import { waitFor } from '../test-support/wait-for';
@@ -64,10 +65,15 @@ async function writeFolder(target: string, folder: Folder): Promise<void> {
   }
 }
 
-/** What the catalogue build does: a new folder written beside the old one, renamed into place, the old one deleted. */
-async function rebuild(folder: Folder): Promise<void> {
+/**
+ * What the catalogue build does: a new folder written beside the old one,
+ * renamed into place, the old one deleted; with `keepMs`, the old files the new
+ * list does not name are kept in the new folder that long, by the build's rule.
+ */
+async function rebuild(folder: Folder, keepMs?: number): Promise<void> {
   const staging = `${dir}.build-test`;
   await writeFolder(staging, folder);
+  if (keepMs !== undefined) await keepReplacedFiles(dir, staging, keepMs);
   await replaceFolder(staging, dir);
 }
 
@@ -211,6 +217,45 @@ describe('a rebuild under a running server', () => {
       'go.apk to answer 404 once the grace period is over',
     );
     expect((await get(server, '/images/go%20board.png')).status).toBe(404);
+    expect((await get(server, '/files/chess-2.apk')).status).toBe(200);
+  });
+
+  it('keeps every file the replaced list named past the held bound, from the files the build kept', async () => {
+    const packages = ['a', 'b', 'c', 'd'].map((name) => ({ name, bytes: randomBytes(70 * 1024) }));
+    const many: Folder = {
+      entries: packages.map(({ name }) => ({ appName: name, url: `${name}.apk` })),
+      files: Object.fromEntries(packages.map(({ name, bytes }) => [`files/${name}.apk`, bytes])),
+    };
+    // Every package of the first list is dropped; only one of them is held open.
+    const graceMs = 3000;
+    const server = await serve(many, { maxHeldFiles: 1, reloadGraceMs: graceMs, reloadPollMs: 0 });
+    const before = await Promise.all(packages.map(({ name }) => get(server, `/files/${name}.apk`)));
+    await rebuild(second, 60_000);
+    const rebuiltAt = Date.now();
+    await server.reload();
+
+    const resumed = await Promise.all(
+      packages.map(({ name }, i) =>
+        get(server, `/files/${name}.apk`, {
+          range: 'bytes=1000-',
+          'if-range': String(before[i]?.headers.etag),
+        }),
+      ),
+    );
+    // Answered within the grace period only: on a machine too slow for it the rest says nothing.
+    if (Date.now() - rebuiltAt < graceMs) {
+      // The same validators as before the rebuild, so a cut-off download resumes from the same bytes.
+      expect(resumed.map((answer) => [answer.status, sha(answer.body)])).toEqual(
+        packages.map(({ bytes }) => [206, sha(bytes.subarray(1000))]),
+      );
+    }
+    await waitFor(
+      async () =>
+        (await Promise.all(packages.map(({ name }) => get(server, `/files/${name}.apk`)))).every(
+          (answer) => answer.status === 404,
+        ),
+      'every dropped package to answer 404 once the grace period is over',
+    );
     expect((await get(server, '/files/chess-2.apk')).status).toBe(200);
   });
 

@@ -39,7 +39,7 @@ export async function loadCatalogue(
   // Taken first: a change made while the folder is read shows as a change at the next look.
   const identity = await folderIdentity(resolve(dir));
   const { served, apps } = await loadServedFolder(dir, settings);
-  const listed = await ListedFiles.open(served, apps);
+  const listed = await ListedFiles.open(served, apps, settings.maxHeldFiles);
   return { served, listed, identity };
 }
 

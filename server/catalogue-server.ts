@@ -60,8 +60,14 @@ export interface CatalogueServerOptions {
   files?: StaticFileSettings;
   /** How often the catalogue folder is looked at for a rebuild, in ms; default 1000; 0 only on `reload()`. */
   reloadPollMs?: number;
-  /** How long the files of a replaced list stay downloadable after the swap, in ms; default 10 minutes. */
+  /**
+   * How long the files of a replaced list stay downloadable after the swap, in
+   * ms; default 10 minutes. Those the build kept in the new folder count it
+   * from when they left the list; the build's --keep-replaced bounds it too.
+   */
   reloadGraceMs?: number;
+  /** The files of one list held open at most; default 4,096. Those past it stay reachable only from the folder. */
+  maxHeldFiles?: number;
   /** Gets the lines about the catalogue: what was taken up or refused, the files it names that are missing. Default: stderr. */
   log?: (line: string) => void;
 }
@@ -103,11 +109,12 @@ export async function startCatalogueServer(options: CatalogueServerOptions): Pro
   const loaded = await loadCatalogue(options.catalogueDir, options);
   for (const line of loaded.listed.missing) log(line);
   const catalogue = new CatalogueHolder(loaded.served);
-  const held = new HeldFiles(loaded.listed, options.reloadGraceMs ?? defaultGraceMs);
+  const graceMs = options.reloadGraceMs ?? defaultGraceMs;
+  const held = new HeldFiles(loaded.listed, graceMs);
   const cors = crossOriginPolicy(options.corsOrigin);
   const headersFor = answerHeaders(cors);
   const appDir = resolve(options.appDir ?? defaultAppDir);
-  const files = new FileAnswers(new StaticFiles(options.files), catalogue, held, appDir, headersFor);
+  const files = new FileAnswers(new StaticFiles(options.files), catalogue, held, appDir, headersFor, graceMs);
   // With the request log on, every request goes through the framework, to be logged.
   const answerHot = options.logger ? () => false : files.answerHot;
   const app = Fastify({

@@ -12,7 +12,8 @@ import { sendPlain } from './error-envelope';
 import { type FileRoute, fileNameIn, fileRoutes, routePattern } from './file-routes';
 import type { HeldFiles } from './held-files';
 import { pathOf } from './request-path';
-import type { CatalogueHolder } from './served-catalogue';
+import { decodeSegments } from './safe-path';
+import type { CatalogueHolder, ServedCatalogue } from './served-catalogue';
 import type { FoundFile, StaticFiles } from './static-files';
 
 const hotRoutes = fileRoutes.filter((route) => route.hot);
@@ -27,9 +28,12 @@ export class FileAnswers {
     private readonly files: StaticFiles,
     private readonly catalogue: CatalogueHolder,
     /** Where a package or logo of a list served lately is still found once its folder is gone. */
-    private readonly held: Pick<HeldFiles, 'reopen'>,
+    private readonly held: Pick<HeldFiles, 'reopen' | 'digestOf'>,
     private readonly appDir: string,
     private readonly headersFor: HeadersFor,
+    /** How long a file the build kept for an older list is answered, from the time it left the list. */
+    private readonly graceMs: number,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** Answers a GET or HEAD of a hot route and says true; anything else is left to the framework. */
@@ -56,6 +60,23 @@ export class FileAnswers {
   ): void {
     // Taken once: the whole answer comes from the catalogue current when the request came.
     const served = this.catalogue.current();
+    const kept = this.keptFor(served, route, name);
+    if (kept !== null) {
+      // Past its grace period a kept file is as good as gone: only a list still held may answer it.
+      // Within it, the older lists vouch for its digest: the validator a download of it began with.
+      const folder = served.folders[route.folder as 'files' | 'images'];
+      const inFolder =
+        kept === 'outlived'
+          ? Promise.resolve(null)
+          : this.files.find(folder, name, route.nested, route.folder === 'files' ? this.held : undefined);
+      inFolder
+        .then((found) => found ?? this.heldFile(route, name))
+        .then((found) =>
+          found ? this.files.write(request, response, found, headers) : notFound(request, response, headers),
+        )
+        .catch(() => response.destroy());
+      return;
+    }
     const dir = route.folder === 'app' ? this.appDir : served.folders[route.folder];
     // From memory: no promise, no file-system call.
     const fresh = this.files.fresh(dir, name);
@@ -70,6 +91,15 @@ export class FileAnswers {
         found ? this.files.write(request, response, found, headers) : notFound(request, response, headers),
       )
       .catch(() => response.destroy());
+  }
+
+  /** Whether `name` is a file the build kept in the folder for an older list, and whether its grace period is over. */
+  private keptFor(served: ServedCatalogue, route: FileRoute, name: string): 'kept' | 'outlived' | null {
+    if (served.replaced.size === 0 || (route.folder !== 'files' && route.folder !== 'images')) return null;
+    const names = decodeSegments(name);
+    const leftAt = names === null ? undefined : served.replaced.get(`${route.folder}/${names.join('/')}`);
+    if (leftAt === undefined) return null;
+    return this.now() - leftAt < this.graceMs ? 'kept' : 'outlived';
   }
 
   /** A package or logo that a list served lately names, when the folder being served has no such file. */

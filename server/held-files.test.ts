@@ -8,6 +8,7 @@ function list(name: string, names: readonly string[]): HeldList & { closed: bool
     closed: false,
     reopen: async (_folder: string, rawPath: string) =>
       !held.closed && names.includes(rawPath) ? ({ handle: name } as unknown as HeldFile) : null,
+    digestOf: () => null,
     close: async () => {
       held.closed = true;
     },

@@ -6,10 +6,11 @@
  * package that list names, and a download cut off by a swap resumes (Range,
  * If-Range) from the same file.
  */
+import type { BigIntStats } from 'node:fs';
 import type { HeldFile, ListedFiles, ListedFolder } from './listed-files';
 
 /** What is held of one list: its files, reopened one answer at a time, and let go once. */
-export type HeldList = Pick<ListedFiles, 'reopen' | 'close'>;
+export type HeldList = Pick<ListedFiles, 'reopen' | 'digestOf' | 'close'>;
 
 /** How long the files of a replaced catalogue stay reachable by default: 10 minutes. */
 export const defaultGraceMs = 10 * 60 * 1000;
@@ -53,6 +54,19 @@ export class HeldFiles {
     for (const files of [this.current, ...this.retired.map((retired) => retired.files)]) {
       const opened = await files.reopen(folder, rawPath);
       if (opened) return opened;
+    }
+    return null;
+  }
+
+  /**
+   * The SHA-256 the newest held list that vouches for the package `name` of
+   * `stat` gives it: a file the build kept for an older list keeps the
+   * validator a download of it began with.
+   */
+  digestOf(name: string, stat: BigIntStats): string | null {
+    for (const files of [this.current, ...this.retired.map((retired) => retired.files)]) {
+      const digest = files.digestOf(name, stat);
+      if (digest !== null) return digest;
     }
     return null;
   }

@@ -13,7 +13,7 @@
  * Opening them at load is also the check that every file the list names is
  * there: one warning line for each that is not.
  */
-import { constants } from 'node:fs';
+import { type BigIntStats, constants } from 'node:fs';
 import { open, readdir } from 'node:fs/promises';
 import { type App, packageFileName } from '../common/model/app';
 import type { ListedContents } from './listed-contents';
@@ -196,6 +196,11 @@ export class ListedFiles {
     }
     await handle.close();
     return null;
+  }
+
+  /** The SHA-256 this list gives the package `name` when it vouches for a file of `stat`; null otherwise. */
+  digestOf(name: string, stat: BigIntStats): string | null {
+    return this.contents.digestOf(name, stat);
   }
 
   /** Closes the held descriptors; answers already reopened are not affected. */

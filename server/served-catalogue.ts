@@ -9,6 +9,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defaultMaxCatalogueBytes, loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
 import { readSignatureFile } from '../common/catalogue-folder/catalogue-signature';
+import { readReplacedRecord } from '../common/catalogue-folder/replaced-files-record';
 import type { App } from '../common/model/app';
 import { ListedContents } from './listed-contents';
 import { PrecomputedAnswer } from './precomputed-answer';
@@ -50,6 +51,12 @@ export interface ServedCatalogue {
   readonly folders: CatalogueFolders;
   /** The size and SHA-256 the list gives each package file, for its ETag. */
   readonly contents: ListedContents;
+  /**
+   * The packages and logos the build kept in the folder only for the TVs that
+   * read an older list: each path (files/NAME, images/...) with the time it
+   * left the list, in ms since the epoch.
+   */
+  readonly replaced: ReadonlyMap<string, number>;
 }
 
 export interface ServedCatalogueSettings {
@@ -59,6 +66,8 @@ export interface ServedCatalogueSettings {
   readonly maxCatalogueBytes?: number;
   /** The need-update answer in place of settings.json's, for a look at "Update App"; default the folder's. */
   readonly needUpdate?: number;
+  /** The files of one list held open at most; default 4,096. */
+  readonly maxHeldFiles?: number;
 }
 
 /** Reads and checks the folder `dir` and compresses its answers; a fault is a CatalogueFolderError. */
@@ -83,6 +92,7 @@ export async function loadServedFolder(
   const signature = await readSignatureFile(folder.dir, folder.catalogueText);
   // Without the list's time no file is vouched for: each gets a validator from its own size and time.
   const listed = await stat(join(folder.dir, 'catalogue.json'), { bigint: true }).catch(() => null);
+  const replaced = await readReplacedRecord(folder.dir);
   const offered = folder.marketVersionCode;
   const [listAnswer, needUpdateAnswer, signatureAnswer, current, older] = await Promise.all([
     PrecomputedAnswer.of(folder.catalogueText, headers),
@@ -106,6 +116,7 @@ export async function loadServedFolder(
       marketPackage: join(folder.dir, 'assets', 'apk'),
     },
     contents: listed ? ListedContents.of(folder.apps, listed.mtimeNs) : ListedContents.none,
+    replaced,
   };
   return { served, apps: folder.apps };
 }

@@ -105,7 +105,7 @@ export class StaticFiles {
     folder: string,
     rawPath: string,
     nested: boolean,
-    contents: ListedContents = ListedContents.none,
+    contents: Pick<ListedContents, 'digestOf'> = ListedContents.none,
   ): Promise<FoundFile | null> {
     // Keyed by the path as sent: the look-up from memory needs no decoding.
     const key = `${folder}\0${rawPath}`;
