@@ -273,23 +273,7 @@ class PackageDownloadPluginTest {
             }
             Bodies.write(exchange.getResponseBody(), 10);
         });
-        File cacheDir = cache.toFile();
-        androidx.appcompat.app.AppCompatActivity activity = new androidx.appcompat.app.AppCompatActivity() {
-            @Override
-            public File getCacheDir() {
-                return cacheDir;
-            }
-
-            @Override
-            public String getPackageName() {
-                return "tv.market.app";
-            }
-
-            @Override
-            public File getExternalFilesDir(String type) {
-                return new File(cacheDir, "external");
-            }
-        };
+        androidx.appcompat.app.AppCompatActivity activity = TestPlugins.activity(cache.toFile());
         PackageDownloadPlugin market = new PackageDownloadPlugin(GetRequest.DIRECT, TestPlugins.QUICK_RETRIES);
         market.setBridge(new com.getcapacitor.Bridge(activity));
         market.load();

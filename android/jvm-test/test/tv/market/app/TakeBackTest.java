@@ -62,23 +62,7 @@ class TakeBackTest {
     }
 
     private AppCompatActivity activity() {
-        File cacheDir = cache.toFile();
-        return new AppCompatActivity() {
-            @Override
-            public File getCacheDir() {
-                return cacheDir;
-            }
-
-            @Override
-            public String getPackageName() {
-                return "tv.market.app";
-            }
-
-            @Override
-            public File getExternalFilesDir(String type) {
-                return new File(cacheDir, "external");
-            }
-        };
+        return TestPlugins.activity(cache.toFile());
     }
 
     /** The plugin of a new activity on the run's downloads, its page listening for progress. */

@@ -1,6 +1,7 @@
 package tv.market.app;
 
 import android.content.Context;
+import androidx.appcompat.app.AppCompatActivity;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.Plugin;
 import java.io.File;
@@ -17,6 +18,26 @@ final class TestPlugins {
     static final AttemptBudget.Policy NO_RETRIES = new AttemptBudget.Policy(0, 1, 0);
 
     private TestPlugins() {}
+
+    /** An activity whose folders lie below `cacheDir`, as `loaded`'s context has them: for a plugin a page is made anew on. */
+    static AppCompatActivity activity(File cacheDir) {
+        return new AppCompatActivity() {
+            @Override
+            public File getCacheDir() {
+                return cacheDir;
+            }
+
+            @Override
+            public String getPackageName() {
+                return "tv.market.app";
+            }
+
+            @Override
+            public File getExternalFilesDir(String type) {
+                return new File(cacheDir, "external");
+            }
+        };
+    }
 
     static <P extends Plugin> P loaded(P plugin, File cacheDir) {
         plugin.setBridge(new Bridge(new Context() {
