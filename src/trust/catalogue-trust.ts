@@ -116,7 +116,7 @@ export class CatalogueTrust {
     const older = await this._newest.accept({
       seq: verdict.sequenced?.seq ?? null,
       signedAt: verdict.signedAt,
-      listSha256: hexText(digest),
+      listSha256: verdict.listSha256,
     });
     if (older !== null) return refused(older);
     this._facts = verdict.sequenced;
@@ -131,10 +131,4 @@ export class CatalogueTrust {
   signedMarket(): MarketPackage | null {
     return this._facts?.market ?? null;
   }
-}
-
-function hexText(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text;
 }

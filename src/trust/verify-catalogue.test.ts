@@ -22,6 +22,7 @@ const stranger = keyPair();
 const list = new TextEncoder().encode('[{"id":1,"appName":"Çay","url":"cay.apk"}]\n');
 const otherList = new TextEncoder().encode('[{"id":1,"appName":"Çay","url":"evil.apk"}]\n');
 const signedAt = 1_767_225_600_000;
+const listSha256 = createHash('sha256').update(list).digest('hex');
 
 /** A signature as the first version wrote it: no sequence number. */
 function signatureOf(bytes: Uint8Array, at = signedAt, key = operator.privateKey): string {
@@ -52,23 +53,23 @@ const inAThousandYears = Date.UTC(3025, 0, 1);
 
 describe('verifyCatalogueSignature', () => {
   it.each<readonly [string, string, Verdict]>([
-    ['the operator’s signature of the list', good, { ok: true, signedAt, sequenced: null }],
+    ['the operator’s signature of the list', good, { ok: true, signedAt, listSha256, sequenced: null }],
     [
       'a signing time in the future by years (a TV clock is not trusted)',
       signatureOf(list, inAThousandYears),
-      { ok: true, signedAt: inAThousandYears, sequenced: null },
+      { ok: true, signedAt: inAThousandYears, listSha256, sequenced: null },
     ],
-    ['a signing time of 0', signatureOf(list, 0), { ok: true, signedAt: 0, sequenced: null }],
-    ['a numbered signature', numbered, { ok: true, signedAt, sequenced: facts }],
+    ['a signing time of 0', signatureOf(list, 0), { ok: true, signedAt: 0, listSha256, sequenced: null }],
+    ['a numbered signature', numbered, { ok: true, signedAt, listSha256, sequenced: facts }],
     [
       'a numbered signature of a folder without a market package',
       sequencedOf(list, { ...facts, market: null }),
-      { ok: true, signedAt, sequenced: { ...facts, market: null } },
+      { ok: true, signedAt, listSha256, sequenced: { ...facts, market: null } },
     ],
     [
       'a numbered signature stripped of its number: the first version’s signature alone',
       numberedWith({ seq: undefined, needUpdate: undefined, market: undefined, seqSig: undefined }),
-      { ok: true, signedAt, sequenced: null },
+      { ok: true, signedAt, listSha256, sequenced: null },
     ],
     ...(
       [
@@ -205,6 +206,7 @@ describe('verifyCatalogueSignature', () => {
       expect(await verifyCatalogueSignature(operator.publicKey, list, good)).toEqual({
         ok: true,
         signedAt,
+        listSha256,
         sequenced: null,
       });
     } finally {

@@ -41,6 +41,8 @@ export type Verdict =
   | {
       readonly ok: true;
       readonly signedAt: number;
+      /** The SHA-256 of the list the signature holds, in lower-case hex. */
+      readonly listSha256: string;
       /** Null for a signature made before sequence numbers, which vouches for the list alone. */
       readonly sequenced: SignedFacts | null;
     }
@@ -97,7 +99,7 @@ function verdictOf(publicKey: Uint8Array, digest: Uint8Array, signature: Catalog
       sequenced === null
         ? null
         : { seq: sequenced.seq, needUpdate: sequenced.needUpdate, market: sequenced.market };
-    return { ok: true, signedAt, sequenced: facts };
+    return { ok: true, signedAt, listSha256: toHex(digest), sequenced: facts };
   }
   // Only the wording depends on the stated hash; the verdict is the curve's alone.
   return {
