@@ -1,4 +1,4 @@
-import { generateKeyPairSync } from 'node:crypto';
+import { createHash, generateKeyPairSync } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -72,6 +72,7 @@ describe('a signed build', () => {
     expect(verdict).toEqual({
       ok: true,
       signedAt: expect.any(Number),
+      listSha256: createHash('sha256').update(listBytes).digest('hex'),
       sequenced: { seq: 2, needUpdate: 0, market: null },
     });
     expect(verdict.ok && verdict.signedAt).toBeGreaterThanOrEqual(before);
@@ -242,5 +243,10 @@ it('signs with keys of our own kind only: a key pair made here verifies', async 
   const raw = parsePublicKey(otherPublic.export({ format: 'jwk' }).x ?? '');
   const bytes = Buffer.from(list);
   const verdict = await verifyCatalogueSignature(raw, bytes, signatureText(privateKey, bytes, 5));
-  expect(verdict).toEqual({ ok: true, signedAt: 5, sequenced: null });
+  expect(verdict).toEqual({
+    ok: true,
+    signedAt: 5,
+    listSha256: createHash('sha256').update(bytes).digest('hex'),
+    sequenced: null,
+  });
 });
