@@ -8,12 +8,14 @@
  * packages. Beside each full build, the peak resident memory of this process
  * while it ran (sampled, as the build's own memory). The packages are made
  * with Debian's aapt and signed in one JVM with apksig (a JVM per package
- * would take far longer than the build measured).
+ * would take far longer than the build measured). BENCH_BUILD_KEEP names a
+ * folder where the packages made for each size are kept and taken again by
+ * later runs (linked, not copied), as 10,000 take minutes to make.
  */
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, readdir, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -119,17 +121,36 @@ export async function benchRows(): Promise<BenchRow[]> {
   return rows;
 }
 
+/**
+ * The packages 0 to `count` - 1 in `packages` and package `count` in `extra`:
+ * made in `work`, or linked from the kept ones under BENCH_BUILD_KEEP.
+ */
+async function preparePackages(count: number, packages: string, extra: string, work: string): Promise<void> {
+  const keep = process.env.BENCH_BUILD_KEEP;
+  const made = keep ? join(keep, String(count)) : join(work, 'made');
+  if (!(await stat(join(made, 'done')).catch(() => null))) {
+    await rm(made, { recursive: true, force: true });
+    await mkdir(join(made, 'packages'), { recursive: true });
+    await mkdir(join(made, 'extra'), { recursive: true });
+    const names = Array.from({ length: count + 1 }, (_, i) => i);
+    await makePackages(join(made, 'packages'), join(work, 'make'), names);
+    await rename(join(made, 'packages', `app-${count}.apk`), join(made, 'extra', `app-${count}.apk`));
+    await writeFile(join(made, 'done'), '');
+  }
+  await mkdir(packages);
+  await mkdir(extra);
+  for (const name of await readdir(join(made, 'packages')))
+    await link(join(made, 'packages', name), join(packages, name));
+  await link(join(made, 'extra', `app-${count}.apk`), join(extra, `app-${count}.apk`));
+}
+
 async function rowsAt(count: number): Promise<BenchRow[]> {
   const work = await mkdtemp(join(tmpdir(), 'bench-build-'));
   try {
     const packages = join(work, 'packages');
+    const extra = join(work, 'extra');
     const out = join(work, 'catalogue');
-    await mkdir(packages);
-    await makePackages(
-      packages,
-      join(work, 'make'),
-      Array.from({ length: count }, (_, i) => i),
-    );
+    await preparePackages(count, packages, extra, work);
     await hashFolder(packages); // the page cache warmed, so each pass reads from memory
     const floor = await hashFolder(packages);
 
@@ -140,7 +161,7 @@ async function rowsAt(count: number): Promise<BenchRow[]> {
     const fullMs = performance.now() - start;
     if (full.entries.length !== count) throw new Error(`the build wrote ${full.entries.length} entries`);
 
-    await makePackages(packages, join(work, 'make-one'), [count]);
+    await link(join(extra, `app-${count}.apk`), join(packages, `app-${count}.apk`));
     start = performance.now();
     const again = await buildCatalogue({ packagesDir: packages, outDir: out });
     const rebuildMs = performance.now() - start;

@@ -33,8 +33,8 @@ import { writeUnlessSame } from './unchanged-file';
 export const packageReadsFile = '.package-reads.json';
 export const packageLogosFolder = '.package-logos';
 
-/** Raised whenever what reading a package yields changes for the same bytes. */
-const readerVersion = 1;
+/** Raised whenever what reading a package yields changes for the same bytes (2: logos written with row filters). */
+const readerVersion = 2;
 
 /** The reading tools, in one text: a record made by other tools is not taken. */
 export function toolKey(): string {

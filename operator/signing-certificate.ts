@@ -102,7 +102,8 @@ async function contentDigest(
     prefix.writeUInt32LE(bytes.length, 1);
     chunkDigests.push(createHash(digest).update(prefix).update(bytes).digest());
   };
-  const buffer = Buffer.alloc(chunkSize);
+  // Only ever read into before it is used, so not zeroed first; no larger than the file needs.
+  const buffer = Buffer.allocUnsafe(Math.max(1, Math.min(chunkSize, layout.size)));
   const regions: [number, number, boolean][] = [
     [0, block.start, true],
     [block.start, layout.cdOffset, false],

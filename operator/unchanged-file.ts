@@ -28,9 +28,9 @@ export async function writeUnlessSame(target: string, bytes: Uint8Array, previou
  * copied onto another file system).
  */
 export async function placeUnlessSame(target: string, source: string, previous: string): Promise<void> {
-  const bytes = await readFile(source);
+  // The previous file first: where there is none, as in a first build, the source is not read at all.
   const before = await readFile(previous).catch(() => null);
-  if (before?.equals(bytes)) {
+  if (before !== null && (await readFile(source)).equals(before)) {
     try {
       await link(previous, target);
       return;
