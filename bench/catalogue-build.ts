@@ -5,8 +5,8 @@
  * each, as sha256sum does); and a rebuild with one package added, against the
  * full build. N is 1,000; BENCH_BUILD_PACKAGES sets it, or several sizes
  * for a curve ("100,1000,10000"), each measured in turn with its own
- * packages. Beside each full build, the peak resident memory of this process
- * while it ran (sampled, as the build's own memory). The packages are made
+ * packages. Beside each full build, the peak resident memory while it ran
+ * (sampled), of this process and of the reader processes the build starts. The packages are made
  * with Debian's aapt and signed in one JVM with apksig (a JVM per package
  * would take far longer than the build measured). BENCH_BUILD_KEEP names a
  * folder where the packages made for each size are kept and taken again by
@@ -15,7 +15,7 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { link, mkdir, mkdtemp, readdir, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { link, mkdir, mkdtemp, readdir, readFile, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,12 +93,37 @@ async function hashFolder(dir: string): Promise<number> {
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-/** `work`'s result and the highest resident set size seen while it ran (sampled every 10 ms). */
+/**
+ * The resident set of the processes this one started (the build's package
+ * readers), from /proc; 0 where there is none to read.
+ */
+async function childrenRss(): Promise<number> {
+  const pids = await readdir('/proc').catch(() => [] as string[]);
+  let sum = 0;
+  for (const pid of pids.filter((name) => /^\d+$/.test(name))) {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+    if (/^PPid:\s+(\d+)$/m.exec(status)?.[1] !== String(process.pid)) continue;
+    sum += Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1] ?? 0) * 1024;
+  }
+  return sum;
+}
+
+/**
+ * `work`'s result and the highest resident set size seen while it ran,
+ * this process's and its readers' together (sampled every 50 ms).
+ */
 async function withPeakRss<T>(work: () => Promise<T>): Promise<{ result: T; peakRss: number }> {
   let peakRss = process.memoryUsage.rss();
+  let sampling = false;
   const sampler = setInterval(() => {
-    peakRss = Math.max(peakRss, process.memoryUsage.rss());
-  }, 10);
+    if (sampling) return;
+    sampling = true;
+    const own = process.memoryUsage.rss();
+    void childrenRss().then((children) => {
+      peakRss = Math.max(peakRss, own + children);
+      sampling = false;
+    });
+  }, 50);
   try {
     const result = await work();
     return { result, peakRss: Math.max(peakRss, process.memoryUsage.rss()) };
@@ -169,7 +194,7 @@ async function rowsAt(count: number): Promise<BenchRow[]> {
     return [
       {
         figure: fullFigure(count),
-        ours: `${seconds(fullMs)}, peak RSS ${mbText(peakRss)}`,
+        ours: `${seconds(fullMs)}, peak RSS ${mbText(peakRss)} with its readers`,
         reference: `${seconds(floor)} (SHA-256 of the files)`,
         ratio: fullMs / floor,
         goal: '(the floor: 1×)',

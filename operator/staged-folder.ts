@@ -16,6 +16,13 @@ import { type FolderLock, FolderLockError, takeFolderLock } from './build-lock';
 
 /** Hard link where the file system allows, a copy otherwise; the target's folder is made first. */
 export async function placeFile(source: string, target: string): Promise<void> {
+  try {
+    await link(source, target);
+    return;
+  } catch (error) {
+    // The target's folder is made only when it is missing: most files go where others went before.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return copyFile(source, target);
+  }
   await mkdir(dirname(target), { recursive: true });
   try {
     await link(source, target);
