@@ -157,21 +157,21 @@ async function takeAgain(
 }
 
 /**
- * Reads `file` (with `read`, readPackage or a reader process) and keeps what
- * it learns for the next build. Its logo is put in the working area at once,
- * and only the file it is in is held.
+ * Reads `file` (with `read`: readPackage, or a reader process) and keeps what
+ * it learns for the next build, as of `readAt`, when its stat `before` was
+ * taken: the file must have been settled then, a later read makes it no
+ * more so. Its logo is put in the working area at once, and only the file it
+ * is in is held.
  */
 async function readAndKeep(
   file: string,
   name: string,
   before: BigIntStats,
-  statAt: number,
+  readAt: number,
   reads: PackageReads,
   read: (file: string) => Promise<PackageInfo>,
 ): Promise<Outcome> {
   const key = fileKey(before);
-  // Kept only when the file was settled at its stat: a later read cannot make it more so.
-  const readAt = statAt;
   let found: PackageInfo;
   try {
     found = await read(file);
