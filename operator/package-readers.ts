@@ -38,7 +38,7 @@ interface Reader {
   alive: boolean;
 }
 
-const entry = fileURLToPath(new URL('./package-reader-process.mjs', import.meta.url));
+const entry = fileURLToPath(new URL('./package-reader-process.cjs', import.meta.url));
 
 /**
  * Packages each process reads at once: its waits on the disk and on
