@@ -51,7 +51,7 @@ export const readsPerProcess = 4;
  * (0: every package is read in the build's own process, as on a machine
  * short of memory); else none for fewer than 200 (a process takes a third
  * of a second to start, in which this one reads nearly a hundred), and one
- * per three cores above, at most 8, as each holds some 150 MB.
+ * per three cores above, at most 8, as each holds some 120 MB.
  */
 export function readerProcessesFor(
   files: number,
