@@ -8,7 +8,7 @@
  * contents, so neither a certificate pasted in nor a package changed after
  * signing is taken as signed. A package signed with v1 alone is refused.
  */
-import { createHash, createPublicKey, type Hash, verify, X509Certificate } from 'node:crypto';
+import { createHash, createPublicKey, type Hash, type KeyObject, verify, X509Certificate } from 'node:crypto';
 import { open } from 'node:fs/promises';
 import type { OpenZip } from './zip-file';
 
@@ -191,6 +191,29 @@ interface SchemeSigner {
   readonly digests: Map<number, Buffer>;
 }
 
+/**
+ * The signer keys met so far, each with the certificate it came with: most
+ * of an operator's packages share a few signers, and parsing the key and
+ * the certificate anew took a tenth of the reading of a small package.
+ * Bounded, as a folder may hold as many signers as packages.
+ */
+const knownSigners = new Map<string, KeyObject>();
+const knownSignersAtMost = 256;
+
+/** The signer's public key, once its certificate is found to carry that key. */
+function signerKey(publicKeyDer: Buffer, certificate: Buffer): KeyObject {
+  const known = `${publicKeyDer.toString('base64')} ${certificate.toString('base64')}`;
+  const kept = knownSigners.get(known);
+  if (kept !== undefined) return kept;
+  const publicKey = createPublicKey({ key: publicKeyDer, format: 'der', type: 'spki' });
+  if (!new X509Certificate(certificate).publicKey.equals(publicKey)) {
+    throw new SigningError("the signer's certificate does not match its public key");
+  }
+  if (knownSigners.size >= knownSignersAtMost) knownSigners.clear();
+  knownSigners.set(known, publicKey);
+  return publicKey;
+}
+
 /** The first signer's certificate and signed digests in a v2 or v3 block value, after checking its signature. */
 function signerOfScheme(value: Buffer, v3: boolean): SchemeSigner {
   const signers = new Fields(new Fields(value).prefixed());
@@ -216,10 +239,7 @@ function signerOfScheme(value: Buffer, v3: boolean): SchemeSigner {
   if (certificates.done) throw new SigningError('the signer carries no certificate');
   const certificate = certificates.prefixed();
 
-  const publicKey = createPublicKey({ key: publicKeyDer, format: 'der', type: 'spki' });
-  if (!new X509Certificate(certificate).publicKey.equals(publicKey)) {
-    throw new SigningError("the signer's certificate does not match its public key");
-  }
+  const publicKey = signerKey(publicKeyDer, certificate);
   let checked = false;
   while (!signatures.done) {
     const signature = new Fields(signatures.prefixed());
