@@ -5,6 +5,7 @@
  * them when the request log is on. Both go through `answer`, so a file is
  * answered the same way whichever way its request came.
  */
+import type { BigIntStats } from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
 import type { HeadersFor } from './answer-headers';
@@ -63,12 +64,17 @@ export class FileAnswers {
     const kept = this.keptFor(served, route, name);
     if (kept !== null) {
       // Past its grace period a kept file is as good as gone: only a list still held may answer it.
-      // Within it, the older lists vouch for its digest: the validator a download of it began with.
+      // Within it, the folder's record of kept files vouches for its digest (the validator a download
+      // of it began with, on every origin); the older lists held here for a folder built without one.
       const folder = served.folders[route.folder as 'files' | 'images'];
+      const contents = {
+        digestOf: (file: string, stat: BigIntStats) =>
+          served.contents.digestOf(file, stat) ?? this.held.digestOf(file, stat),
+      };
       const inFolder =
         kept === 'outlived'
           ? Promise.resolve(null)
-          : this.files.find(folder, name, route.nested, route.folder === 'files' ? this.held : undefined);
+          : this.files.find(folder, name, route.nested, route.folder === 'files' ? contents : undefined);
       inFolder
         .then((found) => found ?? this.heldFile(route, name))
         .then((found) =>
@@ -106,7 +112,7 @@ export class FileAnswers {
   private async heldFile(route: FileRoute, name: string): Promise<FoundFile | null> {
     if (route.folder !== 'files' && route.folder !== 'images') return null;
     const opened = await this.held.reopen(route.folder, name);
-    return opened && this.files.opened(opened, name, opened.digest);
+    return opened && this.files.opened(opened, route.folder, name, opened.digest);
   }
 }
 

@@ -115,8 +115,8 @@ export async function loadServedFolder(
       images: join(folder.dir, 'images'),
       marketPackage: join(folder.dir, 'assets', 'apk'),
     },
-    contents: listed ? ListedContents.of(folder.apps, listed.mtimeNs) : ListedContents.none,
-    replaced,
+    contents: listed ? ListedContents.of(folder.apps, listed.mtimeNs, replaced) : ListedContents.none,
+    replaced: new Map([...replaced].map(([path, { leftAt }]) => [path, leftAt])),
   };
   return { served, apps: folder.apps };
 }
