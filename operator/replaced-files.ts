@@ -109,6 +109,7 @@ export async function keepReplacedFiles(
       kept.set(path, { leftAt, content });
     }
   }
-  if (kept.size > 0) await writeFile(join(staging, replacedFilesRecord), replacedRecordText(kept));
+  // Written when empty too: it tells our server that nothing else of an older list is to be answered.
+  await writeFile(join(staging, replacedFilesRecord), replacedRecordText(kept));
   return kept.size;
 }

@@ -289,13 +289,28 @@ describe('a rebuild under a running server', () => {
     });
     expect([resumed.status, sha(resumed.body)]).toEqual([206, sha(go.subarray(1000))]);
 
-    // Gone from the folder: answered from the descriptors the first list still holds, with the same tags.
-    await rebuild(second, 0);
+    // Gone from a folder made without the build's record: answered from the descriptors the first
+    // list still holds, with the same tags.
+    await rebuild(second);
     await server.reload();
     expect(await readdir(join(dir, 'images'))).toEqual(['icons']);
     expect(await etags(server)).toEqual(before);
     const logo = await get(server, '/images/go.png', { 'if-none-match': String(before[1]) });
     expect(logo.status).toBe(304);
+  });
+
+  it('withdraws what a build dropped without keeping it once the rebuilt folder is taken up', async () => {
+    const server = await serve(first, { reloadPollMs: 0 });
+    await rebuild(second, 0);
+    // Until then the old list is served, and its files with it.
+    expect((await get(server, '/files/go.apk')).status).toBe(200);
+    await server.reload();
+    const answers = await Promise.all(
+      ['/files/go.apk', '/images/go%20board.png', '/files/chess-1.apk', '/files/chess-2.apk'].map(
+        async (path) => (await get(server, path)).status,
+      ),
+    );
+    expect(answers).toEqual([404, 404, 404, 200]);
   });
 
   it('is not taken when it fails the checks: the old list and its packages go on being served', async () => {

@@ -76,7 +76,7 @@ export class FileAnswers {
           ? Promise.resolve(null)
           : this.files.find(folder, name, route.nested, route.folder === 'files' ? contents : undefined);
       inFolder
-        .then((found) => found ?? this.heldFile(route, name))
+        .then((found) => found ?? this.heldFile(served, route, name))
         .then((found) =>
           found ? this.files.write(request, response, found, headers) : notFound(request, response, headers),
         )
@@ -92,7 +92,7 @@ export class FileAnswers {
     }
     this.files
       .find(dir, name, route.nested, route.folder === 'files' ? served.contents : undefined)
-      .then((found) => found ?? this.heldFile(route, name))
+      .then((found) => found ?? this.heldFile(served, route, name))
       .then((found) =>
         found ? this.files.write(request, response, found, headers) : notFound(request, response, headers),
       )
@@ -109,9 +109,10 @@ export class FileAnswers {
   }
 
   /** A package or logo that a list served lately names, when the folder being served has no such file. */
-  private async heldFile(route: FileRoute, name: string): Promise<FoundFile | null> {
+  private async heldFile(served: ServedCatalogue, route: FileRoute, name: string): Promise<FoundFile | null> {
     if (route.folder !== 'files' && route.folder !== 'images') return null;
-    const opened = await this.held.reopen(route.folder, name);
+    // The list being served is always asked: until a rebuilt folder is taken up, its files come from there.
+    const opened = await this.held.reopen(route.folder, name, served.recordsReplaced);
     return opened && this.files.opened(opened, route.folder, name, opened.digest);
   }
 }

@@ -49,9 +49,14 @@ export class HeldFiles {
     }
   }
 
-  /** A descriptor of its own on the newest held file that `rawPath` names in `folder`; null when none holds it. */
-  async reopen(folder: ListedFolder, rawPath: string): Promise<HeldFile | null> {
-    for (const files of [this.current, ...this.retired.map((retired) => retired.files)]) {
+  /**
+   * A descriptor of its own on the newest held file that `rawPath` names in
+   * `folder`; null when none holds it. `currentOnly` asks only the list being
+   * served, not those it replaced.
+   */
+  async reopen(folder: ListedFolder, rawPath: string, currentOnly = false): Promise<HeldFile | null> {
+    const replaced = currentOnly ? [] : this.retired.map((retired) => retired.files);
+    for (const files of [this.current, ...replaced]) {
       const opened = await files.reopen(folder, rawPath);
       if (opened) return opened;
     }

@@ -9,7 +9,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defaultMaxCatalogueBytes, loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
 import { readSignatureFile } from '../common/catalogue-folder/catalogue-signature';
-import { readReplacedRecord } from '../common/catalogue-folder/replaced-files-record';
+import { hasReplacedRecord, readReplacedRecord } from '../common/catalogue-folder/replaced-files-record';
 import type { App } from '../common/model/app';
 import { ListedContents } from './listed-contents';
 import { PrecomputedAnswer } from './precomputed-answer';
@@ -57,6 +57,15 @@ export interface ServedCatalogue {
    * left the list, in ms since the epoch.
    */
   readonly replaced: ReadonlyMap<string, number>;
+  /**
+   * The folder has a record of replaced files (the build writes one, empty
+   * when it kept none): then that record alone says which files of older lists
+   * are still answered, and the lists replaced before are not asked; a file
+   * the operator dropped with --keep-replaced 0 is gone once this folder is
+   * taken up. Without one (a folder made by hand), the replaced lists' files
+   * stay reachable for the server's grace period.
+   */
+  readonly recordsReplaced: boolean;
 }
 
 export interface ServedCatalogueSettings {
@@ -93,6 +102,7 @@ export async function loadServedFolder(
   // Without the list's time no file is vouched for: each gets a validator from its own size and time.
   const listed = await stat(join(folder.dir, 'catalogue.json'), { bigint: true }).catch(() => null);
   const replaced = await readReplacedRecord(folder.dir);
+  const recordsReplaced = await hasReplacedRecord(folder.dir);
   const offered = folder.marketVersionCode;
   const [listAnswer, needUpdateAnswer, signatureAnswer, current, older] = await Promise.all([
     PrecomputedAnswer.of(folder.catalogueText, headers),
@@ -117,6 +127,7 @@ export async function loadServedFolder(
     },
     contents: listed ? ListedContents.of(folder.apps, listed.mtimeNs, replaced) : ListedContents.none,
     replaced: new Map([...replaced].map(([path, { leftAt }]) => [path, leftAt])),
+    recordsReplaced,
   };
   return { served, apps: folder.apps };
 }

@@ -11,7 +11,7 @@
  * of it began with: `"files/a.apk": {"leftAt": T, "size": N, "sha256": "..."}`.
  * Without them an entry is the time alone, `"images/a.png": T`.
  */
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** A dot name: nginx answers none, and no route of our server names the folder's top level. */
@@ -54,6 +54,15 @@ export async function readReplacedRecord(dir: string): Promise<Map<string, Repla
     // Nothing to add: the tools then take the files it named as replaced now.
   }
   return record;
+}
+
+/**
+ * Whether `dir` has a record at all: a folder of a build that keeps replaced
+ * files writes one every time, empty when it kept none (`--keep-replaced 0`),
+ * so its record alone says what an older list may still reach.
+ */
+export async function hasReplacedRecord(dir: string): Promise<boolean> {
+  return (await stat(join(dir, replacedFilesRecord)).catch(() => null))?.isFile() ?? false;
 }
 
 /** The text of the record `record`, as `readReplacedRecord` reads it. */
