@@ -40,6 +40,8 @@ const WORKERS = 4;
 /** How long the load runs before the rebuild, and after the last one. */
 const BEFORE_MS = 3000;
 const AFTER_MS = 5000;
+/** open_file_cache_valid of the exported nginx.conf. */
+const NGINX_FILE_CACHE_MS = 30_000;
 const count = COUNT.toLocaleString('en-US');
 
 type Outcome = 'ok' | 'whole' | 'notFound' | 'otherStatus' | 'otherBytes' | 'failed';
@@ -371,7 +373,7 @@ function rowsOf(
       goal: '0',
     },
     {
-      figure: `the same, once the grace period is over and the operator has built and exported again: dropped files not answered 404; wrong answers to the others`,
+      figure: `the same, once the grace period is over and the operator has built and exported again (counted from ${(NGINX_FILE_CACHE_MS / 1000 + 1).toFixed(0)} s after, nginx's file cache): dropped files not answered 404; wrong answers to the others`,
       ours: ours((target) => `${droppedText(target.droppedAfter)}; ${outcomeText(target.counts.after)}`),
       reference: `${droppedText(nginx.droppedAfter)}; ${outcomeText(nginx.counts.after)} ${nginxNote}`,
       ratio: null,
@@ -517,8 +519,9 @@ export async function benchRows(): Promise<BenchRow[]> {
     // Past the grace, the operator's next build and export leave the dropped files out.
     await operatorStep('build', { packagesDir: packages, outDir: catalogueDir, keepReplacedMs });
     await operatorStep('export', site);
-    // Our servers look at the folder once a second and take it up in about one more.
-    await sleep(3000);
+    // Our servers look at the folder once a second and take it up in about one more; nginx looks at
+    // a file it holds open again after open_file_cache_valid (30 s in the export).
+    await sleep(NGINX_FILE_CACHE_MS + 1000);
     clock.phase = 'after';
     await sleep(AFTER_MS);
     clock.stopped = true;

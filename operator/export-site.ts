@@ -17,6 +17,7 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { appKeyMismatch } from '../common/catalogue-folder/app-key-check';
 import { type CatalogueFolder, loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
+import { readReplacedRecord } from '../common/catalogue-folder/replaced-files-record';
 import { packageFileName } from '../common/model/app';
 import { takeFolderLock } from './build-lock';
 import { writeSignatureAnswer } from './export-signature';
@@ -210,6 +211,8 @@ async function exportInto(siteDir: string, options: ExportOptions): Promise<Omit
       siteDir,
       staging,
       options.keepReplacedMs ?? defaultKeepReplacedMs,
+      Date.now(),
+      await readReplacedRecord(folder.dir),
     );
     const conf = Buffer.from(nginxConf({ ...options, marketVersionCode: folder.marketVersionCode }));
     await writeUnlessSame(join(staging, 'nginx.conf'), conf, join(siteDir, 'nginx.conf'));

@@ -7,7 +7,7 @@
  * its grace period from then is over, however many rebuilds came between.
  */
 import type { BigIntStats, Dirent } from 'node:fs';
-import { readdir, stat, writeFile } from 'node:fs/promises';
+import { readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
 import {
@@ -79,17 +79,28 @@ function vouchedContent(
  * Links into `staging` every package and logo of the folder `siteDir` (a site
  * or a catalogue folder) that
  * `staging` does not have, unless it left the list more than `keepMs` ago.
- * Returns how many were kept.
+ * `carried` is the record of the folder `staging` was made from (an export's
+ * catalogue folder): the files its build kept that `staging` holds already
+ * keep the time they left that list, and go once `keepMs` from then is over,
+ * instead of counting as current and starting a grace period of their own at
+ * the next export. Returns how many were kept.
  */
 export async function keepReplacedFiles(
   siteDir: string,
   staging: string,
   keepMs: number,
   now = Date.now(),
+  carried: ReadonlyMap<string, ReplacedFile> = new Map(),
 ): Promise<number> {
   const record = await readReplacedRecord(siteDir);
   const listed = await listedContents(siteDir);
   const kept = new Map<string, ReplacedFile>();
+  for (const [path, entry] of carried) {
+    const target = join(staging, path);
+    if (!(await stat(target).catch(() => null))) continue;
+    if (now - entry.leftAt >= keepMs) await rm(target);
+    else kept.set(path, entry);
+  }
   for (const folder of listedFolders) {
     for (const path of await filesBelow(siteDir, folder)) {
       if (await stat(join(staging, path)).catch(() => null)) continue;
