@@ -313,6 +313,14 @@ describe('a rebuild under a running server', () => {
     expect(answers).toEqual([404, 404, 404, 200]);
   });
 
+  it('answers 404 for a listed file deleted by hand from the folder being served', async () => {
+    const server = await serve(first, { reloadPollMs: 0 });
+    expect((await get(server, '/files/go.apk')).status).toBe(200);
+    await rm(join(dir, 'files', 'go.apk'));
+    expect((await get(server, '/files/go.apk')).status).toBe(404);
+    expect((await get(server, '/files/chess-1.apk')).status).toBe(200);
+  });
+
   it('is not taken when it fails the checks: the old list and its packages go on being served', async () => {
     const server = await serve(first);
     const listBefore = (await get(server, '/api/getpublicapplist')).body;

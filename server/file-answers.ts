@@ -14,7 +14,7 @@ import { type FileRoute, fileNameIn, fileRoutes, routePattern } from './file-rou
 import type { HeldFiles } from './held-files';
 import { pathOf } from './request-path';
 import { decodeSegments } from './safe-path';
-import type { CatalogueHolder, ServedCatalogue } from './served-catalogue';
+import { type CatalogueHolder, folderIdOf, type ServedCatalogue } from './served-catalogue';
 import type { FoundFile, StaticFiles } from './static-files';
 
 const hotRoutes = fileRoutes.filter((route) => route.hot);
@@ -111,8 +111,11 @@ export class FileAnswers {
   /** A package or logo that a list served lately names, when the folder being served has no such file. */
   private async heldFile(served: ServedCatalogue, route: FileRoute, name: string): Promise<FoundFile | null> {
     if (route.folder !== 'files' && route.folder !== 'images') return null;
-    // The list being served is always asked: until a rebuilt folder is taken up, its files come from there.
-    const opened = await this.held.reopen(route.folder, name, served.recordsReplaced);
+    // The list being served names a file its folder lacks only while a rebuilt folder has been renamed
+    // into place and not yet taken up: then its files come from what it holds, so that no answer mixes
+    // two catalogues. In the folder it was loaded from, the file was deleted by hand: it is gone.
+    const current = (await folderIdOf(served.dir)) !== served.folderId;
+    const opened = await this.held.reopen(route.folder, name, { current, replaced: !served.recordsReplaced });
     return opened && this.files.opened(opened, route.folder, name, opened.digest);
   }
 }

@@ -66,6 +66,14 @@ export interface ServedCatalogue {
    * stay reachable for the server's grace period.
    */
   readonly recordsReplaced: boolean;
+  /** The catalogue folder's device and inode when it was loaded: a rebuild renames another into place. */
+  readonly folderId: string;
+}
+
+/** The device and inode of the folder `dir` now; null when it is not there. */
+export async function folderIdOf(dir: string): Promise<string | null> {
+  const info = await stat(dir, { bigint: true }).catch(() => null);
+  return info ? `${info.dev}:${info.ino}` : null;
 }
 
 export interface ServedCatalogueSettings {
@@ -95,6 +103,8 @@ export async function loadServedFolder(
   dir: string,
   settings: ServedCatalogueSettings = {},
 ): Promise<{ served: ServedCatalogue; apps: readonly App[] }> {
+  // Taken first: a folder renamed into place while this one is read is another folder.
+  const folderId = (await folderIdOf(dir)) ?? '';
   const folder = await loadCatalogueFolder(dir, settings.maxCatalogueBytes ?? defaultMaxCatalogueBytes);
   const headers = { contentType: json, cacheControl: settings.apiCacheControl ?? defaultApiCacheControl };
   const needUpdate = settings.needUpdate ?? folder.needUpdate;
@@ -128,6 +138,7 @@ export async function loadServedFolder(
     contents: listed ? ListedContents.of(folder.apps, listed.mtimeNs, replaced) : ListedContents.none,
     replaced: new Map([...replaced].map(([path, { leftAt }]) => [path, leftAt])),
     recordsReplaced,
+    folderId,
   };
   return { served, apps: folder.apps };
 }
