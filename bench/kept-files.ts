@@ -1,6 +1,7 @@
 /**
  * The files a replaced list names, under load at fleet size. A catalogue of N
- * real signed packages (10,000 by default; BENCH_KEPT_PACKAGES sets it) is
+ * real signed packages (1,000 by default, so that `npm run bench` stays within
+ * a module's five minutes; BENCH_KEPT_PACKAGES=10000 for the fleet figure) is
  * served by our server (one process, and --workers 4) and by the nginx export
  * (4 workers), side by side. TVs holding the list read before the rebuild
  * fetch its packages the way a resumed download does (Range from the middle,
@@ -32,7 +33,7 @@ import { notMeasured, printWhenRunDirectly } from './table';
 
 const run = promisify(execFile);
 const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
-const COUNT = Number(process.env.BENCH_KEPT_PACKAGES ?? 10_000);
+const COUNT = Number(process.env.BENCH_KEPT_PACKAGES ?? 1000);
 const GRACE_MS = Number(process.env.BENCH_KEPT_GRACE_S ?? 30) * 1000;
 /** Keep-alive connections of TVs with the old list, per server. */
 const TVS = 32;
@@ -396,7 +397,7 @@ function rowsOf(
   ];
 }
 
-const figures = [
+const keptFilesFigures = [
   ['kept replaced files under load: wrong answers during the grace period', '0'],
   ['the same, after the grace period: dropped files not answered 404', 'all 404; 0'],
   ['the same: descriptors open', '— (figures only)'],
@@ -406,7 +407,7 @@ const figures = [
 export async function benchRows(): Promise<BenchRow[]> {
   const missing = await missingAndroidTools();
   if (missing.length > 0)
-    return figures.map(([figure, goal]) =>
+    return keptFilesFigures.map(([figure, goal]) =>
       notMeasured(figure, goal, `not measured: needs ${missing.join(', ')}`),
     );
   const work = await mkdtemp(join(tmpdir(), 'bench-kept-'));

@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -319,6 +319,16 @@ describe('a rebuild under a running server', () => {
     await rm(join(dir, 'files', 'go.apk'));
     expect((await get(server, '/files/go.apk')).status).toBe(404);
     expect((await get(server, '/files/chess-1.apk')).status).toBe(200);
+  });
+
+  it('waits a moment for the folder that a rebuild has moved aside and not yet replaced', async () => {
+    // Only chess-1.apk is held: go.apk is found in the folder or not at all.
+    const server = await serve(first, { maxHeldFiles: 1, reloadPollMs: 0 });
+    await rename(dir, `${dir}.aside`);
+    const answer = get(server, '/files/go.apk');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    await rename(`${dir}.aside`, dir);
+    expect([(await answer).status, sha((await answer).body)]).toEqual([200, sha(go)]);
   });
 
   it('is not taken when it fails the checks: the old list and its packages go on being served', async () => {

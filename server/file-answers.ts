@@ -7,6 +7,7 @@
  */
 import type { BigIntStats } from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import type { HeadersFor } from './answer-headers';
 import { sendPlain } from './error-envelope';
@@ -18,6 +19,10 @@ import { type CatalogueHolder, folderIdOf, type ServedCatalogue } from './served
 import type { FoundFile, StaticFiles } from './static-files';
 
 const hotRoutes = fileRoutes.filter((route) => route.hot);
+
+/** How long a request waits for a catalogue folder that is missing, as between a rebuild's two renames. */
+const swapWaitMs = 100;
+const swapPollMs = 5;
 
 function notFound(request: IncomingMessage, response: ServerResponse, headers: OutgoingHttpHeaders): void {
   response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
@@ -71,12 +76,12 @@ export class FileAnswers {
         digestOf: (file: string, stat: BigIntStats) =>
           served.contents.digestOf(file, stat) ?? this.held.digestOf(file, stat),
       };
-      const inFolder =
+      const lookUp = () =>
         kept === 'outlived'
           ? Promise.resolve(null)
           : this.files.find(folder, name, route.nested, route.folder === 'files' ? contents : undefined);
-      inFolder
-        .then((found) => found ?? this.heldFile(served, route, name))
+      lookUp()
+        .then((found) => found ?? this.notInFolder(served, route, name, lookUp))
         .then((found) =>
           found ? this.files.write(request, response, found, headers) : notFound(request, response, headers),
         )
@@ -90,9 +95,10 @@ export class FileAnswers {
       this.files.write(request, response, fresh, headers);
       return;
     }
-    this.files
-      .find(dir, name, route.nested, route.folder === 'files' ? served.contents : undefined)
-      .then((found) => found ?? this.heldFile(served, route, name))
+    const lookUp = () =>
+      this.files.find(dir, name, route.nested, route.folder === 'files' ? served.contents : undefined);
+    lookUp()
+      .then((found) => found ?? this.notInFolder(served, route, name, lookUp))
       .then((found) =>
         found ? this.files.write(request, response, found, headers) : notFound(request, response, headers),
       )
@@ -108,13 +114,33 @@ export class FileAnswers {
     return this.now() - leftAt < this.graceMs ? 'kept' : 'outlived';
   }
 
-  /** A package or logo that a list served lately names, when the folder being served has no such file. */
-  private async heldFile(served: ServedCatalogue, route: FileRoute, name: string): Promise<FoundFile | null> {
+  /**
+   * A package or logo that the folder being served did not have when `lookUp`
+   * looked: looked up again once a rebuild's swap is over, or a file that a
+   * list served lately holds.
+   */
+  private async notInFolder(
+    served: ServedCatalogue,
+    route: FileRoute,
+    name: string,
+    lookUp: () => Promise<FoundFile | null>,
+  ): Promise<FoundFile | null> {
     if (route.folder !== 'files' && route.folder !== 'images') return null;
+    let folderId = await folderIdOf(served.dir);
+    if (folderId === null) {
+      // Between a rebuild's two renames there is no folder for a moment; a folder that stays gone is
+      // answered from what the list holds after the wait.
+      for (let waited = 0; folderId === null && waited < swapWaitMs; waited += swapPollMs) {
+        await sleep(swapPollMs);
+        folderId = await folderIdOf(served.dir);
+      }
+      const found = folderId === null ? null : await lookUp();
+      if (found) return found;
+    }
     // The list being served names a file its folder lacks only while a rebuilt folder has been renamed
     // into place and not yet taken up: then its files come from what it holds, so that no answer mixes
     // two catalogues. In the folder it was loaded from, the file was deleted by hand: it is gone.
-    const current = (await folderIdOf(served.dir)) !== served.folderId;
+    const current = folderId !== served.folderId;
     const opened = await this.held.reopen(route.folder, name, { current, replaced: !served.recordsReplaced });
     return opened && this.files.opened(opened, route.folder, name, opened.digest);
   }
