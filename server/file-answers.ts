@@ -68,9 +68,9 @@ export class FileAnswers {
     const served = this.catalogue.current();
     const kept = this.keptFor(served, route, name);
     if (kept !== null) {
-      // Past its grace period a kept file is as good as gone: only a list still held may answer it.
-      // Within it, the folder's record of kept files vouches for its digest (the validator a download
-      // of it began with, on every origin); the older lists held here for a folder built without one.
+      // Past its grace period a kept file is gone, whatever the folder still holds. Within it, the
+      // folder's record of kept files vouches for its digest (the validator a download of it began
+      // with, on every origin); the older lists held here for a folder built without one.
       const folder = served.folders[route.folder as 'files' | 'images'];
       const contents = {
         digestOf: (file: string, stat: BigIntStats) =>
