@@ -66,7 +66,7 @@ async function inTurns<T>(
 }
 
 /** Packages `names` in `dir`, signed by one key in one JVM; their times set an hour back, as an operator's files are. */
-async function makePackages(dir: string, work: string, names: readonly number[]): Promise<void> {
+export async function makePackages(dir: string, work: string, names: readonly number[]): Promise<void> {
   const key = await makeSigningKey(join(work, 'key.p12'), 'Bench Operator');
   const unsigned = join(work, 'unsigned');
   await mkdir(unsigned, { recursive: true });
