@@ -325,10 +325,13 @@ describe('a rebuild under a running server', () => {
     // Only chess-1.apk is held: go.apk is found in the folder or not at all.
     const server = await serve(first, { maxHeldFiles: 1, reloadPollMs: 0 });
     await rename(dir, `${dir}.aside`);
-    const answer = get(server, '/files/go.apk');
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    // Many at once: some look while the folder is away and check it once it is back.
+    const answers = Promise.all(Array.from({ length: 100 }, () => get(server, '/files/go.apk')));
+    await new Promise((resolve) => setTimeout(resolve, 20));
     await rename(`${dir}.aside`, dir);
-    expect([(await answer).status, sha((await answer).body)]).toEqual([200, sha(go)]);
+    expect(new Set((await answers).map((answer) => `${answer.status} ${sha(answer.body)}`))).toEqual(
+      new Set([`200 ${sha(go)}`]),
+    );
   });
 
   it('is not taken when it fails the checks: the old list and its packages go on being served', async () => {

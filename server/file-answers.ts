@@ -136,6 +136,11 @@ export class FileAnswers {
       }
       const found = folderId === null ? null : await lookUp();
       if (found) return found;
+    } else if (folderId === served.folderId) {
+      // The folder may have been away when `lookUp` looked and be back by now: only a look made while
+      // it is in place tells a file deleted by hand.
+      const found = await lookUp();
+      if (found) return found;
     }
     // The list being served names a file its folder lacks only while a rebuilt folder has been renamed
     // into place and not yet taken up: then its files come from what it holds, so that no answer mixes
