@@ -334,6 +334,23 @@ describe('a rebuild under a running server', () => {
     );
   });
 
+  it('waits once for a missing folder, however many requests find it missing', async () => {
+    const server = await serve(first, { maxHeldFiles: 1, reloadPollMs: 0 });
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === 'Timeout').length;
+    const before = timers();
+    await rename(dir, `${dir}.aside`);
+    const answers = Promise.all(Array.from({ length: 100 }, () => get(server, '/files/go.apk')));
+    // The most timers seen while they wait: the server's one wait (and this loop's), not one a request.
+    let most = 0;
+    for (let look = 0; look < 8; look++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      most = Math.max(most, timers() - before);
+    }
+    await rename(`${dir}.aside`, dir);
+    expect(new Set((await answers).map((answer) => answer.status))).toEqual(new Set([200]));
+    expect(most).toBeLessThan(10);
+  });
+
   it('is not taken when it fails the checks: the old list and its packages go on being served', async () => {
     const server = await serve(first);
     const listBefore = (await get(server, '/api/getpublicapplist')).body;

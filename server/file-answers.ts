@@ -29,7 +29,21 @@ function notFound(request: IncomingMessage, response: ServerResponse, headers: O
   response.end(request.method === 'HEAD' ? undefined : 'Not Found\n');
 }
 
+/** The folder `dir`'s id, looked at every few ms until it is there or the wait's time is up. */
+async function waitForFolder(dir: string): Promise<string | null> {
+  // Timed by the clock, not by the looks taken: on a busy machine each look takes longer.
+  const until = performance.now() + swapWaitMs;
+  for (;;) {
+    await sleep(swapPollMs);
+    const folderId = await folderIdOf(dir);
+    if (folderId !== null || performance.now() >= until) return folderId;
+  }
+}
+
 export class FileAnswers {
+  /** The waits under way for a missing catalogue folder, by its path. */
+  private readonly folderWaits = new Map<string, Promise<string | null>>();
+
   constructor(
     private readonly files: StaticFiles,
     private readonly catalogue: CatalogueHolder,
@@ -115,6 +129,21 @@ export class FileAnswers {
   }
 
   /**
+   * The folder `dir`'s id once it is back, or null when it is still missing
+   * after the wait: one wait for every request that finds it missing, so that
+   * a burst of them costs one look every few ms, not one each (their stats
+   * queued on the thread pool before every file read of the other answers).
+   */
+  private folderBack(dir: string): Promise<string | null> {
+    let wait = this.folderWaits.get(dir);
+    if (wait === undefined) {
+      wait = waitForFolder(dir).finally(() => this.folderWaits.delete(dir));
+      this.folderWaits.set(dir, wait);
+    }
+    return wait;
+  }
+
+  /**
    * A package or logo that the folder being served did not have when `lookUp`
    * looked: looked up again once a rebuild's swap is over, or a file that a
    * list served lately holds.
@@ -130,10 +159,7 @@ export class FileAnswers {
     if (folderId === null) {
       // Between a rebuild's two renames there is no folder for a moment; a folder that stays gone is
       // answered from what the list holds after the wait.
-      for (let waited = 0; folderId === null && waited < swapWaitMs; waited += swapPollMs) {
-        await sleep(swapPollMs);
-        folderId = await folderIdOf(served.dir);
-      }
+      folderId = await this.folderBack(served.dir);
       const found = folderId === null ? null : await lookUp();
       if (found) return found;
     } else if (folderId === served.folderId) {
