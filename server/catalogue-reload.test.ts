@@ -299,6 +299,24 @@ describe('a rebuild under a running server', () => {
     expect(logo.status).toBe(304);
   });
 
+  it("ends a kept file's grace a grace period after it is first asked for at most, whatever time the build's clock gave", async () => {
+    // Built on a machine whose clock was a year ahead (or this one's was set back since).
+    const yearAhead = Date.now() + 365 * 24 * 3600_000;
+    const server = await serve(
+      {
+        ...second,
+        files: {
+          ...second.files,
+          'files/go.apk': go,
+          '.replaced-files.json': `{"files/go.apk": ${yearAhead}}`,
+        },
+      },
+      { reloadGraceMs: 500, reloadPollMs: 0 },
+    );
+    expect((await get(server, '/files/go.apk')).status).toBe(200);
+    await waitFor(async () => (await get(server, '/files/go.apk')).status === 404, 'the grace to end');
+  });
+
   it('withdraws what a build dropped without keeping it once the rebuilt folder is taken up', async () => {
     const server = await serve(first, { reloadPollMs: 0 });
     await rebuild(second, 0);

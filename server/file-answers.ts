@@ -41,6 +41,8 @@ async function waitForFolder(dir: string): Promise<string | null> {
 }
 
 export class FileAnswers {
+  /** When a kept file of a catalogue was first asked for, by this system's clock and a monotonic one. */
+  private readonly firstAsked = new WeakMap<ServedCatalogue, { wallMs: number; monotonicMs: number }>();
   /** The waits under way for a missing catalogue folder, by its path. */
   private readonly folderWaits = new Map<string, Promise<string | null>>();
 
@@ -125,7 +127,16 @@ export class FileAnswers {
     const names = decodeSegments(name);
     const leftAt = names === null ? undefined : served.replaced.get(`${route.folder}/${names.join('/')}`);
     if (leftAt === undefined) return null;
-    return this.now() - leftAt < this.graceMs ? 'kept' : 'outlived';
+    // The time it left the list is the build's clock: read against this one's once, the grace left then
+    // (never more than a whole one, whatever time the build's clock gave) runs out on a clock that
+    // does not jump when the system's is set.
+    let seen = this.firstAsked.get(served);
+    if (seen === undefined) {
+      seen = { wallMs: this.now(), monotonicMs: performance.now() };
+      this.firstAsked.set(served, seen);
+    }
+    const left = Math.min(this.graceMs, leftAt + this.graceMs - seen.wallMs);
+    return performance.now() - seen.monotonicMs < left ? 'kept' : 'outlived';
   }
 
   /**
