@@ -162,6 +162,15 @@ describe('the export', () => {
     await writeFile(join(kept, '.replaced-files.json'), '{}');
     await exportSite({ catalogueDir: kept, siteDir, appDir, keepReplacedMs: 5 * 60_000 });
     expect(await readdir(join(siteDir, 'images'))).toEqual([]);
+
+    // A time ahead of this clock (a build on another machine) starts the grace now, not then.
+    await writeTree(kept, {
+      'images/ahead.png': 'logo',
+      '.replaced-files.json': `{"images/ahead.png": ${minutesAgo(-60 * 24 * 365)}}`,
+    });
+    await exportSite({ catalogueDir: kept, siteDir, appDir, keepReplacedMs: 5 * 60_000 });
+    const written = JSON.parse(await readFile(join(siteDir, '.replaced-files.json'), 'utf8'));
+    expect(written['images/ahead.png']).toBeLessThanOrEqual(Date.now());
   });
 
   it('replaces an earlier export whole, but for the files of the replaced list for their grace period', async () => {

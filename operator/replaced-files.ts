@@ -76,6 +76,15 @@ function vouchedContent(
 }
 
 /**
+ * A time a file left its list, recorded by a clock that was ahead (another
+ * machine's, or this one's before it was set back), taken as now: else the
+ * file would outstay its grace by as much, rebuild after rebuild.
+ */
+function notAfter(leftAt: number, now: number): number {
+  return Math.min(leftAt, now);
+}
+
+/**
  * Links into `staging` every package and logo of the folder `siteDir` (a site
  * or a catalogue folder) that
  * `staging` does not have, unless it left the list more than `keepMs` ago.
@@ -95,9 +104,10 @@ export async function keepReplacedFiles(
   const record = await readReplacedRecord(siteDir);
   const listed = await listedContents(siteDir);
   const kept = new Map<string, ReplacedFile>();
-  for (const [path, entry] of carried) {
+  for (const [path, recorded] of carried) {
     const target = join(staging, path);
     if (!(await stat(target).catch(() => null))) continue;
+    const entry = { ...recorded, leftAt: notAfter(recorded.leftAt, now) };
     if (now - entry.leftAt >= keepMs) await rm(target);
     else kept.set(path, entry);
   }
@@ -105,7 +115,7 @@ export async function keepReplacedFiles(
     for (const path of await filesBelow(siteDir, folder)) {
       if (await stat(join(staging, path)).catch(() => null)) continue;
       const earlier = record.get(path);
-      const leftAt = earlier?.leftAt ?? now;
+      const leftAt = notAfter(earlier?.leftAt ?? now, now);
       if (now - leftAt >= keepMs) continue;
       const source = join(siteDir, path);
       const content =
