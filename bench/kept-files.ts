@@ -29,6 +29,7 @@ import { freePort } from '../test-support/free-port';
 import { missingAndroidTools } from '../test-support/package-maker';
 import type { BenchRow } from './bench-row';
 import { makePackages } from './catalogue-build';
+import { startProcess, stop, track } from './support/processes';
 import { notMeasured, printWhenRunDirectly } from './table';
 
 const run = promisify(execFile);
@@ -82,41 +83,6 @@ const outcomes = (): Record<Outcome, number> => ({
   otherBytes: 0,
   failed: 0,
 });
-
-/** Every process this benchmark started and has not seen end, so that a stopped run ends them too. */
-const running = new Set<ChildProcess>();
-for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-  process.once(signal, () => {
-    for (const child of running) child.kill('SIGTERM');
-    process.exit(1);
-  });
-}
-
-function startProcess(command: string, args: readonly string[], ready: (output: string) => boolean) {
-  return new Promise<ChildProcess>((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    running.add(child);
-    child.once('exit', () => running.delete(child));
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.length > 65536) output = output.slice(-32768);
-      if (ready(output)) resolve(child);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`${command} exited (${code}): ${output}`)));
-  });
-}
-
-function stop(child: ChildProcess | undefined): Promise<void> {
-  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
 
 /** The build or the export, in a process of its own; its time in ms. */
 async function operatorStep(step: 'build' | 'export', options: object): Promise<number> {
@@ -452,8 +418,7 @@ export async function benchRows(): Promise<BenchRow[]> {
       return { child, port };
     };
     const nginx = spawn('nginx', ['-p', siteDir, '-c', 'nginx.conf'], { stdio: 'ignore' });
-    running.add(nginx);
-    nginx.once('exit', () => running.delete(nginx));
+    track(nginx);
     children.push(nginx);
     const [one, several] = [await serve([]), await serve(['--workers', String(WORKERS)])];
     // nginx says nothing once it runs: wait until it answers.

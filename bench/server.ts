@@ -9,7 +9,7 @@
  * it, in a process of its own; the load comes from bench/support/http-load.ts
  * (keep-alive connections in worker threads). Interleaved rounds, medians.
  */
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
@@ -21,6 +21,7 @@ import { rawRequest } from '../test-support/raw-request';
 import type { BenchRow } from './bench-row';
 import { catalogueText } from './catalogue-text';
 import { runLoad } from './support/http-load';
+import { startProcess, stop } from './support/processes';
 
 const SMALL_PACKAGE_BYTES = 64 * 1024;
 const ENTRIES = 10_000;
@@ -50,45 +51,6 @@ async function makeFolder(): Promise<Folder> {
   ]);
   await writeFile(join(catalogueDir, 'files', 'small.apk'), smallPackage);
   return { dir, catalogueDir, smallPackage };
-}
-
-/** Every process this benchmark started and has not seen end, so that a stopped run ends them too. */
-const running = new Set<ChildProcess>();
-for (const signal of ['SIGTERM', 'SIGINT'] as const) {
-  process.once(signal, () => {
-    for (const child of running) child.kill('SIGTERM');
-    process.exit(1);
-  });
-}
-
-/** Starts `command` and waits until `ready` sees its output say so. */
-function startProcess(
-  command: string,
-  args: readonly string[],
-  ready: (output: string) => boolean,
-): Promise<ChildProcess> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
-    running.add(child);
-    child.once('exit', () => running.delete(child));
-    let output = '';
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (ready(output)) resolve(child);
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`${command} exited (${code}): ${output}`)));
-  });
-}
-
-function stop(child: ChildProcess | null): Promise<void> {
-  if (!child || child.exitCode !== null || child.pid === undefined) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
 }
 
 async function startOurServer(
