@@ -32,18 +32,34 @@ export function asciiJsonText(body: Uint8Array): string | null {
   // (the common case) is then done, with no walk over its bytes in script.
   // A text of one byte a character is told by its length (all ASCII) or by
   // a search for a wider letter, which finds none in such a text at once.
-  let text: string;
+  // A body whose start already holds a wider letter (a list of Greek or
+  // Cyrillic names has one in its first entries) is escaped straight away:
+  // its whole decode would be of two bytes a character, and thrown away.
   try {
-    text = runDecoder.decode(body);
+    if (wideLetter.test(runDecoder.decode(body.subarray(0, letterBoundary(body, probeBytes))))) {
+      return escapedText(body);
+    }
+    const text = runDecoder.decode(body);
+    if (text.length === body.length || !wideLetter.test(text)) return text;
   } catch {
     return null;
   }
-  if (text.length === body.length || !wideLetter.test(text)) return text;
   return escapedText(body);
 }
 
 /** Any letter the browser holds at two bytes a character. */
-const wideLetter = /[^\u0000-\u00ff]/;
+const wideLetter = /[\u0100-\uffff]/;
+
+/** How much of a body's start is looked at for a wider letter. */
+const probeBytes = 64 * 1024;
+
+/** The first place at or before `at` where a letter starts (no continuation byte), or the body's end. */
+function letterBoundary(body: Uint8Array, at: number): number {
+  if (at >= body.length) return body.length;
+  let i = at;
+  while (i > at - 4 && i > 0 && ((body[i] as number) & 0xc0) === 0x80) i--;
+  return i;
+}
 
 /** The body's text with every letter past ASCII escaped: each run of bytes past 0x7F decoded on its own. */
 function escapedText(body: Uint8Array): string | null {
