@@ -94,15 +94,25 @@ export class App {
    * members count: a name it inherits reads as missing.
    */
   static fromJson(json: JsonRecord): App {
-    return decodeEntry(json, null, member);
+    return decodeEntry(entryMembers(json, plainReadsHold()), null);
   }
 }
 
-/** How an entry's members are read: `member`, or `plainMember` where that reads the same. */
-type MemberReader = (record: JsonRecord, key: string) => JsonData | undefined;
+/** The members an entry is read by, as own properties of a plain object. */
+interface EntryMembers {
+  readonly id?: JsonData;
+  readonly appName?: JsonData;
+  readonly logo?: JsonData;
+  readonly version?: JsonData;
+  readonly description?: JsonData;
+  readonly url?: JsonData;
+  readonly size?: JsonData;
+  readonly sha256?: JsonData;
+  readonly minSdk?: JsonData;
+  readonly targetSdk?: JsonData;
+}
 
-/** The keys an entry is read by. */
-const entryKeys = [
+const entryKeys: readonly (keyof EntryMembers)[] = [
   'id',
   'appName',
   'logo',
@@ -116,72 +126,79 @@ const entryKeys = [
 ];
 
 /**
- * A member read as a plain property: the same as `member` for an object
- * whose prototype is Object.prototype while that has none of `entryKeys`,
- * which a list checks once instead of checking every read.
+ * The entry's members, read as plain properties: the object itself where
+ * that reads only its own members (its prototype is Object.prototype, and
+ * that has none of the keys: `plainReads`, which a list checks once), else
+ * a copy of its own members. Every entry `JSON.parse` made is read in place,
+ * and its reads all meet objects of one shape.
  */
-function plainMember(record: JsonRecord, key: string): JsonData | undefined {
-  return (record as unknown as { [key: string]: JsonData })[key];
+function entryMembers(json: JsonRecord, plainReads: boolean): EntryMembers {
+  if (plainReads && Object.getPrototypeOf(json) === Object.prototype) return json as EntryMembers;
+  const own = Object.create(null) as Record<string, JsonData>;
+  for (const key of entryKeys) {
+    const value = member(json, key);
+    if (value !== undefined) own[key] = value;
+  }
+  return own as EntryMembers;
+}
+
+/** Whether no entry key answers through Object.prototype, so that a plain read is an own one. */
+function plainReadsHold(): boolean {
+  return !entryKeys.some((key) => key in Object.prototype);
 }
 
 /** `App.fromJson`, with repeated logo and version texts kept once when `shared` is given. */
-function decodeEntry(json: JsonRecord, shared: SharedTexts | null, read: MemberReader): App {
-  const id = read(json, 'id') ?? null;
+function decodeEntry(json: EntryMembers, shared: SharedTexts | null): App {
+  const id = json.id ?? null;
   if (id !== null && typeof id !== 'bigint') throw new JsonTypeError('int or null', jsonTypeName(id), 'id');
   if (id !== null && (id < INT64_MIN || id > INT64_MAX)) {
     throw new JsonTypeError('int or null', 'int outside the 64-bit range', 'id');
   }
-  const appName = requiredString(json, 'appName', read);
-  let logo = optionalString(json, 'logo', read);
-  let version = optionalString(json, 'version', read);
+  const appName = requiredString(json.appName, 'appName');
+  let logo = optionalString(json.logo, 'logo');
+  let version = optionalString(json.version, 'version');
   if (shared !== null) {
     logo = shared.share(logo);
     version = shared.share(version);
   }
-  optionalString(json, 'description', read);
-  const url = requiredString(json, 'url', read);
+  optionalString(json.description, 'description');
+  const url = requiredString(json.url, 'url');
   return new App(
     id,
     appName,
     logo,
     version,
     url,
-    packageSize(json, read),
-    packageSha256(json, read),
-    sdkLevel(json, 'minSdk', read),
-    sdkLevel(json, 'targetSdk', read),
+    packageSize(json.size),
+    packageSha256(json.sha256),
+    sdkLevel(json.minSdk),
+    sdkLevel(json.targetSdk),
   );
 }
 
-function packageSize(json: JsonRecord, read: MemberReader): bigint | null {
-  const size = read(json, 'size');
+function packageSize(size: JsonData | undefined): bigint | null {
   return typeof size === 'bigint' && size >= 0n ? size : null;
 }
 
 /** An API level is a positive Java int: anything else under the key is taken as absent. */
-function sdkLevel(json: JsonRecord, key: 'minSdk' | 'targetSdk', read: MemberReader): number | null {
-  const level = read(json, key);
+function sdkLevel(level: JsonData | undefined): number | null {
   return typeof level === 'bigint' && level >= 1n && level <= 2147483647n ? Number(level) : null;
 }
 
 const sha256Hex = /^[0-9a-fA-F]{64}$/;
 
-function packageSha256(json: JsonRecord, read: MemberReader): string | null {
-  const sha256 = read(json, 'sha256');
+function packageSha256(sha256: JsonData | undefined): string | null {
   return typeof sha256 === 'string' && sha256Hex.test(sha256) ? sha256.toLowerCase() : null;
 }
 
-function requiredString(json: JsonRecord, key: string, read: MemberReader): string {
-  const value = read(json, key);
+function requiredString(value: JsonData | undefined, key: string): string {
   if (typeof value !== 'string') throw new JsonTypeError('String', jsonTypeName(value), key);
   return value;
 }
 
-function optionalString(json: JsonRecord, key: string, read: MemberReader): string | null {
-  const value = read(json, key) ?? null;
-  if (value !== null && typeof value !== 'string') {
-    throw new JsonTypeError('String or null', jsonTypeName(value), key);
-  }
+function optionalString(value: JsonData | undefined, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new JsonTypeError('String or null', jsonTypeName(value), key);
   return value;
 }
 
@@ -198,14 +215,13 @@ export function appFromJsonElement(value: JsonData): App {
  */
 export function appsFromJsonList(list: readonly JsonData[]): App[] {
   const shared = new SharedTexts();
-  // Checked once for the list: a read of an own member needs no check of its own
-  // while nothing the entry's objects inherit answers for one of its keys.
-  const plainReads = !entryKeys.some((key) => key in Object.prototype);
-  return list.map((value) => {
+  const plainReads = plainReadsHold();
+  const apps: App[] = [];
+  for (const value of list) {
     if (!isJsonRecord(value)) throw new JsonTypeError('Map', jsonTypeName(value));
-    const inherits = Object.getPrototypeOf(value) as unknown;
-    return decodeEntry(value, shared, plainReads && inherits === Object.prototype ? plainMember : member);
-  });
+    apps.push(decodeEntry(entryMembers(value, plainReads), shared));
+  }
+  return apps;
 }
 
 /**
