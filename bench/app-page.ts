@@ -22,7 +22,7 @@ export interface BenchWindow {
 // Runs in the page before the app: the console line's text is made and made
 // flat, as a console takes it, but not shown (showing it would time the
 // console); the first tile's paint and each highlight's paint are noted.
-function watchPage(): void {
+export function watchPage(): void {
   const bench: BenchWindow = { pressTimes: [], pressTimesFromEvent: [] };
   (window as unknown as { bench: BenchWindow }).bench = bench;
   console.log = (...values: unknown[]) => {
