@@ -67,6 +67,19 @@ const known: readonly KnownModule[] = [
     ],
   },
   {
+    file: 'first-tile-bare.ts',
+    rows: [
+      [
+        '(first tile at 100,000 − first tile at 10) ÷ JSON.parse of the 100,000 body, same page, demo catalogue, no DevTools network agent',
+        '≤ 3×',
+      ],
+      [
+        '(first tile at 100,000 − first tile at 10) ÷ JSON.parse of the 100,000 body, same page, compact catalogue, no DevTools network agent',
+        '≤ 3×',
+      ],
+    ],
+  },
+  {
     file: 'first-press.ts',
     rows: [
       ['first key press after the list is shown, 100,000 ÷ 10, CPU slowed 6×', '≤ 1.2×'],
