@@ -139,6 +139,15 @@ export class NumberSwaps {
     return exact;
   }
 
+  /**
+   * Whether the text holds no number that JSON.parse reads otherwise than it
+   * stands: no whole real and no integer past 2^53. Then each number JSON.parse
+   * gave is exact as it is, and an integer wherever `Number.isInteger` holds.
+   */
+  get noneToSwap(): boolean {
+    return this.marked === null && this.unsafe.length === 0;
+  }
+
   /** Declines when an integer past 2^53 found in the text was not met: it stood in a string, or under a repeated key. */
   finish(): void {
     if (this.next !== this.unsafe.length) throw decline;

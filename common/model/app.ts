@@ -3,6 +3,7 @@
  * entry object, and the addresses derived from it on the catalogue host.
  */
 import { JsonTypeError, jsonTypeName } from '../json/errors';
+import { isParsedInteger, ParsedList } from '../json/parsed-list';
 import { isJsonRecord, member } from '../json/record';
 import type { JsonData, JsonRecord } from '../json/types';
 import { SharedTexts } from './shared-texts';
@@ -19,6 +20,8 @@ const noFacts: PackageFacts = { size: null, sha256: null, minSdk: null, targetSd
 // An id in this range is kept as a small integer, which needs no heap object of its own as a bigint does.
 const SMALL_ID_MIN = -(2n ** 30n);
 const SMALL_ID_MAX = 2n ** 30n - 1n;
+const SMALL_ID_MIN_NUMBER = -(2 ** 30);
+const SMALL_ID_MAX_NUMBER = 2 ** 30 - 1;
 // Compared with constants: BigInt.asIntN would make a new bigint for every entry.
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -34,7 +37,8 @@ export class App {
   private readonly _facts: PackageFacts;
 
   constructor(
-    id: bigint | null,
+    /** A number: an exact integer, as a list read as JSON.parse made it holds one. */
+    id: bigint | number | null,
     /** The name users see; may be empty. */
     readonly appName: string,
     /** The logo image's name below the image address, or null (the asset logo is shown). */
@@ -47,7 +51,9 @@ export class App {
     minSdk: number | null = null,
     targetSdk: number | null = null,
   ) {
-    this._id = id !== null && id >= SMALL_ID_MIN && id <= SMALL_ID_MAX ? Number(id) : id;
+    if (typeof id === 'number')
+      this._id = id >= SMALL_ID_MIN_NUMBER && id <= SMALL_ID_MAX_NUMBER ? id : BigInt(id);
+    else this._id = id !== null && id >= SMALL_ID_MIN && id <= SMALL_ID_MAX ? Number(id) : id;
     this._facts =
       size === null && sha256 === null && minSdk === null && targetSdk === null
         ? noFacts
@@ -94,7 +100,7 @@ export class App {
    * members count: a name it inherits reads as missing.
    */
   static fromJson(json: JsonRecord): App {
-    return decodeEntry(entryMembers(json, plainReadsHold()), null);
+    return decodeEntry(entryMembers(json, plainReadsHold()), null, dataNumbers);
   }
 }
 
@@ -147,42 +153,66 @@ function plainReadsHold(): boolean {
   return !entryKeys.some((key) => key in Object.prototype);
 }
 
+/**
+ * How an entry's numbers are held: as `JsonData` has them (integers as
+ * `bigint`), or as a `ParsedList` has them (exact doubles, an integer where
+ * `Number.isInteger` holds).
+ */
+interface NumberForm {
+  /** The integer's value, or undefined for any other value. */
+  integer(value: JsonData | undefined): bigint | number | undefined;
+  /** The type name an error gives, the same in both forms. */
+  typeName(value: JsonData | undefined): string;
+}
+
+const dataNumbers: NumberForm = {
+  integer: (value) => (typeof value === 'bigint' ? value : undefined),
+  typeName: (value) => jsonTypeName(value),
+};
+
+const parsedNumbers: NumberForm = {
+  integer: (value) => (isParsedInteger(value) ? value : undefined),
+  typeName: (value) => (isParsedInteger(value) ? 'int' : jsonTypeName(value)),
+};
+
 /** `App.fromJson`, with repeated logo and version texts kept once when `shared` is given. */
-function decodeEntry(json: EntryMembers, shared: SharedTexts | null): App {
-  const id = json.id ?? null;
-  if (id !== null && typeof id !== 'bigint') throw new JsonTypeError('int or null', jsonTypeName(id), 'id');
-  if (id !== null && (id < INT64_MIN || id > INT64_MAX)) {
+function decodeEntry(json: EntryMembers, shared: SharedTexts | null, numbers: NumberForm): App {
+  const idValue = json.id ?? null;
+  const id = idValue === null ? null : numbers.integer(idValue);
+  if (id === undefined) throw new JsonTypeError('int or null', numbers.typeName(idValue), 'id');
+  // A double holds no integer outside the 64-bit range exactly, and a list of doubles holds only exact ones.
+  if (typeof id === 'bigint' && (id < INT64_MIN || id > INT64_MAX)) {
     throw new JsonTypeError('int or null', 'int outside the 64-bit range', 'id');
   }
-  const appName = requiredString(json.appName, 'appName');
-  let logo = optionalString(json.logo, 'logo');
-  let version = optionalString(json.version, 'version');
+  const appName = requiredString(json.appName, 'appName', numbers);
+  let logo = optionalString(json.logo, 'logo', numbers);
+  let version = optionalString(json.version, 'version', numbers);
   if (shared !== null) {
     logo = shared.share(logo);
     version = shared.share(version);
   }
-  optionalString(json.description, 'description');
-  const url = requiredString(json.url, 'url');
+  optionalString(json.description, 'description', numbers);
+  const url = requiredString(json.url, 'url', numbers);
   return new App(
     id,
     appName,
     logo,
     version,
     url,
-    packageSize(json.size),
+    packageSize(numbers.integer(json.size)),
     packageSha256(json.sha256),
-    sdkLevel(json.minSdk),
-    sdkLevel(json.targetSdk),
+    sdkLevel(numbers.integer(json.minSdk)),
+    sdkLevel(numbers.integer(json.targetSdk)),
   );
 }
 
-function packageSize(size: JsonData | undefined): bigint | null {
-  return typeof size === 'bigint' && size >= 0n ? size : null;
+function packageSize(size: bigint | number | undefined): bigint | null {
+  return size !== undefined && size >= 0 ? BigInt(size) : null;
 }
 
 /** An API level is a positive Java int: anything else under the key is taken as absent. */
-function sdkLevel(level: JsonData | undefined): number | null {
-  return typeof level === 'bigint' && level >= 1n && level <= 2147483647n ? Number(level) : null;
+function sdkLevel(level: bigint | number | undefined): number | null {
+  return level !== undefined && level >= 1 && level <= 2147483647 ? Number(level) : null;
 }
 
 const sha256Hex = /^[0-9a-fA-F]{64}$/;
@@ -191,14 +221,14 @@ function packageSha256(sha256: JsonData | undefined): string | null {
   return typeof sha256 === 'string' && sha256Hex.test(sha256) ? sha256.toLowerCase() : null;
 }
 
-function requiredString(value: JsonData | undefined, key: string): string {
-  if (typeof value !== 'string') throw new JsonTypeError('String', jsonTypeName(value), key);
+function requiredString(value: JsonData | undefined, key: string, numbers: NumberForm): string {
+  if (typeof value !== 'string') throw new JsonTypeError('String', numbers.typeName(value), key);
   return value;
 }
 
-function optionalString(value: JsonData | undefined, key: string): string | null {
+function optionalString(value: JsonData | undefined, key: string, numbers: NumberForm): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new JsonTypeError('String or null', jsonTypeName(value), key);
+  if (typeof value !== 'string') throw new JsonTypeError('String or null', numbers.typeName(value), key);
   return value;
 }
 
@@ -214,12 +244,31 @@ export function appFromJsonElement(value: JsonData): App {
  * share one copy of each repeated logo and version text.
  */
 export function appsFromJsonList(list: readonly JsonData[]): App[] {
+  return decodeList(list, dataNumbers);
+}
+
+/**
+ * The same for a list as JSON.parse made it (parsed-list.ts): the same
+ * entries, and the same error for the same bad element.
+ */
+export function appsFromParsedList(list: ParsedList): App[] {
+  return decodeList(list.elements as readonly JsonData[], parsedNumbers);
+}
+
+/** The entries of a list answer in either form; a type error for an answer that is no list. */
+export function appsFromListAnswer(answer: JsonData | ParsedList): App[] {
+  if (answer instanceof ParsedList) return appsFromParsedList(answer);
+  if (!Array.isArray(answer)) throw new JsonTypeError('List', jsonTypeName(answer));
+  return appsFromJsonList(answer);
+}
+
+function decodeList(list: readonly JsonData[], numbers: NumberForm): App[] {
   const shared = new SharedTexts();
   const plainReads = plainReadsHold();
   const apps: App[] = [];
   for (const value of list) {
-    if (!isJsonRecord(value)) throw new JsonTypeError('Map', jsonTypeName(value));
-    apps.push(decodeEntry(entryMembers(value, plainReads), shared));
+    if (!isJsonRecord(value)) throw new JsonTypeError('Map', numbers.typeName(value));
+    apps.push(decodeEntry(entryMembers(value, plainReads), shared, numbers));
   }
   return apps;
 }
