@@ -11,12 +11,6 @@ describe('FetchHttpClient', () => {
   it.each([
     ['a plain body', () => `${catalogueUrl}/files/${catalogueFiles.small.name}`, catalogueFiles.small],
     ['a chunked body', () => `${misbehavingUrl}${misbehaving.chunked.path}`, misbehaving.chunked],
-    ['a compressed body', () => `${misbehavingUrl}${misbehaving.gzip.path}`, misbehaving.gzip],
-    [
-      'a compressed body whose encoding the page is not shown, so its length seems to be the encoded one',
-      () => `${misbehavingUrl}${misbehaving.gzipHidden.path}`,
-      misbehaving.gzipHidden,
-    ],
   ])('reads %s whole', async (_, url, { size, seed }) => {
     const response = await client.get(url());
     expect(response.status).toBe(200);

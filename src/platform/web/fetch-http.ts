@@ -62,15 +62,7 @@ async function readBody(response: Response, timer: StallTimer, maxBytes: number)
     await reader.cancel().catch(() => undefined);
     throw new HttpBodyTooLargeError(maxBytes, response.status);
   }
-  // Each chunk is copied into the body as it comes, while the next is on its
-  // way, not all of them after the last: a list of 16 MB took 14 ms of the
-  // page's thread after its last byte for that copy. The body is made at its
-  // stated length where that counts the bytes read here, else grown twice
-  // over as it fills.
-  const identity = response.headers.get('Content-Encoding') === null;
-  let body: Uint8Array = new Uint8Array(
-    identity && stated >= 0 && stated <= maxBytes ? stated : initialBodyBytes,
-  );
+  const chunks: Uint8Array[] = [];
   let length = 0;
   timer.watchRate();
   for (;;) {
@@ -78,26 +70,21 @@ async function readBody(response: Response, timer: StallTimer, maxBytes: number)
     const { done, value } = await reader.read();
     if (done) break;
     timer.received(value.byteLength);
-    if (length + value.byteLength > maxBytes) {
+    length += value.byteLength;
+    if (length > maxBytes) {
       await reader.cancel().catch(() => undefined);
       throw new HttpBodyTooLargeError(maxBytes, response.status);
     }
-    if (length + value.byteLength > body.length)
-      body = grown(body, length, length + value.byteLength, maxBytes);
-    body.set(value, length);
-    length += value.byteLength;
+    chunks.push(value);
   }
-  return length === body.length ? body : body.subarray(0, length);
-}
-
-/** Where a body of unstated length starts. */
-const initialBodyBytes = 64 * 1024;
-
-/** A body of at least `needed` bytes holding the first `length` of `body`: twice as long, up to `maxBytes`. */
-function grown(body: Uint8Array, length: number, needed: number, maxBytes: number): Uint8Array {
-  const next = new Uint8Array(Math.max(needed, Math.min(maxBytes, 2 * body.length)));
-  next.set(body.subarray(0, length));
-  return next;
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }
 
 // Node's fetch says only "fetch failed" and puts the socket's own error (ECONNREFUSED ...) in `cause`.
