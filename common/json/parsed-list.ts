@@ -8,7 +8,8 @@
  * the whole answer and an object for every integer, and `JSON.parse`'s
  * objects are read in place. Nothing in it is changed.
  */
-/** Made by `readDataOrParsedListFast` (fast-data-reader.ts). */
+
+/** Made by `readDataOrParsedListFast` (fast-data-reader.ts); its entries read by `appsFromParsedList`. */
 export class ParsedList {
   constructor(readonly elements: readonly unknown[]) {}
 }

@@ -24,7 +24,7 @@ import { boundedParsedListText, boundedPlainText } from '../../common/json/plain
 import { isJsonRecord, member } from '../../common/json/record';
 import type { JsonData } from '../../common/json/types';
 import { asciiJsonText } from '../charset/ascii-json';
-import { bodyCharset, decodeBody as decodeBodyText } from '../charset/charset';
+import { bodyCharset, decodeBody } from '../charset/charset';
 import { defaultMaxBodyBytes, type HttpClient, type HttpResponse } from '../platform/http';
 import type { CatalogueTrust, TrustCheck } from '../trust/catalogue-trust';
 import type { SignedFacts } from '../trust/verify-catalogue';
@@ -205,7 +205,7 @@ export class Apis {
 
 /** An answer's body as JSON, the way every answer is read. Throws `FormatError`. */
 export function decodeAnswer(response: HttpResponse): JsonData {
-  return decodeBody(response, readJsonDataFast) as JsonData;
+  return readAnswerBody(response, readJsonDataFast) as JsonData;
 }
 
 /**
@@ -214,10 +214,12 @@ export function decodeAnswer(response: HttpResponse): JsonData {
  * the same value either way, and the same failure.
  */
 export function decodeListAnswer(response: HttpResponse): JsonData | ParsedList {
-  return response.status === 200 ? decodeBody(response, readDataOrParsedListFast) : decodeAnswer(response);
+  return response.status === 200
+    ? readAnswerBody(response, readDataOrParsedListFast)
+    : decodeAnswer(response);
 }
 
-function decodeBody(
+function readAnswerBody(
   response: HttpResponse,
   readFast: (text: string) => JsonData | ParsedList | undefined,
 ): JsonData | ParsedList {
@@ -230,7 +232,7 @@ function decodeBody(
     const value = text === null ? undefined : readFast(text);
     if (value !== undefined) return value;
   }
-  return readJson(decodeBodyText(response.body, contentType));
+  return readJson(decodeBody(response.body, contentType));
 }
 
 /** Runs `work` now; the returned function gives its value, or throws what it threw. */
