@@ -96,7 +96,13 @@ const known: readonly KnownModule[] = [
   { file: 'download-resume.ts', rows: [['bytes fetched ÷ package size, two breaks', '≤ 1.05']] },
   {
     file: 'logos.ts',
-    rows: [['decoded logo memory after scrolling 1,000 tiles', '≤ 30 MB']],
+    rows: [
+      ['decoded logo memory after scrolling 1,000 tiles', '≤ 30 MB'],
+      [
+        'the same, decoded images and canvases apart, and the last press the page was seen painting at',
+        'painted to press 999',
+      ],
+    ],
   },
   { file: 'bundle.ts', rows: [['first paint (HTML, JS, CSS, gzipped)', '≤ 64 KB']] },
   {
