@@ -119,6 +119,15 @@ const known: readonly KnownModule[] = [
     ],
   },
   {
+    file: 'kept-files.ts',
+    rows: [
+      ['kept replaced files under load: wrong answers during the grace period', '0'],
+      ['the same, after the grace period: dropped files not answered 404', 'all 404; 0'],
+      ['the same: descriptors open', '— (figures only)'],
+      ["the same: a new TV's first answer", '— (figures only)'],
+    ],
+  },
+  {
     file: 'catalogue-build.ts',
     rows: [
       ['catalogue build, 1,000 packages ÷ SHA-256 of every package file', '(the floor: 1×)'],

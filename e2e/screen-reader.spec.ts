@@ -4,6 +4,7 @@
  * support/screen-reader.ts). One session walks the market as a viewer would,
  * since each takes seconds to start.
  */
+import type { Page } from '@playwright/test';
 import { expect, slowDownloads, test } from './support/market';
 import { type ScreenReader, screenReaderMissing, startScreenReader } from './support/screen-reader';
 
@@ -35,13 +36,43 @@ async function hear(reader: ScreenReader, keys: string[], pattern: RegExp): Prom
   return reader.spokenSince(mark).map((line) => line.text);
 }
 
+/**
+ * A property of the first element matching `selector`, read by the page's own
+ * script until it is `expected`. Never through a locator: Playwright's
+ * script in the page listens for mouse events on the window, and Chromium
+ * offers every element under a listener to the screen reader as one a click
+ * reaches, so Orca would say "clickable" after each dialog because of the
+ * test itself.
+ */
+async function expectOnPage(
+  page: Page,
+  selector: string,
+  property: 'shown' | 'value' | 'text' | `@${string}`,
+  expected: string | boolean,
+  timeout = 10_000,
+): Promise<void> {
+  const read = () =>
+    page.evaluate(
+      ([selector, property]) => {
+        const element = document.querySelector(selector);
+        if (element === null) return null;
+        if (property === 'shown') return element.checkVisibility();
+        if (property === 'value') return (element as HTMLInputElement).value;
+        if (property === 'text') return element.textContent;
+        return element.getAttribute(property.slice(1));
+      },
+      [selector, property] as const,
+    );
+  await expect.poll(read, { timeout, message: `${selector} ${property}` }).toBe(expected);
+}
+
 underOrca.use({ catalogue: { missingPackageFor: ['Haber Öğlen'] } });
 
 underOrca(
   'under Orca the remote reaches the market, and what is spoken is what is shown',
   async ({ reader }) => {
     const { page } = reader;
-    await expect(page.getByTestId('tile-row')).toBeVisible({ timeout: 20_000 });
+    await expectOnPage(page, '[data-testid="tile-row"]', 'shown', true, 20_000);
     // The application holds the focus from the start: Orca goes to its focus mode by itself.
     await reader.waitForSpeech(0, /^Focus mode$/);
     await reader.waitForSpeech(0, /^Reload push button/);
@@ -61,7 +92,7 @@ underOrca(
     await hear(reader, ['Right'], /^Haber Öğlen/);
     await hear(reader, ['Left'], /^Müzik Çalar/);
     await hear(reader, ['Left'], /^Start of the row$/);
-    await expect(page.locator('.app-tile[data-index="0"]')).toHaveAttribute('data-highlighted', 'true');
+    await expectOnPage(page, '.app-tile[data-index="0"]', '@data-highlighted', 'true');
 
     // The search dialog: the focus in its field, the typed letters in it, the count of the row as shown.
     await hear(reader, ['Up'], /^Search push button/);
@@ -72,11 +103,11 @@ underOrca(
     let mark = reader.mark();
     await reader.type('tv');
     await reader.waitForSpeech(mark, /^2 apps$/);
-    await expect(page.locator('.search-dialog-input')).toHaveValue('tv');
+    await expectOnPage(page, '.search-dialog-input', 'value', 'tv');
     mark = reader.mark();
     await reader.type('zz');
     await reader.waitForSpeech(mark, /^No app matches “tvzz”$/);
-    await expect(page.getByTestId('no-match')).toHaveText('No app matches “tvzz”');
+    await expectOnPage(page, '[data-testid="no-match"]', 'text', 'No app matches “tvzz”');
     await hear(reader, ['BackSpace', 'BackSpace'], /^2 apps$/);
     await hear(reader, ['Return'], /^Search push button/);
 
@@ -98,5 +129,11 @@ underOrca(
     await hear(reader, ['Return', 'Down'], /^Haber Öğlen/);
     await hear(reader, ['Return'], /App is not installed/);
     await hear(reader, ['Escape'], /^Haber Öğlen/);
+
+    // Nothing is offered as a thing to click that the remote cannot press: no dialog, tile or field
+    // is followed by "clickable" (an element under a listener for mouse events would be).
+    const spoken = reader.spokenSince(0).map((line) => line.text);
+    expect(spoken.filter((text) => /clickable/i.test(text))).toEqual([]);
+    expect(spoken).toEqual(expect.arrayContaining(['App is not installed.', 'Ara entry.', 'Müzik Çalar.']));
   },
 );

@@ -88,7 +88,11 @@ export interface SpokenLine {
 }
 
 export interface ScreenReader {
-  /** The market's page in the Chromium that Orca reads. */
+  /**
+   * The market's page in the Chromium that Orca reads. Read it with
+   * `page.evaluate` only: a locator puts Playwright's listeners for mouse
+   * events on the window, and Orca then calls every dialog "clickable".
+   */
   readonly page: Page;
   /** Presses keys on the display (xdotool names: Right, Return, Escape), one after the other. */
   press(...keys: string[]): Promise<void>;

@@ -16,7 +16,7 @@
  * download (the permission cascade above all) run one installation at a
  * time, so the system is never asked twice at once. At the run's start the
  * flow takes back the installations whose downloads an earlier page of the
- * run left running (`takeBackEarlier`).
+ * run left running (`takeBackEarlier`, in take-back-earlier.ts).
  */
 
 import type { App } from '../../common/model/app';
@@ -25,13 +25,7 @@ import type { DialogHandle, DialogSpec, DialogStack } from '../dialogs/dialog-st
 import { errorText } from '../log/error-text';
 import { ValueNotifier } from '../observable/value-notifier';
 import type { DeviceInfo } from '../platform/device-info';
-import type {
-  DownloadClient,
-  DownloadedFile,
-  DownloadProgressHandler,
-  EarlierDownload,
-  EarlierDownloads,
-} from '../platform/download';
+import type { DownloadClient, DownloadedFile, DownloadProgressHandler } from '../platform/download';
 import type { PackageInstaller } from '../platform/installer';
 import type { PermissionService } from '../platform/permissions';
 import type { ExternalStorage } from '../platform/storage';
@@ -41,11 +35,11 @@ import { deviceRefusal } from './device-compatibility';
 import {
   catalogueInstall,
   type InstallRequest,
-  installRequestFromText,
   installRequestText,
   selfUpdateInstall,
 } from './install-request';
 import { checkDownloadedPackage } from './package-check';
+import { type TakingBackFlow, takeBackEarlier } from './take-back-earlier';
 
 export interface InstallServices {
   readonly storage: ExternalStorage;
@@ -116,45 +110,30 @@ export class InstallFlow {
   }
 
   /**
-   * At the run's start, before any installation: each download an earlier
-   * page of this run left (on Android a page made anew while the download
-   * went on) goes on as the installation it was, behind its progress dialog,
-   * to its check, the installer and its record. One that cannot be taken
-   * back (its text unreadable, its path not the one its request would
-   * write, a path already taken) is ended and its file removed.
+   * At the run's start, before any installation: the downloads an earlier
+   * page of this run left go on as the installations they were (see
+   * take-back-earlier.ts), in turn with the preparations of installations.
    */
   takeBackEarlier(): Promise<void> {
     const earlier = this._services.download.earlier;
     if (earlier === undefined) return Promise.resolve();
-    return this._inTurn(async () => {
-      let downloads: readonly EarlierDownload[];
-      let directory: string | null;
-      try {
-        downloads = await earlier.list();
-        directory = downloads.length === 0 ? null : await this._services.storage.externalStorageDirectory();
-      } catch (error) {
-        console.log(`Earlier downloads not found: ${errorText(error)}`);
-        return;
-      }
-      for (const download of downloads) this._takeBack(earlier, download, directory);
-    });
+    return this._inTurn(() => takeBackEarlier(earlier, this._services.storage, this._takingBack));
   }
 
-  /** One earlier download: taken back as its installation, or abandoned; never left running unseen. */
-  private _takeBack(earlier: EarlierDownloads, download: EarlierDownload, directory: string | null): void {
-    const request = installRequestFromText(download.owner);
-    const { savePath } = download;
-    if (
-      request === null ||
-      directory === null ||
-      savePath !== `${directory}/${request.fileName}` ||
-      this._holders.has(savePath)
-    ) {
-      console.log(`Earlier download not taken back, ended: ${savePath}`);
-      void earlier.abandon(download).catch(() => undefined);
-      return;
-    }
-    console.log(`Earlier download taken back: ${savePath}`);
+  /** What the take-back of earlier downloads is lent of this flow. */
+  private readonly _takingBack: TakingBackFlow = {
+    holds: (savePath) => this._holders.has(savePath),
+    carryOn: (request, savePath, fetch) => {
+      const running = this._started(request);
+      // The path is held from now on (no await before it), so an activation of it finds this one.
+      void this._holding(savePath, running, () =>
+        this._downloadAndHandOff(request, savePath, running, fetch),
+      ).finally(() => this._running.delete(running));
+    },
+  };
+
+  /** A new installation of `request`, counted as running until its owner removes it. */
+  private _started(request: InstallRequest): RunningInstallation {
     const running: RunningInstallation = {
       appName: request.app.appName,
       dialog: null,
@@ -162,22 +141,11 @@ export class InstallFlow {
       downloading: false,
     };
     this._running.add(running);
-    // The path is held from now on (no await before it), so an activation of it finds this one.
-    void this._holding(savePath, running, () =>
-      this._downloadAndHandOff(request, savePath, running, (onProgress) =>
-        earlier.resume(download, onProgress),
-      ),
-    ).finally(() => this._running.delete(running));
+    return running;
   }
 
   private async _run(request: InstallRequest): Promise<void> {
-    const running: RunningInstallation = {
-      appName: request.app.appName,
-      dialog: null,
-      handle: null,
-      downloading: false,
-    };
-    this._running.add(running);
+    const running = this._started(request);
     try {
       const savePath = await this._inTurn(() => this._prepare(request));
       if (savePath === null) return;

@@ -5,6 +5,7 @@ import { AppListScreenState } from '../app-list/state/app-list-screen-state';
 import { SharedCatalogue } from '../app-list/state/shared-catalogue';
 import { DialogStack } from '../dialogs/dialog-stack';
 import { HttpTimeoutError } from '../platform/errors';
+import type { NetworkTimeouts } from '../platform/network-timeouts';
 import { WebDeviceInfo } from '../platform/web/device-info';
 import { defaultRetryPolicy } from '../platform/web/download/download-resume';
 import { OpfsDownloadClient } from '../platform/web/download/opfs-download';
@@ -29,11 +30,15 @@ function entryAt(path: string, appName: string, expected: { size?: bigint; sha25
   return new App(1n, appName, null, '1.0', path.slice(1), expected.size ?? null, expected.sha256 ?? null);
 }
 
-/** The screen state on the browser's own services, its packages and API on the misbehaving server. */
-function screen() {
+/**
+ * The screen state on the browser's own services, its packages and API on the
+ * misbehaving server (under `apiPath`, whose requests are never answered by default).
+ */
+function screen(apiPath: string = misbehaving.neverAnswers.path, httpTimeouts: NetworkTimeouts = timeouts) {
   const storage = new OpfsStorage();
   const handedOver: string[] = [];
   const uncaught: unknown[] = [];
+  const notices: string[] = [];
   const persisted = new Map<string, string>();
   const preferences = new PreferenceStore({
     loadAll: async () => new Map(persisted),
@@ -67,12 +72,12 @@ function screen() {
   });
   const state = new AppListScreenState({
     createApis: () =>
-      new Apis(`${misbehavingUrl}${misbehaving.neverAnswers.path}`, {
-        http: new FetchHttpClient(timeouts),
+      new Apis(`${misbehavingUrl}${apiPath}`, {
+        http: new FetchHttpClient(httpTimeouts),
         showNotice: () => {},
       }),
     urlLauncher: { openExternal: async () => true },
-    showNotice: () => {},
+    showNotice: (text) => notices.push(text),
     dialogs,
     catalogue: new SharedCatalogue(),
     register,
@@ -82,7 +87,7 @@ function screen() {
     reportUncaught: (error) => uncaught.push(error),
   });
   const kinds = () => state.dialogs.entries.map((entry) => entry.spec.kind);
-  return { state, register, storage, handedOver, uncaught, persisted, kinds };
+  return { state, register, storage, handedOver, uncaught, notices, persisted, kinds };
 }
 
 beforeEach(async () => {
@@ -99,6 +104,24 @@ describe('on a server that misbehaves', () => {
     await vi.waitFor(() => expect(uncaught).toHaveLength(2), { timeout: 10_000 });
     expect(uncaught.every((error) => error instanceof HttpTimeoutError)).toBe(true);
     expect(state.isLoading).toBe(true);
+  });
+
+  it('a list and a need-update answer that drip under the lowest rate fail with its time-out; the spinner stays', async () => {
+    // The lowest rate made small: 200 B/s judged every 250 ms, against a byte every 20 ms.
+    const { state, uncaught, notices } = screen(misbehaving.drips.path, {
+      ...timeouts,
+      lowestRate: { bytesPerSecond: 200, periodMs: 250 },
+    });
+    await state.getAppList();
+    await vi.waitFor(() => expect(uncaught).toHaveLength(2), { timeout: 10_000 });
+    for (const failure of uncaught) {
+      expect(failure).toBeInstanceOf(HttpTimeoutError);
+      expect(failure).toMatchObject({ phase: 'rate', ms: 250 });
+    }
+    expect(state.isLoading).toBe(true);
+    expect(notices).toEqual([
+      'The catalogue could not be loaded: the server took too long to answer. Press Reload.',
+    ]);
   });
 
   it('a download that stalls after its first chunk fails: no file, nothing recorded, and the next tile installs', async () => {

@@ -22,8 +22,9 @@ export const defaultMaxBodyBytes = 64 * 1024 * 1024;
 /**
  * Plain GET with no body; redirects are followed (at most 5). Fails with
  * `HttpClientError` when the server cannot be reached, with
- * `HttpTimeoutError` when it does not answer within the connect time-out or
- * goes silent for the idle time-out while the body comes in, and with
+ * `HttpTimeoutError` when it does not answer within the connect time-out,
+ * goes silent for the idle time-out while the body comes in, or sends the
+ * body under the lowest rate of its time-outs, and with
  * `HttpBodyTooLargeError` as soon as the body is known to pass `maxBytes`
  * (by its Content-Length, or while it is read): a larger body is never held.
  */

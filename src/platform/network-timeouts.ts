@@ -6,10 +6,12 @@
  * still gets an answer in reasonable time; 30 s without a single byte while
  * the body comes in is far longer than any pause of a working link (Wi-Fi
  * roaming, a retransmission storm) and short enough that a dead transfer
- * turns into a failure the user can retry. A download is also held to a
+ * turns into a failure the user can retry. Every body is also held to a
  * lowest rate: a host that sends a byte now and then never trips the idle
  * time-out, so under 1 KB/s over a whole minute counts as a stall too (a
- * working link, however poor, moves a package faster than that). Tests pass
+ * working link, however poor, moves a package or a list faster than that,
+ * and an answer smaller than a minute's worth must have come whole within
+ * the minute). Tests pass
  * short values through each client's constructor. The numbers are shared
  * with the Android plugins (common/transfer/network-policy.json).
  */
@@ -20,7 +22,7 @@ export interface NetworkTimeouts {
   readonly connectMs: number;
   /** The longest wait for the next byte of the body. */
   readonly idleMs: number;
-  /** The rate a download's body must keep; without it, only the idle time-out holds a body. */
+  /** The rate a body must keep; without it, only the idle time-out holds a body. */
   readonly lowestRate?: LowestRate;
 }
 

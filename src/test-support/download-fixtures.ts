@@ -34,6 +34,11 @@ export const misbehaving = {
   neverAnswers: { path: '/never-answers' },
   /** Sends its head (Content-Length `size`) and the first `firstChunk` bytes, then nothing more, for ever. */
   stalls: { path: '/stalls', size: 1_000_000, firstChunk: 64 * 1024, seed: 7 },
+  /**
+   * Any request under it is answered 200 with a JSON body of `size` bytes sent one byte every
+   * `everyMs`: never silent for an idle time-out, far under any lowest rate.
+   */
+  drips: { path: '/drips', size: 2_000, everyMs: 20 },
   /** Sends `pieces` pieces `pauseMs` apart: slow as a whole, never silent for long. */
   trickle: { path: '/trickle', size: 5_000, pieces: 5, pauseMs: 200, seed: 9 },
   /** 200 with a small HTML page where a package was expected. */

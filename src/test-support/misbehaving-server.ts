@@ -3,8 +3,8 @@
  * a body without Content-Length, a gzip-encoded body (its encoding exposed to
  * other origins or not), a connection cut in the middle of the body, a body
  * that a browser would cache without asking again, a request never answered,
- * a body that stalls after its first chunk, one that trickles in slowly, a
- * body of many uneven pieces, an HTML page where a package was
+ * a body that stalls after its first chunk, one that trickles in slowly, an
+ * API whose answers drip a byte at a time, a body of many uneven pieces, an HTML page where a package was
  * expected, and a 404. Listens on 127.0.0.1 only.
  */
 import { createServer, type ServerResponse } from 'node:http';
@@ -21,6 +21,25 @@ export interface RunningServer {
 function allowCrossOrigin(response: ServerResponse): void {
   response.setHeader('Access-Control-Allow-Origin', '*');
   response.setHeader('Access-Control-Expose-Headers', 'Content-Length, Content-Encoding');
+}
+
+/** A JSON body of spaces, one byte at a time, until it is all sent or the client goes. */
+function drip(response: ServerResponse): void {
+  const { size, everyMs } = misbehaving.drips;
+  response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': size });
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (response.destroyed) {
+      clearInterval(timer);
+      return;
+    }
+    response.write(' ');
+    if (++sent === size) {
+      clearInterval(timer);
+      response.end();
+    }
+  }, everyMs);
+  response.once('close', () => clearInterval(timer));
 }
 
 export async function startMisbehavingServer(): Promise<RunningServer> {
@@ -40,6 +59,10 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
     allowCrossOrigin(response);
     // Any request under it, such as a catalogue client's API calls, is never answered.
     if (request.url?.startsWith(`${misbehaving.neverAnswers.path}/`)) return;
+    if (request.url?.startsWith(`${misbehaving.drips.path}/`)) {
+      drip(response);
+      return;
+    }
     if (resume(request, response)) return;
     switch (request.url) {
       case misbehaving.chunked.path: {

@@ -24,6 +24,7 @@ import { type AppFront, capacitorAppFront, untilInFront } from './app-front';
 import { NativeDownloadAnswerError } from './errors';
 import { nativeRejection, rejectedTimeout } from './native-failure';
 import { base64ToBytes } from './native-http';
+import { lowestRateOptions } from './native-rate';
 import {
   PackageDownload,
   type PackageDownloadKept,
@@ -217,13 +218,6 @@ function settleKept(
   // Shaped as the bridge's own rejection, which downloadFailure reads.
   else if (state === 'failed')
     reject(Object.assign(new Error(message ?? code ?? 'Download failed'), { code, data }));
-}
-
-/** The lowest rate as the plugin takes it; nothing without one, where the plugin keeps its own. */
-function lowestRateOptions(timeouts: NetworkTimeouts) {
-  const rate = timeouts.lowestRate;
-  if (rate === undefined) return {};
-  return { lowestRateBytesPerSecond: rate.bytesPerSecond, lowestRatePeriodMs: rate.periodMs };
 }
 
 function downloadFailure(error: unknown): unknown {

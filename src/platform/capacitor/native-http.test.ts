@@ -14,13 +14,15 @@ function answer(fields: Partial<RawHttpResponse>): RawHttpResponse {
 }
 
 describe('NativeHttpClient', () => {
-  it('asks the plugin for the address under the default time-outs and bound', async () => {
+  it('asks the plugin for the address under the default time-outs, lowest rate and bound', async () => {
     const nativeGet = vi.fn(async () => answer({ status: 204 }));
     const response = await new NativeHttpClient(nativeGet).get('https://example.test/api/x');
     expect(nativeGet).toHaveBeenCalledWith({
       url: 'https://example.test/api/x',
       connectTimeoutMs: defaultNetworkTimeouts.connectMs,
       idleTimeoutMs: defaultNetworkTimeouts.idleMs,
+      lowestRateBytesPerSecond: 1024,
+      lowestRatePeriodMs: 60_000,
       maxBytes: defaultMaxBodyBytes,
       noCache: false,
     });
@@ -51,6 +53,7 @@ describe('NativeHttpClient', () => {
   it.each([
     ['connect', 15_000, /connect time-out/i],
     ['idle', 30_000, /idle time-out/i],
+    ['rate', 60_000, /rate time-out/i],
   ] as const)(
     'reports a %s time-out of the plugin as HttpTimeoutError naming it',
     async (phase, ms, message) => {

@@ -4,14 +4,15 @@
  * large one as a file in the app's cache, read here through the web view's
  * own file address and then released; either way the caller gets the exact
  * bytes, and decoding stays with it. The
- * plugin holds each request to the time-outs handed to it; a time-out fails
- * with `HttpTimeoutError`.
+ * plugin holds each request to the time-outs and the lowest rate handed to
+ * it; a time-out fails with `HttpTimeoutError`.
  */
 import { Capacitor } from '@capacitor/core';
 import { HttpBodyTooLargeError, HttpClientError, HttpTimeoutError } from '../errors';
 import { defaultMaxBodyBytes, type HttpClient, type HttpGetOptions, type HttpResponse } from '../http';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
 import { nativeRejection, rejectedTimeout } from './native-failure';
+import { lowestRateOptions } from './native-rate';
 import { RawHttp, type RawHttpPlugin } from './raw-http';
 
 /** The plugin's request. */
@@ -50,6 +51,7 @@ export class NativeHttpClient implements HttpClient {
         url,
         connectTimeoutMs: this._timeouts.connectMs,
         idleTimeoutMs: this._timeouts.idleMs,
+        ...lowestRateOptions(this._timeouts),
         maxBytes,
         noCache: options.revalidate === true,
         ...(options.headers === undefined ? {} : { headers: { ...options.headers } }),

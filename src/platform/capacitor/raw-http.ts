@@ -2,7 +2,7 @@
  * Our own small Android plugin for plain GET requests that hands back the
  * body's exact bytes whatever the status or the Content-Type, and
  * follows redirects itself, at most 5 and never from https to http, under
- * the connect and idle time-outs it is given. A small body comes inside the
+ * the connect and idle time-outs and the lowest rate it is given. A small body comes inside the
  * answer as base64; a large one (a big catalogue) is left in a file of the
  * app's cache for the web view to read, so it never crosses the bridge as one
  * string or sits whole in the Java heap. Its Java side is
@@ -30,6 +30,9 @@ export interface RawHttpOptions {
   connectTimeoutMs: number;
   /** The longest wait for the next byte of the body. */
   idleTimeoutMs: number;
+  /** The lowest rate of the body, judged every `lowestRatePeriodMs`; the plugin's own default when absent. */
+  lowestRateBytesPerSecond?: number;
+  lowestRatePeriodMs?: number;
   /** The longest body taken (default 64 MiB): past it the request rejects with "TOO_LARGE", no file left. */
   maxBytes?: number;
   /** Sends `Cache-Control: no-cache`, so that caches on the way check with the origin. */
@@ -43,8 +46,8 @@ export interface RawHttpPlugin {
    * Rejects when the server cannot be reached (code "NETWORK_ERROR"), after
    * more than 5 redirects ("TOO_MANY_REDIRECTS"), on a redirect from https to
    * http ("INSECURE_REDIRECT"), on a header it may not send ("INVALID_HEADER"), on a body longer than `maxBytes`
-   * ("TOO_LARGE", with the answer's `data.status`), or on a time-out ("TIMEOUT", with `data.phase` "connect" or
-   * "idle" and `data.ms`).
+   * ("TOO_LARGE", with the answer's `data.status`), or on a time-out ("TIMEOUT", with `data.phase` "connect",
+   * "idle" or "rate" and `data.ms`).
    */
   get(options: RawHttpOptions): Promise<RawHttpResponse>;
   /** Deletes a body file that `get` answered; rejects ("INVALID_PATH") for any other path. */

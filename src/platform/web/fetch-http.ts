@@ -3,8 +3,10 @@
  * bytes, so that decoding stays with the caller, up to the caller's bound: a
  * longer body is given up at the bound, never held. No cookies or
  * credentials are sent and no cache answers for the server. The request is held to a connect
- * time-out (until the answer's head) and an idle time-out (between bytes of
- * the body); either fails it with `HttpTimeoutError`.
+ * time-out (until the answer's head), an idle time-out (between bytes of
+ * the body) and the lowest rate of its time-outs (a host that drips the body
+ * a byte before each idle time-out would keep the splash waiting for as long
+ * as the body is long); each fails it with `HttpTimeoutError`.
  *
  * Redirects are followed by the browser itself, which stops after 20, not 5:
  * `fetch` offers no way to lower that limit short of following each hop by
@@ -45,12 +47,12 @@ export class FetchHttpClient implements HttpClient {
       if (expired !== null) throw new HttpTimeoutError(expired.phase, expired.ms);
       throw new HttpClientError(transportMessage(error), { cause: error });
     } finally {
-      timer.stop();
+      timer.finish();
     }
   }
 }
 
-/** The whole body up to `maxBytes`, the idle time-out re-armed before every read. */
+/** The whole body up to `maxBytes`, the idle time-out re-armed before every read, held to the lowest rate. */
 async function readBody(response: Response, timer: StallTimer, maxBytes: number): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array();
   const reader = response.body.getReader();
@@ -62,10 +64,12 @@ async function readBody(response: Response, timer: StallTimer, maxBytes: number)
   }
   const chunks: Uint8Array[] = [];
   let length = 0;
+  timer.watchRate();
   for (;;) {
     timer.arm('idle');
     const { done, value } = await reader.read();
     if (done) break;
+    timer.received(value.byteLength);
     length += value.byteLength;
     if (length > maxBytes) {
       await reader.cancel().catch(() => undefined);

@@ -1,7 +1,7 @@
 /**
  * Aborts a fetch when the server goes silent: armed for the wait on the
- * answer's head, then re-armed before every read of the body. A download's
- * body is also held to the lowest rate (`watchRate`): a host that drips a
+ * answer's head, then re-armed before every read of the body. The body is
+ * also held to the lowest rate (`watchRate`): a host that drips a
  * byte before each idle time-out would otherwise hold it for ever. Aborting
  * is the one way to end a pending fetch or read; `expired` then tells a
  * time-out from other aborts. (An abort reason would say so too, but TV web

@@ -9,6 +9,7 @@ import static org.junit.jupiter.api.Assertions.assertTrue;
 import com.getcapacitor.JSObject;
 import java.io.File;
 import java.io.IOException;
+import java.io.OutputStream;
 import java.nio.file.Files;
 import java.nio.file.Path;
 import java.util.Base64;
@@ -138,6 +139,34 @@ class RawHttpPluginTest {
         RecordingCall.Answer answer = call.next();
         assertEquals("TOO_LARGE", answer.code(), answer.toString());
         assertEquals(200, answer.data().opt("status"));
+        assertArrayEquals(new String[0], new File(cache.toFile(), "raw-http").list());
+    }
+
+    @Test
+    void failsABodyThatDripsUnderTheLowestRateWithItsTimeOutAndLeavesNoFile() throws Exception {
+        server.on("/", exchange -> {
+            exchange.sendResponseHeaders(200, 100_000);
+            OutputStream body = exchange.getResponseBody();
+            try {
+                // A byte every 20 ms: never silent for the idle time-out, far under the lowest rate.
+                for (;;) {
+                    body.write(' ');
+                    body.flush();
+                    Thread.sleep(20);
+                }
+            } catch (IOException | InterruptedException closed) {
+                // The client gave this answer up.
+            }
+        });
+        RecordingCall call = RecordingCall.of(
+            "get", "url", server.url("/"), "connectTimeoutMs", 5_000, "idleTimeoutMs", 5_000,
+            "lowestRateBytesPerSecond", 200, "lowestRatePeriodMs", 250
+        );
+        plugin.get(call.call);
+        RecordingCall.Answer answer = call.next();
+        assertEquals("TIMEOUT", answer.code(), answer.toString());
+        assertEquals("rate", answer.data().getString("phase"));
+        assertEquals(250, answer.data().getInteger("ms"));
         assertArrayEquals(new String[0], new File(cache.toFile(), "raw-http").list());
     }
 

@@ -20,12 +20,16 @@ import java.util.regex.Pattern;
 
 /**
  * The bridge for src/platform/capacitor/raw-http.ts: get({ url,
- * connectTimeoutMs, idleTimeoutMs, maxBytes, noCache, headers }) answers { status, headers: { name:
+ * connectTimeoutMs, idleTimeoutMs, lowestRateBytesPerSecond,
+ * lowestRatePeriodMs, maxBytes, noCache, headers }) answers { status, headers: { name:
  * "value, value" } } and the body's bytes exactly as received, whatever the
  * status or the Content-Type: a small body as `body` (base64), a large one as
  * `path`, a file in the app's cache that the web view reads and then hands
  * back to release({ path }). Redirects, time-outs and the refusal of
- * https-to-http hops are GetRequest's; the body is ResponseBody's.
+ * https-to-http hops are GetRequest's; the body is ResponseBody's. The body
+ * is held to the lowest rate as a download's is: a host that drips the list a
+ * byte before each idle time-out would keep the splash waiting for as long
+ * as the list is long.
  */
 @CapacitorPlugin(name = "RawHttp")
 public class RawHttpPlugin extends Plugin {
@@ -64,6 +68,10 @@ public class RawHttpPlugin extends Plugin {
         }
         int connectMs = positive(call.getInt("connectTimeoutMs"), NetworkPolicy.CONNECT_MS);
         int idleMs = positive(call.getInt("idleTimeoutMs"), NetworkPolicy.IDLE_MS);
+        GetRequest.LowestRate lowestRate = new GetRequest.LowestRate(
+            positive(call.getInt("lowestRateBytesPerSecond"), NetworkPolicy.LOWEST_RATE_BYTES_PER_SECOND),
+            positive(call.getInt("lowestRatePeriodMs"), NetworkPolicy.RATE_PERIOD_MS)
+        );
         int maxBytes = positive(call.getInt("maxBytes"), DEFAULT_MAX_BYTES);
         boolean noCache = Boolean.TRUE.equals(call.getBoolean("noCache"));
         List<String> headers = new ArrayList<>();
@@ -81,7 +89,7 @@ public class RawHttpPlugin extends Plugin {
             }
         }
         PluginAnswer answer = new PluginAnswer(call);
-        requests.execute(() -> fetch(answer, url, new Limits(connectMs, idleMs, maxBytes), noCache, headers));
+        requests.execute(() -> fetch(answer, url, new Limits(connectMs, idleMs, lowestRate, maxBytes), noCache, headers));
     }
 
     /** Deletes a body file of this plugin's; any other path is refused, since the web side names it. */
@@ -114,17 +122,19 @@ public class RawHttpPlugin extends Plugin {
     private static final class Limits {
         final int connectMs;
         final int idleMs;
+        final GetRequest.LowestRate lowestRate;
         final int maxBytes;
 
-        Limits(int connectMs, int idleMs, int maxBytes) {
+        Limits(int connectMs, int idleMs, GetRequest.LowestRate lowestRate, int maxBytes) {
             this.connectMs = connectMs;
             this.idleMs = idleMs;
+            this.lowestRate = lowestRate;
             this.maxBytes = maxBytes;
         }
     }
 
     private void fetch(PluginAnswer answer, String url, Limits limits, boolean noCache, List<String> headers) {
-        try (GetRequest request = new GetRequest(limits.connectMs, limits.idleMs, opener, answer::reject)) {
+        try (GetRequest request = new GetRequest(limits.connectMs, limits.idleMs, limits.lowestRate, opener, answer::reject)) {
             for (int i = 0; i < headers.size(); i += 2) request.header(headers.get(i), headers.get(i + 1));
             // Caches on the way check with the origin: a list and its signature cached apart may not match.
             if (noCache) request.header("Cache-Control", "no-cache");
