@@ -151,6 +151,25 @@ export async function arrowPressesTime(page: Page): Promise<number> {
   return median(await page.evaluate(() => (window as unknown as { bench: BenchWindow }).bench.pressTimes));
 }
 
+/**
+ * Median time from an arrow press to its highlight painted, over `presses`
+ * presses to the right from the highlight where it is: along a long row each
+ * makes a tile that was not there.
+ */
+export async function arrowPressesAlong(page: Page, presses: number): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { bench: BenchWindow }).bench.pressTimes = [];
+  });
+  for (let i = 1; i <= presses; i++) {
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(
+      (count) => (window as unknown as { bench: BenchWindow }).bench.pressTimes.length >= count,
+      i,
+    );
+  }
+  return median(await page.evaluate(() => (window as unknown as { bench: BenchWindow }).bench.pressTimes));
+}
+
 /** The first press, then the arrow presses' median (`arrowPressesTime`). */
 export async function arrowPressTime(page: Page): Promise<number> {
   await firstPressTime(page);

@@ -5,15 +5,28 @@
  * each, as sha256sum does); and a rebuild with one package added, against the
  * full build. N is 1,000; BENCH_BUILD_PACKAGES sets it, or several sizes
  * for a curve ("100,1000,10000"), each measured in turn with its own
- * packages. Beside each full build, the peak resident memory of this process
- * while it ran (sampled, as the build's own memory). The packages are made
+ * packages. Beside each full build, the peak resident memory while it ran
+ * (sampled), of this process and of the reader processes the build starts. The packages are made
  * with Debian's aapt and signed in one JVM with apksig (a JVM per package
- * would take far longer than the build measured).
+ * would take far longer than the build measured). BENCH_BUILD_KEEP names a
+ * folder where the packages made for each size are kept and taken again by
+ * later runs (linked, not copied), as 10,000 take minutes to make.
  */
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import {
+  link,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  utimes,
+  writeFile,
+} from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -53,7 +66,7 @@ async function inTurns<T>(
 }
 
 /** Packages `names` in `dir`, signed by one key in one JVM; their times set an hour back, as an operator's files are. */
-async function makePackages(dir: string, work: string, names: readonly number[]): Promise<void> {
+export async function makePackages(dir: string, work: string, names: readonly number[]): Promise<void> {
   const key = await makeSigningKey(join(work, 'key.p12'), 'Bench Operator');
   const unsigned = join(work, 'unsigned');
   await mkdir(unsigned, { recursive: true });
@@ -91,12 +104,37 @@ async function hashFolder(dir: string): Promise<number> {
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
-/** `work`'s result and the highest resident set size seen while it ran (sampled every 10 ms). */
+/**
+ * The resident set of the processes this one started (the build's package
+ * readers), from /proc; 0 where there is none to read.
+ */
+async function childrenRss(): Promise<number> {
+  const pids = await readdir('/proc').catch(() => [] as string[]);
+  let sum = 0;
+  for (const pid of pids.filter((name) => /^\d+$/.test(name))) {
+    const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
+    if (/^PPid:\s+(\d+)$/m.exec(status)?.[1] !== String(process.pid)) continue;
+    sum += Number(/^VmRSS:\s+(\d+) kB$/m.exec(status)?.[1] ?? 0) * 1024;
+  }
+  return sum;
+}
+
+/**
+ * `work`'s result and the highest resident set size seen while it ran,
+ * this process's and its readers' together (sampled every 50 ms).
+ */
 async function withPeakRss<T>(work: () => Promise<T>): Promise<{ result: T; peakRss: number }> {
   let peakRss = process.memoryUsage.rss();
+  let sampling = false;
   const sampler = setInterval(() => {
-    peakRss = Math.max(peakRss, process.memoryUsage.rss());
-  }, 10);
+    if (sampling) return;
+    sampling = true;
+    const own = process.memoryUsage.rss();
+    void childrenRss().then((children) => {
+      peakRss = Math.max(peakRss, own + children);
+      sampling = false;
+    });
+  }, 50);
   try {
     const result = await work();
     return { result, peakRss: Math.max(peakRss, process.memoryUsage.rss()) };
@@ -119,17 +157,36 @@ export async function benchRows(): Promise<BenchRow[]> {
   return rows;
 }
 
+/**
+ * The packages 0 to `count` - 1 in `packages` and package `count` in `extra`:
+ * made in `work`, or linked from the kept ones under BENCH_BUILD_KEEP.
+ */
+async function preparePackages(count: number, packages: string, extra: string, work: string): Promise<void> {
+  const keep = process.env.BENCH_BUILD_KEEP;
+  const made = keep ? join(keep, String(count)) : join(work, 'made');
+  if (!(await stat(join(made, 'done')).catch(() => null))) {
+    await rm(made, { recursive: true, force: true });
+    await mkdir(join(made, 'packages'), { recursive: true });
+    await mkdir(join(made, 'extra'), { recursive: true });
+    const names = Array.from({ length: count + 1 }, (_, i) => i);
+    await makePackages(join(made, 'packages'), join(work, 'make'), names);
+    await rename(join(made, 'packages', `app-${count}.apk`), join(made, 'extra', `app-${count}.apk`));
+    await writeFile(join(made, 'done'), '');
+  }
+  await mkdir(packages);
+  await mkdir(extra);
+  for (const name of await readdir(join(made, 'packages')))
+    await link(join(made, 'packages', name), join(packages, name));
+  await link(join(made, 'extra', `app-${count}.apk`), join(extra, `app-${count}.apk`));
+}
+
 async function rowsAt(count: number): Promise<BenchRow[]> {
   const work = await mkdtemp(join(tmpdir(), 'bench-build-'));
   try {
     const packages = join(work, 'packages');
+    const extra = join(work, 'extra');
     const out = join(work, 'catalogue');
-    await mkdir(packages);
-    await makePackages(
-      packages,
-      join(work, 'make'),
-      Array.from({ length: count }, (_, i) => i),
-    );
+    await preparePackages(count, packages, extra, work);
     await hashFolder(packages); // the page cache warmed, so each pass reads from memory
     const floor = await hashFolder(packages);
 
@@ -140,7 +197,7 @@ async function rowsAt(count: number): Promise<BenchRow[]> {
     const fullMs = performance.now() - start;
     if (full.entries.length !== count) throw new Error(`the build wrote ${full.entries.length} entries`);
 
-    await makePackages(packages, join(work, 'make-one'), [count]);
+    await link(join(extra, `app-${count}.apk`), join(packages, `app-${count}.apk`));
     start = performance.now();
     const again = await buildCatalogue({ packagesDir: packages, outDir: out });
     const rebuildMs = performance.now() - start;
@@ -148,7 +205,7 @@ async function rowsAt(count: number): Promise<BenchRow[]> {
     return [
       {
         figure: fullFigure(count),
-        ours: `${seconds(fullMs)}, peak RSS ${mbText(peakRss)}`,
+        ours: `${seconds(fullMs)}, peak RSS ${mbText(peakRss)} with its readers`,
         reference: `${seconds(floor)} (SHA-256 of the files)`,
         ratio: fullMs / floor,
         goal: '(the floor: 1×)',

@@ -109,7 +109,13 @@ const known: readonly KnownModule[] = [
   { file: 'download-resume.ts', rows: [['bytes fetched ÷ package size, two breaks', '≤ 1.05']] },
   {
     file: 'logos.ts',
-    rows: [['decoded logo memory after scrolling 1,000 tiles', '≤ 30 MB']],
+    rows: [
+      ['decoded logo memory after scrolling 1,000 tiles', '≤ 30 MB'],
+      [
+        'the same, decoded images and canvases apart, and the last press the page was seen painting at',
+        'painted to press 999',
+      ],
+    ],
   },
   { file: 'bundle.ts', rows: [['first paint (HTML, JS, CSS, gzipped)', '≤ 64 KB']] },
   {
@@ -123,6 +129,15 @@ const known: readonly KnownModule[] = [
       ['API answer on the wire, 10,000 entries', 'gzip or br when asked, ETag and 304'],
       ["a new connection's first answer while 1,024 others load /files/", '— (figures only)'],
       ['the same, our server with --workers 4', '— (figures only)'],
+    ],
+  },
+  {
+    file: 'kept-files.ts',
+    rows: [
+      ['kept replaced files under load: wrong answers during the grace period', '0'],
+      ['the same, after the grace period: dropped files not answered 404', 'all 404; 0'],
+      ['the same: descriptors open', '— (figures only)'],
+      ["the same: a new TV's first answer", '— (figures only)'],
     ],
   },
   {

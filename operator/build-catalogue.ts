@@ -7,7 +7,7 @@
  * checks it at start; the new folder is renamed into place. A file that
  * cannot be used is reported with its reason and the build goes on.
  */
-import type { Dirent } from 'node:fs';
+import type { BigIntStats, Dirent } from 'node:fs';
 import { readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -23,7 +23,9 @@ import {
   refuseUnsignedOverSigned,
 } from './careless-build';
 import { keyFileWarning } from './catalogue-key';
+import { inTurns } from './in-turns';
 import { type PackageMetadata, readMetadata } from './metadata';
+import { PackageReaders, readerProcessesFor } from './package-readers';
 import { fileKey, PackageReads, statOf } from './package-reads';
 import {
   type PackageFacts,
@@ -118,41 +120,29 @@ async function packageNames(dir: string): Promise<{ names: string[]; skipped: Sk
   };
 }
 
-/** Packages read at once: the reading waits on the disk and on libvips's threads as much as it computes. */
+/** Packages read at once in this process: the reading waits on the disk and on libvips's threads as much as it computes. */
 const readingAtOnce = Math.max(2, Math.min(8, availableParallelism()));
 
-/** `work` of every item, at most `readingAtOnce` under way at a time; the results in the items' order. */
-async function inTurns<T, R>(items: readonly T[], work: (item: T) => Promise<R>): Promise<R[]> {
-  const results: R[] = new Array(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await work(items[index] as T);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(readingAtOnce, items.length) }, worker));
-  return results;
-}
-
 type FileRead = { readonly info: PackageFacts } | { readonly refused: string };
+type Outcome = FileRead & { key: string; reused: boolean };
 
 /**
- * What `file` holds: taken from the last build when it is the same file, else
- * read (and kept for the next). Its logo is put in the working area at once,
- * and only the file it is in is held.
+ * What the last build learnt of `file` when it is the same file and its
+ * logo is still there; else null, and the stat it is to be read under and
+ * when that was taken.
  */
-async function readOne(
+async function takeAgain(
   file: string,
   name: string,
   reads: PackageReads,
-): Promise<FileRead & { key: string; reused: boolean }> {
+): Promise<{ outcome: Outcome } | { outcome: null; before: BigIntStats; statAt: number }> {
+  const statAt = Date.now();
   const before = await statOf(file);
   const key = fileKey(before);
   const taken = reads.taken(name, before);
   if (taken && 'refused' in taken) {
     reads.keep(name, before, taken, Date.now());
-    return { refused: taken.refused, key, reused: true };
+    return { outcome: { refused: taken.refused, key, reused: true } };
   }
   if (taken) {
     const { icon, ...facts } = taken.info;
@@ -160,19 +150,37 @@ async function readOne(
     if (icon === null || logo !== null) {
       reads.keep(name, before, taken, Date.now());
       const info: PackageFacts = { ...facts, icon: icon && logo ? { entry: icon.entry, file: logo } : null };
-      return { info, key, reused: true };
+      return { outcome: { info, key, reused: true } };
     }
   }
-  const readAt = Date.now();
-  let read: PackageInfo;
+  return { outcome: null, before, statAt };
+}
+
+/**
+ * Reads `file` (with `read`: readPackage, or a reader process) and keeps what
+ * it learns for the next build, as of `readAt`, when its stat `before` was
+ * taken: the file must have been settled then, a later read makes it no
+ * more so. Its logo is put in the working area at once, and only the file it
+ * is in is held.
+ */
+async function readAndKeep(
+  file: string,
+  name: string,
+  before: BigIntStats,
+  readAt: number,
+  reads: PackageReads,
+  read: (file: string) => Promise<PackageInfo>,
+): Promise<Outcome> {
+  const key = fileKey(before);
+  let found: PackageInfo;
   try {
-    read = await readPackage(file);
+    found = await read(file);
   } catch (error) {
     if (!(error instanceof PackageError)) throw error;
     reads.keep(name, before, { refused: error.message }, readAt);
     return { refused: error.message, key, reused: false };
   }
-  const { icon, ...facts } = read;
+  const { icon, ...facts } = found;
   const logo = icon === null ? null : await reads.storeLogo(icon.png);
   const learntIcon = icon && logo ? { entry: icon.entry, sha256: logo.sha256 } : null;
   reads.keep(name, before, { info: { ...facts, icon: learntIcon } }, readAt);
@@ -182,7 +190,9 @@ async function readOne(
 
 /**
  * Every `*.apk` of `dir`, in name order; a file that is no usable package is
- * skipped with its reason. `reads` holds what the last build learnt of them.
+ * skipped with its reason. `reads` holds what the last build learnt of them;
+ * the files it does not know are read, in reader processes when they are
+ * many.
  */
 async function readPackages(
   dir: string,
@@ -197,10 +207,26 @@ async function readPackages(
   const packages: PackageFile[] = [];
   const { names, skipped } = await packageNames(dir);
   const warnings: BuildWarning[] = [];
-  const results = await inTurns(names, (name) => readOne(join(dir, name), name, reads));
+  const taken = await inTurns(names, readingAtOnce, (name) => takeAgain(join(dir, name), name, reads));
+  const results: (Outcome | null)[] = taken.map((one) => one.outcome);
+  const toRead = taken.flatMap((one, index) =>
+    one.outcome === null ? [{ index, before: one.before, statAt: one.statAt }] : [],
+  );
+  const processes = readerProcessesFor(toRead.length);
+  const readers = processes === 0 ? null : new PackageReaders(processes);
+  try {
+    const read = readers ? (file: string) => readers.read(file) : readPackage;
+    await inTurns(toRead, readers?.capacity ?? readingAtOnce, async ({ index, before, statAt }) => {
+      const name = names[index] as string;
+      results[index] = await readAndKeep(join(dir, name), name, before, statAt, reads, read);
+    });
+  } finally {
+    readers?.close();
+  }
   let reused = 0;
   results.forEach((result, index) => {
     const file = join(dir, names[index] as string);
+    if (result === null) return;
     if (result.reused) reused++;
     if ('refused' in result) {
       skipped.push({ file, reason: result.refused });

@@ -10,6 +10,7 @@ import type { PackageSpec } from '../test-support/package-maker';
 import { paddedPngImage, pngImage } from '../test-support/png-image';
 import { androidToolsSkipReason, type Keys, makePackages, testKeys } from '../test-support/test-packages';
 import { writeZip, zipMembers } from '../test-support/zip-writer';
+import { PackageError, type PackageInfo, readPackage } from './read-package';
 import { pngSize } from './tile-logo';
 import { readZipEntry } from './zip-file';
 
@@ -190,6 +191,21 @@ describe.skipIf(skipReason !== null)('a build over hostile packages', () => {
     const logo = await readFile(join(tmp, 'catalogue', 'images', published?.logo as string));
     expect(pngSize(logo)?.width).toBe(entry.logoWidth);
     expect(logo.length).toBeLessThanOrEqual(256 * 1024);
+  });
+
+  it('reads each of these packages from its bytes as it reads one too large for that through its file', async () => {
+    const outcome = (read: Promise<PackageInfo>) =>
+      read.then(
+        (info) => ({ info }),
+        (error: NodeJS.ErrnoException) => ({
+          refused: error instanceof PackageError,
+          message: error.message,
+        }),
+      );
+    for (const { file } of cases) {
+      const path = join(packages, file);
+      expect(await outcome(readPackage(path, -1)), file).toEqual(await outcome(readPackage(path)));
+    }
   });
 
   it('builds the duplicate-entry fixture as apksigner refuses it', async () => {

@@ -85,6 +85,7 @@ describe('the catalogue command line', () => {
     expect((await readdir(out)).sort()).toEqual([
       '.package-logos',
       '.package-reads.json',
+      '.replaced-files.json',
       '.tv-market-catalogue',
       'assets',
       'catalogue.json',

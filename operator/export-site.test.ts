@@ -143,6 +143,27 @@ describe('the export', () => {
     await expect(readdir(join(tmp, 'slash-site'))).rejects.toThrow();
   });
 
+  it("counts the grace of a file the build kept from when it left the build's list", async () => {
+    const kept = join(tmp, 'kept-catalogue');
+    const minutesAgo = (minutes: number) => Date.now() - minutes * 60_000;
+    const record = { 'images/old.png': minutesAgo(10), 'images/older.png': minutesAgo(120) };
+    await writeTree(kept, {
+      'catalogue.json': '[]',
+      'images/old.png': 'old logo',
+      'images/older.png': 'older logo',
+      '.replaced-files.json': JSON.stringify(record),
+    });
+    const siteDir = join(tmp, 'kept-site');
+    await exportSite({ catalogueDir: kept, siteDir, appDir, keepReplacedMs: 30 * 60_000 });
+    expect(await readdir(join(siteDir, 'images'))).toEqual(['old.png']);
+
+    // The next build leaves it out: it went from the list ten minutes ago, not at the last export.
+    await rm(join(kept, 'images'), { recursive: true });
+    await writeFile(join(kept, '.replaced-files.json'), '{}');
+    await exportSite({ catalogueDir: kept, siteDir, appDir, keepReplacedMs: 5 * 60_000 });
+    expect(await readdir(join(siteDir, 'images'))).toEqual([]);
+  });
+
   it('replaces an earlier export whole, but for the files of the replaced list for their grace period', async () => {
     const siteDir = join(tmp, 'again');
     await exportSite({ catalogueDir, siteDir, appDir });

@@ -17,11 +17,18 @@ import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 import { appKeyMismatch } from '../common/catalogue-folder/app-key-check';
 import { type CatalogueFolder, loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
+import { readReplacedRecord } from '../common/catalogue-folder/replaced-files-record';
 import { packageFileName } from '../common/model/app';
 import { takeFolderLock } from './build-lock';
 import { writeSignatureAnswer } from './export-signature';
 import { checkReplaceable, writeMarker } from './folder-marker';
-import { type NginxOptions, needUpdateCurrentFile, needUpdateOlderFile, nginxConf } from './nginx-conf';
+import {
+  defaultDescriptorLimit,
+  type NginxOptions,
+  needUpdateCurrentFile,
+  needUpdateOlderFile,
+  nginxConf,
+} from './nginx-conf';
 import { type UnreadableSite, unreadableByWorkers } from './nginx-worker-access';
 import { defaultKeepReplacedMs, keepReplacedFiles } from './replaced-files';
 import { carryRuntimeFolder, siteFolderRule } from './site-folder';
@@ -210,8 +217,16 @@ async function exportInto(siteDir: string, options: ExportOptions): Promise<Omit
       siteDir,
       staging,
       options.keepReplacedMs ?? defaultKeepReplacedMs,
+      Date.now(),
+      await readReplacedRecord(folder.dir),
     );
-    const conf = Buffer.from(nginxConf({ ...options, marketVersionCode: folder.marketVersionCode }));
+    const conf = Buffer.from(
+      nginxConf({
+        descriptorLimit: await descriptorLimitHere(),
+        ...options,
+        marketVersionCode: folder.marketVersionCode,
+      }),
+    );
     await writeUnlessSame(join(staging, 'nginx.conf'), conf, join(siteDir, 'nginx.conf'));
     await writeMarker(staging, siteFolderRule([]));
     putBack = await carryRuntimeFolder(siteDir, staging);
@@ -222,6 +237,22 @@ async function exportInto(siteDir: string, options: ExportOptions): Promise<Omit
     await rm(staging, { recursive: true, force: true });
     throw error;
   }
+}
+
+/**
+ * The descriptors an nginx started where the export runs can give a worker:
+ * the hard limit of this process (Linux's /proc), at most the conf's default;
+ * the default where it cannot be read. nginx raises its own limit only up to
+ * its hard limit, so a conf sized past it would run its file cache out of
+ * descriptors.
+ */
+export async function descriptorLimitHere(): Promise<number> {
+  const limits = await readFile('/proc/self/limits', 'utf8').catch(() => '');
+  const hard = /^Max open files\s+\S+\s+(\S+)/m.exec(limits)?.[1];
+  const value = hard === undefined || hard === 'unlimited' ? Number.NaN : Number(hard);
+  return Number.isSafeInteger(value) && value > 0
+    ? Math.min(value, defaultDescriptorLimit)
+    : defaultDescriptorLimit;
 }
 
 /** For messages: `path` relative to the working folder when it lies below it. */

@@ -31,6 +31,29 @@ export interface NginxOptions {
    * api/doneedupdate to a market that names none.
    */
   marketVersionCode?: number | null;
+  /**
+   * The descriptors each worker may hold (worker_rlimit_nofile); default
+   * 65,536. The connections and the open-file cache are sized to fit in it.
+   */
+  descriptorLimit?: number;
+}
+
+/** The most descriptors a worker is given, and what is sized for it beneath. */
+export const defaultDescriptorLimit = 65536;
+
+/**
+ * What fits in `limit` descriptors a worker: a connection sending a file holds
+ * two (its socket, and the file's when the cache has let that one go), so a
+ * quarter of the limit goes to connections and half to the open-file cache.
+ * nginx cannot raise its limit past the hard limit it is started under (the
+ * raise fails with an alert and the old limit stays), and a cache larger than
+ * what is left fails its opens: the files past it answer errors, not bytes.
+ */
+export function workerSizes(limit: number): { connections: number; cachedFiles: number } {
+  return {
+    connections: Math.max(64, Math.min(8192, Math.floor(limit / 4))),
+    cachedFiles: Math.max(16, Math.min(20000, Math.floor(limit / 2) - 64)),
+  };
 }
 
 // add_header in a location replaces every add_header of the levels above it,
@@ -88,27 +111,29 @@ const apiNotFound = 'return 404 \'{"Status":{"StatusText":"No such API call"}}\'
 /**
  * The process: in the foreground, and its own files under nginx/, so that it
  * needs no root. Sized for a fleet: a worker per core, each with thousands of
- * connections, and descriptors for them and for the files they send (a
- * connection sending a package holds two). The descriptor limit is raised up
- * to the hard limit the process is given; a limit below it is the system's to
- * raise (`ulimit -n`, LimitNOFILE in a systemd unit).
+ * connections, and descriptors for them and for the files they send, within
+ * `limit` (workerSizes); a higher hard limit is the system's to give
+ * (`ulimit -Hn`, LimitNOFILE in a systemd unit) before the export.
  */
 const processSettings = (
   workers: string,
+  limit: number,
 ) => `# Serves this folder as the market's catalogue host: nginx -p THIS_FOLDER -c nginx.conf
 # (written by "npm run catalogue -- export"; runs without root, stays in the foreground).
 daemon off;
 worker_processes ${workers};
-worker_rlimit_nofile 65536;
+worker_rlimit_nofile ${limit};
 pid nginx/nginx.pid;
 error_log nginx/error.log warn;
 
 events {
-  worker_connections 8192;
+  worker_connections ${workerSizes(limit).connections};
   multi_accept on;
 }`;
 
-const httpSettings = `  # The types the market's files use, so that no system file is needed.
+const httpSettings = (
+  limit: number,
+) => `  # The types the market's files use, so that no system file is needed.
   types {
     text/html html;
     text/css css;
@@ -143,12 +168,13 @@ const httpSettings = `  # The types the market's files use, so that no system fi
   client_header_timeout 15s;
   reset_timedout_connection on;
   # The descriptors and look-ups of the logos and packages of a catalogue of
-  # tens of thousands of entries, checked again every 30 s: a name keeps its
+  # tens of thousands of entries (as many as half the worker's descriptors
+  # hold), checked again every 30 s: a name keeps its
   # bytes, so a descriptor of the site an export replaced sends the same. A
   # name not found is not remembered (a file a new export brings is found at
   # once), nor are the API answers and the pages at the top (see their
   # locations), which change under their names.
-  open_file_cache max=20000 inactive=120s;
+  open_file_cache max=${workerSizes(limit).cachedFiles} inactive=120s;
   open_file_cache_valid 30s;
   open_file_cache_min_uses 1;
   open_file_cache_errors off;
@@ -238,10 +264,11 @@ const fileLocations = [
 export function nginxConf(options: NginxOptions = {}): string {
   const listen = listenAddress(options.listen ?? '127.0.0.1', options.port ?? 8080);
   const offered = options.marketVersionCode ?? null;
-  return `${processSettings(options.workers === undefined ? 'auto' : String(options.workers))}
+  const limit = options.descriptorLimit ?? defaultDescriptorLimit;
+  return `${processSettings(options.workers === undefined ? 'auto' : String(options.workers), limit)}
 
 http {
-${httpSettings}
+${httpSettings(limit)}
 ${offered === null ? '' : `\n${needUpdateMap(offered)}\n`}
   server {
 ${serverHead(listen)}

@@ -1,13 +1,16 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeTree } from '../test-support/file-tree';
+import { freePort } from '../test-support/free-port';
 import { type NginxSite, nginxAvailable, serveWithNginx } from '../test-support/nginx-site';
 import { rawRequest } from '../test-support/raw-request';
+import { waitFor } from '../test-support/wait-for';
 import { exportSite } from './export-site';
 
 const haveNginx = await nginxAvailable();
@@ -178,5 +181,57 @@ describe.skipIf(!haveNginx)('the export under nginx, tightened', () => {
     const list = await rawRequest(site.port, '/api/getpublicapplist');
     expect(list.body.toString()).toContain('"Go"');
     expect((await rawRequest(site.port, '/files/go.apk')).status).toBe(200);
+  });
+});
+
+describe.skipIf(!haveNginx)('the export where descriptors are few', () => {
+  let tmp: string;
+  let nginx: ChildProcess | undefined;
+
+  afterAll(async () => {
+    if (nginx?.exitCode === null) {
+      const exited = new Promise((resolve) => nginx?.once('exit', resolve));
+      nginx.kill('SIGTERM');
+      await exited;
+    }
+    await rm(tmp, { recursive: true, force: true });
+  });
+
+  it('sizes nginx for the hard limit it runs under, so that every file is answered', async () => {
+    tmp = await mkdtemp(join(tmpdir(), 'nginx-few-descriptors-'));
+    await chmod(tmp, 0o755);
+    const count = 400;
+    const names = Array.from({ length: count }, (_, i) => `app-${i}.apk`);
+    await writeTree(join(tmp, 'catalogue'), {
+      'catalogue.json': JSON.stringify(names.map((url, i) => ({ id: i + 1, appName: url, url }))),
+      ...Object.fromEntries(names.map((name) => [`files/${name}`, name])),
+    });
+    await writeTree(join(tmp, 'app'), { 'index.html': '<!doctype html>' });
+    const port = await freePort();
+    // The export and nginx under one hard limit of 256, as an operator's shell or unit gives both.
+    const limited = (command: string) => ['sh', ['-c', `ulimit -n 256 && exec ${command}`]] as const;
+    const cli = `"${process.execPath}" --import tsx operator/main.ts`;
+    const [shell, exportArgs] = limited(
+      `${cli} export ${tmp}/catalogue --out ${tmp}/site --app ${tmp}/app --port ${port}`,
+    );
+    await promisify(execFile)(shell, exportArgs);
+    const [, nginxArgs] = limited(`nginx -p ${tmp}/site -c nginx.conf`);
+    nginx = spawn(shell, nginxArgs, { stdio: 'ignore' });
+    await waitFor(async () => (await rawRequest(port, '/').catch(() => null)) !== null, 'nginx to answer');
+
+    // One keep-alive connection: one worker opens every file.
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const statuses = new Map<number, number>();
+    for (const name of names) {
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path: `/files/${name}`, method: 'HEAD', agent });
+        req.on('response', (res) => resolve(res.resume().statusCode ?? 0));
+        req.on('error', reject);
+        req.end();
+      });
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+    agent.destroy();
+    expect(Object.fromEntries(statuses)).toEqual({ 200: count });
   });
 });

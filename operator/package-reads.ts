@@ -22,7 +22,7 @@
 
 import { createHash } from 'node:crypto';
 import type { BigIntStats } from 'node:fs';
-import { mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -33,8 +33,8 @@ import { writeUnlessSame } from './unchanged-file';
 export const packageReadsFile = '.package-reads.json';
 export const packageLogosFolder = '.package-logos';
 
-/** Raised whenever what reading a package yields changes for the same bytes. */
-const readerVersion = 1;
+/** Raised whenever what reading a package yields changes for the same bytes (2: logos written with row filters). */
+const readerVersion = 2;
 
 /** The reading tools, in one text: a record made by other tools is not taken. */
 export function toolKey(): string {
@@ -128,8 +128,9 @@ export class PackageReads {
    */
   async keptLogo(sha256: string): Promise<string | null> {
     if (!/^[0-9a-f]{64}$/.test(sha256)) return null;
-    const png = await readFile(join(this.dir, packageLogosFolder, `${sha256}.png`)).catch(() => null);
-    return png && sha256Of(png) === sha256 ? this.placeLogo(sha256, png) : null;
+    const kept = join(this.dir, packageLogosFolder, `${sha256}.png`);
+    const png = await readFile(kept).catch(() => null);
+    return png && sha256Of(png) === sha256 ? this.placeLogo(sha256, png, kept) : null;
   }
 
   /** `png` put in the working area; its SHA-256 and the file that holds it. */
@@ -138,13 +139,20 @@ export class PackageReads {
     return { sha256, file: await this.placeLogo(sha256, png) };
   }
 
-  /** Writes a logo once; one the last build kept is linked, not written again. */
-  private placeLogo(sha256: string, png: Buffer): Promise<string> {
+  /**
+   * Writes a logo once; one the last build kept is linked, not written again.
+   * `kept` is that file when it was just read and found to hold `png`.
+   */
+  private placeLogo(sha256: string, png: Buffer, kept?: string): Promise<string> {
     let placed = this.placed.get(sha256);
     if (placed === undefined) {
       const name = `${sha256}.png`;
       const file = join(this.work, packageLogosFolder, name);
-      placed = writeUnlessSame(file, png, join(this.dir, packageLogosFolder, name)).then(() => file);
+      const write =
+        kept === undefined
+          ? writeUnlessSame(file, png, join(this.dir, packageLogosFolder, name))
+          : link(kept, file).catch(() => writeFile(file, png));
+      placed = write.then(() => file);
       // A failed write is not remembered: the next package with this logo tries again.
       placed.catch(() => this.placed.delete(sha256));
       this.placed.set(sha256, placed);

@@ -5,7 +5,8 @@
  * The binary manifest and the resource table are decoded by node-apk; the
  * zip entries are read one by one through yauzl, and the file's SHA-256 is
  * taken in the one pass that checks the signature, so a large package is
- * read once and never held in memory. Of the icon's variants only their
+ * read once and never held in memory; a small one is read whole, once, and
+ * all of that is done on its bytes. Of the icon's variants only their
  * headers are read, and then the whole of the one that is published.
  */
 import { open, stat } from 'node:fs/promises';
@@ -17,7 +18,7 @@ import { cleanLabel, labelWarnings } from '../common/model/label-text';
 import { iconHeadLength, iconProblem, maxIconBytes } from './icon-check';
 import { readSignature, type Signature } from './signing-certificate';
 import { chooseBitmap, maxLogoBytes, type PixelSize, pngSize, publishedLogo } from './tile-logo';
-import { EntryTooLargeError, type OpenZip, openZip } from './zip-file';
+import { EntryTooLargeError, type OpenZip, openZip, openZipBytes } from './zip-file';
 
 // node-apk's own Apk class reads the whole file into memory, so only its
 // decoders are used, fed with the two entries they need.
@@ -187,12 +188,37 @@ function targetSdkLevel(value: unknown, minSdk: number | null): number | null {
   return value === undefined ? minSdk : sdkLevel(value);
 }
 
-async function startsLikeZip(file: string): Promise<boolean> {
+async function startsLikeZip(file: string, bytes: Buffer | null): Promise<boolean> {
+  if (bytes !== null) return bytes.length >= 4 && bytes.readUInt32LE(0) === 0x04034b50;
   const handle = await open(file, 'r');
   try {
     const head = Buffer.alloc(4);
     await handle.read(head, 0, 4, 0);
     return head.readUInt32LE(0) === 0x04034b50;
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * A package up to this size is read whole, in one read, and taken from its
+ * bytes: the zip reading and the signature's pass over the file then cost no
+ * system call each. A larger one is read through its file, never held.
+ */
+export const wholeReadBytes = 4 * 1024 * 1024;
+
+/** The first `size` bytes of `file` in one buffer (fewer when it has fewer). */
+async function readWhole(file: string, size: number): Promise<Buffer> {
+  const handle = await open(file, 'r');
+  try {
+    const bytes = Buffer.allocUnsafe(size);
+    let filled = 0;
+    while (filled < size) {
+      const { bytesRead } = await handle.read(bytes, filled, size - filled, filled);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return bytes.subarray(0, filled);
   } finally {
     await handle.close();
   }
@@ -213,13 +239,13 @@ function decode<T>(what: string, decoder: () => T): T {
  * reader's choice, so what the catalogue said of it need not be what a TV
  * would find.
  */
-async function openPackage(file: string): Promise<OpenZip> {
+async function openPackage(file: string, bytes: Buffer | null): Promise<OpenZip> {
   let zip: OpenZip;
   try {
-    zip = await openZip(file);
+    zip = bytes === null ? await openZip(file) : await openZipBytes(bytes);
   } catch (error) {
     throw new PackageError(
-      (await startsLikeZip(file))
+      (await startsLikeZip(file, bytes))
         ? `truncated or damaged package (${(error as Error).message})`
         : 'not a package (no zip archive)',
     );
@@ -235,7 +261,7 @@ async function openPackage(file: string): Promise<OpenZip> {
 }
 
 /** The whole of entry `name`, or null when the package has none. */
-async function readWhole(zip: OpenZip, name: string): Promise<Buffer | null> {
+async function readEntryWhole(zip: OpenZip, name: string): Promise<Buffer | null> {
   const entry = zip.entries.get(name);
   if (!entry) return null;
   return zip.read(entry).catch((error: Error) => {
@@ -249,13 +275,13 @@ async function readWhole(zip: OpenZip, name: string): Promise<Buffer | null> {
 async function decodeTables(
   zip: OpenZip,
 ): Promise<{ manifest: ManifestType; resources: ResourcesType | null }> {
-  const manifestBytes = await readWhole(zip, 'AndroidManifest.xml');
+  const manifestBytes = await readEntryWhole(zip, 'AndroidManifest.xml');
   if (!manifestBytes) throw new PackageError('not a package: no AndroidManifest.xml');
   const manifest: ManifestType = decode(
     'AndroidManifest.xml',
     () => new Manifest(new XmlElement(new Source(manifestBytes))),
   );
-  const tableBytes = await readWhole(zip, 'resources.arsc');
+  const tableBytes = await readEntryWhole(zip, 'resources.arsc');
   const resources: ResourcesType | null = tableBytes
     ? decode('resources.arsc', () => new Resources(new Source(tableBytes)))
     : null;
@@ -307,22 +333,28 @@ function manifestFacts(manifest: ManifestType, resources: ResourcesType | null):
   };
 }
 
-async function signatureOf(file: string, zip: OpenZip): Promise<Signature> {
+async function signatureOf(file: string, zip: OpenZip, bytes: Buffer | null): Promise<Signature> {
   try {
-    return await readSignature(file, zip);
+    return await readSignature(file, zip, bytes ?? undefined);
   } catch (error) {
     throw new PackageError(`unsigned or badly signed: ${(error as Error).message}`);
   }
 }
 
-/** Reads `file`; throws PackageError with the reason when it is no usable package. */
-export async function readPackage(file: string): Promise<PackageInfo> {
-  const { size } = await stat(file);
-  const zip = await openPackage(file);
+/**
+ * Reads `file`; throws PackageError with the reason when it is no usable
+ * package. A file up to `wholeUpTo` bytes is read whole first.
+ */
+export async function readPackage(file: string, wholeUpTo = wholeReadBytes): Promise<PackageInfo> {
+  const stated = (await stat(file)).size;
+  const bytes = stated <= wholeUpTo ? await readWhole(file, stated) : null;
+  // What was read is what is described, hashed and published under that hash.
+  const size = bytes?.length ?? stated;
+  const zip = await openPackage(file, bytes);
   try {
     const { manifest, resources } = await decodeTables(zip);
     const { iconAttribute, textWarnings, ...facts } = manifestFacts(manifest, resources);
-    const signature = await signatureOf(file, zip);
+    const signature = await signatureOf(file, zip, bytes);
     const { icon, problem } = await readIcon(zip, resources, iconAttribute);
     return {
       ...facts,

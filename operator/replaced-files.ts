@@ -6,10 +6,18 @@
  * kept beside them (.replaced-files.json, never served), so a file goes once
  * its grace period from then is over, however many rebuilds came between.
  */
-import type { Dirent } from 'node:fs';
-import { readdir, stat, writeFile } from 'node:fs/promises';
+import type { BigIntStats, Dirent } from 'node:fs';
+import { readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { readReplacedRecord, replacedFilesRecord } from '../common/catalogue-folder/replaced-files-record';
+import { loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
+import {
+  type RecordedContent,
+  type ReplacedFile,
+  readReplacedRecord,
+  replacedFilesRecord,
+  replacedRecordText,
+} from '../common/catalogue-folder/replaced-files-record';
+import { packageFileName } from '../common/model/app';
 import { placeFile } from './staged-folder';
 
 /** How long a replaced list's files stay by default: an hour. */
@@ -30,31 +38,89 @@ async function filesBelow(base: string, dir: string): Promise<string[]> {
   return found;
 }
 
+/** What the list of the catalogue folder `dir` says of its package files, by path; none for a site. */
+async function listedContents(dir: string): Promise<{
+  byPath: ReadonlyMap<string, RecordedContent>;
+  listedAtNs: bigint;
+} | null> {
+  const listed = await stat(join(dir, 'catalogue.json'), { bigint: true }).catch(() => null);
+  const folder = listed && (await loadCatalogueFolder(dir).catch(() => null));
+  if (!listed || !folder) return null;
+  const byPath = new Map<string, RecordedContent>();
+  for (const app of folder.apps) {
+    if (app.size === null || app.sha256 === null || !/^[0-9a-f]{64}$/i.test(app.sha256)) continue;
+    let name: string;
+    try {
+      name = decodeURIComponent(packageFileName(app));
+    } catch {
+      continue;
+    }
+    byPath.set(`files/${name}`, { size: app.size, sha256: app.sha256.toLowerCase() });
+  }
+  return { byPath, listedAtNs: listed.mtimeNs };
+}
+
+/**
+ * The content the folder's list (or its record, for a file kept before) gives
+ * the file of `stat`: only while the file is as it was when that list was
+ * written, by the rule the server vouches by; a file written over in place
+ * since gets none, and with it a validator of its own.
+ */
+function vouchedContent(
+  stat: BigIntStats,
+  claimed: RecordedContent | null | undefined,
+  listedAtNs: bigint | null,
+): RecordedContent | null {
+  if (!claimed || listedAtNs === null) return null;
+  return claimed.size === stat.size && stat.mtimeNs <= listedAtNs ? claimed : null;
+}
+
 /**
  * Links into `staging` every package and logo of the folder `siteDir` (a site
  * or a catalogue folder) that
  * `staging` does not have, unless it left the list more than `keepMs` ago.
- * Returns how many were kept.
+ * `carried` is the record of the folder `staging` was made from (an export's
+ * catalogue folder): the files its build kept that `staging` holds already
+ * keep the time they left that list, and go once `keepMs` from then is over,
+ * instead of counting as current and starting a grace period of their own at
+ * the next export. Returns how many were kept.
  */
 export async function keepReplacedFiles(
   siteDir: string,
   staging: string,
   keepMs: number,
   now = Date.now(),
+  carried: ReadonlyMap<string, ReplacedFile> = new Map(),
 ): Promise<number> {
   const record = await readReplacedRecord(siteDir);
-  const kept: Record<string, number> = {};
+  const listed = await listedContents(siteDir);
+  const kept = new Map<string, ReplacedFile>();
+  for (const [path, entry] of carried) {
+    const target = join(staging, path);
+    if (!(await stat(target).catch(() => null))) continue;
+    if (now - entry.leftAt >= keepMs) await rm(target);
+    else kept.set(path, entry);
+  }
   for (const folder of listedFolders) {
     for (const path of await filesBelow(siteDir, folder)) {
       if (await stat(join(staging, path)).catch(() => null)) continue;
-      const leftAt = record.get(path) ?? now;
+      const earlier = record.get(path);
+      const leftAt = earlier?.leftAt ?? now;
       if (now - leftAt >= keepMs) continue;
-      await placeFile(join(siteDir, path), join(staging, path));
-      kept[path] = leftAt;
+      const source = join(siteDir, path);
+      const content =
+        folder === 'files'
+          ? vouchedContent(
+              await stat(source, { bigint: true }),
+              earlier?.content ?? listed?.byPath.get(path),
+              listed?.listedAtNs ?? null,
+            )
+          : null;
+      await placeFile(source, join(staging, path));
+      kept.set(path, { leftAt, content });
     }
   }
-  if (Object.keys(kept).length > 0) {
-    await writeFile(join(staging, replacedFilesRecord), `${JSON.stringify(kept, null, 1)}\n`);
-  }
-  return Object.keys(kept).length;
+  // Written when empty too: it tells our server that nothing else of an older list is to be answered.
+  await writeFile(join(staging, replacedFilesRecord), replacedRecordText(kept));
+  return kept.size;
 }

@@ -19,9 +19,10 @@ async function apksignerVerifies(file: string): Promise<boolean> {
   );
 }
 
-async function buildTakes(file: string): Promise<boolean> {
+/** Whether the build takes `file`, read whole first or through the file (`wholeUpTo` -1) as a large one is. */
+async function buildTakes(file: string, wholeUpTo?: number): Promise<boolean> {
   try {
-    await readPackage(file);
+    await readPackage(file, wholeUpTo);
     return true;
   } catch (error) {
     if (error instanceof PackageError) return false;
@@ -53,7 +54,7 @@ async function graftJarSignature(from: string, onto: string, work: string): Prom
 describe.skipIf(skipReason !== null)('signatures, beside apksigner verify', () => {
   let tmp: string;
   let keys: Keys;
-  const verdicts = new Map<string, { apksigner: boolean; build: boolean }>();
+  const verdicts = new Map<string, { apksigner: boolean; build: boolean; throughFile: boolean }>();
 
   beforeAll(async () => {
     tmp = await mkdtemp(join(tmpdir(), 'signature-differential-'));
@@ -102,6 +103,7 @@ describe.skipIf(skipReason !== null)('signatures, beside apksigner verify', () =
       verdicts.set(name, {
         apksigner: await apksignerVerifies(file(name)),
         build: await buildTakes(file(name)),
+        throughFile: await buildTakes(file(name), -1),
       });
     }
   }, 180_000);
@@ -119,6 +121,6 @@ describe.skipIf(skipReason !== null)('signatures, beside apksigner verify', () =
     ['forged-v2-grafted', "a package of another key given a genuine one's JAR signature files", false, false],
     ['unsigned', 'not signed at all', false, false],
   ])('%s: %s', (name, _what, apksigner, build) => {
-    expect(verdicts.get(name)).toEqual({ apksigner, build });
+    expect(verdicts.get(name)).toEqual({ apksigner, build, throughFile: build });
   });
 });

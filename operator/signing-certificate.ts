@@ -8,8 +8,8 @@
  * contents, so neither a certificate pasted in nor a package changed after
  * signing is taken as signed. A package signed with v1 alone is refused.
  */
-import { createHash, createPublicKey, type Hash, verify, X509Certificate } from 'node:crypto';
-import { type FileHandle, open } from 'node:fs/promises';
+import { createHash, createPublicKey, type Hash, type KeyObject, verify, X509Certificate } from 'node:crypto';
+import { open } from 'node:fs/promises';
 import type { OpenZip } from './zip-file';
 
 export class SigningError extends Error {
@@ -20,7 +20,24 @@ const blockMagic = Buffer.from('APK Sig Block 42', 'latin1');
 const v2Id = 0x7109871a;
 const v3Id = 0xf05368c0;
 
-async function readAt(handle: FileHandle, position: number, length: number): Promise<Buffer> {
+/** What the checks read the package through: its file, or its bytes when it was read whole. */
+interface Source {
+  read(buffer: Buffer, offset: number, length: number, position: number): Promise<{ bytesRead: number }>;
+  stat(): Promise<{ size: number }>;
+  close(): Promise<void>;
+}
+
+function bytesSource(bytes: Buffer): Source {
+  return {
+    read: async (buffer, offset, length, position) => ({
+      bytesRead: bytes.copy(buffer, offset, position, Math.min(bytes.length, position + length)),
+    }),
+    stat: async () => ({ size: bytes.length }),
+    close: async () => {},
+  };
+}
+
+async function readAt(handle: Source, position: number, length: number): Promise<Buffer> {
   const buffer = Buffer.alloc(length);
   const { bytesRead } = await handle.read(buffer, 0, length, position);
   if (bytesRead !== length) throw new SigningError('the file ends early');
@@ -34,7 +51,7 @@ interface ZipLayout {
 }
 
 /** Where the central directory and its end record lie. */
-async function zipLayout(handle: FileHandle): Promise<ZipLayout> {
+async function zipLayout(handle: Source): Promise<ZipLayout> {
   const { size } = await handle.stat();
   const tailLength = Math.min(size, 22 + 0xffff);
   const tail = await readAt(handle, size - tailLength, tailLength);
@@ -54,7 +71,7 @@ interface SigningBlock {
 }
 
 /** The ID-value pairs of the signing block, or null when the package has none. */
-async function readSigningBlock(handle: FileHandle): Promise<SigningBlock | null> {
+async function readSigningBlock(handle: Source): Promise<SigningBlock | null> {
   const layout = await zipLayout(handle);
   const { cdOffset } = layout;
   if (cdOffset < 32 || cdOffset > layout.eocdOffset) return null;
@@ -89,7 +106,7 @@ const chunkSize = 1024 * 1024;
  * order along the way, so the file's own hash costs no second pass.
  */
 async function contentDigest(
-  handle: FileHandle,
+  handle: Source,
   block: SigningBlock,
   digest: string,
   whole: Hash,
@@ -102,7 +119,8 @@ async function contentDigest(
     prefix.writeUInt32LE(bytes.length, 1);
     chunkDigests.push(createHash(digest).update(prefix).update(bytes).digest());
   };
-  const buffer = Buffer.alloc(chunkSize);
+  // Only ever read into before it is used, so not zeroed first; no larger than the file needs.
+  const buffer = Buffer.allocUnsafe(Math.max(1, Math.min(chunkSize, layout.size)));
   const regions: [number, number, boolean][] = [
     [0, block.start, true],
     [block.start, layout.cdOffset, false],
@@ -173,6 +191,29 @@ interface SchemeSigner {
   readonly digests: Map<number, Buffer>;
 }
 
+/**
+ * The signer keys met so far, each with the certificate it came with: most
+ * of an operator's packages share a few signers, and parsing the key and
+ * the certificate anew took a tenth of the reading of a small package.
+ * Bounded, as a folder may hold as many signers as packages.
+ */
+const knownSigners = new Map<string, KeyObject>();
+const knownSignersAtMost = 256;
+
+/** The signer's public key, once its certificate is found to carry that key. */
+function signerKey(publicKeyDer: Buffer, certificate: Buffer): KeyObject {
+  const known = `${publicKeyDer.toString('base64')} ${certificate.toString('base64')}`;
+  const kept = knownSigners.get(known);
+  if (kept !== undefined) return kept;
+  const publicKey = createPublicKey({ key: publicKeyDer, format: 'der', type: 'spki' });
+  if (!new X509Certificate(certificate).publicKey.equals(publicKey)) {
+    throw new SigningError("the signer's certificate does not match its public key");
+  }
+  if (knownSigners.size >= knownSignersAtMost) knownSigners.clear();
+  knownSigners.set(known, publicKey);
+  return publicKey;
+}
+
 /** The first signer's certificate and signed digests in a v2 or v3 block value, after checking its signature. */
 function signerOfScheme(value: Buffer, v3: boolean): SchemeSigner {
   const signers = new Fields(new Fields(value).prefixed());
@@ -198,10 +239,7 @@ function signerOfScheme(value: Buffer, v3: boolean): SchemeSigner {
   if (certificates.done) throw new SigningError('the signer carries no certificate');
   const certificate = certificates.prefixed();
 
-  const publicKey = createPublicKey({ key: publicKeyDer, format: 'der', type: 'spki' });
-  if (!new X509Certificate(certificate).publicKey.equals(publicKey)) {
-    throw new SigningError("the signer's certificate does not match its public key");
-  }
+  const publicKey = signerKey(publicKeyDer, certificate);
   let checked = false;
   while (!signatures.done) {
     const signature = new Fields(signatures.prefixed());
@@ -226,9 +264,12 @@ export interface Signature {
   readonly sha256: string;
 }
 
-/** Reads and checks the signature of `file`; throws SigningError for an unsigned or badly signed package. */
-export async function readSignature(file: string, zip: OpenZip): Promise<Signature> {
-  const handle = await open(file, 'r');
+/**
+ * Reads and checks the signature of `file`, or of `bytes` when the file was
+ * read whole; throws SigningError for an unsigned or badly signed package.
+ */
+export async function readSignature(file: string, zip: OpenZip, bytes?: Buffer): Promise<Signature> {
+  const handle: Source = bytes === undefined ? await open(file, 'r') : bytesSource(bytes);
   const whole = createHash('sha256');
   let certificate: Buffer;
   try {

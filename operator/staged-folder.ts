@@ -10,12 +10,20 @@
  * (and the server at start) finishes such a swap before it reads `DIR`:
  * see finishInterruptedSwap.
  */
+import { renameSync } from 'node:fs';
 import { copyFile, link, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { type FolderLock, FolderLockError, takeFolderLock } from './build-lock';
 
-/** Hard link where the file system allows, a copy otherwise; the target's folder is made first. */
+/** Hard link where the file system allows, a copy otherwise; the target's folder is made when it is missing. */
 export async function placeFile(source: string, target: string): Promise<void> {
+  try {
+    await link(source, target);
+    return;
+  } catch (error) {
+    // The target's folder is made only when it is missing: most files go where others went before.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return copyFile(source, target);
+  }
   await mkdir(dirname(target), { recursive: true });
   try {
     await link(source, target);
@@ -54,9 +62,11 @@ export async function replaceFolder(staging: string, dir: string): Promise<void>
   }
   const aside = `${staging}.old`;
   await rm(aside, { recursive: true, force: true });
-  await rename(dir, aside);
+  // Back to back, without a turn of the event loop between them: while there is no folder at `dir`,
+  // a server answers no file of it (ours waits a moment; nginx answers 404).
+  renameSync(dir, aside);
   stopHereForTest('aside');
-  await rename(staging, dir);
+  renameSync(staging, dir);
   stopHereForTest('placed');
   await rm(aside, { recursive: true, force: true });
 }

@@ -16,6 +16,15 @@ export interface PixelSize {
 /** The most bytes a published logo takes: every TV fetches every logo of the row it shows. */
 export const maxLogoBytes = 256 * 1024;
 
+/**
+ * How a logo is written when libvips writes it: each row filtered as suits
+ * it, then deflated at zlib's default level. Unfiltered rows at level 9
+ * took longer and gave logos as large, or (for smooth images) many times
+ * larger. Raise the reader's version (package-reads.ts) when this changes:
+ * a logo kept from an earlier build must be one these options would write.
+ */
+export const logoPngOptions = { compressionLevel: 6, adaptiveFiltering: true } as const;
+
 /** The area a logo covers, proportions kept and cropped where it overflows. */
 export const logoBound: PixelSize = logoPixelArea;
 
@@ -69,7 +78,7 @@ export async function fitLogo(png: Buffer, bound: PixelSize = logoBound): Promis
   const width = Math.max(bound.width, Math.round(size.width * scale));
   const height = Math.max(bound.height, Math.round(size.height * scale));
   try {
-    return await sharp(png).resize(width, height, { fit: 'fill' }).png({ compressionLevel: 9 }).toBuffer();
+    return await sharp(png).resize(width, height, { fit: 'fill' }).png(logoPngOptions).toBuffer();
   } catch {
     return png;
   }
@@ -90,9 +99,11 @@ export async function publishedLogo(
   const fitted = await fitLogo(png, bound);
   if (fitted.length <= maxBytes) return fitted;
   try {
-    const rewritten = await sharp(fitted).png({ compressionLevel: 9 }).toBuffer();
+    const rewritten = await sharp(fitted).png(logoPngOptions).toBuffer();
     if (rewritten.length <= maxBytes) return rewritten;
-    const paletted = await sharp(fitted).png({ compressionLevel: 9, palette: true }).toBuffer();
+    const paletted = await sharp(fitted)
+      .png({ ...logoPngOptions, palette: true })
+      .toBuffer();
     return paletted.length <= maxBytes ? paletted : null;
   } catch {
     return null;

@@ -12,6 +12,7 @@ import type { JsonObject } from '../common/json/types';
 import { writeJson } from '../common/json/write';
 import { BuildError } from './build-error';
 import { catalogueFolderRule, writeMarker } from './folder-marker';
+import { inTurns } from './in-turns';
 import { fileKey, statOf } from './package-reads';
 import type { CataloguePlan, PlannedFile, Skipped } from './plan-catalogue';
 import { placeFile } from './staged-folder';
@@ -60,31 +61,49 @@ async function writePlannedFile(file: PlannedFile, dir: string, previousDir: str
   } else await copyPackage(file.from, target, file.key);
 }
 
-/** Places the plan's files; a kept entry one of whose files fails is dropped, with the reason. */
+/** Files placed at once: each waits on the file system far more than it computes. */
+const placingAtOnce = 16;
+
+/**
+ * Places the plan's files, several at a time; a kept entry one of whose
+ * files fails is dropped, with the reason, and its other files are not
+ * placed after it.
+ */
 async function placeFiles(
   plan: CataloguePlan,
   dir: string,
   previousDir: string,
 ): Promise<{ dropped: Set<string>; skipped: Skipped[] }> {
-  const dropped = new Set<string>();
-  const skipped: Skipped[] = [];
+  const fresh: PlannedFile[] = [];
+  // The files of one kept entry one after the other, so that none is placed after one has failed.
+  const kept = new Map<string, PlannedFile[]>();
   for (const file of plan.files) {
-    if (file.kind !== 'previous') {
-      await writePlannedFile(file, dir, previousDir);
-      continue;
-    }
-    if (dropped.has(file.packageName)) continue;
-    try {
-      await writePlannedFile(file, dir, previousDir);
-    } catch (error) {
-      dropped.add(file.packageName);
-      skipped.push({
-        file: join(previousDir, 'catalogue.json'),
-        reason: `the entry of ${file.packageName} cannot be kept: ${(error as NodeJS.ErrnoException).code ?? error}`,
-      });
-    }
+    if (file.kind !== 'previous') fresh.push(file);
+    else kept.set(file.packageName, [...(kept.get(file.packageName) ?? []), file]);
   }
-  return { dropped, skipped };
+  await inTurns(fresh, placingAtOnce, (file) => writePlannedFile(file, dir, previousDir));
+  const failed = new Map<string, unknown>();
+  await inTurns([...kept], placingAtOnce, async ([packageName, files]) => {
+    for (const file of files) {
+      try {
+        await writePlannedFile(file, dir, previousDir);
+      } catch (error) {
+        failed.set(packageName, error);
+        return;
+      }
+    }
+  });
+  // Reported in the plan's order, whichever failed first.
+  const skipped: Skipped[] = [...kept.keys()]
+    .filter((packageName) => failed.has(packageName))
+    .map((packageName) => {
+      const error = failed.get(packageName);
+      return {
+        file: join(previousDir, 'catalogue.json'),
+        reason: `the entry of ${packageName} cannot be kept: ${(error as NodeJS.ErrnoException).code ?? error}`,
+      };
+    });
+  return { dropped: new Set(failed.keys()), skipped };
 }
 
 /**

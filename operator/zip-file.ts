@@ -1,7 +1,8 @@
 /**
  * A package is a zip archive: this reads its central directory and single
  * entries through yauzl, which seeks in the file instead of loading it, so
- * a package of several hundred MB costs only the entries asked for.
+ * a package of several hundred MB costs only the entries asked for; a small
+ * one already read whole is read from its bytes, by the same parser.
  */
 import yauzl, { type Entry, type ZipFile } from 'yauzl';
 
@@ -28,12 +29,28 @@ export interface OpenZip {
 
 const defaultLimit = 64 * 1024 * 1024;
 
+const options = { lazyEntries: true, autoClose: false, strictFileNames: false };
+
 export async function openZip(file: string): Promise<OpenZip> {
   const zip = await new Promise<ZipFile>((resolve, reject) => {
-    yauzl.open(file, { lazyEntries: true, autoClose: false, strictFileNames: false }, (error, opened) =>
+    yauzl.open(file, options, (error, opened) =>
       error || !opened ? reject(error ?? new Error('cannot open')) : resolve(opened),
     );
   });
+  return entriesOf(zip);
+}
+
+/** The archive whose bytes are `bytes`, read as openZip reads a file. */
+export async function openZipBytes(bytes: Buffer): Promise<OpenZip> {
+  const zip = await new Promise<ZipFile>((resolve, reject) => {
+    yauzl.fromBuffer(bytes, options, (error, opened) =>
+      error || !opened ? reject(error ?? new Error('cannot open')) : resolve(opened),
+    );
+  });
+  return entriesOf(zip);
+}
+
+async function entriesOf(zip: ZipFile): Promise<OpenZip> {
   const duplicates: string[] = [];
   try {
     const entries = await new Promise<Map<string, Entry>>((resolve, reject) => {

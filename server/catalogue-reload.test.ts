@@ -1,6 +1,6 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import { type IncomingHttpHeaders, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -57,12 +57,13 @@ const servers: RunningCatalogueServer[] = [];
 async function writeFolder(target: string, folder: Folder): Promise<void> {
   await mkdir(join(target, 'files'), { recursive: true });
   await mkdir(join(target, 'images'), { recursive: true });
-  await writeFile(join(target, 'catalogue.json'), folder.listText ?? JSON.stringify(folder.entries));
-  await writeFile(join(target, 'settings.json'), JSON.stringify({ needUpdate: folder.needUpdate ?? 0 }));
   for (const [path, bytes] of Object.entries(folder.files)) {
     await mkdir(dirname(join(target, path)), { recursive: true });
     await writeFile(join(target, path), bytes);
   }
+  await writeFile(join(target, 'settings.json'), JSON.stringify({ needUpdate: folder.needUpdate ?? 0 }));
+  // Last, as the build writes it: the list vouches for files written before it.
+  await writeFile(join(target, 'catalogue.json'), folder.listText ?? JSON.stringify(folder.entries));
 }
 
 /**
@@ -257,6 +258,77 @@ describe('a rebuild under a running server', () => {
       'every dropped package to answer 404 once the grace period is over',
     );
     expect((await get(server, '/files/chess-2.apk')).status).toBe(200);
+  });
+
+  it('gives a dropped file the ETag of its content after each rebuild and on a second origin', async () => {
+    // A package above what is kept in memory is tagged by the SHA-256 its list gives; a logo by its own bytes.
+    const listed: Folder = {
+      entries: [{ appName: 'Go', logo: 'go.png', url: 'go.apk', size: go.length, sha256: sha(go) }],
+      files: { 'files/go.apk': go, 'images/go.png': 'go logo' },
+    };
+    const paths = ['/files/go.apk', '/images/go.png'];
+    const etags = (server: RunningCatalogueServer) =>
+      Promise.all(paths.map(async (path) => (await get(server, path)).headers.etag));
+    // Every answer looks at the disk: no copy from memory stands in for the file as it is now.
+    const server = await serve(listed, { reloadPollMs: 0, files: { cacheValidityMs: 0 } });
+    const before = await etags(server);
+    expect(before).toEqual([`"${sha(go)}"`, `"${sha(Buffer.from('go logo'))}"`]);
+
+    // Kept by the build for the old list's TVs: a fresh server on a copy of the folder knows them too.
+    await rebuild(second, 60_000);
+    await server.reload();
+    expect(await etags(server)).toEqual(before);
+    const copy = `${dir}-copy`;
+    expect(spawnSync('cp', ['-a', dir, copy]).status).toBe(0);
+    const origin = await startCatalogueServer({ catalogueDir: copy, port: 0, log: () => {} });
+    servers.push(origin);
+    expect(await etags(origin)).toEqual(before);
+    const resumed = await get(origin, '/files/go.apk', {
+      range: 'bytes=1000-',
+      'if-range': String(before[0]),
+    });
+    expect([resumed.status, sha(resumed.body)]).toEqual([206, sha(go.subarray(1000))]);
+
+    // Gone from a folder made without the build's record: answered from the descriptors the first
+    // list still holds, with the same tags.
+    await rebuild(second);
+    await server.reload();
+    expect(await readdir(join(dir, 'images'))).toEqual(['icons']);
+    expect(await etags(server)).toEqual(before);
+    const logo = await get(server, '/images/go.png', { 'if-none-match': String(before[1]) });
+    expect(logo.status).toBe(304);
+  });
+
+  it('withdraws what a build dropped without keeping it once the rebuilt folder is taken up', async () => {
+    const server = await serve(first, { reloadPollMs: 0 });
+    await rebuild(second, 0);
+    // Until then the old list is served, and its files with it.
+    expect((await get(server, '/files/go.apk')).status).toBe(200);
+    await server.reload();
+    const answers = await Promise.all(
+      ['/files/go.apk', '/images/go%20board.png', '/files/chess-1.apk', '/files/chess-2.apk'].map(
+        async (path) => (await get(server, path)).status,
+      ),
+    );
+    expect(answers).toEqual([404, 404, 404, 200]);
+  });
+
+  it('answers 404 for a listed file deleted by hand from the folder being served', async () => {
+    const server = await serve(first, { reloadPollMs: 0 });
+    expect((await get(server, '/files/go.apk')).status).toBe(200);
+    await rm(join(dir, 'files', 'go.apk'));
+    expect((await get(server, '/files/go.apk')).status).toBe(404);
+    expect((await get(server, '/files/chess-1.apk')).status).toBe(200);
+  });
+
+  it('waits a moment for the folder that a rebuild has moved aside and not yet replaced', async () => {
+    // Only chess-1.apk is held: go.apk is found in the folder or not at all.
+    const server = await serve(first, { maxHeldFiles: 1, reloadPollMs: 0 });
+    await rename(dir, `${dir}.aside`);
+    const answer = get(server, '/files/go.apk');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    await rename(`${dir}.aside`, dir);
+    expect([(await answer).status, sha((await answer).body)]).toEqual([200, sha(go)]);
   });
 
   it('is not taken when it fails the checks: the old list and its packages go on being served', async () => {

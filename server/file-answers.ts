@@ -5,7 +5,9 @@
  * them when the request log is on. Both go through `answer`, so a file is
  * answered the same way whichever way its request came.
  */
+import type { BigIntStats } from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsync } from 'fastify';
 import type { HeadersFor } from './answer-headers';
 import { sendPlain } from './error-envelope';
@@ -13,10 +15,27 @@ import { type FileRoute, fileNameIn, fileRoutes, routePattern } from './file-rou
 import type { HeldFiles } from './held-files';
 import { pathOf } from './request-path';
 import { decodeSegments } from './safe-path';
-import type { CatalogueHolder, ServedCatalogue } from './served-catalogue';
+import { type CatalogueHolder, folderIdOf, type ServedCatalogue } from './served-catalogue';
 import type { FoundFile, StaticFiles } from './static-files';
 
 const hotRoutes = fileRoutes.filter((route) => route.hot);
+
+/** How long a request waits for a catalogue folder that is missing, as between a rebuild's two renames. */
+const swapWaitMs = 100;
+const swapPollMs = 5;
+
+const anyPage = { 'Access-Control-Allow-Origin': '*' };
+
+/**
+ * Logos are public pictures, and the market draws them into canvases, which
+ * takes a fetch: on a TV the page's origin is the app's own, never the
+ * catalogue host's, so every logo is a cross-origin read whatever
+ * `--cors-origin` says. Any page may read them, as on the exported site; no
+ * credentials go with such a read, and only the picture is exposed.
+ */
+function drawableByAnyPage(headers: OutgoingHttpHeaders): OutgoingHttpHeaders {
+  return headers['Access-Control-Allow-Origin'] === undefined ? { ...headers, ...anyPage } : headers;
+}
 
 function notFound(request: IncomingMessage, response: ServerResponse, headers: OutgoingHttpHeaders): void {
   response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
@@ -43,7 +62,14 @@ export class FileAnswers {
     for (const route of hotRoutes) {
       const name = fileNameIn(route, path);
       if (name !== null) {
-        this.answer(request, response, route, name, this.headersFor(request));
+        const headers = this.headersFor(request);
+        this.answer(
+          request,
+          response,
+          route,
+          name,
+          route.folder === 'images' ? drawableByAnyPage(headers) : headers,
+        );
         return true;
       }
     }
@@ -62,15 +88,20 @@ export class FileAnswers {
     const served = this.catalogue.current();
     const kept = this.keptFor(served, route, name);
     if (kept !== null) {
-      // Past its grace period a kept file is as good as gone: only a list still held may answer it.
-      // Within it, the older lists vouch for its digest: the validator a download of it began with.
+      // Past its grace period a kept file is gone, whatever the folder still holds. Within it, the
+      // folder's record of kept files vouches for its digest (the validator a download of it began
+      // with, on every origin); the older lists held here for a folder built without one.
       const folder = served.folders[route.folder as 'files' | 'images'];
-      const inFolder =
+      const contents = {
+        digestOf: (file: string, stat: BigIntStats) =>
+          served.contents.digestOf(file, stat) ?? this.held.digestOf(file, stat),
+      };
+      const lookUp = () =>
         kept === 'outlived'
           ? Promise.resolve(null)
-          : this.files.find(folder, name, route.nested, route.folder === 'files' ? this.held : undefined);
-      inFolder
-        .then((found) => found ?? this.heldFile(route, name))
+          : this.files.find(folder, name, route.nested, route.folder === 'files' ? contents : undefined);
+      lookUp()
+        .then((found) => found ?? this.notInFolder(served, route, name, lookUp))
         .then((found) =>
           found ? this.files.write(request, response, found, headers) : notFound(request, response, headers),
         )
@@ -84,9 +115,10 @@ export class FileAnswers {
       this.files.write(request, response, fresh, headers);
       return;
     }
-    this.files
-      .find(dir, name, route.nested, route.folder === 'files' ? served.contents : undefined)
-      .then((found) => found ?? this.heldFile(route, name))
+    const lookUp = () =>
+      this.files.find(dir, name, route.nested, route.folder === 'files' ? served.contents : undefined);
+    lookUp()
+      .then((found) => found ?? this.notInFolder(served, route, name, lookUp))
       .then((found) =>
         found ? this.files.write(request, response, found, headers) : notFound(request, response, headers),
       )
@@ -102,11 +134,35 @@ export class FileAnswers {
     return this.now() - leftAt < this.graceMs ? 'kept' : 'outlived';
   }
 
-  /** A package or logo that a list served lately names, when the folder being served has no such file. */
-  private async heldFile(route: FileRoute, name: string): Promise<FoundFile | null> {
+  /**
+   * A package or logo that the folder being served did not have when `lookUp`
+   * looked: looked up again once a rebuild's swap is over, or a file that a
+   * list served lately holds.
+   */
+  private async notInFolder(
+    served: ServedCatalogue,
+    route: FileRoute,
+    name: string,
+    lookUp: () => Promise<FoundFile | null>,
+  ): Promise<FoundFile | null> {
     if (route.folder !== 'files' && route.folder !== 'images') return null;
-    const opened = await this.held.reopen(route.folder, name);
-    return opened && this.files.opened(opened, name, opened.digest);
+    let folderId = await folderIdOf(served.dir);
+    if (folderId === null) {
+      // Between a rebuild's two renames there is no folder for a moment; a folder that stays gone is
+      // answered from what the list holds after the wait.
+      for (let waited = 0; folderId === null && waited < swapWaitMs; waited += swapPollMs) {
+        await sleep(swapPollMs);
+        folderId = await folderIdOf(served.dir);
+      }
+      const found = folderId === null ? null : await lookUp();
+      if (found) return found;
+    }
+    // The list being served names a file its folder lacks only while a rebuilt folder has been renamed
+    // into place and not yet taken up: then its files come from what it holds, so that no answer mixes
+    // two catalogues. In the folder it was loaded from, the file was deleted by hand: it is gone.
+    const current = folderId !== served.folderId;
+    const opened = await this.held.reopen(route.folder, name, { current, replaced: !served.recordsReplaced });
+    return opened && this.files.opened(opened, route.folder, name, opened.digest);
   }
 }
 

@@ -49,9 +49,21 @@ export class HeldFiles {
     }
   }
 
-  /** A descriptor of its own on the newest held file that `rawPath` names in `folder`; null when none holds it. */
-  async reopen(folder: ListedFolder, rawPath: string): Promise<HeldFile | null> {
-    for (const files of [this.current, ...this.retired.map((retired) => retired.files)]) {
+  /**
+   * A descriptor of its own on the newest held file that `rawPath` names in
+   * `folder`; null when none holds it. `asked` leaves out the list being
+   * served, or the lists it replaced.
+   */
+  async reopen(
+    folder: ListedFolder,
+    rawPath: string,
+    asked: { readonly current: boolean; readonly replaced: boolean } = { current: true, replaced: true },
+  ): Promise<HeldFile | null> {
+    const lists = [
+      ...(asked.current ? [this.current] : []),
+      ...(asked.replaced ? this.retired.map((retired) => retired.files) : []),
+    ];
+    for (const files of lists) {
       const opened = await files.reopen(folder, rawPath);
       if (opened) return opened;
     }

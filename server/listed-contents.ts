@@ -11,6 +11,7 @@
  * build has a later time and gets a validator of its own instead.
  */
 import type { BigIntStats } from 'node:fs';
+import type { ReplacedFile } from '../common/catalogue-folder/replaced-files-record';
 import { type App, packageFileName } from '../common/model/app';
 import { decodeSegments } from './safe-path';
 
@@ -28,9 +29,22 @@ export class ListedContents {
 
   static readonly none = new ListedContents(new Map(), -1n);
 
-  /** The contents the entries `apps` give, for a list written at `listedAtNs`. */
-  static of(apps: readonly App[], listedAtNs: bigint): ListedContents {
+  /**
+   * The contents the entries `apps` give, for a list written at `listedAtNs`,
+   * and those the folder's record of `replaced` files carries for the packages
+   * kept for older lists (the build links them in after the list is written,
+   * keeping their times, and records them only as the list they left gave them).
+   */
+  static of(
+    apps: readonly App[],
+    listedAtNs: bigint,
+    replaced: ReadonlyMap<string, ReplacedFile> = new Map(),
+  ): ListedContents {
     const byName = new Map<string, ListedContent>();
+    for (const [path, { content }] of replaced) {
+      const name = path.startsWith('files/') ? path.slice('files/'.length) : null;
+      if (content !== null && name !== null && !name.includes('/')) byName.set(name, content);
+    }
     for (const app of apps) {
       if (app.size === null || app.sha256 === null || !/^[0-9a-f]{64}$/i.test(app.sha256)) continue;
       const names = decodeSegments(packageFileName(app));

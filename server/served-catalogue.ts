@@ -9,7 +9,7 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defaultMaxCatalogueBytes, loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
 import { readSignatureFile } from '../common/catalogue-folder/catalogue-signature';
-import { readReplacedRecord } from '../common/catalogue-folder/replaced-files-record';
+import { hasReplacedRecord, readReplacedRecord } from '../common/catalogue-folder/replaced-files-record';
 import type { App } from '../common/model/app';
 import { ListedContents } from './listed-contents';
 import { PrecomputedAnswer } from './precomputed-answer';
@@ -57,6 +57,23 @@ export interface ServedCatalogue {
    * left the list, in ms since the epoch.
    */
   readonly replaced: ReadonlyMap<string, number>;
+  /**
+   * The folder has a record of replaced files (the build writes one, empty
+   * when it kept none): then that record alone says which files of older lists
+   * are still answered, and the lists replaced before are not asked; a file
+   * the operator dropped with --keep-replaced 0 is gone once this folder is
+   * taken up. Without one (a folder made by hand), the replaced lists' files
+   * stay reachable for the server's grace period.
+   */
+  readonly recordsReplaced: boolean;
+  /** The catalogue folder's device and inode when it was loaded: a rebuild renames another into place. */
+  readonly folderId: string;
+}
+
+/** The device and inode of the folder `dir` now; null when it is not there. */
+export async function folderIdOf(dir: string): Promise<string | null> {
+  const info = await stat(dir, { bigint: true }).catch(() => null);
+  return info ? `${info.dev}:${info.ino}` : null;
 }
 
 export interface ServedCatalogueSettings {
@@ -86,6 +103,8 @@ export async function loadServedFolder(
   dir: string,
   settings: ServedCatalogueSettings = {},
 ): Promise<{ served: ServedCatalogue; apps: readonly App[] }> {
+  // Taken first: a folder renamed into place while this one is read is another folder.
+  const folderId = (await folderIdOf(dir)) ?? '';
   const folder = await loadCatalogueFolder(dir, settings.maxCatalogueBytes ?? defaultMaxCatalogueBytes);
   const headers = { contentType: json, cacheControl: settings.apiCacheControl ?? defaultApiCacheControl };
   const needUpdate = settings.needUpdate ?? folder.needUpdate;
@@ -93,6 +112,7 @@ export async function loadServedFolder(
   // Without the list's time no file is vouched for: each gets a validator from its own size and time.
   const listed = await stat(join(folder.dir, 'catalogue.json'), { bigint: true }).catch(() => null);
   const replaced = await readReplacedRecord(folder.dir);
+  const recordsReplaced = await hasReplacedRecord(folder.dir);
   const offered = folder.marketVersionCode;
   const [listAnswer, needUpdateAnswer, signatureAnswer, current, older] = await Promise.all([
     PrecomputedAnswer.of(folder.catalogueText, headers),
@@ -115,8 +135,10 @@ export async function loadServedFolder(
       images: join(folder.dir, 'images'),
       marketPackage: join(folder.dir, 'assets', 'apk'),
     },
-    contents: listed ? ListedContents.of(folder.apps, listed.mtimeNs) : ListedContents.none,
-    replaced,
+    contents: listed ? ListedContents.of(folder.apps, listed.mtimeNs, replaced) : ListedContents.none,
+    replaced: new Map([...replaced].map(([path, { leftAt }]) => [path, leftAt])),
+    recordsReplaced,
+    folderId,
   };
   return { served, apps: folder.apps };
 }

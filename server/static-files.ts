@@ -120,6 +120,42 @@ export class StaticFiles {
     }
     const name = names[names.length - 1] as string;
     const digest = names.length === 1 ? contents.digestOf(name, opened.stat) : null;
+    return this.take(key, opened, name, digest, now);
+  }
+
+  /**
+   * The answer for a file already opened elsewhere (a file a list served
+   * lately holds; `rawPath` names it, for its type), whose SHA-256 is `digest`
+   * when known. It gets its validator by the rule of `find`, so the same file
+   * has the same ETag whichever way it is reached: a logo answered from a held
+   * descriptor after a swap is hashed as it was from its folder before.
+   * `write` closes a descriptor in the answer.
+   */
+  opened(
+    opened: OpenedFile,
+    route: string,
+    rawPath: string,
+    digest: string | null = null,
+  ): Promise<FoundFile> {
+    const names = decodeSegments(rawPath) ?? [rawPath];
+    // Apart from the folders' keys: the folder being served may have another file under that path.
+    const key = `\0held\0${route}\0${rawPath}`;
+    return this.take(key, opened, names[names.length - 1] as string, digest, Date.now());
+  }
+
+  /**
+   * The answer for `opened` (the file `name`), from memory when the copy kept
+   * under `key` is of the same version; a small file is read whole, kept and
+   * tagged by its own SHA-256, a larger one by `digest` or its size and time.
+   */
+  private async take(
+    key: string,
+    opened: OpenedFile,
+    name: string,
+    digest: string | null,
+    now: number,
+  ): Promise<FoundFile> {
+    const cached = this.cache.get(key);
     const version = versionOf(opened.stat, name, digest);
     if (cached && cached.found.version.identity === version.identity) {
       cached.checkedAt = now;
@@ -138,17 +174,6 @@ export class StaticFiles {
       }
       // Truncated since the fstat: streamed, it ends short, as any truncated file does.
     }
-    return { version, body: opened.handle };
-  }
-
-  /**
-   * The answer for a file already opened elsewhere (`rawPath` names it, for
-   * its type), whose SHA-256 is `digest` when known; never kept in memory.
-   * `write` closes its descriptor.
-   */
-  opened(opened: OpenedFile, rawPath: string, digest: string | null = null): FoundFile {
-    const names = decodeSegments(rawPath) ?? [rawPath];
-    const version = versionOf(opened.stat, names[names.length - 1] as string, digest);
     return { version, body: opened.handle };
   }
 

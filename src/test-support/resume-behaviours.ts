@@ -7,7 +7,11 @@
  * the client asks for the cut under `misbehaving.resume.cut`/TOKEN?at=N
  * with N bytes in its file: it is cut once the client has every byte sent,
  * since bytes still in flight when a socket is destroyed may be lost, and
- * the break would then not be where the test says. Never asked, the
+ * the break would then not be where the test says. A client that can only
+ * look at its file's length adds `&restarts=R`, the times it has started
+ * its file over: a length read before it took up an answer that starts the
+ * file over says nothing of that answer's bytes, and a cut taken on it
+ * could come before the client has even read the answer's head. Never asked, the
  * connection stalls until the client gives up on it. What each request asked (Range,
  * If-Range) and got is kept per TOKEN and answered as JSON under
  * `misbehaving.resume.log`/TOKEN, so a test sees exactly what was asked.
@@ -43,7 +47,9 @@ export function resumeHosts(): (request: IncomingMessage, response: ServerRespon
   const versionA: Version = { bytes: patternBytes(size, a.seed), etag: a.etag };
   const versionB: Version = { bytes: patternBytes(size, b.seed), etag: b.etag };
   const asked = new Map<string, AskedRange[]>();
-  const held = new Map<string, { response: ServerResponse; at: number }>();
+  const held = new Map<string, { response: ServerResponse; at: number; restarts: number }>();
+  /** Per TOKEN, the answers sent that start the client's file over: a 200 after the first request. */
+  const restartsSent = new Map<string, number>();
 
   return (request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
@@ -55,7 +61,12 @@ export function resumeHosts(): (request: IncomingMessage, response: ServerRespon
     if (url.pathname.startsWith(`${cut}/`)) {
       const token = url.pathname.slice(cut.length + 1);
       const holding = held.get(token);
-      if (holding !== undefined && holding.at <= Number(url.searchParams.get('at'))) {
+      const restarts = url.searchParams.get('restarts');
+      if (
+        holding !== undefined &&
+        holding.at <= Number(url.searchParams.get('at')) &&
+        (restarts === null || Number(restarts) >= holding.restarts)
+      ) {
         holding.response.socket?.destroy();
         held.delete(token);
       }
@@ -89,8 +100,11 @@ export function resumeHosts(): (request: IncomingMessage, response: ServerRespon
       ifRange: header(request, 'if-range'),
       status: answer.status,
     });
+    if (answer.status === 200 && requests.length > 1)
+      restartsSent.set(token, (restartsSent.get(token) ?? 0) + 1);
     const cutAt = cutPercent === undefined ? null : Math.floor((size * cutPercent) / 100);
-    if (send(response, answer, cutAt)) held.set(token, { response, at: cutAt ?? 0 });
+    if (send(response, answer, cutAt))
+      held.set(token, { response, at: cutAt ?? 0, restarts: restartsSent.get(token) ?? 0 });
     return true;
   };
 }

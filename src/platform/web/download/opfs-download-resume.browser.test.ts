@@ -40,6 +40,9 @@ function host(behaviour: string, query: string) {
   };
 }
 
+const goesBack = (reports: [number, number][]) =>
+  reports.filter(([written], i) => i > 0 && written < (reports[i - 1]?.[0] ?? 0)).length;
+
 /** The length of the partial file, the bytes the download has written; -1 while there is none. */
 async function bytesWritten(): Promise<number> {
   try {
@@ -72,7 +75,11 @@ async function downloadCut(
       if (written > 0 && (written !== told || performance.now() - toldAt > 100)) {
         told = written;
         toldAt = performance.now();
-        void fetch(`${misbehavingUrl}${cut}/${resumable.name}?at=${written}`).catch(() => undefined);
+        // The go-backs of the progress are the times the file started over (each reported at once).
+        const restarts = goesBack(resumable.reports);
+        void fetch(`${misbehavingUrl}${cut}/${resumable.name}?at=${written}&restarts=${restarts}`).catch(
+          () => undefined,
+        );
       }
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
@@ -105,9 +112,6 @@ async function entries(): Promise<string[]> {
 }
 
 /** How often the reports went back: a restart from zero. */
-const goesBack = (reports: [number, number][]) =>
-  reports.filter(([written], i) => i > 0 && written < (reports[i - 1]?.[0] ?? 0)).length;
-
 beforeEach(() => removeOpfsFolder(folder));
 
 describe('a download that breaks off', () => {
