@@ -22,7 +22,7 @@ export interface BenchWindow {
 // Runs in the page before the app: the console line's text is made and made
 // flat, as a console takes it, but not shown (showing it would time the
 // console); the first tile's paint and each highlight's paint are noted.
-function watchPage(): void {
+export function watchPage(): void {
   const bench: BenchWindow = { pressTimes: [], pressTimesFromEvent: [] };
   (window as unknown as { bench: BenchWindow }).bench = bench;
   console.log = (...values: unknown[]) => {
@@ -143,6 +143,25 @@ export async function arrowPressesTime(page: Page): Promise<number> {
   // Along the first tiles and back, which the smallest catalogue has too.
   for (let i = 1; i <= PRESSES; i++) {
     await page.keyboard.press(i <= PRESSES / 2 ? 'ArrowRight' : 'ArrowLeft');
+    await page.waitForFunction(
+      (count) => (window as unknown as { bench: BenchWindow }).bench.pressTimes.length >= count,
+      i,
+    );
+  }
+  return median(await page.evaluate(() => (window as unknown as { bench: BenchWindow }).bench.pressTimes));
+}
+
+/**
+ * Median time from an arrow press to its highlight painted, over `presses`
+ * presses to the right from the highlight where it is: along a long row each
+ * makes a tile that was not there.
+ */
+export async function arrowPressesAlong(page: Page, presses: number): Promise<number> {
+  await page.evaluate(() => {
+    (window as unknown as { bench: BenchWindow }).bench.pressTimes = [];
+  });
+  for (let i = 1; i <= presses; i++) {
+    await page.keyboard.press('ArrowRight');
     await page.waitForFunction(
       (count) => (window as unknown as { bench: BenchWindow }).bench.pressTimes.length >= count,
       i,

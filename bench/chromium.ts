@@ -4,8 +4,10 @@
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 
-export async function launchChromium(): Promise<Browser> {
+/** `headless: false` needs a display (Xvfb: `xvfb-run -a`). */
+export async function launchChromium({ headless = true } = {}): Promise<Browser> {
   return chromium.launch({
+    headless,
     executablePath: chromiumPath(),
     args: [...chromiumArgs, '--js-flags=--expose-gc'],
   });

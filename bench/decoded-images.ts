@@ -18,8 +18,11 @@ interface TraceEvent {
   };
 }
 
-/** Bytes in every process's "cc/image_memory", from one detailed memory dump. */
-export async function decodedImageBytes(browser: Browser): Promise<number> {
+/**
+ * Bytes in every process's "cc/image_memory", and in "canvas" (the pixels of
+ * the pages' canvases), from one detailed memory dump.
+ */
+export async function decodedImageBytes(browser: Browser): Promise<{ images: number; canvases: number }> {
   const session = await browser.newBrowserCDPSession();
   const events: TraceEvent[] = [];
   session.on('Tracing.dataCollected', ({ value }) => events.push(...(value as TraceEvent[])));
@@ -38,11 +41,14 @@ export async function decodedImageBytes(browser: Browser): Promise<number> {
   await complete;
   await session.detach();
   if (!dump.success) throw new Error('Chromium made no memory dump');
-  let bytes = 0;
-  for (const event of events) {
-    if (event.ph !== 'v') continue;
-    const size = event.args?.dumps?.allocators?.['cc/image_memory']?.attrs?.size?.value;
-    if (size !== undefined) bytes += Number.parseInt(size, 16);
-  }
-  return bytes;
+  const bytes = (allocator: string) => {
+    let sum = 0;
+    for (const event of events) {
+      if (event.ph !== 'v') continue;
+      const size = event.args?.dumps?.allocators?.[allocator]?.attrs?.size?.value;
+      if (size !== undefined) sum += Number.parseInt(size, 16);
+    }
+    return sum;
+  };
+  return { images: bytes('cc/image_memory'), canvases: bytes('canvas') };
 }

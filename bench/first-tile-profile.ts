@@ -5,7 +5,7 @@
 // first tile painted split by what the profile's samples were running, with
 // the trace's garbage collection and rendering beside it. Prints medians of
 // the rounds, in ms and as a share of the window.
-//   npx tsx bench/first-tile-profile.ts [rounds]
+//   npx tsx bench/first-tile-profile.ts [rounds] [demo|compact]
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +13,7 @@ import type { CDPSession } from 'playwright';
 import { build } from 'vite';
 import { startCatalogueServer } from '../server/catalogue-server';
 import { openApp } from './app-page';
-import { catalogueText } from './catalogue-text';
+import { type CatalogueKind, catalogueText } from './catalogue-text';
 import { launchChromium } from './chromium';
 import { type CpuProfile, ProfileSplit } from './profile-split';
 import { msText } from './table';
@@ -23,6 +23,7 @@ import { type TraceEvent, traceWindow } from './trace-window';
 const LARGE = 100_000;
 const RATE = 6;
 const ROUNDS = Number(process.argv[2] ?? 3);
+const KIND = (process.argv[3] ?? 'demo') as CatalogueKind;
 
 const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink.user_timing'];
 
@@ -60,7 +61,7 @@ async function main(): Promise<void> {
   const appDir = await mkdtemp(join(tmpdir(), 'first-tile-app-'));
   await build({ logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true, sourcemap: true } });
   const catalogueDir = await mkdtemp(join(tmpdir(), 'first-tile-catalogue-'));
-  await writeFile(join(catalogueDir, 'catalogue.json'), catalogueText(LARGE));
+  await writeFile(join(catalogueDir, 'catalogue.json'), catalogueText(LARGE, KIND));
   const server = await startCatalogueServer({ catalogueDir, appDir, port: 0, log: () => {} });
   const browser = await launchChromium();
   const split = new ProfileSplit(appDir);

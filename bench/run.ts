@@ -67,6 +67,19 @@ const known: readonly KnownModule[] = [
     ],
   },
   {
+    file: 'first-tile-bare.ts',
+    rows: [
+      [
+        '(first tile at 100,000 − first tile at 10) ÷ JSON.parse of the 100,000 body, same page, demo catalogue, no DevTools network agent',
+        '≤ 3×',
+      ],
+      [
+        '(first tile at 100,000 − first tile at 10) ÷ JSON.parse of the 100,000 body, same page, compact catalogue, no DevTools network agent',
+        '≤ 3×',
+      ],
+    ],
+  },
+  {
     file: 'first-press.ts',
     rows: [
       ['first key press after the list is shown, 100,000 ÷ 10, CPU slowed 6×', '≤ 1.2×'],
@@ -96,7 +109,13 @@ const known: readonly KnownModule[] = [
   { file: 'download-resume.ts', rows: [['bytes fetched ÷ package size, two breaks', '≤ 1.05']] },
   {
     file: 'logos.ts',
-    rows: [['decoded logo memory after scrolling 1,000 tiles', '≤ 30 MB']],
+    rows: [
+      ['decoded logo memory after scrolling 1,000 tiles', '≤ 30 MB'],
+      [
+        'the same, decoded images and canvases apart, and the last press the page was seen painting at',
+        'painted to press 999',
+      ],
+    ],
   },
   { file: 'bundle.ts', rows: [['first paint (HTML, JS, CSS, gzipped)', '≤ 64 KB']] },
   {

@@ -33,19 +33,26 @@ async function tree(dir: string): Promise<Map<string, Buffer>> {
 }
 
 describe('how many reader processes a build starts', () => {
+  const GB = 1024 ** 3;
   it.each([
-    [0, 16, undefined, 0],
-    [199, 16, undefined, 0],
-    [200, 16, undefined, 2],
-    [10_000, 16, undefined, 6],
-    [10_000, 64, undefined, 8],
-    [10_000, 2, undefined, 1],
-    [10_000, 16, '0', 0],
-    [3, 16, '2', 2],
-    [0, 16, '2', 0],
-  ])('%i files on %i cores, TV_MARKET_READER_PROCESSES=%s: %i', (files, cores, given, expected) => {
-    expect(readerProcessesFor(files, cores, given)).toBe(expected);
-  });
+    [0, 16, undefined, 8, 0],
+    [199, 16, undefined, 8, 0],
+    [200, 16, undefined, 8, 2],
+    [10_000, 16, undefined, 8, 6],
+    [10_000, 64, undefined, 8, 8],
+    [10_000, 2, undefined, 8, 1],
+    // A small server: as many as half its free memory holds, none where not even one fits.
+    [10_000, 16, undefined, 0.35, 2],
+    [10_000, 16, undefined, 0.1, 0],
+    [10_000, 16, '0', 8, 0],
+    [3, 16, '2', 8, 2],
+    [0, 16, '2', 8, 0],
+  ])(
+    '%i files on %i cores, TV_MARKET_READER_PROCESSES=%s, %d GB to spare: %i',
+    (files, cores, given, spareGb, expected) => {
+      expect(readerProcessesFor(files, cores, given, spareGb * GB)).toBe(expected);
+    },
+  );
 
   it.each(['-1', '1.5', 'many'])('refuses TV_MARKET_READER_PROCESSES=%s', (given) => {
     expect(() => readerProcessesFor(10, 16, given)).toThrow(

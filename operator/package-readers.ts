@@ -10,7 +10,7 @@
  * own process, with the outcome it always had.
  */
 import { type ChildProcess, fork } from 'node:child_process';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { BuildError } from './build-error';
 import { PackageError, type PackageInfo, readPackage } from './read-package';
@@ -46,17 +46,33 @@ const entry = fileURLToPath(new URL('./package-reader-process.cjs', import.meta.
  */
 export const readsPerProcess = 4;
 
+/** What a reader process holds at its peak, with room to spare. */
+const readerBytes = 160 * 1024 * 1024;
+
+/**
+ * The memory the readers may take: half of what the machine has free, or of
+ * what this process is held to where that is less (a container's limit),
+ * so that a build on a small server does not push out what else runs there.
+ */
+function memoryToSpare(): number {
+  const held = process.constrainedMemory?.() ?? 0;
+  const free = freemem();
+  return (held > 0 ? Math.min(held - process.memoryUsage.rss(), free) : free) / 2;
+}
+
 /**
  * Processes for `files` packages: TV_MARKET_READER_PROCESSES when it is set
- * (0: every package is read in the build's own process, as on a machine
- * short of memory); else none for fewer than 200 (a process takes a third
- * of a second to start, in which this one reads nearly a hundred), and one
- * per three cores above, at most 8, as each holds some 120 MB.
+ * (0: every package is read in the build's own process); else none for
+ * fewer than 200 (a process takes a third of a second to start, in which
+ * this one reads nearly a hundred), and one per three cores above, at most
+ * 8, and no more than `spare` bytes of memory hold, as each takes some
+ * 120 MB: none where it holds not even one.
  */
 export function readerProcessesFor(
   files: number,
   cores = availableParallelism(),
   given = process.env.TV_MARKET_READER_PROCESSES,
+  spare = memoryToSpare(),
 ): number {
   if (given !== undefined && given.trim() !== '') {
     const count = Number(given);
@@ -66,7 +82,8 @@ export function readerProcessesFor(
     return files === 0 ? 0 : count;
   }
   if (files < 200) return 0;
-  return Math.max(1, Math.min(Math.ceil(cores / 3), Math.ceil(files / 100), 8));
+  const byMemory = Math.floor(spare / readerBytes);
+  return Math.min(Math.max(1, Math.min(Math.ceil(cores / 3), Math.ceil(files / 100), 8)), byMemory);
 }
 
 /** What the answer says, as readPackage would have said it. */

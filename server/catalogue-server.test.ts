@@ -262,10 +262,13 @@ describe('cross-origin use', () => {
           method: 'OPTIONS',
           headers: { ...headers, 'access-control-request-method': 'GET' },
         });
+        // Logos are drawn by the market's page, whose origin on a TV is its own: any page may read them.
+        const logo = await rawRequest(other.port, '/images/muzik-calar.png', { headers });
         expect([
           answer.headers['access-control-allow-origin'],
           preflight.headers['access-control-allow-origin'],
-        ]).toEqual([allowed, allowed]);
+          logo.headers['access-control-allow-origin'],
+        ]).toEqual([allowed, allowed, allowed ?? '*']);
         expect(preflight.status === 204).toBe(allowed !== undefined);
         if (corsOrigin) expect(answer.headers.vary).toContain('Origin');
       } finally {

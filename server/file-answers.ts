@@ -24,6 +24,19 @@ const hotRoutes = fileRoutes.filter((route) => route.hot);
 const swapWaitMs = 100;
 const swapPollMs = 5;
 
+const anyPage = { 'Access-Control-Allow-Origin': '*' };
+
+/**
+ * Logos are public pictures, and the market draws them into canvases, which
+ * takes a fetch: on a TV the page's origin is the app's own, never the
+ * catalogue host's, so every logo is a cross-origin read whatever
+ * `--cors-origin` says. Any page may read them, as on the exported site; no
+ * credentials go with such a read, and only the picture is exposed.
+ */
+function drawableByAnyPage(headers: OutgoingHttpHeaders): OutgoingHttpHeaders {
+  return headers['Access-Control-Allow-Origin'] === undefined ? { ...headers, ...anyPage } : headers;
+}
+
 function notFound(request: IncomingMessage, response: ServerResponse, headers: OutgoingHttpHeaders): void {
   response.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' });
   response.end(request.method === 'HEAD' ? undefined : 'Not Found\n');
@@ -65,7 +78,14 @@ export class FileAnswers {
     for (const route of hotRoutes) {
       const name = fileNameIn(route, path);
       if (name !== null) {
-        this.answer(request, response, route, name, this.headersFor(request));
+        const headers = this.headersFor(request);
+        this.answer(
+          request,
+          response,
+          route,
+          name,
+          route.folder === 'images' ? drawableByAnyPage(headers) : headers,
+        );
         return true;
       }
     }

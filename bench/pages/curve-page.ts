@@ -2,9 +2,20 @@
 // own path (the client's decode of the answer, then the entries), beside
 // TextDecoder + JSON.parse of the same bytes, for bodies of several sizes.
 
-import { appsFromJsonList } from '../../common/model/app';
-import { decodeAnswer } from '../../src/apis/apis';
+import * as model from '../../common/model/app';
+import * as client from '../../src/apis/apis';
 import { interleaved } from '../timing';
+
+// The list road as the code of this build has it; an earlier commit's code
+// (BENCH_BEFORE) may have only the general decoder and the decoder of JsonData.
+const { decodeListAnswer = client.decodeAnswer } = client as Partial<typeof client>;
+const { appsFromListAnswer } = model as Partial<typeof model>;
+const entries =
+  appsFromListAnswer ??
+  ((answer: unknown) => {
+    if (!Array.isArray(answer)) throw new Error('The list answer is not an array');
+    return model.appsFromJsonList(answer);
+  });
 
 const utf8Json = 'application/json; charset=utf-8';
 let body = new Uint8Array(0);
@@ -18,9 +29,7 @@ const collect = (globalThis as { gc?: () => void }).gc ?? (() => {});
 
 /** The app's path: what the client hands the list screen, and the entries the screen makes of it. */
 export function appPath(): number {
-  const answer = decodeAnswer({ status: 200, header: () => utf8Json, body });
-  if (!Array.isArray(answer)) throw new Error('The list answer is not an array');
-  return appsFromJsonList(answer).length;
+  return entries(decodeListAnswer({ status: 200, header: () => utf8Json, body }) as never).length;
 }
 
 /**

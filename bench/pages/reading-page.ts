@@ -2,10 +2,11 @@
 // the app's own code, beside the built-in decoder and JSON.parse.
 
 import { parseJsonData } from '../../common/json/parse';
+import type { ParsedList } from '../../common/json/parsed-list';
 import { boundedPlainText, plainText } from '../../common/json/plain-text';
 import type { JsonData } from '../../common/json/types';
-import { type App, appsFromJsonList } from '../../common/model/app';
-import { Apis, decodeAnswer } from '../../src/apis/apis';
+import { type App, appsFromListAnswer } from '../../common/model/app';
+import { Apis, decodeListAnswer } from '../../src/apis/apis';
 import { decodeBody } from '../../src/charset/charset';
 import { interleaved } from '../timing';
 
@@ -17,9 +18,8 @@ export async function load(path: string): Promise<number> {
   return body.length;
 }
 
-function entries(answer: JsonData): App[] {
-  if (!Array.isArray(answer)) throw new Error('The list answer is not an array');
-  return appsFromJsonList(answer);
+function entries(answer: JsonData | ParsedList): App[] {
+  return appsFromListAnswer(answer);
 }
 
 // The console line's text is made, as the app makes it, and made flat as the
@@ -45,8 +45,8 @@ export function measureReading(rounds: number): Promise<Record<string, number>> 
     rounds,
     {
       builtIn: () => JSON.parse(new TextDecoder('utf-8').decode(body)),
-      entries: () => entries(decodeAnswer({ status: 200, header: () => utf8Json, body })),
-      entriesWithLine: () => entries(apis.getResponseFromApi({ status: 200, header: () => utf8Json, body })),
+      entries: () => entries(decodeListAnswer({ status: 200, header: () => utf8Json, body })),
+      entriesWithLine: () => entries(apis.getListFromApi({ status: 200, header: () => utf8Json, body })),
       utf8: () => new TextDecoder('utf-8').decode(body),
       latin1: () => decodeBody(body, 'application/json'),
     },

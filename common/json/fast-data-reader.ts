@@ -10,12 +10,24 @@
  * one agree on them too.
  */
 import { convertParsed, decline, MAX_DEPTH, type NumberSwaps } from './number-marks';
+import { ParsedList } from './parsed-list';
 import type { JsonData } from './types';
 
 /** The value of the text, equal to what `readJsonDataExact` gives; undefined when it cannot tell. */
 export function readJsonDataFast(text: string): JsonData | undefined {
   if (!plainObjectsOnlyOwn()) return undefined;
   return convertParsed(text, (plain, swaps) => dataValue(plain, 0, swaps));
+}
+
+/**
+ * The same, except that a list whose numbers JSON.parse reads exactly as
+ * they stand is given as JSON.parse made it, as a `ParsedList`.
+ */
+export function readDataOrParsedListFast(text: string): JsonData | ParsedList | undefined {
+  if (!plainObjectsOnlyOwn()) return undefined;
+  return convertParsed(text, (plain, swaps) =>
+    swaps.noneToSwap && Array.isArray(plain) ? new ParsedList(plain) : dataValue(plain, 0, swaps),
+  );
 }
 
 /** Our value of what JSON.parse gave, made from it in place. */

@@ -27,9 +27,11 @@
 import { readJsonExact } from './exact-reader';
 import { forgetLastMatch } from './last-match';
 
-// The last integer digit of a number with a fraction or an exponent, where a value starts. The
-// look-behind comes last: at the start of the pattern, older engines try it at every character.
-const realNumber = /\d[.eE](?<=[:,[][\t\n\r ]*-?\d+[.eE])/g;
+// A number with a fraction or an exponent where a value starts, up to its dot or exponent mark.
+// Searched from the character before the value: the engine passes over the text far faster
+// looking for one of three marks than for a digit followed by a dot, as a pattern starting at the
+// number (with the marks before it as a look-behind) does.
+const realNumber = /[:,[][\t\n\r ]*-?\d+[.eE]/g;
 // Sixteen digits in a row: written out, the engine searches for them far faster than as \d{16}.
 const longDigits = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/g;
 const SAFE_LIMIT = 2 ** 53;
@@ -137,6 +139,15 @@ export class NumberSwaps {
     return exact;
   }
 
+  /**
+   * Whether the text holds no number that JSON.parse reads otherwise than it
+   * stands: no whole real and no integer past 2^53. Then each number JSON.parse
+   * gave is exact as it is, and an integer wherever `Number.isInteger` holds.
+   */
+  get noneToSwap(): boolean {
+    return this.marked === null && this.unsafe.length === 0;
+  }
+
   /** Declines when an integer past 2^53 found in the text was not met: it stood in a string, or under a repeated key. */
   finish(): void {
     if (this.next !== this.unsafe.length) throw decline;
@@ -159,8 +170,10 @@ function riskyNumbers(text: string): RiskyNumber[] {
     pattern.lastIndex = 0;
     for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
       matched = true;
-      const start = numberStart(text, match.index);
-      const end = numberEnd(text, match.index);
+      // A digit of the number: the last before the mark, or the first of the long run.
+      const at = pattern === realNumber ? match.index + match[0].length - 2 : match.index;
+      const start = numberStart(text, at);
+      const end = numberEnd(text, at);
       pattern.lastIndex = Math.max(pattern.lastIndex, end);
       if (!isValuePosition(text, start, end)) continue;
       const token = text.slice(start, end);

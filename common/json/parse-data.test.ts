@@ -7,8 +7,9 @@ import { objectShape } from '../test-support/json-shape';
 import { losslessNumber } from '../test-support/lossless-number';
 import { JsonFormatError } from './errors';
 import { readJsonDataExact, readJsonExact } from './exact-reader';
-import { readJsonDataFast } from './fast-data-reader';
+import { readDataOrParsedListFast, readJsonDataFast } from './fast-data-reader';
 import { parseJson, parseJsonData } from './parse';
+import { ParsedList } from './parsed-list';
 import { member } from './record';
 import type { AnyJson, JsonData, JsonRecord } from './types';
 
@@ -219,4 +220,42 @@ describe('parseJsonData on generated texts', () => {
       expect(read).toBeGreaterThan(1000);
     },
   );
+
+  it('gives a list as JSON.parse made it only where its numbers are exact as doubles', () => {
+    // Its doubles as our integers where they are whole: then the value is the exact reader's.
+    const asData = (value: unknown): unknown => {
+      if (typeof value === 'number') return Number.isInteger(value) ? BigInt(value) : value;
+      if (Array.isArray(value)) return value.map(asData);
+      if (typeof value !== 'object' || value === null) return value;
+      const copy: Record<string, unknown> = {};
+      for (const key of Object.keys(value)) {
+        Object.defineProperty(copy, key, {
+          value: asData((value as Record<string, unknown>)[key]),
+          enumerable: true,
+        });
+      }
+      return copy;
+    };
+    const pieces = {
+      ...defaultPieces,
+      numbers: [...defaultPieces.numbers, '5.0', '-0', '1e3', '9007199254740991', '9007199254740993'],
+      strings: [...defaultPieces.strings, '":5.0,"', '"\\u0000"'],
+    };
+    const next = random(20270102);
+    let asParsed = 0;
+    for (let round = 0; round < 3000; round++) {
+      for (const text of [generateJson(next, 4, pieces), mutateJson(generateJson(next, 4, pieces), next)]) {
+        const value = readDataOrParsedListFast(text);
+        if (value === undefined) continue;
+        const exact = shapeOf(readJsonExact, text);
+        if (value instanceof ParsedList) {
+          asParsed++;
+          expect(objectShape(asData(value.elements) as AnyJson), text).toEqual(exact);
+        } else {
+          expect(objectShape(value), text).toEqual(exact);
+        }
+      }
+    }
+    expect(asParsed).toBeGreaterThan(300);
+  });
 });

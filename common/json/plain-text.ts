@@ -15,6 +15,7 @@
  * them: a `Map` in the order of the text, a plain object with integer-like
  * keys first. A catalogue entry's keys are names, so its line is the same.
  */
+import type { ParsedList } from './parsed-list';
 import { member, memberKeys } from './record';
 import { realText, serialise, type TextForm } from './serialise';
 import type { AnyJson, JsonObject, JsonRecord } from './types';
@@ -23,6 +24,13 @@ const plainForm: TextForm = {
   scalar: (value) => (typeof value === 'number' ? realText(value) : String(value)),
   name: (key) => `${key}: `,
   separator: ', ',
+};
+
+/** The same for the numbers of a `ParsedList`, where a double that is an integer is one. */
+const parsedPlainForm: TextForm = {
+  ...plainForm,
+  scalar: (value) =>
+    typeof value === 'number' && !Number.isInteger(value) ? realText(value) : String(value),
 };
 
 const MAX_DEPTH = 1000;
@@ -73,8 +81,25 @@ export function boundedPlainText(value: AnyJson, receivedBytes: number, bound = 
   return `${shown}… ${sizeText(Math.max(0, receivedBytes - shown.length))}`;
 }
 
-function boundedList(list: AnyJson[], receivedBytes: number, bound: number): string {
-  const walk = new PieceWalk(bound);
+/**
+ * `boundedPlainText` of a list as JSON.parse made it (parsed-list.ts): the
+ * same line as for its `JsonData`, each integer written as one.
+ */
+export function boundedParsedListText(
+  list: ParsedList,
+  receivedBytes: number,
+  bound = consoleLineBound,
+): string {
+  return boundedList(list.elements as AnyJson[], receivedBytes, bound, true);
+}
+
+function boundedList(
+  list: readonly AnyJson[],
+  receivedBytes: number,
+  bound: number,
+  asParsed = false,
+): string {
+  const walk = new PieceWalk(bound, asParsed);
   walk.put('[');
   // Entries shown whole, and the pieces up to the last of them.
   let shown = 0;
@@ -148,8 +173,14 @@ class PieceWalk {
   private readonly firstNames = new Map<string, string>();
   private readonly nextNames = new Map<string, string>();
 
-  /** `limit`: the length past which a list or map stops the walk (throws `full`) between two members. */
-  constructor(private readonly limit: number) {}
+  /**
+   * `limit`: the length past which a list or map stops the walk (throws `full`) between two members.
+   * `integersAsParsed`: a double that is an integer is one (the numbers of a `ParsedList`).
+   */
+  constructor(
+    private readonly limit: number,
+    private readonly integersAsParsed = false,
+  ) {}
 
   put(piece: string): void {
     this.pieces.push(piece);
@@ -171,7 +202,7 @@ class PieceWalk {
       if (error !== tooDeep) throw error;
       this.pieces.length = pieces;
       this.length = length;
-      this.put(plainText(entry));
+      this.put(this.integersAsParsed ? serialise(entry, parsedPlainForm) : plainText(entry));
     }
     return true;
   }
@@ -182,7 +213,7 @@ class PieceWalk {
         this.put(value);
         return;
       case 'number':
-        this.put(realText(value));
+        this.put(this.integersAsParsed && Number.isInteger(value) ? String(value) : realText(value));
         return;
       case 'object':
         if (value === null) this.put('null');

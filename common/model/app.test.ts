@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError } from '../json/errors';
+import { readDataOrParsedListFast } from '../json/fast-data-reader';
 import { parseJsonData } from '../json/parse';
+import { ParsedList } from '../json/parsed-list';
 import { jsonRecord } from '../json/record';
 import type { JsonData, JsonRecord } from '../json/types';
 import {
   App,
   appFromJsonElement,
   appsFromJsonList,
+  appsFromListAnswer,
   encodeUriComponentUpper,
   logoAddress,
   packageDownloadAddress,
@@ -279,5 +282,72 @@ describe('addresses of an entry', () => {
     [null, null],
   ])('joins the image address and the logo %j as they stand', (logo, address) => {
     expect(logoAddress(app({ logo }), 'https://c.example/images/')).toBe(address);
+  });
+});
+
+describe('appsFromListAnswer', () => {
+  const fields = (app: App) => [app.id, app.appName, app.logo, app.version, app.url, app.size, app.sha256];
+  const outcome = (decode: () => App[]) => {
+    try {
+      return decode().map((app) => [...fields(app), app.minSdk, app.targetSdk]);
+    } catch (error) {
+      return error instanceof JsonTypeError ? `${error.name}: ${error.message}` : error;
+    }
+  };
+
+  // Each list is one JSON.parse reads exactly, so it comes as JSON.parse made it: the entries, or
+  // the error, must be those of the same list as JsonData.
+  it.each<[string, string]>([
+    [
+      'every key',
+      '{"id": 12, "appName": "X", "logo": "x.png", "version": "1.0", "description": "d", "url": "a"}',
+    ],
+    [
+      'nulls and other keys',
+      '{"id": null, "appName": "A", "logo": null, "url": "a", "rate": 1.5, "tags": [1]}',
+    ],
+    [
+      'ids at the ends of the small range',
+      '{"id": 1073741823, "appName": "A", "url": "a"}, {"id": -1073741825, "appName": "B", "url": "b"}',
+    ],
+    [
+      'the largest exact id and minus zero',
+      '{"id": 9007199254740991, "appName": "A", "url": "a"}, {"id": -0, "appName": "B", "url": "b"}',
+    ],
+    [
+      'package facts',
+      `{"appName": "A", "url": "a", "size": 1234, "sha256": "${'AB'.repeat(32)}", "minSdk": 21, "targetSdk": 34}`,
+    ],
+    [
+      'package facts in other forms',
+      '{"appName": "A", "url": "a", "size": -1, "minSdk": 0, "targetSdk": 2147483648}',
+    ],
+    [
+      'a size of minus zero, SDK levels with fractions',
+      '{"appName": "A", "url": "a", "size": -0, "minSdk": 21.5, "targetSdk": 1.25e1}',
+    ],
+    ['an id with a fraction', '{"id": 5.5, "appName": "A", "url": "a"}'],
+    ['an id given as a string', '{"id": "5", "url": "a"}'],
+    ['an appName that is an integer', '{"appName": 7, "url": "a"}'],
+    ['a version that is a real', '{"appName": "A", "version": 2.5, "url": "a"}'],
+    ['a description that is an integer', '{"appName": "A", "description": 3, "url": "a"}'],
+    ['a missing url', '{"appName": "A"}'],
+    ['an element that is an integer', '7'],
+    ['an element that is a list', '[]'],
+    ['an element that is null', 'null'],
+  ])('decodes a list as JSON.parse made it as its JsonData: %s', (_case, elements) => {
+    const text = `[{"appName": "First", "url": "f.apk"}, ${elements}]`;
+    const parsed = readDataOrParsedListFast(text);
+    expect(parsed).toBeInstanceOf(ParsedList);
+    expect(outcome(() => appsFromListAnswer(parsed as ParsedList))).toEqual(
+      outcome(() => appsFromJsonList(parseJsonData(text) as JsonData[])),
+    );
+  });
+
+  it.each<[string, JsonData]>([
+    ['an object', parseJsonData('{"appName": "A"}')],
+    ['null', null],
+  ])('fails for an answer that is no list: %s', (_case, answer) => {
+    expect(() => appsFromListAnswer(answer)).toThrow(expect.objectContaining({ expected: 'List' }));
   });
 });

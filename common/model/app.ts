@@ -3,6 +3,7 @@
  * entry object, and the addresses derived from it on the catalogue host.
  */
 import { JsonTypeError, jsonTypeName } from '../json/errors';
+import { isParsedInteger, ParsedList } from '../json/parsed-list';
 import { isJsonRecord, member } from '../json/record';
 import type { JsonData, JsonRecord } from '../json/types';
 import { SharedTexts } from './shared-texts';
@@ -19,6 +20,8 @@ const noFacts: PackageFacts = { size: null, sha256: null, minSdk: null, targetSd
 // An id in this range is kept as a small integer, which needs no heap object of its own as a bigint does.
 const SMALL_ID_MIN = -(2n ** 30n);
 const SMALL_ID_MAX = 2n ** 30n - 1n;
+const SMALL_ID_MIN_NUMBER = -(2 ** 30);
+const SMALL_ID_MAX_NUMBER = 2 ** 30 - 1;
 // Compared with constants: BigInt.asIntN would make a new bigint for every entry.
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -34,7 +37,8 @@ export class App {
   private readonly _facts: PackageFacts;
 
   constructor(
-    id: bigint | null,
+    /** A number: an exact integer, as a list read as JSON.parse made it holds one. */
+    id: bigint | number | null,
     /** The name users see; may be empty. */
     readonly appName: string,
     /** The logo image's name below the image address, or null (the asset logo is shown). */
@@ -47,7 +51,9 @@ export class App {
     minSdk: number | null = null,
     targetSdk: number | null = null,
   ) {
-    this._id = id !== null && id >= SMALL_ID_MIN && id <= SMALL_ID_MAX ? Number(id) : id;
+    if (typeof id === 'number')
+      this._id = id >= SMALL_ID_MIN_NUMBER && id <= SMALL_ID_MAX_NUMBER ? id : BigInt(id);
+    else this._id = id !== null && id >= SMALL_ID_MIN && id <= SMALL_ID_MAX ? Number(id) : id;
     this._facts =
       size === null && sha256 === null && minSdk === null && targetSdk === null
         ? noFacts
@@ -94,15 +100,25 @@ export class App {
    * members count: a name it inherits reads as missing.
    */
   static fromJson(json: JsonRecord): App {
-    return decodeEntry(json, null, member);
+    return decodeEntry(entryMembers(json, plainReadsHold()), null, dataNumbers);
   }
 }
 
-/** How an entry's members are read: `member`, or `plainMember` where that reads the same. */
-type MemberReader = (record: JsonRecord, key: string) => JsonData | undefined;
+/** The members an entry is read by, as own properties of a plain object. */
+interface EntryMembers {
+  readonly id?: JsonData;
+  readonly appName?: JsonData;
+  readonly logo?: JsonData;
+  readonly version?: JsonData;
+  readonly description?: JsonData;
+  readonly url?: JsonData;
+  readonly size?: JsonData;
+  readonly sha256?: JsonData;
+  readonly minSdk?: JsonData;
+  readonly targetSdk?: JsonData;
+}
 
-/** The keys an entry is read by. */
-const entryKeys = [
+const entryKeys: readonly (keyof EntryMembers)[] = [
   'id',
   'appName',
   'logo',
@@ -116,72 +132,103 @@ const entryKeys = [
 ];
 
 /**
- * A member read as a plain property: the same as `member` for an object
- * whose prototype is Object.prototype while that has none of `entryKeys`,
- * which a list checks once instead of checking every read.
+ * The entry's members, read as plain properties: the object itself where
+ * that reads only its own members (its prototype is Object.prototype, and
+ * that has none of the keys: `plainReads`, which a list checks once), else
+ * a copy of its own members. Every entry `JSON.parse` made is read in place,
+ * and its reads all meet objects of one shape.
  */
-function plainMember(record: JsonRecord, key: string): JsonData | undefined {
-  return (record as unknown as { [key: string]: JsonData })[key];
+function entryMembers(json: JsonRecord, plainReads: boolean): EntryMembers {
+  if (plainReads && Object.getPrototypeOf(json) === Object.prototype) return json as EntryMembers;
+  const own = Object.create(null) as Record<string, JsonData>;
+  for (const key of entryKeys) {
+    const value = member(json, key);
+    if (value !== undefined) own[key] = value;
+  }
+  return own as EntryMembers;
 }
 
+/** Whether no entry key answers through Object.prototype, so that a plain read is an own one. */
+function plainReadsHold(): boolean {
+  return !entryKeys.some((key) => key in Object.prototype);
+}
+
+/**
+ * How an entry's numbers are held: as `JsonData` has them (integers as
+ * `bigint`), or as a `ParsedList` has them (exact doubles, an integer where
+ * `Number.isInteger` holds).
+ */
+interface NumberForm {
+  /** The integer's value, or undefined for any other value. */
+  integer(value: JsonData | undefined): bigint | number | undefined;
+  /** The type name an error gives, the same in both forms. */
+  typeName(value: JsonData | undefined): string;
+}
+
+const dataNumbers: NumberForm = {
+  integer: (value) => (typeof value === 'bigint' ? value : undefined),
+  typeName: (value) => jsonTypeName(value),
+};
+
+const parsedNumbers: NumberForm = {
+  integer: (value) => (isParsedInteger(value) ? value : undefined),
+  typeName: (value) => (isParsedInteger(value) ? 'int' : jsonTypeName(value)),
+};
+
 /** `App.fromJson`, with repeated logo and version texts kept once when `shared` is given. */
-function decodeEntry(json: JsonRecord, shared: SharedTexts | null, read: MemberReader): App {
-  const id = read(json, 'id') ?? null;
-  if (id !== null && typeof id !== 'bigint') throw new JsonTypeError('int or null', jsonTypeName(id), 'id');
-  if (id !== null && (id < INT64_MIN || id > INT64_MAX)) {
+function decodeEntry(json: EntryMembers, shared: SharedTexts | null, numbers: NumberForm): App {
+  const idValue = json.id ?? null;
+  const id = idValue === null ? null : numbers.integer(idValue);
+  if (id === undefined) throw new JsonTypeError('int or null', numbers.typeName(idValue), 'id');
+  // A double holds no integer outside the 64-bit range exactly, and a list of doubles holds only exact ones.
+  if (typeof id === 'bigint' && (id < INT64_MIN || id > INT64_MAX)) {
     throw new JsonTypeError('int or null', 'int outside the 64-bit range', 'id');
   }
-  const appName = requiredString(json, 'appName', read);
-  let logo = optionalString(json, 'logo', read);
-  let version = optionalString(json, 'version', read);
+  const appName = requiredString(json.appName, 'appName', numbers);
+  let logo = optionalString(json.logo, 'logo', numbers);
+  let version = optionalString(json.version, 'version', numbers);
   if (shared !== null) {
     logo = shared.share(logo);
     version = shared.share(version);
   }
-  optionalString(json, 'description', read);
-  const url = requiredString(json, 'url', read);
+  optionalString(json.description, 'description', numbers);
+  const url = requiredString(json.url, 'url', numbers);
   return new App(
     id,
     appName,
     logo,
     version,
     url,
-    packageSize(json, read),
-    packageSha256(json, read),
-    sdkLevel(json, 'minSdk', read),
-    sdkLevel(json, 'targetSdk', read),
+    packageSize(numbers.integer(json.size)),
+    packageSha256(json.sha256),
+    sdkLevel(numbers.integer(json.minSdk)),
+    sdkLevel(numbers.integer(json.targetSdk)),
   );
 }
 
-function packageSize(json: JsonRecord, read: MemberReader): bigint | null {
-  const size = read(json, 'size');
-  return typeof size === 'bigint' && size >= 0n ? size : null;
+function packageSize(size: bigint | number | undefined): bigint | null {
+  return size !== undefined && size >= 0 ? BigInt(size) : null;
 }
 
 /** An API level is a positive Java int: anything else under the key is taken as absent. */
-function sdkLevel(json: JsonRecord, key: 'minSdk' | 'targetSdk', read: MemberReader): number | null {
-  const level = read(json, key);
-  return typeof level === 'bigint' && level >= 1n && level <= 2147483647n ? Number(level) : null;
+function sdkLevel(level: bigint | number | undefined): number | null {
+  return level !== undefined && level >= 1 && level <= 2147483647 ? Number(level) : null;
 }
 
 const sha256Hex = /^[0-9a-fA-F]{64}$/;
 
-function packageSha256(json: JsonRecord, read: MemberReader): string | null {
-  const sha256 = read(json, 'sha256');
+function packageSha256(sha256: JsonData | undefined): string | null {
   return typeof sha256 === 'string' && sha256Hex.test(sha256) ? sha256.toLowerCase() : null;
 }
 
-function requiredString(json: JsonRecord, key: string, read: MemberReader): string {
-  const value = read(json, key);
-  if (typeof value !== 'string') throw new JsonTypeError('String', jsonTypeName(value), key);
+function requiredString(value: JsonData | undefined, key: string, numbers: NumberForm): string {
+  if (typeof value !== 'string') throw new JsonTypeError('String', numbers.typeName(value), key);
   return value;
 }
 
-function optionalString(json: JsonRecord, key: string, read: MemberReader): string | null {
-  const value = read(json, key) ?? null;
-  if (value !== null && typeof value !== 'string') {
-    throw new JsonTypeError('String or null', jsonTypeName(value), key);
-  }
+function optionalString(value: JsonData | undefined, key: string, numbers: NumberForm): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new JsonTypeError('String or null', numbers.typeName(value), key);
   return value;
 }
 
@@ -197,15 +244,33 @@ export function appFromJsonElement(value: JsonData): App {
  * share one copy of each repeated logo and version text.
  */
 export function appsFromJsonList(list: readonly JsonData[]): App[] {
+  return decodeList(list, dataNumbers);
+}
+
+/**
+ * The same for a list as JSON.parse made it (parsed-list.ts): the same
+ * entries, and the same error for the same bad element.
+ */
+export function appsFromParsedList(list: ParsedList): App[] {
+  return decodeList(list.elements as readonly JsonData[], parsedNumbers);
+}
+
+/** The entries of a list answer in either form; a type error for an answer that is no list. */
+export function appsFromListAnswer(answer: JsonData | ParsedList): App[] {
+  if (answer instanceof ParsedList) return appsFromParsedList(answer);
+  if (!Array.isArray(answer)) throw new JsonTypeError('List', jsonTypeName(answer));
+  return appsFromJsonList(answer);
+}
+
+function decodeList(list: readonly JsonData[], numbers: NumberForm): App[] {
   const shared = new SharedTexts();
-  // Checked once for the list: a read of an own member needs no check of its own
-  // while nothing the entry's objects inherit answers for one of its keys.
-  const plainReads = !entryKeys.some((key) => key in Object.prototype);
-  return list.map((value) => {
-    if (!isJsonRecord(value)) throw new JsonTypeError('Map', jsonTypeName(value));
-    const inherits = Object.getPrototypeOf(value) as unknown;
-    return decodeEntry(value, shared, plainReads && inherits === Object.prototype ? plainMember : member);
-  });
+  const plainReads = plainReadsHold();
+  const apps: App[] = [];
+  for (const value of list) {
+    if (!isJsonRecord(value)) throw new JsonTypeError('Map', numbers.typeName(value));
+    apps.push(decodeEntry(entryMembers(value, plainReads), shared, numbers));
+  }
+  return apps;
 }
 
 /**

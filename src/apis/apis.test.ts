@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonTypeError } from '../../common/json/errors';
+import { parseJsonData } from '../../common/json/parse';
+import { ParsedList } from '../../common/json/parsed-list';
 import { HttpClientError } from '../platform/errors';
 import { FetchHttpClient } from '../platform/web/fetch-http';
 import { Apis } from './apis';
@@ -79,6 +81,32 @@ describe('getAppList', () => {
     ]);
     expect(showNotice).not.toHaveBeenCalled();
   });
+
+  it.each<[string, string, string, boolean]>([
+    [
+      'a list whose numbers JSON.parse reads exactly',
+      '[{"id":7,"appName":"Çay","rate":2.5,"n":-0,"big":1234567890123456}]',
+      '[{id: 7, appName: Çay, rate: 2.5, n: 0, big: 1234567890123456}]',
+      true,
+    ],
+    ['a list with a whole real', '[{"id":7,"rate":5.0}]', '[{id: 7, rate: 5.0}]', false],
+    ['a list with an id past 2^53', '[{"id":9007199254740993}]', '[{id: 9007199254740993}]', false],
+    ['an object', '{"id":7}', '{id: 7}', false],
+  ])(
+    'completes with %s as JSON.parse made it only where that is exact',
+    async (_case, body, line, asParsed) => {
+      replies['/api/getpublicapplist'] = { status: 200, contentType: jsonUtf8, body };
+      const value = await apis().getAppList();
+      expect(value instanceof ParsedList).toBe(asParsed);
+      expect(value instanceof ParsedList ? value.elements : value).toEqual(
+        value instanceof ParsedList ? JSON.parse(body) : parseJsonData(body),
+      );
+      expect(events).toEqual([
+        ['log', listUrl()],
+        ['log', line],
+      ]);
+    },
+  );
 
   it('completes with null for the body null', async () => {
     replies['/api/getpublicapplist'] = { status: 200, contentType: json, body: 'null' };

@@ -17,9 +17,10 @@
  * need-update answer up to a few kilobytes, the signature up to its own.
  */
 import { JsonFormatError, JsonTypeError, jsonTypeName } from '../../common/json/errors';
-import { readJsonDataFast } from '../../common/json/fast-data-reader';
+import { readDataOrParsedListFast, readJsonDataFast } from '../../common/json/fast-data-reader';
 import { parseJsonData } from '../../common/json/parse';
-import { boundedPlainText } from '../../common/json/plain-text';
+import { ParsedList } from '../../common/json/parsed-list';
+import { boundedParsedListText, boundedPlainText } from '../../common/json/plain-text';
 import { isJsonRecord, member } from '../../common/json/record';
 import type { JsonData } from '../../common/json/types';
 import { asciiJsonText } from '../charset/ascii-json';
@@ -68,12 +69,17 @@ export class Apis {
     this._marketVersionCode = deps.marketVersionCode ?? (async () => null);
   }
 
-  /** The public catalogue: normally an array of entries, or null. Logs its address before sending. */
-  async getAppList(): Promise<JsonData> {
+  /**
+   * The public catalogue: normally an array of entries, or null. Logs its
+   * address before sending. A 200 list whose numbers `JSON.parse` reads
+   * exactly comes as a `ParsedList`, the form its entries are decoded from
+   * fastest; any other answer as `JsonData`.
+   */
+  async getAppList(): Promise<JsonData | ParsedList> {
     const url = `${this.baseUrl}/getpublicapplist`;
     console.log(url);
     const trust = this._trust;
-    if (trust === null) return this.getResponseFromApi(await this._getList(url, false));
+    if (trust === null) return this.getListFromApi(await this._getList(url, false));
     const checked = this._signedList(trust, url);
     this._listFacts = checked.then(
       ({ check }) => (check?.taken ? check.facts : null),
@@ -119,7 +125,7 @@ export class Apis {
   private async _signedList(
     trust: CatalogueTrust,
     url: string,
-  ): Promise<{ response: HttpResponse; decoded: () => JsonData; check: TrustCheck | null }> {
+  ): Promise<{ response: HttpResponse; decoded: () => JsonData | ParsedList; check: TrustCheck | null }> {
     let attempt = await this._checkedList(trust, url, false);
     if (attempt.check?.taken === false && attempt.check.otherBytes) {
       console.log(
@@ -134,7 +140,7 @@ export class Apis {
     trust: CatalogueTrust,
     url: string,
     revalidate: boolean,
-  ): Promise<{ response: HttpResponse; decoded: () => JsonData; check: TrustCheck | null }> {
+  ): Promise<{ response: HttpResponse; decoded: () => JsonData | ParsedList; check: TrustCheck | null }> {
     // Asked at once, beside the list; it never rejects.
     const signature = trust.fetchSignature(this._http, url, revalidate);
     const response = await this._getList(url, revalidate);
@@ -142,7 +148,7 @@ export class Apis {
     // The hash runs off the page's thread while the body is decoded here;
     // nothing decoded is used, or printed, before the check has taken it.
     const digest = trust.startDigest(response.body);
-    const decoded = settle(() => decodeAnswer(response));
+    const decoded = settle(() => decodeListAnswer(response));
     return { response, decoded, check: await trust.check(digest, await signature) };
   }
 
@@ -160,9 +166,19 @@ export class Apis {
     return this._answer(decodeAnswer(response), response);
   }
 
-  private _answer(value: JsonData, response: HttpResponse): JsonData {
+  /** `getResponseFromApi` for a list answer: the same, with a 200 list in the form `decodeListAnswer` gives. */
+  getListFromApi(response: HttpResponse): JsonData | ParsedList {
+    return this._answer(decodeListAnswer(response), response);
+  }
+
+  private _answer<T extends JsonData | ParsedList>(value: T, response: HttpResponse): T {
     // Bounded: a console takes a 20 MB line slowly, and Android's web view hands each line to the UI thread.
-    console.log(boundedPlainText(value, response.body.length));
+    console.log(
+      value instanceof ParsedList
+        ? boundedParsedListText(value, response.body.length)
+        : boundedPlainText(value as JsonData, response.body.length),
+    );
+    if (value instanceof ParsedList) return value;
     if (response.status === 200) return value;
     const statusText = envelopeStatusText(value);
     this._startNotice(statusText);
@@ -189,13 +205,31 @@ export class Apis {
 
 /** An answer's body as JSON, the way every answer is read. Throws `FormatError`. */
 export function decodeAnswer(response: HttpResponse): JsonData {
+  return readAnswerBody(response, readJsonDataFast) as JsonData;
+}
+
+/**
+ * A list answer's body the way `decodeAnswer` reads it, except that a 200
+ * list that `JSON.parse` reads exactly as it stands comes as a `ParsedList`:
+ * the same value either way, and the same failure.
+ */
+export function decodeListAnswer(response: HttpResponse): JsonData | ParsedList {
+  return response.status === 200
+    ? readAnswerBody(response, readDataOrParsedListFast)
+    : decodeAnswer(response);
+}
+
+function readAnswerBody(
+  response: HttpResponse,
+  readFast: (text: string) => JsonData | ParsedList | undefined,
+): JsonData | ParsedList {
   const contentType = response.header('content-type');
   // The quick road reads a UTF-8 body as ASCII text; whatever it cannot vouch
   // for (no JSON, or bytes that are not UTF-8) is read the plain way, which
   // then fails as it always has.
   if (bodyCharset(contentType) === 'utf-8') {
     const text = asciiJsonText(response.body);
-    const value = text === null ? undefined : readJsonDataFast(text);
+    const value = text === null ? undefined : readFast(text);
     if (value !== undefined) return value;
   }
   return readJson(decodeBody(response.body, contentType));

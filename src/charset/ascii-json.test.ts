@@ -65,6 +65,29 @@ describe('asciiJsonText', () => {
     }
   });
 
+  it.each([
+    // The start of a body is looked at on its own first: letters standing across its end, and a
+    // wider letter before it, at it and only after it.
+    ['a Latin letter across the end of the start', 'é', 'x', false],
+    ['a wider letter across the end of the start', 'ş', 'x', true],
+    ['a letter of four bytes across the end of the start', '😀', 'x', true],
+    ['a wider letter only after the start', 'x', 'ş', true],
+    ['Latin letters on both sides', 'ü', 'é', false],
+  ])('reads a long body with %s', (_case, atEnd, later, wide) => {
+    for (let shift = 0; shift < 4; shift++) {
+      const json = `["${'a'.repeat(64 * 1024 - 2 - shift)}${atEnd}","${later}"]`;
+      const text = asciiJsonText(utf8(json)) as string;
+      expect(JSON.parse(text)).toEqual(JSON.parse(json));
+      expect([shift, text === json]).toEqual([shift, !wide]);
+    }
+  });
+
+  it('gives no text for a body whose start is not UTF-8', () => {
+    const body = utf8(`["${'a'.repeat(1000)}é${'a'.repeat(70 * 1024)}"]`);
+    body[1003] = 0x22; // the letter's second byte
+    expect(asciiJsonText(body) === null).toBe(true);
+  });
+
   it('leaves a letter outside any string no JSON', () => {
     expect(() => JSON.parse(asciiJsonText(utf8('[é]')) as string)).toThrow();
   });

@@ -28,20 +28,42 @@ const hexDigits = '0123456789abcdef';
  * caller then decodes the body itself, and fails as that decoding does.
  */
 export function asciiJsonText(body: Uint8Array): string | null {
-  const runs = highByteRuns(body);
-  if (runs.length === 0) return asciiDecoder.decode(body);
-  // Letters up to U+00FF only (every byte past ASCII is 0x80-0xC3): the
-  // browser keeps such a text at one byte a character too, so the body's own
-  // text, strictly decoded, is as good as the escaped one and takes one
-  // decode instead of one a run. A backslash before a letter needs no check
-  // here: the text is the body's own, and the reader refuses `\é` in it.
-  if (latin1Letters(body, runs)) {
-    try {
-      return runDecoder.decode(body);
-    } catch {
-      return null;
+  // The strict decode first, natively: a body of ASCII and Latin letters
+  // (the common case) is then done, with no walk over its bytes in script.
+  // A text of one byte a character is told by its length (all ASCII) or by
+  // a search for a wider letter, which finds none in such a text at once.
+  // A body whose start already holds a wider letter (a list of Greek or
+  // Cyrillic names has one in its first entries) is escaped straight away:
+  // its whole decode would be of two bytes a character, and thrown away.
+  try {
+    if (wideLetter.test(runDecoder.decode(body.subarray(0, letterBoundary(body, probeBytes))))) {
+      return escapedText(body);
     }
+    const text = runDecoder.decode(body);
+    if (text.length === body.length || !wideLetter.test(text)) return text;
+  } catch {
+    return null;
   }
+  return escapedText(body);
+}
+
+/** Any letter the browser holds at two bytes a character. */
+const wideLetter = /[\u0100-\uffff]/;
+
+/** How much of a body's start is looked at for a wider letter. */
+const probeBytes = 64 * 1024;
+
+/** The first place at or before `at` where a letter starts (no continuation byte), or the body's end. */
+function letterBoundary(body: Uint8Array, at: number): number {
+  if (at >= body.length) return body.length;
+  let i = at;
+  while (i > at - 4 && i > 0 && ((body[i] as number) & 0xc0) === 0x80) i--;
+  return i;
+}
+
+/** The body's text with every letter past ASCII escaped: each run of bytes past 0x7F decoded on its own. */
+function escapedText(body: Uint8Array): string | null {
+  const runs = highByteRuns(body);
   const letters: string[] = [];
   let length = body.length;
   for (let r = 0; r < runs.length; r += 2) {
@@ -84,15 +106,6 @@ function escapedBytes(body: Uint8Array, runs: readonly number[], letters: readon
   }
   out.set(body.subarray(from), at);
   return out;
-}
-
-/** Whether no byte of the runs is above 0xC3: the lead bytes of U+0080-U+00FF and continuation bytes. */
-function latin1Letters(body: Uint8Array, runs: readonly number[]): boolean {
-  for (let r = 0; r < runs.length; r += 2) {
-    const end = runs[r + 1] as number;
-    for (let i = runs[r] as number; i < end; i++) if ((body[i] as number) > 0xc3) return false;
-  }
-  return true;
 }
 
 function oddBackslashesBefore(body: Uint8Array, at: number): boolean {

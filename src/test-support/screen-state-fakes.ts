@@ -7,6 +7,7 @@
  * service before it acts.
  */
 
+import type { ParsedList } from '../../common/json/parsed-list';
 import { jsonRecord } from '../../common/json/record';
 import type { JsonData, JsonRecord } from '../../common/json/types';
 import type { MarketPackage } from '../../common/signature-format';
@@ -60,7 +61,7 @@ export function settle(): Promise<void> {
 
 /** One catalogue load as the fake client saw it: its two pending answers. */
 export interface FakeLoad {
-  readonly list: Deferred<JsonData>;
+  readonly list: Deferred<JsonData | ParsedList>;
   readonly needUpdate: Deferred<JsonData>;
 }
 

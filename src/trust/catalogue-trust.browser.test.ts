@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { ParsedList } from '../../common/json/parsed-list';
 import { parsePublicKey } from '../../common/signature-format';
 import { Apis } from '../apis/apis';
 import { ApiError, SignatureError } from '../apis/errors';
@@ -60,7 +61,11 @@ function apis(which: string, pinned = true, maxListBytes?: number): Apis {
   });
 }
 
-const appNames = (value: unknown) => (value as { appName: unknown }[]).map((entry) => entry.appName);
+// A list answer comes in either form: as JSON.parse made it, or as JsonData.
+const appNames = (value: unknown) =>
+  ((value instanceof ParsedList ? value.elements : value) as { appName: unknown }[]).map(
+    (entry) => entry.appName,
+  );
 const kept = async () => {
   const store = await preferences.obtain();
   return { seq: store.getString(catalogueSeqKey), time: store.getString(catalogueSignedAtKey) };

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonTypeError } from '../../../common/json/errors';
+import { ParsedList } from '../../../common/json/parsed-list';
 import { jsonRecord } from '../../../common/json/record';
 import type { JsonData } from '../../../common/json/types';
 import { ApiError, FormatError } from '../../apis/errors';
@@ -73,6 +74,16 @@ describe('getAppList', () => {
     expect(state.catalogue.filteredAppList).toBe(state.catalogue.appList);
   });
 
+  it('decodes a list answer as JSON.parse made it', async () => {
+    const { fake, state } = screen();
+    await state.getAppList();
+    fake.loads[0]?.list.resolve(new ParsedList([{ id: 7, appName: 'Seven', url: 's.apk', size: 12 }]));
+    await settle();
+    expect(state.catalogue.appList.map((app) => [app.id, app.appName, app.size])).toEqual([
+      [7n, 'Seven', 12n],
+    ]);
+  });
+
   const bad = new Error('connection refused');
   it.each([
     {
@@ -91,6 +102,13 @@ describe('getAppList', () => {
     {
       what: 'holds a number',
       answer: (d: FakeLoad) => d.list.resolve([entry(1, 'Fine'), 5n]),
+      isLoading: false,
+      error: JsonTypeError,
+    },
+    {
+      what: 'is a list as JSON.parse made it, with an entry without a url',
+      answer: (d: FakeLoad) =>
+        d.list.resolve(new ParsedList([{ id: 1, appName: 'Fine', url: 'f' }, { appName: 'No url' }])),
       isLoading: false,
       error: JsonTypeError,
     },

@@ -7,9 +7,9 @@
  * through the constructor with the services, so tests drive it with fakes.
  */
 
-import { JsonTypeError, jsonTypeName } from '../../../common/json/errors';
+import type { ParsedList } from '../../../common/json/parsed-list';
 import type { JsonData } from '../../../common/json/types';
-import { appsFromJsonList } from '../../../common/model/app';
+import { appsFromListAnswer } from '../../../common/model/app';
 import type { MarketPackage } from '../../../common/signature-format';
 import type { Apis } from '../../apis/apis';
 import type { DialogStack } from '../../dialogs/dialog-stack';
@@ -216,13 +216,12 @@ export class AppListScreenState {
     this.dialogs.show({ kind: 'search' }, { dismissible: true });
   }
 
-  private _applyListAnswer(answer: JsonData): void {
+  private _applyListAnswer(answer: JsonData | ParsedList): void {
     this.setState(() => {
       this.isLoading = false;
       if (answer === null) return;
       // Decoded whole before anything is replaced: one bad element discards the answer.
-      if (!Array.isArray(answer)) throw new JsonTypeError('List', jsonTypeName(answer));
-      const apps = appsFromJsonList(answer);
+      const apps = appsFromListAnswer(answer);
       this.catalogue.replaceCatalogue(apps);
       this._attachFilterOnce();
     });

@@ -287,7 +287,9 @@ describe('the row of 1,000 entries', () => {
     const tiles = container.querySelectorAll<HTMLElement>('.app-tile');
     expect(tiles.length).toBeGreaterThan(8);
     expect(tiles.length).toBeLessThan(30);
-    const logos = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    const logos = [...container.querySelectorAll('.app-tile-logo')].map(
+      (logo) => logo.getAttribute('data-src') ?? '',
+    );
     expect(logos).toHaveLength(tiles.length);
     for (const src of logos) expect(Number(/logo-(\d+)\.png$/.exec(src)?.[1])).toBeLessThan(30);
   });

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { renderScreen, tileAt } from '../../test-support/screen-fixture';
 
-function logoOf(tile: HTMLElement | null): HTMLImageElement {
-  const image = tile?.querySelector<HTMLImageElement>('.app-tile-logo');
+function logoOf(tile: HTMLElement | null): HTMLElement {
+  const image = tile?.querySelector<HTMLElement>('.app-tile-logo');
   if (!image) throw new Error('tile or logo not drawn');
   return image;
 }
@@ -14,21 +14,6 @@ function box(element: Element): number[] {
 }
 
 describe('a tile logo', () => {
-  it.each([
-    { what: 'a network logo', logos: true },
-    { what: 'the asset logo of an entry without one', logos: false },
-  ])('asks for decoding at the logo area size, off the main thread: $what', async ({ logos }) => {
-    const screen = await renderScreen({ names: ['Alpha', 'Beta', 'Gamma'], logos });
-    for (const index of [0, 1, 2]) {
-      const image = logoOf(tileAt(screen.container, index));
-      expect([
-        image.getAttribute('decoding'),
-        image.getAttribute('width'),
-        image.getAttribute('height'),
-      ]).toEqual(['async', '140', '135']);
-    }
-  });
-
   it('still fills the logo area, plain and highlighted, whatever size it names', async () => {
     const fixture = await renderScreen({ names: ['Alpha', 'Beta'], logos: true });
     await expect.poll(() => fixture.state.focusedAction).toBe(1);
@@ -42,7 +27,7 @@ describe('a tile logo', () => {
       [1, [140, 135]],
     ] as const) {
       const image = logoOf(tileAt(fixture.container, index));
-      const area = image.parentElement as HTMLElement;
+      const area = image.closest('.app-tile-logo-area') as HTMLElement;
       // Width and height end their animation on frames of their own: wait for both.
       await expect.poll(() => box(image).slice(2)).toEqual(size);
       expect(box(image)).toEqual(box(area));

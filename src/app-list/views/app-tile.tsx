@@ -8,12 +8,12 @@
  * the tiles near view, so the place cannot be counted from the document).
  */
 import { useFocusable } from '@noriginmedia/norigin-spatial-navigation';
-import { type ReactElement, useCallback, useMemo, useState } from 'react';
+import { type ReactElement, useCallback, useMemo } from 'react';
 import logoAsset from '../../../assets/images/logo.png';
 import { type App, logoAddress } from '../../../common/model/app';
 import { shownAppName } from '../../../common/model/label-text';
-import { tileLogoArea } from '../../../common/tile-logo-size';
 import type { AppListScreenState } from '../state/app-list-screen-state';
+import { TileLogo } from './tile-logo';
 import './app-tile.css';
 
 const tileFocusPrefix = 'app-tile-';
@@ -32,30 +32,6 @@ export const unnamedTileLabel = 'App without a name';
 /** Length that a tile takes of the row, margins included. */
 export function tileExtent(highlighted: boolean): number {
   return highlighted ? 150 : 156;
-}
-
-/**
- * Nothing shows while the image loads or when it cannot be loaded. The CSS
- * sizes the image; the width and height attributes tell the browser the
- * logo area's size before layout, and the decode runs off the main thread,
- * so that scrolling the row never waits for a logo.
- */
-function TileLogo({ src }: { readonly src: string }): ReactElement {
-  const [loaded, setLoaded] = useState(false);
-  return (
-    <img
-      className="app-tile-logo"
-      src={src}
-      alt=""
-      width={tileLogoArea.width}
-      height={tileLogoArea.height}
-      decoding="async"
-      data-loaded={loaded}
-      draggable={false}
-      onLoad={() => setLoaded(true)}
-      onError={() => setLoaded(false)}
-    />
-  );
 }
 
 export interface AppTileProps {
@@ -103,7 +79,7 @@ export function AppTile({ state, index, setSize, app, highlighted, onFocused }: 
       onClick={install}
     >
       <span className="app-tile-logo-area">
-        {/* A new image element per address, so a stale load state never carries over. */}
+        {/* A new logo per address, so a stale drawing never carries over. */}
         <TileLogo key={logo} src={logo} />
       </span>
       <span className="app-tile-name">

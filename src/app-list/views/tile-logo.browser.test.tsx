@@ -1,0 +1,97 @@
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it } from 'vitest';
+import { TileLogo } from './tile-logo';
+import './app-tile.css';
+
+/** A PNG of the given size, all one colour, as an address the page may fetch. */
+async function pngAddress(width: number, height: number, colour = '#3366cc'): Promise<string> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+  context.fillStyle = colour;
+  context.fillRect(0, 0, width, height);
+  return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
+}
+
+async function shown(src: string) {
+  const container = document.createElement('div');
+  container.style.cssText = 'width: 140px; height: 135px;';
+  document.body.append(container);
+  const root = createRoot(container);
+  root.render(<TileLogo src={src} />);
+  const logo = () => container.querySelector<HTMLElement>('.app-tile-logo');
+  await expect.poll(logo).not.toBeNull();
+  const unmount = () => {
+    root.unmount();
+    container.remove();
+  };
+  return { logo, unmount };
+}
+
+async function drawn(src: string) {
+  const view = await shown(src);
+  await expect.poll(() => view.logo()?.getAttribute('data-loaded')).toBe('true');
+  return { ...view, canvas: view.logo() as HTMLCanvasElement };
+}
+
+function centre(canvas: HTMLCanvasElement): number[] {
+  const pixel = canvas.getContext('2d')?.getImageData(canvas.width >> 1, canvas.height >> 1, 1, 1).data;
+  return [...(pixel ?? [])];
+}
+
+describe('a tile logo', () => {
+  it.each([
+    ['a logo as the catalogue build writes it: its own pixels', 280, 270, [280, 270]],
+    ['a logo smaller than the area: its own pixels, never enlarged', 40, 30, [40, 30]],
+    ['a wide logo of few pixels: whole, as the image showed it', 600, 100, [600, 100]],
+    ['a logo larger than the build writes: scaled to cover the area at a TV’s ratio', 1000, 1000, [280, 280]],
+    ['a logo so wide that it would stay large: cut to twice the area’s aspect', 8000, 100, [208, 100]],
+    ['the same the other way', 100, 8000, [100, 194]],
+  ])('is drawn into a canvas: %s', async (_case, width, height, size) => {
+    const { canvas, unmount } = await drawn(await pngAddress(width, height));
+    expect(canvas.tagName).toBe('CANVAS');
+    expect([canvas.width, canvas.height]).toEqual(size);
+    expect(centre(canvas)).toEqual([0x33, 0x66, 0xcc, 255]);
+    expect(getComputedStyle(canvas).visibility).toBe('visible');
+    unmount();
+  });
+
+  it('takes its canvases from a few reused ones, however many logos pass', async () => {
+    const seen = new Set<HTMLCanvasElement>();
+    const address = await pngAddress(280, 270);
+    for (let i = 0; i < 60; i++) {
+      const { canvas, unmount } = await drawn(`${address}#${i}`);
+      seen.add(canvas);
+      unmount();
+      // Its tile gone, the canvas is out of the page and marked as showing nothing.
+      expect([canvas.isConnected, canvas.getAttribute('data-loaded')]).toEqual([false, 'false']);
+    }
+    expect(seen.size).toBeLessThanOrEqual(2);
+  });
+
+  it('shows nothing of the last logo a reused canvas held', async () => {
+    const first = await drawn(await pngAddress(50, 50));
+    first.unmount();
+    const second = await drawn(await pngAddress(50, 50, 'rgba(0, 0, 0, 0)'));
+    expect(second.canvas).toBe(first.canvas);
+    expect(centre(second.canvas)).toEqual([0, 0, 0, 0]);
+    second.unmount();
+  });
+
+  it.each([
+    ['a logo that is not found', '/no-such-logo.png'],
+    ['a file that is no image', URL.createObjectURL(new Blob(['<html></html>'], { type: 'text/html' }))],
+  ])('shows nothing for %s', async (_case, src) => {
+    const { logo, unmount } = await shown(src);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(logo()?.getAttribute('data-loaded')).toBe('false');
+    expect(getComputedStyle(logo() as HTMLElement).visibility).toBe('hidden');
+    unmount();
+  });
+
+  it('falls back to an image where the host cannot be fetched from', async () => {
+    // Nothing listens there: the fetch fails as a host without CORS makes it fail.
+    const { logo, unmount } = await shown('http://127.0.0.1:9/logo.png');
+    await expect.poll(() => logo()?.tagName).toBe('IMG');
+    unmount();
+  });
+});
