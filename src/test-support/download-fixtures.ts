@@ -30,6 +30,12 @@ export const misbehaving = {
   /** Fresh for a browser cache by its age alone; the body counts the requests: "request 1", ... */
   counting: { path: '/counting' },
   notFound: { path: '/missing' },
+  /** A small PNG logo, 28 × 27 pixels of #3366cc. */
+  logo: {
+    path: '/logo.png',
+    base64:
+      'iVBORw0KGgoAAAANSUhEUgAAABwAAAAbCAIAAADganh7AAAAJElEQVR42mMwTjtDdcQwauiooaOGjho6auiooaOGjho66AwFAAPMHoHp8oF8AAAAAElFTkSuQmCC',
+  },
   /** Accepts the request and never answers it, not even with a status line. */
   neverAnswers: { path: '/never-answers' },
   /** Sends its head (Content-Length `size`) and the first `firstChunk` bytes, then nothing more, for ever. */

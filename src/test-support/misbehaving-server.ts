@@ -5,7 +5,7 @@
  * that a browser would cache without asking again, a request never answered,
  * a body that stalls after its first chunk, one that trickles in slowly, an
  * API whose answers drip a byte at a time, a body of many uneven pieces, an HTML page where a package was
- * expected, and a 404. Listens on 127.0.0.1 only.
+ * expected, a small logo and a 404. Listens on 127.0.0.1 only.
  */
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -166,6 +166,12 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
         });
         response.end(misbehaving.htmlPage.body);
         return;
+      case misbehaving.logo.path: {
+        const logo = Buffer.from(misbehaving.logo.base64, 'base64');
+        response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': logo.length });
+        response.end(logo);
+        return;
+      }
       case misbehaving.zipHeaded.path:
         response.writeHead(200, {
           'Content-Type': 'application/vnd.android.package-archive',

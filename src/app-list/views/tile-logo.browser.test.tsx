@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import { describe, expect, it } from 'vitest';
-import { TileLogo } from './tile-logo';
+import { describe, expect, inject, it } from 'vitest';
+import { misbehaving } from '../../test-support/download-fixtures';
+import { type LogoTimeouts, TileLogo } from './tile-logo';
 import './app-tile.css';
 
 /** A PNG of the given size, all one colour, as an address the page may fetch. */
@@ -12,12 +13,14 @@ async function pngAddress(width: number, height: number, colour = '#3366cc'): Pr
   return URL.createObjectURL(await canvas.convertToBlob({ type: 'image/png' }));
 }
 
-async function shown(src: string) {
+const misbehavingUrl = inject('misbehavingUrl');
+
+async function shown(src: string, timeouts?: LogoTimeouts) {
   const container = document.createElement('div');
   container.style.cssText = 'width: 140px; height: 135px;';
   document.body.append(container);
   const root = createRoot(container);
-  root.render(<TileLogo src={src} />);
+  root.render(<TileLogo src={src} timeouts={timeouts} />);
   const logo = () => container.querySelector<HTMLElement>('.app-tile-logo');
   await expect.poll(logo).not.toBeNull();
   const unmount = () => {
@@ -27,9 +30,9 @@ async function shown(src: string) {
   return { logo, unmount };
 }
 
-async function drawn(src: string) {
-  const view = await shown(src);
-  await expect.poll(() => view.logo()?.getAttribute('data-loaded')).toBe('true');
+async function drawn(src: string, timeouts?: LogoTimeouts) {
+  const view = await shown(src, timeouts);
+  await expect.poll(() => view.logo()?.getAttribute('data-loaded'), { timeout: 5000 }).toBe('true');
   return { ...view, canvas: view.logo() as HTMLCanvasElement };
 }
 
@@ -93,5 +96,49 @@ describe('a tile logo', () => {
     const { logo, unmount } = await shown('http://127.0.0.1:9/logo.png');
     await expect.poll(() => logo()?.tagName).toBe('IMG');
     unmount();
+  });
+
+  it('refuses a file that declares more pixels than a logo can need, before it is decoded', async () => {
+    // 25 million pixels, 100 MB decoded, from a PNG of a few kilobytes.
+    const { logo, unmount } = await shown(await pngAddress(5000, 5000));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect([logo()?.tagName, logo()?.getAttribute('data-loaded')]).toEqual(['CANVAS', 'false']);
+    unmount();
+  });
+
+  it('leaves the host connections of its own while logos from it never come', async () => {
+    const stuck = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        shown(`${misbehavingUrl}${misbehaving.neverAnswers.path}/logo-${i}.png`),
+      ),
+    );
+    // The browser opens six connections to a host; the list and the packages come from this one too.
+    const other = fetch(`${misbehavingUrl}${misbehaving.notFound.path}`).then((response) => response.status);
+    await expect(other).resolves.toBe(404);
+    for (const view of stuck) view.unmount();
+  }, 15_000);
+
+  const short: LogoTimeouts = {
+    connectMs: 400,
+    idleMs: 400,
+    lowestRate: { bytesPerSecond: 1024, periodMs: 1000 },
+  };
+
+  it.each([
+    ['never answers', misbehaving.neverAnswers.path],
+    ['stops after the first bytes', misbehaving.stalls.path],
+    ['drips a byte at a time', `${misbehaving.drips.path}/logo.png`],
+  ])('gives up on a logo whose host %s, and the logos after it from that host come', async (_case, path) => {
+    const stuck = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => shown(`${misbehavingUrl}${path}?${i}`, short)),
+    );
+    const next = await drawn(`${misbehavingUrl}${misbehaving.logo.path}`, short);
+    expect(centre(next.canvas)).toEqual([0x33, 0x66, 0xcc, 255]);
+    // Given up on, not shown as an image that would wait again.
+    expect(stuck.map((view) => [view.logo()?.tagName, view.logo()?.getAttribute('data-loaded')])).toEqual(
+      stuck.map(() => ['CANVAS', 'false']),
+    );
+    next.unmount();
+    for (const view of stuck) view.unmount();
   });
 });

@@ -21,12 +21,80 @@
  * the exported site do). Where the fetch cannot be made at all, the logo is
  * shown as an image instead, as before. Nothing shows while the logo loads
  * or when it is no image.
+ *
+ * A logo host is the catalogue host, and the browser opens only six
+ * connections to one host: logos are fetched a few at a time, each held to
+ * the network time-outs, so logos that never come leave the list and the
+ * packages connections of their own, and a tile stops waiting. A file that
+ * declares more pixels than a logo can need is refused before it is
+ * decoded (a few kilobytes of PNG can declare 20000 × 20000, 1.6 GB
+ * decoded), and logos are decoded one at a time.
  */
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { tileLogoArea, tvDevicePixelRatio } from '../../../common/tile-logo-size';
+import policy from '../../../common/transfer/network-policy.json';
 
 /** A logo file larger than this is no logo a tile shows (the catalogue build publishes them under 256 KB). */
 const MAX_LOGO_BYTES = 4 * 1024 * 1024;
+
+/** The most pixels a logo may declare: 64 MB decoded, far past the few hundred thousand a tile shows. */
+const MAX_LOGO_PIXELS = 4096 * 4096;
+
+/** Logo fetches at once: fewer than the six connections a browser opens to one host. */
+const FETCHES_AT_ONCE = 4;
+
+/** How long a logo's fetch may wait: for its head, for the next bytes, and the rate its body must keep. */
+export interface LogoTimeouts {
+  readonly connectMs: number;
+  readonly idleMs: number;
+  readonly lowestRate: { readonly bytesPerSecond: number; readonly periodMs: number };
+}
+
+const defaultLogoTimeouts: LogoTimeouts = policy.timeouts;
+
+/** Runs work a few at a time, in the order asked; a wait given up takes no turn. */
+class Turns {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(private readonly atOnce: number) {}
+
+  async run<T>(signal: AbortSignal, work: () => Promise<T>): Promise<T> {
+    if (this.running < this.atOnce) this.running++;
+    else await this.turn(signal);
+    try {
+      return await work();
+    } finally {
+      // The turn passes straight on, so no one comes in between.
+      const next = this.waiting.shift();
+      if (next === undefined) this.running--;
+      else next();
+    }
+  }
+
+  private turn(signal: AbortSignal): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (signal.aborted) {
+        reject(signal.reason);
+        return;
+      }
+      const start = () => {
+        signal.removeEventListener('abort', giveUp);
+        resolve();
+      };
+      const giveUp = () => {
+        const at = this.waiting.indexOf(start);
+        if (at >= 0) this.waiting.splice(at, 1);
+        reject(signal.reason);
+      };
+      this.waiting.push(start);
+      signal.addEventListener('abort', giveUp, { once: true });
+    });
+  }
+}
+
+const fetches = new Turns(FETCHES_AT_ONCE);
+const decodes = new Turns(1);
 
 /** Canvases kept for the next tiles: more than the row makes at once beyond those it keeps. */
 const FREE_CANVASES = 24;
@@ -56,7 +124,14 @@ function giveBack(canvas: HTMLCanvasElement): void {
 
 type Outcome = 'drawn' | 'failed' | 'unreachable';
 
-export function TileLogo({ src }: { readonly src: string }): ReactElement {
+export function TileLogo({
+  src,
+  timeouts = defaultLogoTimeouts,
+}: {
+  readonly src: string;
+  /** Shorter in tests. */
+  readonly timeouts?: LogoTimeouts;
+}): ReactElement {
   const slot = useRef<HTMLSpanElement>(null);
   const [unreachable, setUnreachable] = useState(false);
   useEffect(() => {
@@ -79,9 +154,9 @@ export function TileLogo({ src }: { readonly src: string }): ReactElement {
       release();
       setUnreachable(true);
     };
-    drawLogo(canvas, src, cancel.signal).then(settle, () => settle('failed'));
+    drawLogo(canvas, src, cancel.signal, timeouts).then(settle, () => settle('failed'));
     return release;
-  }, [src]);
+  }, [src, timeouts]);
   if (unreachable) return <LogoImage src={src} />;
   return <span ref={slot} className="app-tile-logo-slot" />;
 }
@@ -107,15 +182,23 @@ function LogoImage({ src }: { readonly src: string }): ReactElement {
 }
 
 /** Fetches, decodes and draws the logo; 'unreachable' when no answer could be had at all. */
-async function drawLogo(canvas: HTMLCanvasElement, src: string, signal: AbortSignal): Promise<Outcome> {
+async function drawLogo(
+  canvas: HTMLCanvasElement,
+  src: string,
+  signal: AbortSignal,
+  timeouts: LogoTimeouts,
+): Promise<Outcome> {
   let blob: Blob | null;
   try {
-    blob = await fetchLogo(src, signal);
+    blob = await fetches.run(signal, () => fetchLogo(src, signal, timeouts));
   } catch {
     return signal.aborted ? 'failed' : 'unreachable';
   }
   if (blob === null || signal.aborted) return 'failed';
-  const bitmap = await createImageBitmap(blob);
+  const size = await declaredSize(blob);
+  if (size === null || size.width * size.height > MAX_LOGO_PIXELS || signal.aborted) return 'failed';
+  const image = blob;
+  const bitmap = await decodes.run(signal, () => createImageBitmap(image));
   try {
     if (signal.aborted) return 'failed';
     return drawCover(canvas, bitmap) ? 'drawn' : 'failed';
@@ -124,27 +207,77 @@ async function drawLogo(canvas: HTMLCanvasElement, src: string, signal: AbortSig
   }
 }
 
-/** The logo file, read up to its bound; null for an error status or a file past the bound. */
-async function fetchLogo(src: string, signal: AbortSignal): Promise<Blob | null> {
-  const response = await fetch(src, { signal });
-  if (!response.ok || response.body === null) {
-    await response.body?.cancel().catch(() => undefined);
+/**
+ * The width and height the file declares, read by the browser from its
+ * head without decoding it (an image that is not shown is decoded only
+ * when drawn); null for a file that is no image.
+ */
+async function declaredSize(blob: Blob): Promise<{ width: number; height: number } | null> {
+  const address = URL.createObjectURL(blob);
+  const image = new Image();
+  try {
+    await new Promise((resolve, reject) => {
+      image.onload = resolve;
+      image.onerror = reject;
+      image.src = address;
+    });
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  } catch {
     return null;
+  } finally {
+    URL.revokeObjectURL(address);
   }
-  const reader = response.body.getReader();
-  const parts: Uint8Array<ArrayBuffer>[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.byteLength;
-    if (length > MAX_LOGO_BYTES) {
-      await reader.cancel().catch(() => undefined);
+}
+
+/**
+ * The logo file, read up to its bound; null for an error status, a file
+ * past the bound or a host that kept it waiting past a time-out.
+ */
+async function fetchLogo(src: string, signal: AbortSignal, timeouts: LogoTimeouts): Promise<Blob | null> {
+  const waits = new AbortController();
+  const stop = () => waits.abort();
+  signal.addEventListener('abort', stop, { once: true });
+  let timer = setTimeout(stop, timeouts.connectMs);
+  try {
+    const response = await fetch(src, { signal: waits.signal });
+    if (!response.ok || response.body === null) {
+      await response.body?.cancel().catch(() => undefined);
       return null;
     }
-    parts.push(value as Uint8Array<ArrayBuffer>);
+    const reader = response.body.getReader();
+    const parts: Uint8Array<ArrayBuffer>[] = [];
+    const { bytesPerSecond, periodMs } = timeouts.lowestRate;
+    let periodEnds = performance.now() + periodMs;
+    let periodBytes = 0;
+    let length = 0;
+    for (;;) {
+      clearTimeout(timer);
+      timer = setTimeout(stop, timeouts.idleMs);
+      const { done, value } = await reader.read();
+      if (done) break;
+      length += value.byteLength;
+      periodBytes += value.byteLength;
+      // A byte now and then never trips the idle time-out.
+      if (performance.now() >= periodEnds) {
+        if (periodBytes < (bytesPerSecond * periodMs) / 1000) waits.abort();
+        periodEnds += periodMs;
+        periodBytes = 0;
+      }
+      if (length > MAX_LOGO_BYTES || waits.signal.aborted) {
+        await reader.cancel().catch(() => undefined);
+        return null;
+      }
+      parts.push(value as Uint8Array<ArrayBuffer>);
+    }
+    return new Blob(parts, { type: response.headers.get('content-type') ?? '' });
+  } catch (error) {
+    // Given up on by a time-out, not by its tile: no answer the image would get either.
+    if (waits.signal.aborted && !signal.aborted) return null;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', stop);
   }
-  return new Blob(parts, { type: response.headers.get('content-type') ?? '' });
 }
 
 /**
