@@ -30,6 +30,11 @@ export const misbehaving = {
   /** Fresh for a browser cache by its age alone; the body counts the requests: "request 1", ... */
   counting: { path: '/counting' },
   notFound: { path: '/missing' },
+  /**
+   * The logo below under any name below `path`, without CORS: a page of another origin may show
+   * it as an image but not read it. `countPath` answers (with CORS) how many requests it had.
+   */
+  logoWithoutCors: { path: '/no-cors-logo', countPath: '/no-cors-logo-count' },
   /** A small PNG logo, 28 × 27 pixels of #3366cc. */
   logo: {
     path: '/logo.png',

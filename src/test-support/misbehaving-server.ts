@@ -5,7 +5,7 @@
  * that a browser would cache without asking again, a request never answered,
  * a body that stalls after its first chunk, one that trickles in slowly, an
  * API whose answers drip a byte at a time, a body of many uneven pieces, an HTML page where a package was
- * expected, a small logo and a 404. Listens on 127.0.0.1 only.
+ * expected, a small logo (also without CORS) and a 404. Listens on 127.0.0.1 only.
  */
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -54,6 +54,8 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
   const zipHeaded = zipHeadedBytes();
   const large = patternBytes(misbehaving.large.size, misbehaving.large.seed);
   const resume = resumeHosts();
+  const logo = Buffer.from(misbehaving.logo.base64, 'base64');
+  let logosWithoutCors = 0;
 
   const server = createServer((request, response) => {
     allowCrossOrigin(response);
@@ -61,6 +63,13 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
     if (request.url?.startsWith(`${misbehaving.neverAnswers.path}/`)) return;
     if (request.url?.startsWith(`${misbehaving.drips.path}/`)) {
       drip(response);
+      return;
+    }
+    if (request.url?.startsWith(`${misbehaving.logoWithoutCors.path}/`)) {
+      logosWithoutCors++;
+      response.removeHeader('Access-Control-Allow-Origin');
+      response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': logo.length });
+      response.end(logo);
       return;
     }
     if (resume(request, response)) return;
@@ -166,12 +175,14 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
         });
         response.end(misbehaving.htmlPage.body);
         return;
-      case misbehaving.logo.path: {
-        const logo = Buffer.from(misbehaving.logo.base64, 'base64');
+      case misbehaving.logo.path:
         response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': logo.length });
         response.end(logo);
         return;
-      }
+      case misbehaving.logoWithoutCors.countPath:
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end(String(logosWithoutCors));
+        return;
       case misbehaving.zipHeaded.path:
         response.writeHead(200, {
           'Content-Type': 'application/vnd.android.package-archive',

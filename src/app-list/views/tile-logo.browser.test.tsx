@@ -91,6 +91,31 @@ describe('a tile logo', () => {
     unmount();
   });
 
+  it('draws an SVG logo', async () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="80"><rect width="100" height="80" fill="#3366cc"/></svg>';
+    const { canvas, unmount } = await drawn(URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' })));
+    expect([canvas.width, canvas.height, ...centre(canvas)]).toEqual([100, 80, 0x33, 0x66, 0xcc, 255]);
+    unmount();
+  });
+
+  it('asks a host without CORS for each logo once, after its first', async () => {
+    const count = async () =>
+      Number(await (await fetch(`${misbehavingUrl}${misbehaving.logoWithoutCors.countPath}`)).text());
+    const before = await count();
+    // The same host by another name, another origin: the logos of this one must still be fetched.
+    const host = misbehavingUrl.replace('127.0.0.1', 'localhost');
+    for (const name of ['a', 'b', 'c']) {
+      const { logo, unmount } = await shown(`${host}${misbehaving.logoWithoutCors.path}/${name}.png`);
+      await expect
+        .poll(() => [logo()?.tagName, logo()?.getAttribute('data-loaded')])
+        .toEqual(['IMG', 'true']);
+      unmount();
+    }
+    // The first is fetched, which the host's answer does not allow, and then loaded as an image.
+    expect((await count()) - before).toBe(4);
+  });
+
   it('falls back to an image where the host cannot be fetched from', async () => {
     // Nothing listens there: the fetch fails as a host without CORS makes it fail.
     const { logo, unmount } = await shown('http://127.0.0.1:9/logo.png');
@@ -98,13 +123,27 @@ describe('a tile logo', () => {
     unmount();
   });
 
-  it('refuses a file that declares more pixels than a logo can need, before it is decoded', async () => {
+  it.each([
     // 25 million pixels, 100 MB decoded, from a PNG of a few kilobytes.
-    const { logo, unmount } = await shown(await pngAddress(5000, 5000));
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    expect([logo()?.tagName, logo()?.getAttribute('data-loaded')]).toEqual(['CANVAS', 'false']);
-    unmount();
-  });
+    ['a PNG', () => pngAddress(5000, 5000)],
+    [
+      'an SVG',
+      async () =>
+        URL.createObjectURL(
+          new Blob(['<svg xmlns="http://www.w3.org/2000/svg" width="20000" height="20000"/>'], {
+            type: 'image/svg+xml',
+          }),
+        ),
+    ],
+  ])(
+    'refuses %s that declares more pixels than a logo can need, before it is decoded',
+    async (_case, address) => {
+      const { logo, unmount } = await shown(await address());
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect([logo()?.tagName, logo()?.getAttribute('data-loaded')]).toEqual(['CANVAS', 'false']);
+      unmount();
+    },
+  );
 
   it('leaves the host connections of its own while logos from it never come', async () => {
     const stuck = await Promise.all(
@@ -125,6 +164,7 @@ describe('a tile logo', () => {
   };
 
   it.each([
+    ['sends a body without end', misbehaving.endless.path],
     ['never answers', misbehaving.neverAnswers.path],
     ['stops after the first bytes', misbehaving.stalls.path],
     ['drips a byte at a time', `${misbehaving.drips.path}/logo.png`],

@@ -19,8 +19,11 @@
  *
  * A logo host on another origin must allow the fetch (CORS; our server and
  * the exported site do). Where the fetch cannot be made at all, the logo is
- * shown as an image instead, as before. Nothing shows while the logo loads
- * or when it is no image.
+ * shown as an image instead, as before, and once such an image has come
+ * the later logos of its host are shown as images at once, not asked for
+ * twice. Nothing shows while the logo loads or when it is no image. An SVG
+ * logo, which `createImageBitmap` takes only from an image element, is
+ * drawn from one.
  *
  * A logo host is the catalogue host, and the browser opens only six
  * connections to one host: logos are fetched a few at a time, each held to
@@ -93,6 +96,18 @@ class Turns {
   }
 }
 
+/** Hosts whose logos only an image may load (no CORS); a few, as a catalogue names one logo host. */
+const imageOnlyOrigins = new Set<string>();
+const MAX_IMAGE_ONLY_ORIGINS = 16;
+
+function originOf(src: string): string {
+  try {
+    return new URL(src, document.baseURI).origin;
+  } catch {
+    return '';
+  }
+}
+
 const fetches = new Turns(FETCHES_AT_ONCE);
 const decodes = new Turns(1);
 
@@ -133,7 +148,7 @@ export function TileLogo({
   readonly timeouts?: LogoTimeouts;
 }): ReactElement {
   const slot = useRef<HTMLSpanElement>(null);
-  const [unreachable, setUnreachable] = useState(false);
+  const [unreachable, setUnreachable] = useState(() => imageOnlyOrigins.has(originOf(src)));
   useEffect(() => {
     const place = slot.current;
     if (place === null) return;
@@ -175,7 +190,10 @@ function LogoImage({ src }: { readonly src: string }): ReactElement {
       data-src={src}
       data-loaded={loaded}
       draggable={false}
-      onLoad={() => setLoaded(true)}
+      onLoad={() => {
+        setLoaded(true);
+        if (imageOnlyOrigins.size < MAX_IMAGE_ONLY_ORIGINS) imageOnlyOrigins.add(originOf(src));
+      }}
       onError={() => setLoaded(false)}
     />
   );
@@ -195,10 +213,14 @@ async function drawLogo(
     return signal.aborted ? 'failed' : 'unreachable';
   }
   if (blob === null || signal.aborted) return 'failed';
-  const size = await declaredSize(blob);
-  if (size === null || size.width * size.height > MAX_LOGO_PIXELS || signal.aborted) return 'failed';
-  const image = blob;
-  const bitmap = await decodes.run(signal, () => createImageBitmap(image));
+  const image = await loadedImage(blob);
+  if (image === null) return 'failed';
+  if (image.naturalWidth * image.naturalHeight > MAX_LOGO_PIXELS || signal.aborted) return 'failed';
+  const file = blob;
+  const bitmap = await decodes.run(signal, () =>
+    // Chromium takes no SVG file, only an image element holding one.
+    createImageBitmap(file).catch(() => createImageBitmap(image)),
+  );
   try {
     if (signal.aborted) return 'failed';
     return drawCover(canvas, bitmap) ? 'drawn' : 'failed';
@@ -208,11 +230,11 @@ async function drawLogo(
 }
 
 /**
- * The width and height the file declares, read by the browser from its
- * head without decoding it (an image that is not shown is decoded only
- * when drawn); null for a file that is no image.
+ * The file loaded into an image element, which tells the width and height
+ * it declares from its head without decoding it (an image that is not
+ * shown is decoded only when drawn); null for a file that is no image.
  */
-async function declaredSize(blob: Blob): Promise<{ width: number; height: number } | null> {
+async function loadedImage(blob: Blob): Promise<HTMLImageElement | null> {
   const address = URL.createObjectURL(blob);
   const image = new Image();
   try {
@@ -221,7 +243,7 @@ async function declaredSize(blob: Blob): Promise<{ width: number; height: number
       image.onerror = reject;
       image.src = address;
     });
-    return { width: image.naturalWidth, height: image.naturalHeight };
+    return image;
   } catch {
     return null;
   } finally {
