@@ -54,6 +54,14 @@ final class PackageDownload {
         return thread;
     });
 
+    /**
+     * The least time a closed request's thread is given to come back and try
+     * again before the download ends for it: a thread that a close does reach
+     * may take a moment on a busy device, and a short rate period (its time-out)
+     * would otherwise end a download that still had attempts.
+     */
+    private static final long GUARD_LEAST_MS = 2_000;
+
     private final GetRequest.Opener opener;
     private final int connectMs;
     private final int idleMs;
@@ -254,7 +262,8 @@ final class PackageDownload {
      * thread. A cancel, the first request's wait for its head, or a break with
      * no attempt left ends the download now. Otherwise the closed connection
      * lets the download's thread try again; if that thread is stuck where a
-     * close does not reach, the download ends one time-out later.
+     * close does not reach, the download ends one time-out later (at least
+     * GUARD_LEAST_MS).
      */
     private void aborted(GetRequest request, RequestFailure failure, boolean first) {
         PartFile part = file;
@@ -267,7 +276,7 @@ final class PackageDownload {
         }
         GUARD.schedule(() -> {
             if (current == request) giveUp(failure);
-        }, Math.max(failure.ms, 1), TimeUnit.MILLISECONDS);
+        }, Math.max(failure.ms, GUARD_LEAST_MS), TimeUnit.MILLISECONDS);
     }
 
     private void giveUp(RequestFailure failure) {
