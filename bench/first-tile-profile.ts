@@ -6,6 +6,7 @@
 // the trace's garbage collection and rendering beside it. Prints medians of
 // the rounds, in ms and as a share of the window.
 //   npx tsx bench/first-tile-profile.ts [rounds] [demo|compact]
+// PROFILE_RATE=1 profiles at full speed instead.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,7 +22,7 @@ import { median } from './timing';
 import { type TraceEvent, traceWindow } from './trace-window';
 
 const LARGE = 100_000;
-const RATE = 6;
+const RATE = Number(process.env.PROFILE_RATE ?? 6);
 const ROUNDS = Number(process.argv[2] ?? 3);
 const KIND = (process.argv[3] ?? 'demo') as CatalogueKind;
 

@@ -4,7 +4,7 @@
  * as an integer (`5.0` and `1e3` read like `5` and `1000`), and the digits
  * of an integer past 2^53.
  *
- * So, before `JSON.parse`, two regular expressions find every number in the
+ * So, before `JSON.parse`, one regular expression finds every number in the
  * text that could be read wrong (written with a fraction or an exponent yet
  * whole, or 16 digits and longer), and each is read by the exact reader. A
  * number counts when it stands after `:`, `,` or `[` and before `,`, `]` or
@@ -27,13 +27,12 @@
 import { readJsonExact } from './exact-reader';
 import { forgetLastMatch } from './last-match';
 
-// A number with a fraction or an exponent where a value starts, up to its dot or exponent mark.
+// A number where a value starts, with a fraction or an exponent (up to its dot or exponent mark)
+// or with sixteen digits or more (up to its sixteenth): one pass over the text finds both.
 // Searched from the character before the value: the engine passes over the text far faster
 // looking for one of three marks than for a digit followed by a dot, as a pattern starting at the
 // number (with the marks before it as a look-behind) does.
-const realNumber = /[:,[][\t\n\r ]*-?\d+[.eE]/g;
-// Sixteen digits in a row: written out, the engine searches for them far faster than as \d{16}.
-const longDigits = /\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d\d/g;
+const riskyNumber = /[:,[][\t\n\r ]*-?(?:\d{16}|\d+[.eE])/g;
 const SAFE_LIMIT = 2 ** 53;
 const ZERO = 0x30;
 const NINE = 0x39;
@@ -166,27 +165,24 @@ interface RiskyNumber {
 function riskyNumbers(text: string): RiskyNumber[] {
   const found: RiskyNumber[] = [];
   let matched = false;
-  for (const pattern of [realNumber, longDigits]) {
-    pattern.lastIndex = 0;
-    for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
-      matched = true;
-      // A digit of the number: the last before the mark, or the first of the long run.
-      const at = pattern === realNumber ? match.index + match[0].length - 2 : match.index;
-      const start = numberStart(text, at);
-      const end = numberEnd(text, at);
-      pattern.lastIndex = Math.max(pattern.lastIndex, end);
-      if (!isValuePosition(text, start, end)) continue;
-      const token = text.slice(start, end);
-      const value = exactNumber(token);
-      // Not a number (only inside a string), or a real number JSON.parse reads alike.
-      if (value === undefined || (typeof value === 'number' && !Number.isInteger(value))) continue;
-      found.push({ start, end, value, integer: !/[.eE]/.test(token) });
-    }
+  riskyNumber.lastIndex = 0;
+  for (let match = riskyNumber.exec(text); match !== null; match = riskyNumber.exec(text)) {
+    matched = true;
+    // A digit of the number: the last of the match, or the one before its mark.
+    const last = match.index + match[0].length - 1;
+    const at = isDigit(text.charCodeAt(last)) ? last : last - 1;
+    const start = numberStart(text, at);
+    const end = numberEnd(text, at);
+    riskyNumber.lastIndex = Math.max(riskyNumber.lastIndex, end);
+    if (!isValuePosition(text, start, end)) continue;
+    const token = text.slice(start, end);
+    const value = exactNumber(token);
+    // Not a number (only inside a string), or a real number JSON.parse reads alike.
+    if (value === undefined || (typeof value === 'number' && !Number.isInteger(value))) continue;
+    found.push({ start, end, value, integer: !/[.eE]/.test(token) });
   }
   if (matched) forgetLastMatch();
-  // A long number with a fraction is found twice.
-  found.sort((a, b) => a.start - b.start);
-  return found.filter((number, i) => i === 0 || number.start !== found[i - 1]?.start);
+  return found;
 }
 
 function isSafe(value: bigint | number): boolean {

@@ -152,6 +152,10 @@ describe('readJsonDataFast', () => {
     ['an integer-like key, which every plain object lists first', '{"b": 1, "2": 2, "1": 3}'],
     ['whole numbers written as reals, long integers', '[5.0, 1e3, 9007199254740993, {"a": -0.0}]'],
     ['integers past 2^53 with no real number', '[{"id": 9007199254740993}, {"id": 9223372036854775808}]'],
+    [
+      'long numbers after white space and a minus, one with a fraction',
+      '[\n\t-9007199254740993, {"a":\r -12345678901234567.0}, 9007199254740995]',
+    ],
   ])('takes %s the fast way', (_case, text) => {
     expect(fastShape(text)).toEqual(shapeOf(readJsonExact, text));
   });
