@@ -134,6 +134,12 @@ underOrca(
     // is followed by "clickable" (an element under a listener for mouse events would be).
     const spoken = reader.spokenSince(0).map((line) => line.text);
     expect(spoken.filter((text) => /clickable/i.test(text))).toEqual([]);
-    expect(spoken).toEqual(expect.arrayContaining(['App is not installed.', 'Ara entry.', 'Müzik Çalar.']));
+    // Those lines were among what was looked at (how Orca joins or ends them varies with the load).
+    for (const said of [/App is not installed/, /^Ara entry/, /^Müzik Çalar/]) {
+      expect(
+        spoken.some((text) => said.test(text)),
+        String(said),
+      ).toBe(true);
+    }
   },
 );
