@@ -5,15 +5,14 @@
 // 6 times; the JS heap and ArrayBuffers once 100,000 entries are loaded.
 // Needs the built app (`npm run build`; `npm run bench` builds it first).
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright';
 import { defaultAppDir } from '../common/project-paths';
 import { arrowPressTime, firstTileAt, openApp, serveCatalogue } from './app-page';
 import type { BenchRow } from './bench-row';
 import { heapAfterCollection, launchChromium } from './chromium';
-import { beforeCommit, buildAppOfCommit } from './commit-tree';
+import { appOfCommit, beforeCommit } from './commit-tree';
 import { mbText, msText, printWhenRunDirectly } from './table';
 import { median } from './timing';
 
@@ -42,8 +41,7 @@ export async function benchRows(): Promise<BenchRow[]> {
   const compact = await serveCatalogue(LARGE, 'compact');
   // BENCH_BEFORE=<commit>: that commit's app too, on the small and the compact catalogue, in the same rounds.
   const before = beforeCommit();
-  const beforeDir = before === null ? null : await mkdtemp(join(tmpdir(), 'bench-before-app-'));
-  if (before !== null && beforeDir !== null) await buildAppOfCommit(before, beforeDir);
+  const beforeDir = await appOfCommit(before);
   const earlier =
     beforeDir === null
       ? null

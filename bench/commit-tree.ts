@@ -3,6 +3,7 @@
 // change is measured against the code before it (BENCH_BEFORE=<commit>).
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,6 +49,14 @@ export async function withCommitTree<T>(
   } finally {
     rmSync(tree, { recursive: true, force: true });
   }
+}
+
+/** `commit`'s app built into a new folder of its own (the caller removes it); null for no commit. */
+export async function appOfCommit(commit: string | null): Promise<string | null> {
+  if (commit === null) return null;
+  const outDir = await mkdtemp(join(tmpdir(), 'bench-before-app-'));
+  await buildAppOfCommit(commit, outDir);
+  return outDir;
 }
 
 /** `commit`'s app, built as `npm run build` builds it, into `outDir`. */

@@ -10,15 +10,14 @@
 // first tiles and back. Interleaved rounds, each in a fresh context.
 // Needs the built app (`npm run build`; `npm run bench` builds it first).
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, CDPSession } from 'playwright';
 import { defaultAppDir } from '../common/project-paths';
 import { arrowPressesTime, firstPressTime, openApp, serveCatalogue } from './app-page';
 import type { BenchRow } from './bench-row';
 import { launchChromium } from './chromium';
-import { beforeCommit, buildAppOfCommit } from './commit-tree';
+import { appOfCommit, beforeCommit } from './commit-tree';
 import { msText, printWhenRunDirectly } from './table';
 import { median } from './timing';
 
@@ -84,8 +83,7 @@ export async function benchRows(): Promise<BenchRow[]> {
     throw new Error('The app is not built: run npm run build');
   // BENCH_BEFORE=<commit>: that commit's app too, unprofiled, in the same rounds.
   const before = beforeCommit();
-  const beforeDir = before === null ? null : await mkdtemp(join(tmpdir(), 'bench-before-app-'));
-  if (before !== null && beforeDir !== null) await buildAppOfCommit(before, beforeDir);
+  const beforeDir = await appOfCommit(before);
   const servers = { small: await serveCatalogue(SMALL), large: await serveCatalogue(LARGE) };
   const earlier =
     beforeDir === null

@@ -6,13 +6,12 @@
 // in the same rounds, with a row of now ÷ before.
 // Needs the built app (`npm run build`; `npm run bench` builds it first).
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defaultAppDir } from '../common/project-paths';
 import { serveCatalogue, watchPage } from './app-page';
 import type { BenchRow } from './bench-row';
-import { beforeCommit, buildAppOfCommit } from './commit-tree';
+import { appOfCommit, beforeCommit } from './commit-tree';
 import { PipeChromium } from './pipe-chromium';
 import { msText, printWhenRunDirectly } from './table';
 import { median } from './timing';
@@ -51,8 +50,7 @@ export async function benchRows(): Promise<BenchRow[]> {
   if (!existsSync(join(defaultAppDir, 'index.html')))
     throw new Error('The app is not built: run npm run build');
   const before = beforeCommit();
-  const beforeDir = before === null ? null : await mkdtemp(join(tmpdir(), 'bench-before-app-'));
-  if (before !== null && beforeDir !== null) await buildAppOfCommit(before, beforeDir);
+  const beforeDir = await appOfCommit(before);
   const servers = [
     { name: 'small', server: await serveCatalogue(SMALL) },
     { name: 'demo', server: await serveCatalogue(LARGE) },

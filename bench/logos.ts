@@ -22,7 +22,7 @@ import { pngImage } from '../test-support/png-image';
 import { arrowPressesAlong, openApp } from './app-page';
 import type { BenchRow } from './bench-row';
 import { launchChromium } from './chromium';
-import { beforeCommit, buildAppOfCommit } from './commit-tree';
+import { appOfCommit, beforeCommit } from './commit-tree';
 import { decodedImageBytes } from './decoded-images';
 import { mbText, msText, printWhenRunDirectly } from './table';
 import { median } from './timing';
@@ -105,8 +105,7 @@ export async function benchRows(): Promise<BenchRow[]> {
   const before = beforeCommit();
   const original = (i: number) => Promise.resolve(pngImage(SIDE, SIDE, i));
   const dirs = [await logoCatalogue(original), await logoCatalogue(async (i) => fitLogo(await original(i)))];
-  const beforeApp = before === null ? null : await mkdtemp(join(tmpdir(), 'bench-before-app-'));
-  if (before !== null && beforeApp !== null) await buildAppOfCommit(before, beforeApp);
+  const beforeApp = await appOfCommit(before);
   const serve = (dir: string, appDir?: string) =>
     startCatalogueServer({ catalogueDir: dir, appDir, port: 0, log: () => {} });
   const [asTheyAre, built] = [await serve(dirs[0] as string), await serve(dirs[1] as string)];
