@@ -279,40 +279,36 @@ async function placePackages(packages: string, work: string): Promise<void> {
   for (const n of names) await link(join(kept, `app-${n}.apk`), join(packages, `app-${n}.apk`));
 }
 
-const outcomeText = (counts: Record<Outcome, number>) => {
+const countText = (n: number) => n.toLocaleString('en-US');
+
+/** The requests that did not get `right`, of all, followed by how many got each of `labelled` that any got. */
+function ofAllText(
+  counts: Record<Outcome, number>,
+  right: Outcome,
+  labelled: readonly (readonly [Outcome, string])[],
+): string {
   const all = Object.values(counts).reduce((sum, n) => sum + n, 0);
-  const wrong = all - counts.ok;
-  const parts = (
-    [
-      ['notFound', '404'],
-      ['whole', 'whole file / 200'],
-      ['otherBytes', 'other bytes'],
-      ['otherStatus', 'other status'],
-      ['failed', 'no answer'],
-    ] as const
-  )
+  const counted = all - counts[right];
+  const parts = labelled
     .filter(([key]) => counts[key] > 0)
-    .map(([key, label]) => `${counts[key].toLocaleString('en-US')} ${label}`);
-  return `${wrong.toLocaleString('en-US')} of ${all.toLocaleString('en-US')}${parts.length > 0 ? ` (${parts.join(', ')})` : ''}`;
-};
+    .map(([key, label]) => `${countText(counts[key])} ${label}`);
+  return `${countText(counted)} of ${countText(all)}${parts.length > 0 ? ` (${parts.join(', ')})` : ''}`;
+}
+
+const otherOutcomes = [
+  ['whole', 'whole file / 200'],
+  ['otherBytes', 'other bytes'],
+  ['otherStatus', 'other status'],
+  ['failed', 'no answer'],
+] as const;
+
+/** The requests not answered as they should have been, and how. */
+const outcomeText = (counts: Record<Outcome, number>) =>
+  ofAllText(counts, 'ok', [['notFound', '404'], ...otherOutcomes]);
 
 /** Of the requests for dropped files once the grace is over, those not answered 404, and how. */
-const droppedText = (counts: Record<Outcome, number>) => {
-  const all = Object.values(counts).reduce((sum, n) => sum + n, 0);
-  const parts = (
-    [
-      ['ok', 'served as before'],
-      ['whole', 'whole file / 200'],
-      ['otherBytes', 'other bytes'],
-      ['otherStatus', 'other status'],
-      ['failed', 'no answer'],
-    ] as const
-  )
-    .filter(([key]) => counts[key] > 0)
-    .map(([key, label]) => `${counts[key].toLocaleString('en-US')} ${label}`);
-  const served = all - counts.notFound;
-  return `${served.toLocaleString('en-US')} of ${all.toLocaleString('en-US')}${parts.length > 0 ? ` (${parts.join(', ')})` : ''}`;
-};
+const droppedText = (counts: Record<Outcome, number>) =>
+  ofAllText(counts, 'notFound', [['ok', 'served as before'], ...otherOutcomes]);
 
 const waitsText = (waits: readonly number[]) => {
   const sorted = [...waits].sort((a, b) => a - b);
