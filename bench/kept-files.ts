@@ -29,7 +29,7 @@ import { freePort } from '../test-support/free-port';
 import { missingAndroidTools } from '../test-support/package-maker';
 import type { BenchRow } from './bench-row';
 import { makePackages } from './catalogue-build';
-import { startProcess, stop, track } from './support/processes';
+import { startOurServer, stop, track } from './support/processes';
 import { notMeasured, printWhenRunDirectly } from './table';
 
 const run = promisify(execFile);
@@ -393,25 +393,9 @@ export async function benchRows(): Promise<BenchRow[]> {
     await operatorStep('export', site);
 
     const serve = async (extra: string[]) => {
-      const port = await freePort();
-      const child = await startProcess(
-        process.execPath,
-        [
-          '--import',
-          import.meta.resolve('tsx'),
-          join(repo, 'server', 'main.ts'),
-          '--catalogue',
-          catalogueDir,
-          '--app',
-          appDir,
-          '--port',
-          String(port),
-          ...extra,
-        ],
-        (output) => output.includes('Market running at'),
-      );
-      children.push(child);
-      return { child, port };
+      const started = await startOurServer(catalogueDir, appDir, extra);
+      children.push(started.child);
+      return started;
     };
     const nginx = spawn('nginx', ['-p', siteDir, '-c', 'nginx.conf'], { stdio: 'ignore' });
     track(nginx);

@@ -14,21 +14,20 @@ import { randomBytes } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { freePort } from '../test-support/free-port';
 import { rawRequest } from '../test-support/raw-request';
 import type { BenchRow } from './bench-row';
 import { catalogueText } from './catalogue-text';
 import { runLoad } from './support/http-load';
-import { startProcess, stop } from './support/processes';
+import { startOurServer, startProcess, stop } from './support/processes';
 
 const SMALL_PACKAGE_BYTES = 64 * 1024;
 const ENTRIES = 10_000;
 const ROUNDS = 5;
 const ROUND_MS = 2000;
 const nginxPath = '/usr/sbin/nginx';
-const repo = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 interface Folder {
   readonly dir: string;
@@ -51,30 +50,6 @@ async function makeFolder(): Promise<Folder> {
   ]);
   await writeFile(join(catalogueDir, 'files', 'small.apk'), smallPackage);
   return { dir, catalogueDir, smallPackage };
-}
-
-async function startOurServer(
-  folder: Folder,
-  extra: readonly string[] = [],
-): Promise<{ child: ChildProcess; port: number }> {
-  const port = await freePort();
-  const child = await startProcess(
-    process.execPath,
-    [
-      '--import',
-      import.meta.resolve('tsx'),
-      join(repo, 'server', 'main.ts'),
-      '--catalogue',
-      folder.catalogueDir,
-      '--app',
-      join(folder.dir, 'app'),
-      '--port',
-      String(port),
-      ...extra,
-    ],
-    (output) => output.includes('Market running at'),
-  );
-  return { child, port };
 }
 
 /** One nginx, one worker, two listeners: `sendfile` on the first, plain reads and writes on the second. */
@@ -245,7 +220,10 @@ async function newConnectionRows(folder: Folder, ourPort: number, nginxPort: num
   const median = (waits: readonly number[]) => waits[Math.floor(waits.length / 2)] ?? Number.NaN;
   const ours = await waitsUnderLoad(ourPort);
   const nginx = await waitsUnderLoad(nginxPort);
-  const several = await startOurServer(folder, ['--workers', String(WORKERS)]);
+  const several = await startOurServer(folder.catalogueDir, join(folder.dir, 'app'), [
+    '--workers',
+    String(WORKERS),
+  ]);
   let cluster: number[];
   try {
     cluster = await waitsUnderLoad(several.port);
@@ -309,7 +287,7 @@ export async function benchRows(): Promise<BenchRow[]> {
   const folder = await makeFolder();
   let ours: ChildProcess | null = null;
   try {
-    const started = await startOurServer(folder);
+    const started = await startOurServer(folder.catalogueDir, join(folder.dir, 'app'));
     ours = started.child;
     const api = await apiRow(folder, started.port);
     return [...(await fileRows(folder, started.port)), api];

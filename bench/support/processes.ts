@@ -4,6 +4,9 @@
  * ready.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { freePort } from '../../test-support/free-port';
+import { projectRoot } from '../commit-tree';
 
 /** Every process a benchmark started and has not seen end, so that a stopped run ends them too. */
 const running = new Set<ChildProcess>();
@@ -51,4 +54,30 @@ export function stop(child: ChildProcess | null | undefined): Promise<void> {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
+}
+
+/** Our server (server/main.ts) on a free port of 127.0.0.1, serving `catalogueDir` and the app in `appDir`. */
+export async function startOurServer(
+  catalogueDir: string,
+  appDir: string,
+  extra: readonly string[] = [],
+): Promise<{ child: ChildProcess; port: number }> {
+  const port = await freePort();
+  const child = await startProcess(
+    process.execPath,
+    [
+      '--import',
+      import.meta.resolve('tsx'),
+      join(projectRoot, 'server', 'main.ts'),
+      '--catalogue',
+      catalogueDir,
+      '--app',
+      appDir,
+      '--port',
+      String(port),
+      ...extra,
+    ],
+    (output) => output.includes('Market running at'),
+  );
+  return { child, port };
 }
