@@ -276,6 +276,18 @@ describe('cross-origin use', () => {
       }
     },
   );
+
+  it('a logo is readable by any page with the request log on too, where the framework answers it', async () => {
+    const logged = await startCatalogueServer({ catalogueDir, port: 0, logger: true });
+    try {
+      const logo = await rawRequest(logged.port, '/images/muzik-calar.png', {
+        headers: { origin: 'http://a.test' },
+      });
+      expect([logo.status, logo.headers['access-control-allow-origin']]).toEqual([200, '*']);
+    } finally {
+      await logged.close();
+    }
+  });
 });
 
 describe('headers of every answer', () => {

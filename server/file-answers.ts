@@ -78,28 +78,22 @@ export class FileAnswers {
     for (const route of hotRoutes) {
       const name = fileNameIn(route, path);
       if (name !== null) {
-        const headers = this.headersFor(request);
-        this.answer(
-          request,
-          response,
-          route,
-          name,
-          route.folder === 'images' ? drawableByAnyPage(headers) : headers,
-        );
+        this.answer(request, response, route, name, this.headersFor(request));
         return true;
       }
     }
     return false;
   };
 
-  /** Writes the file `name` of `route` with `headers`, or the plain 404. */
+  /** Writes the file `name` of `route` with the `given` headers (a logo readable by any page), or the plain 404. */
   answer(
     request: IncomingMessage,
     response: ServerResponse,
     route: FileRoute,
     name: string,
-    headers: OutgoingHttpHeaders,
+    given: OutgoingHttpHeaders,
   ): void {
+    const headers = route.folder === 'images' ? drawableByAnyPage(given) : given;
     // Taken once: the whole answer comes from the catalogue current when the request came.
     const served = this.catalogue.current();
     const kept = this.keptFor(served, route, name);
