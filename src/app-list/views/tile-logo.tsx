@@ -35,7 +35,8 @@
  */
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { tileLogoArea, tvDevicePixelRatio } from '../../../common/tile-logo-size';
-import policy from '../../../common/transfer/network-policy.json';
+import { defaultNetworkTimeouts, type NetworkTimeouts } from '../../platform/network-timeouts';
+import { StallTimer } from '../../platform/web/stall-timer';
 
 /** A logo file larger than this is no logo a tile shows (the catalogue build publishes them under 256 KB). */
 const MAX_LOGO_BYTES = 4 * 1024 * 1024;
@@ -47,13 +48,7 @@ const MAX_LOGO_PIXELS = 4096 * 4096;
 const FETCHES_AT_ONCE = 4;
 
 /** How long a logo's fetch may wait: for its head, for the next bytes, and the rate its body must keep. */
-export interface LogoTimeouts {
-  readonly connectMs: number;
-  readonly idleMs: number;
-  readonly lowestRate: { readonly bytesPerSecond: number; readonly periodMs: number };
-}
-
-const defaultLogoTimeouts: LogoTimeouts = policy.timeouts;
+export type LogoTimeouts = NetworkTimeouts;
 
 /** Runs work a few at a time, in the order asked; a wait given up takes no turn. */
 class Turns {
@@ -141,7 +136,7 @@ type Outcome = 'drawn' | 'failed' | 'unreachable';
 
 export function TileLogo({
   src,
-  timeouts = defaultLogoTimeouts,
+  timeouts = defaultNetworkTimeouts,
 }: {
   readonly src: string;
   /** Shorter in tests. */
@@ -256,36 +251,29 @@ async function loadedImage(blob: Blob): Promise<HTMLImageElement | null> {
  * past the bound or a host that kept it waiting past a time-out.
  */
 async function fetchLogo(src: string, signal: AbortSignal, timeouts: LogoTimeouts): Promise<Blob | null> {
-  const waits = new AbortController();
-  const stop = () => waits.abort();
+  // The same waits as every other request of the app; the tile's own signal ends it too.
+  const timer = new StallTimer(timeouts);
+  const stop = () => timer.abort();
   signal.addEventListener('abort', stop, { once: true });
-  let timer = setTimeout(stop, timeouts.connectMs);
+  if (signal.aborted) stop();
   try {
-    const response = await fetch(src, { signal: waits.signal });
+    timer.arm('connect');
+    const response = await fetch(src, { signal: timer.signal });
     if (!response.ok || response.body === null) {
       await response.body?.cancel().catch(() => undefined);
       return null;
     }
     const reader = response.body.getReader();
     const parts: Uint8Array<ArrayBuffer>[] = [];
-    const { bytesPerSecond, periodMs } = timeouts.lowestRate;
-    let periodEnds = performance.now() + periodMs;
-    let periodBytes = 0;
     let length = 0;
+    timer.watchRate();
     for (;;) {
-      clearTimeout(timer);
-      timer = setTimeout(stop, timeouts.idleMs);
+      timer.arm('idle');
       const { done, value } = await reader.read();
       if (done) break;
+      timer.received(value.byteLength);
       length += value.byteLength;
-      periodBytes += value.byteLength;
-      // A byte now and then never trips the idle time-out.
-      if (performance.now() >= periodEnds) {
-        if (periodBytes < (bytesPerSecond * periodMs) / 1000) waits.abort();
-        periodEnds += periodMs;
-        periodBytes = 0;
-      }
-      if (length > MAX_LOGO_BYTES || waits.signal.aborted) {
+      if (length > MAX_LOGO_BYTES) {
         await reader.cancel().catch(() => undefined);
         return null;
       }
@@ -294,10 +282,10 @@ async function fetchLogo(src: string, signal: AbortSignal, timeouts: LogoTimeout
     return new Blob(parts, { type: response.headers.get('content-type') ?? '' });
   } catch (error) {
     // Given up on by a time-out, not by its tile: no answer the image would get either.
-    if (waits.signal.aborted && !signal.aborted) return null;
+    if (timer.expired !== null) return null;
     throw error;
   } finally {
-    clearTimeout(timer);
+    timer.finish();
     signal.removeEventListener('abort', stop);
   }
 }
