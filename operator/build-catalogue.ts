@@ -13,6 +13,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
 import { missingMarketWarning } from '../common/catalogue-folder/need-update-warning';
+import { inTurns } from '../common/in-turns';
 import type { JsonObject } from '../common/json/types';
 import { BuildError } from './build-error';
 import { takeFolderLock } from './build-lock';
@@ -23,7 +24,6 @@ import {
   refuseUnsignedOverSigned,
 } from './careless-build';
 import { keyFileWarning } from './catalogue-key';
-import { inTurns } from './in-turns';
 import { type PackageMetadata, readMetadata } from './metadata';
 import { PackageReaders, readerProcessesFor } from './package-readers';
 import { fileKey, PackageReads, statOf } from './package-reads';

@@ -8,11 +8,11 @@
 import { constants } from 'node:fs';
 import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { inTurns } from '../common/in-turns';
 import type { JsonObject } from '../common/json/types';
 import { writeJson } from '../common/json/write';
 import { BuildError } from './build-error';
 import { catalogueFolderRule, writeMarker } from './folder-marker';
-import { inTurns } from './in-turns';
 import { fileKey, statOf } from './package-reads';
 import type { CataloguePlan, PlannedFile, Skipped } from './plan-catalogue';
 import { placeFile } from './staged-folder';

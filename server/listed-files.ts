@@ -13,8 +13,10 @@
  * Opening them at load is also the check that every file the list names is
  * there: one warning line for each that is not.
  */
+
 import { type BigIntStats, constants } from 'node:fs';
 import { open, readdir } from 'node:fs/promises';
+import { inTurns } from '../common/in-turns';
 import { type App, packageFileName } from '../common/model/app';
 import type { ListedContents } from './listed-contents';
 import { decodeSegments, type OpenedFile, openSafeFile } from './safe-path';
@@ -103,23 +105,6 @@ async function plainFiles(folder: string): Promise<ReadonlySet<string>> {
 /** Opens at most this many files at once: the thread pool does the waiting, the order stays the list's. */
 const openingAtOnce = 16;
 
-/** `work` of every item, at most `openingAtOnce` under way at a time, in the items' order. */
-async function inTurns<T, R>(
-  items: readonly T[],
-  work: (item: T, index: number) => Promise<R>,
-): Promise<R[]> {
-  const results: R[] = new Array(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const index = next++;
-      results[index] = await work(items[index] as T, index);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(openingAtOnce, items.length) }, worker));
-  return results;
-}
-
 /** A held file reopened, with the SHA-256 its list gives it when the list vouches for it. */
 export interface HeldFile extends OpenedFile {
   readonly digest: string | null;
@@ -155,7 +140,7 @@ export class ListedFiles {
       files: pastBound ? await plainFiles(served.folders.files) : new Set(),
       images: pastBound ? await plainFiles(served.folders.images) : new Set(),
     };
-    const found = await inTurns(unique, async ({ folder, rawPath, names }, index) => {
+    const found = await inTurns(unique, openingAtOnce, async ({ folder, rawPath, names }, index) => {
       if (rawPath === null || names === null) return null;
       if (index >= maxHeld && names.length === 1 && plain[folder].has(names[0] as string)) return true;
       // The same rule as a request's: a package is one plain name, a logo may go down into sub-folders.
