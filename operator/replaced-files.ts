@@ -6,10 +6,11 @@
  * kept beside them (.replaced-files.json, never served), so a file goes once
  * its grace period from then is over, however many rebuilds came between.
  */
-import type { BigIntStats, Dirent } from 'node:fs';
+import type { Dirent } from 'node:fs';
 import { readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
+import { ListedContents } from '../common/catalogue-folder/listed-contents';
 import {
   type RecordedContent,
   type ReplacedFile,
@@ -17,7 +18,6 @@ import {
   replacedFilesRecord,
   replacedRecordText,
 } from '../common/catalogue-folder/replaced-files-record';
-import { packageFileName } from '../common/model/app';
 import { placeFile } from './staged-folder';
 
 /** How long a replaced list's files stay by default: an hour. */
@@ -38,41 +38,29 @@ async function filesBelow(base: string, dir: string): Promise<string[]> {
   return found;
 }
 
-/** What the list of the catalogue folder `dir` says of its package files, by path; none for a site. */
-async function listedContents(dir: string): Promise<{
-  byPath: ReadonlyMap<string, RecordedContent>;
-  listedAtNs: bigint;
-} | null> {
+/**
+ * What the list of the catalogue folder `dir` says of its package files,
+ * and its record of those kept before, by the rule our server vouches by: a
+ * file written over in place since its list gets none (none for a site).
+ */
+async function listedContents(
+  dir: string,
+  record: ReadonlyMap<string, ReplacedFile>,
+): Promise<ListedContents> {
   const listed = await stat(join(dir, 'catalogue.json'), { bigint: true }).catch(() => null);
   const folder = listed && (await loadCatalogueFolder(dir).catch(() => null));
-  if (!listed || !folder) return null;
-  const byPath = new Map<string, RecordedContent>();
-  for (const app of folder.apps) {
-    if (app.size === null || app.sha256 === null || !/^[0-9a-f]{64}$/i.test(app.sha256)) continue;
-    let name: string;
-    try {
-      name = decodeURIComponent(packageFileName(app));
-    } catch {
-      continue;
-    }
-    byPath.set(`files/${name}`, { size: app.size, sha256: app.sha256.toLowerCase() });
-  }
-  return { byPath, listedAtNs: listed.mtimeNs };
+  return listed && folder ? ListedContents.of(folder.apps, listed.mtimeNs, record) : ListedContents.none;
 }
 
-/**
- * The content the folder's list (or its record, for a file kept before) gives
- * the file of `stat`: only while the file is as it was when that list was
- * written, by the rule the server vouches by; a file written over in place
- * since gets none, and with it a validator of its own.
- */
-function vouchedContent(
-  stat: BigIntStats,
-  claimed: RecordedContent | null | undefined,
-  listedAtNs: bigint | null,
-): RecordedContent | null {
-  if (!claimed || listedAtNs === null) return null;
-  return claimed.size === stat.size && stat.mtimeNs <= listedAtNs ? claimed : null;
+/** The size and SHA-256 that `listed` vouches for of the package file `name` at `path`, or null. */
+async function vouchedContent(
+  listed: ListedContents,
+  name: string,
+  path: string,
+): Promise<RecordedContent | null> {
+  const fileStat = await stat(path, { bigint: true });
+  const sha256 = listed.digestOf(name, fileStat);
+  return sha256 === null ? null : { size: fileStat.size, sha256 };
 }
 
 /**
@@ -102,7 +90,7 @@ export async function keepReplacedFiles(
   carried: ReadonlyMap<string, ReplacedFile> = new Map(),
 ): Promise<number> {
   const record = await readReplacedRecord(siteDir);
-  const listed = await listedContents(siteDir);
+  const listed = await listedContents(siteDir, record);
   const kept = new Map<string, ReplacedFile>();
   for (const [path, recorded] of carried) {
     const target = join(staging, path);
@@ -119,13 +107,7 @@ export async function keepReplacedFiles(
       if (now - leftAt >= keepMs) continue;
       const source = join(siteDir, path);
       const content =
-        folder === 'files'
-          ? vouchedContent(
-              await stat(source, { bigint: true }),
-              earlier?.content ?? listed?.byPath.get(path),
-              listed?.listedAtNs ?? null,
-            )
-          : null;
+        folder === 'files' ? await vouchedContent(listed, path.slice('files/'.length), source) : null;
       await placeFile(source, join(staging, path));
       kept.set(path, { leftAt, content });
     }

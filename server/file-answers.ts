@@ -9,12 +9,12 @@ import type { BigIntStats } from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyPluginAsync } from 'fastify';
+import { decodeSegments } from '../common/catalogue-folder/path-segments';
 import type { HeadersFor } from './answer-headers';
 import { sendPlain } from './error-envelope';
 import { type FileRoute, fileNameIn, fileRoutes, routePattern } from './file-routes';
 import type { HeldFiles } from './held-files';
 import { pathOf } from './request-path';
-import { decodeSegments } from './safe-path';
 import { type CatalogueHolder, folderIdOf, type ServedCatalogue } from './served-catalogue';
 import type { FoundFile, StaticFiles } from './static-files';
 

@@ -16,10 +16,11 @@
 
 import { type BigIntStats, constants } from 'node:fs';
 import { open, readdir } from 'node:fs/promises';
+import type { ListedContents } from '../common/catalogue-folder/listed-contents';
+import { decodeSegments } from '../common/catalogue-folder/path-segments';
 import { inTurns } from '../common/in-turns';
 import { type App, packageFileName } from '../common/model/app';
-import type { ListedContents } from './listed-contents';
-import { decodeSegments, type OpenedFile, openSafeFile } from './safe-path';
+import { type OpenedFile, openSafeFile } from './safe-path';
 import type { CatalogueFolders, ServedCatalogue } from './served-catalogue';
 
 /** The folders whose files a list names. */

@@ -18,22 +18,7 @@
 import { type BigIntStats, constants } from 'node:fs';
 import { type FileHandle, open, realpath } from 'node:fs/promises';
 import { isAbsolute, join, relative, sep } from 'node:path';
-
-/** The decoded names of `rawPath` ("a%20b/c.png" -> ["a b", "c.png"]), or null when one is not a plain name. */
-export function decodeSegments(rawPath: string): string[] | null {
-  const names: string[] = [];
-  for (const raw of rawPath.split('/')) {
-    let name: string;
-    try {
-      name = decodeURIComponent(raw);
-    } catch {
-      return null;
-    }
-    if (name === '' || name.startsWith('.') || /[/\\\0]/.test(name)) return null;
-    names.push(name);
-  }
-  return names;
-}
+import { decodeSegments } from '../common/catalogue-folder/path-segments';
 
 export interface OpenedFile {
   /** The open descriptor; whoever receives the OpenedFile closes it. */

@@ -9,9 +9,9 @@ import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { defaultMaxCatalogueBytes, loadCatalogueFolder } from '../common/catalogue-folder/catalogue-folder';
 import { readSignatureFile } from '../common/catalogue-folder/catalogue-signature';
+import { ListedContents } from '../common/catalogue-folder/listed-contents';
 import { hasReplacedRecord, readReplacedRecord } from '../common/catalogue-folder/replaced-files-record';
 import type { App } from '../common/model/app';
-import { ListedContents } from './listed-contents';
 import { PrecomputedAnswer } from './precomputed-answer';
 
 export const defaultApiCacheControl = 'no-cache';

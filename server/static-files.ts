@@ -21,10 +21,11 @@ import type { BigIntStats } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import type { IncomingHttpHeaders, IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import { finished } from 'node:stream';
+import { contentTag, ListedContents } from '../common/catalogue-folder/listed-contents';
+import { decodeSegments } from '../common/catalogue-folder/path-segments';
 import { chooseRange, isNotModified, type RangeChoice } from './conditional';
 import { contentTypeOf } from './content-type';
-import { contentTag, ListedContents } from './listed-contents';
-import { decodeSegments, type OpenedFile, openSafeFile } from './safe-path';
+import { type OpenedFile, openSafeFile } from './safe-path';
 
 export interface StaticFileSettings {
   /** How long a file kept in memory is served without looking at the disk; default 1000 ms. 0 looks every time. */

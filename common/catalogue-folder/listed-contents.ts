@@ -11,9 +11,9 @@
  * build has a later time and gets a validator of its own instead.
  */
 import type { BigIntStats } from 'node:fs';
-import type { ReplacedFile } from '../common/catalogue-folder/replaced-files-record';
-import { type App, packageFileName } from '../common/model/app';
-import { decodeSegments } from './safe-path';
+import { type App, packageFileName } from '../model/app';
+import { decodeSegments } from './path-segments';
+import type { ReplacedFile } from './replaced-files-record';
 
 export interface ListedContent {
   readonly size: bigint;
