@@ -64,3 +64,20 @@ export function paddedPngImage(width: number, height: number, bytes: number, see
   text.write('Comment', 'latin1');
   return Buffer.concat([image.subarray(0, afterHeader), chunk('tEXt', text), image.subarray(afterHeader)]);
 }
+
+/**
+ * A `width` × `height` greyscale PNG of one shade: a few kilobytes however
+ * many pixels it declares, as a file meant to fill a decoder's memory is.
+ */
+export function flatPngImage(width: number, height: number): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(Buffer.alloc((1 + width) * height), { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

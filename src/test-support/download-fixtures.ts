@@ -35,6 +35,8 @@ export const misbehaving = {
    * it as an image but not read it. `countPath` answers (with CORS) how many requests it had.
    */
   logoWithoutCors: { path: '/no-cors-logo', countPath: '/no-cors-logo-count' },
+  /** The same host's PNG declaring 5000 × 5000 pixels (100 MB decoded) in a few kilobytes, without CORS. */
+  hugeLogoWithoutCors: { path: '/no-cors-huge-logo.png' },
   /** A small PNG logo, 28 × 27 pixels of #3366cc. */
   logo: {
     path: '/logo.png',

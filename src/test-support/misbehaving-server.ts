@@ -10,6 +10,7 @@
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { flatPngImage } from '../../test-support/png-image';
 import { misbehaving, patternBytes, zipHeadedBytes } from './download-fixtures';
 import { resumeHosts } from './resume-behaviours';
 
@@ -56,6 +57,7 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
   const resume = resumeHosts();
   const logo = Buffer.from(misbehaving.logo.base64, 'base64');
   let logosWithoutCors = 0;
+  const hugeLogo = flatPngImage(5000, 5000);
 
   const server = createServer((request, response) => {
     allowCrossOrigin(response);
@@ -63,6 +65,12 @@ export async function startMisbehavingServer(): Promise<RunningServer> {
     if (request.url?.startsWith(`${misbehaving.neverAnswers.path}/`)) return;
     if (request.url?.startsWith(`${misbehaving.drips.path}/`)) {
       drip(response);
+      return;
+    }
+    if (request.url === misbehaving.hugeLogoWithoutCors.path) {
+      response.removeHeader('Access-Control-Allow-Origin');
+      response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': hugeLogo.length });
+      response.end(hugeLogo);
       return;
     }
     if (request.url?.startsWith(`${misbehaving.logoWithoutCors.path}/`)) {

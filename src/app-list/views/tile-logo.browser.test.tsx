@@ -145,6 +145,14 @@ describe('a tile logo', () => {
     },
   );
 
+  it('shows no image of a host without CORS whose file declares more pixels than a logo can need', async () => {
+    const { logo, unmount } = await shown(`${misbehavingUrl}${misbehaving.hugeLogoWithoutCors.path}`);
+    await expect.poll(() => logo()?.tagName).toBe('IMG');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect([logo()?.getAttribute('src'), logo()?.getAttribute('data-loaded')]).toEqual([null, 'false']);
+    unmount();
+  });
+
   it('leaves the host connections of its own while logos from it never come', async () => {
     const stuck = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>

@@ -171,19 +171,37 @@ export function TileLogo({
   return <span ref={slot} className="app-tile-logo-slot" />;
 }
 
-/** The logo as an image: for a host that the page may not fetch from. */
+/**
+ * The logo as an image: for a host that the page may not fetch from. Its
+ * size is read first from an image element that is never drawn, and so
+ * never decoded, and a file that declares more pixels than a logo can need
+ * is not shown: the image the tile shows would be decoded whole.
+ */
 function LogoImage({ src }: { readonly src: string }): ReactElement {
+  const [fits, setFits] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    setFits(false);
+    const probe = new Image();
+    probe.onload = () => setFits(probe.naturalWidth * probe.naturalHeight <= MAX_LOGO_PIXELS);
+    probe.src = src;
+    return () => {
+      probe.onload = null;
+      // Ends its load, where it has not ended yet.
+      probe.src = '';
+    };
+  }, [src]);
   return (
     <img
       className="app-tile-logo"
-      src={src}
+      // The same address again is the loaded file, from the page's own images.
+      src={fits ? src : undefined}
       alt=""
       width={tileLogoArea.width}
       height={tileLogoArea.height}
       decoding="async"
       data-src={src}
-      data-loaded={loaded}
+      data-loaded={fits && loaded}
       draggable={false}
       onLoad={() => {
         setLoaded(true);
