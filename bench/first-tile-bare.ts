@@ -32,6 +32,45 @@ const builtInParse = `(async () => {
   return times.sort((a, b) => a - b)[1];
 })()`;
 
+/**
+ * What a first tile cannot do without, in a page of the same origin with no
+ * app: the list fetched and read as the app reads it (chunks, then one
+ * buffer), decoded strictly, and parsed by JSON.parse; ms from the request.
+ */
+const unavoidableSteps = `(async () => {
+  const start = performance.now();
+  const response = await fetch('/api/getpublicapplist', { cache: 'no-store' });
+  const reader = response.body.getReader();
+  const chunks = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  JSON.parse(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(body));
+  return performance.now() - start;
+})()`;
+
+async function stepsAlone(browser: PipeChromium, url: string, rate: number): Promise<number> {
+  const page = await browser.newPage(rate);
+  try {
+    await page.send('Page.enable');
+    await page.send('Page.navigate', { url: `${url}/api/doneedupdate` });
+    await page.waitFor(`document.readyState === 'complete'`);
+    return await page.evaluate<number>(unavoidableSteps);
+  } finally {
+    await page.close();
+  }
+}
+
 async function firstTile(browser: PipeChromium, url: string, rate: number, parse: boolean) {
   const page = await browser.newPage(rate);
   try {
@@ -71,11 +110,16 @@ export async function benchRows(): Promise<BenchRow[]> {
         ['demo', []],
         ['compact', []],
       ]);
+      const alone = new Map<string, number[]>([
+        ['small', []],
+        ['compact', []],
+      ]);
       for (let round = 0; round < ROUNDS; round++) {
         for (const { name, server } of servers) {
           const timed = await firstTile(browser, `${server.url}/`, rate, parses.has(name));
           tiles.get(name)?.push(timed.tile);
           parses.get(name)?.push(timed.parse);
+          alone.get(name)?.push(await stepsAlone(browser, server.url, rate));
         }
       }
       const at = (name: string) => median(tiles.get(name) ?? []);
@@ -91,6 +135,15 @@ export async function benchRows(): Promise<BenchRow[]> {
           goal: '≤ 3×',
         });
       }
+      const steps = median(alone.get('compact') ?? []) - median(alone.get('small') ?? []);
+      const compactParse = median(parses.get('compact') ?? []);
+      rows.push({
+        figure: `the steps no first tile goes without (the ${LARGE.toLocaleString('en')} list fetched, read, decoded strictly and parsed by JSON.parse, − the same of ${SMALL}), in a page without the app, ÷ JSON.parse, compact catalogue${slowed}`,
+        ours: msText(steps),
+        reference: `${msText(compactParse)} (JSON.parse)`,
+        ratio: steps / compactParse,
+        goal: 'the floor of the row above',
+      });
       if (before !== null) {
         const now = at('compact') - at('small');
         const then = at('compact before') - at('small before');
