@@ -99,6 +99,24 @@ describe('a tile logo', () => {
     unmount();
   });
 
+  it.each([
+    ['in the proportions of its viewBox', 'viewBox="0 0 100 80"', [338, 270]],
+    ['at the area’s size where it has no viewBox either', '', [280, 270]],
+  ])('draws an SVG logo without a size of its own %s, covering the area', async (_case, box, size) => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" ${box}><rect width="100%" height="100%" fill="#3366cc"/></svg>`;
+    const { canvas, unmount } = await drawn(URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' })));
+    expect([canvas.width, canvas.height, ...centre(canvas)]).toEqual([...size, 0x33, 0x66, 0xcc, 255]);
+    unmount();
+  });
+
+  it('draws an SVG logo without a size of its own whose viewBox is a thread within a few times the area', async () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1000000"><rect width="1" height="1000000"/></svg>';
+    const { canvas, unmount } = await drawn(URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' })));
+    expect([canvas.width, canvas.height]).toEqual([280, 540]);
+    unmount();
+  });
+
   it('asks a host without CORS for each logo once, after its first', async () => {
     const count = async () =>
       Number(await (await fetch(`${misbehavingUrl}${misbehaving.logoWithoutCors.countPath}`)).text());

@@ -23,7 +23,8 @@
  * the later logos of its host are shown as images at once, not asked for
  * twice. Nothing shows while the logo loads or when it is no image. An SVG
  * logo, which `createImageBitmap` takes only from an image element, is
- * drawn from one.
+ * drawn from one; one without a width and height of its own, at the size
+ * that covers the area.
  *
  * A logo host is the catalogue host, and the browser opens only six
  * connections to one host: logos are fetched a few at a time, each held to
@@ -232,13 +233,61 @@ async function drawLogo(
   const file = blob;
   const bitmap = await decodes.run(signal, () =>
     // Chromium takes no SVG file, only an image element holding one.
-    createImageBitmap(file).catch(() => createImageBitmap(image)),
+    createImageBitmap(file).catch(() => imageBitmap(image, file)),
   );
   try {
     if (signal.aborted) return 'failed';
     return drawCover(canvas, bitmap) ? 'drawn' : 'failed';
   } finally {
     bitmap.close();
+  }
+}
+
+/**
+ * The image element's pixels. An SVG without a width and height of its own
+ * has none until it is given a size: it is drawn as the tile's image drew
+ * it, at the size that covers the logo area in the proportions of its
+ * viewBox (or at the area's own where it has none).
+ */
+async function imageBitmap(image: HTMLImageElement, file: Blob): Promise<ImageBitmap> {
+  try {
+    return await createImageBitmap(image);
+  } catch (error) {
+    // Chromium states a width and height for such an SVG, a default one, but draws it at none.
+    if (!file.type.includes('svg')) throw error;
+  }
+  const ratio = Math.max(tvDevicePixelRatio, window.devicePixelRatio || 1);
+  const areaWidth = tileLogoArea.width * ratio;
+  const areaHeight = tileLogoArea.height * ratio;
+  const [width, height] = (await viewBoxSize(file)) ?? [areaWidth, areaHeight];
+  // Proportions past twice the area's, which no tile shows, are drawn within them (a strip letterboxed,
+  // not cut from a canvas of millions of pixels): at most four times the area's pixels.
+  const areaAspect = areaWidth / areaHeight;
+  const aspect = Math.min(Math.max(width / height, areaAspect / 2), areaAspect * 2);
+  const [coverWidth, coverHeight] =
+    aspect >= areaAspect ? [areaHeight * aspect, areaHeight] : [areaWidth, areaWidth / aspect];
+  // Drawn through a canvas: Chromium's bitmap of such an image at a size of its own stays empty.
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(coverWidth));
+  canvas.height = Math.max(1, Math.round(coverHeight));
+  try {
+    canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
+    return await createImageBitmap(canvas);
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+/** The width and height of an SVG file's viewBox, where it gives one of some size. */
+async function viewBoxSize(file: Blob): Promise<[number, number] | null> {
+  try {
+    const root = new DOMParser().parseFromString(await file.text(), 'image/svg+xml').documentElement;
+    if (!(root instanceof SVGSVGElement)) return null;
+    const { width, height } = root.viewBox.baseVal;
+    return width > 0 && height > 0 && Number.isFinite(width / height) ? [width, height] : null;
+  } catch {
+    return null;
   }
 }
 
