@@ -9,7 +9,14 @@
  * lists them first whichever reader made it, so this reader and the exact
  * one agree on them too.
  */
-import { convertParsed, decline, MAX_DEPTH, type NumberSwaps } from './number-marks';
+import {
+  convertParsed,
+  convertParsedBeside,
+  decline,
+  MAX_DEPTH,
+  type NumberSwaps,
+  type RiskyNumber,
+} from './number-marks';
 import { ParsedList } from './parsed-list';
 import type { JsonData } from './types';
 
@@ -25,9 +32,23 @@ export function readJsonDataFast(text: string): JsonData | undefined {
  */
 export function readDataOrParsedListFast(text: string): JsonData | ParsedList | undefined {
   if (!plainObjectsOnlyOwn()) return undefined;
-  return convertParsed(text, (plain, swaps) =>
-    swaps.noneToSwap && Array.isArray(plain) ? new ParsedList(plain) : dataValue(plain, 0, swaps),
-  );
+  return convertParsed(text, dataOrParsedList);
+}
+
+/**
+ * `readDataOrParsedListFast` with the text's risky numbers looked for
+ * elsewhere meanwhile (number-marks.ts: `convertParsedBeside`): the same value.
+ */
+export async function readDataOrParsedListBeside(
+  text: string,
+  risky: Promise<readonly RiskyNumber[] | null>,
+): Promise<JsonData | ParsedList | undefined> {
+  if (!plainObjectsOnlyOwn()) return undefined;
+  return convertParsedBeside(text, risky, dataOrParsedList);
+}
+
+function dataOrParsedList(plain: unknown, swaps: NumberSwaps): JsonData | ParsedList {
+  return swaps.noneToSwap && Array.isArray(plain) ? new ParsedList(plain) : dataValue(plain, 0, swaps);
 }
 
 /** Our value of what JSON.parse gave, made from it in place. */

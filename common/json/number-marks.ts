@@ -49,36 +49,57 @@ export const MAX_DEPTH = 1000;
  * not read by `JSON.parse`).
  */
 function parseMarked(text: string): { plain: unknown; swaps: NumberSwaps } | undefined {
-  let start = 0;
-  while (isWhitespace(text.charCodeAt(start))) start++;
-  const first = text.charCodeAt(start);
-  if (first !== 0x7b && first !== 0x5b) return undefined;
-
+  if (!opensContainer(text)) return undefined;
   const risky = riskyNumbers(text);
-  const unsafe = risky
-    .filter((number) => number.integer && !isSafe(number.value))
-    .map((number) => number.value);
-  const asItStands = risky.every((number) => number.integer) && distinctDoubles(unsafe);
   try {
-    if (asItStands) return { plain: JSON.parse(text), swaps: new NumberSwaps(null, unsafe) };
-    if (text.includes('\\u0000')) return undefined;
-    let patched = '';
-    let copiedUpTo = 0;
-    risky.forEach((number, index) => {
-      patched += `${text.slice(copiedUpTo, number.start)}"\\u0000${index}"`;
-      copiedUpTo = number.end;
-    });
-    patched += text.slice(copiedUpTo);
-    return {
-      plain: JSON.parse(patched),
-      swaps: new NumberSwaps(
-        risky.map((number) => number.value),
-        [],
-      ),
-    };
+    if (readsAsItStands(risky)) return { plain: JSON.parse(text), swaps: plainSwaps(risky) };
+    return parsePatched(text, risky);
   } catch {
     return undefined;
   }
+}
+
+/** Whether the text's first character past whitespace opens an object or an array. */
+function opensContainer(text: string): boolean {
+  let start = 0;
+  while (isWhitespace(text.charCodeAt(start))) start++;
+  const first = text.charCodeAt(start);
+  return first === 0x7b || first === 0x5b;
+}
+
+/** Only integers are risky, and those past 2^53 each round to a double of its own: the text reads as it stands. */
+function readsAsItStands(risky: readonly RiskyNumber[]): boolean {
+  return risky.every((number) => number.integer) && distinctDoubles(unsafeIntegers(risky));
+}
+
+function unsafeIntegers(risky: readonly RiskyNumber[]): (bigint | number)[] {
+  return risky.filter((number) => number.integer && !isSafe(number.value)).map((number) => number.value);
+}
+
+function plainSwaps(risky: readonly RiskyNumber[]): NumberSwaps {
+  return new NumberSwaps(null, unsafeIntegers(risky));
+}
+
+/** JSON.parse of the text with each risky number put in as a marker string; throws where that does not read. */
+function parsePatched(
+  text: string,
+  risky: readonly RiskyNumber[],
+): { plain: unknown; swaps: NumberSwaps } | undefined {
+  if (text.includes('\\u0000')) return undefined;
+  let patched = '';
+  let copiedUpTo = 0;
+  risky.forEach((number, index) => {
+    patched += `${text.slice(copiedUpTo, number.start)}"\\u0000${index}"`;
+    copiedUpTo = number.end;
+  });
+  patched += text.slice(copiedUpTo);
+  return {
+    plain: JSON.parse(patched),
+    swaps: new NumberSwaps(
+      risky.map((number) => number.value),
+      [],
+    ),
+  };
 }
 
 /**
@@ -90,7 +111,44 @@ export function convertParsed<T>(
   text: string,
   convert: (plain: unknown, swaps: NumberSwaps) => T,
 ): T | undefined {
-  const parsed = parseMarked(text);
+  return converted(parseMarked(text), convert);
+}
+
+/**
+ * `convertParsed` where the text's risky numbers are being looked for
+ * elsewhere (off the page's thread): the text is read by `JSON.parse`
+ * meanwhile, as it stands, and read again with markers only where they turn
+ * out to need it. A `risky` of null is looked for here, after the read.
+ */
+export async function convertParsedBeside<T>(
+  text: string,
+  risky: Promise<readonly RiskyNumber[] | null>,
+  convert: (plain: unknown, swaps: NumberSwaps) => T,
+): Promise<T | undefined> {
+  if (!opensContainer(text)) return undefined;
+  let plain: unknown;
+  try {
+    plain = JSON.parse(text);
+  } catch {
+    // A text that is no JSON as it stands is none with markers either: they only stand in for numbers.
+    return undefined;
+  }
+  const found = (await risky) ?? riskyNumbers(text);
+  if (readsAsItStands(found)) return converted({ plain, swaps: plainSwaps(found) }, convert);
+  plain = undefined;
+  let patched: ReturnType<typeof parsePatched>;
+  try {
+    patched = parsePatched(text, found);
+  } catch {
+    return undefined;
+  }
+  return converted(patched, convert);
+}
+
+function converted<T>(
+  parsed: { plain: unknown; swaps: NumberSwaps } | undefined,
+  convert: (plain: unknown, swaps: NumberSwaps) => T,
+): T | undefined {
   if (parsed === undefined) return undefined;
   try {
     const value = convert(parsed.plain, parsed.swaps);
@@ -153,7 +211,8 @@ export class NumberSwaps {
   }
 }
 
-interface RiskyNumber {
+/** A number that JSON.parse may read otherwise than it stands; plain data, so that a worker can send it. */
+export interface RiskyNumber {
   readonly start: number;
   readonly end: number;
   readonly value: bigint | number;
@@ -162,7 +221,7 @@ interface RiskyNumber {
 }
 
 /** The numbers of containers that JSON.parse would read wrong, in text order. */
-function riskyNumbers(text: string): RiskyNumber[] {
+export function riskyNumbers(text: string): RiskyNumber[] {
   const found: RiskyNumber[] = [];
   let matched = false;
   riskyNumber.lastIndex = 0;

@@ -17,14 +17,19 @@
  * need-update answer up to a few kilobytes, the signature up to its own.
  */
 import { JsonFormatError, JsonTypeError, jsonTypeName } from '../../common/json/errors';
-import { readDataOrParsedListFast, readJsonDataFast } from '../../common/json/fast-data-reader';
+import {
+  readDataOrParsedListBeside,
+  readDataOrParsedListFast,
+  readJsonDataFast,
+} from '../../common/json/fast-data-reader';
 import { parseJsonData } from '../../common/json/parse';
 import { ParsedList } from '../../common/json/parsed-list';
 import { boundedParsedListText, boundedPlainText } from '../../common/json/plain-text';
 import { isJsonRecord, member } from '../../common/json/record';
 import type { JsonData } from '../../common/json/types';
-import { asciiJsonText } from '../charset/ascii-json';
+import { asciiJsonText, plainJsonText } from '../charset/ascii-json';
 import { bodyCharset, decodeBody } from '../charset/charset';
+import { ListNumberSearch, leastSearchedBytes } from '../charset/list-number-search';
 import { defaultMaxBodyBytes, type HttpClient, type HttpResponse } from '../platform/http';
 import type { CatalogueTrust, TrustCheck } from '../trust/catalogue-trust';
 import type { SignedFacts } from '../trust/verify-catalogue';
@@ -47,6 +52,15 @@ export interface ApisDeps {
 
 /** The request header that tells the server which market asks whether it is out of date. */
 export const marketVersionCodeHeader = 'X-Market-Version-Code';
+
+/** A list answer as `getAppList` takes it, once its signature is checked. */
+interface CheckedList {
+  readonly response: HttpResponse;
+  /** The body's length as it came: its bytes may have been handed on by the decode. */
+  readonly bodyLength: number;
+  readonly decoded: Promise<JsonData | ParsedList>;
+  readonly check: TrustCheck | null;
+}
 
 export class Apis {
   private readonly _http: HttpClient;
@@ -79,15 +93,19 @@ export class Apis {
     const url = `${this.baseUrl}/getpublicapplist`;
     console.log(url);
     const trust = this._trust;
-    if (trust === null) return this.getListFromApi(await this._getList(url, false));
+    if (trust === null) {
+      const { response, search } = await this._getList(url, false);
+      const bodyLength = response.body.length;
+      return this._answer(await decodeListAnswerBeside(response, search), response, bodyLength);
+    }
     const checked = this._signedList(trust, url);
     this._listFacts = checked.then(
       ({ check }) => (check?.taken ? check.facts : null),
       () => null,
     );
-    const { response, decoded, check } = await checked;
+    const { response, bodyLength, decoded, check } = await checked;
     if (check !== null && !check.taken) this._refuse(check.reason);
-    return this._answer(decoded(), response);
+    return this._answer(await decoded, response, bodyLength);
   }
 
   /**
@@ -122,10 +140,7 @@ export class Apis {
    * once more, both revalidated, before it counts; an error answer is no
    * list, so only a 200 is checked (`check` null).
    */
-  private async _signedList(
-    trust: CatalogueTrust,
-    url: string,
-  ): Promise<{ response: HttpResponse; decoded: () => JsonData | ParsedList; check: TrustCheck | null }> {
+  private async _signedList(trust: CatalogueTrust, url: string): Promise<CheckedList> {
     let attempt = await this._checkedList(trust, url, false);
     if (attempt.check?.taken === false && attempt.check.otherBytes) {
       console.log(
@@ -136,24 +151,36 @@ export class Apis {
     return attempt;
   }
 
-  private async _checkedList(
-    trust: CatalogueTrust,
-    url: string,
-    revalidate: boolean,
-  ): Promise<{ response: HttpResponse; decoded: () => JsonData | ParsedList; check: TrustCheck | null }> {
+  private async _checkedList(trust: CatalogueTrust, url: string, revalidate: boolean): Promise<CheckedList> {
     // Asked at once, beside the list; it never rejects.
     const signature = trust.fetchSignature(this._http, url, revalidate);
-    const response = await this._getList(url, revalidate);
-    if (response.status !== 200) return { response, decoded: () => decodeAnswer(response), check: null };
-    // The hash runs off the page's thread while the body is decoded here;
+    const { response, search } = await this._getList(url, revalidate);
+    const bodyLength = response.body.length;
+    if (response.status !== 200) {
+      search?.stop();
+      return { response, bodyLength, decoded: later(() => decodeAnswer(response)), check: null };
+    }
+    // The hash runs off the page's thread while the body is decoded here, and
+    // has its own copy of the bytes before the decode hands them on;
     // nothing decoded is used, or printed, before the check has taken it.
     const digest = trust.startDigest(response.body);
-    const decoded = settle(() => decodeListAnswer(response));
-    return { response, decoded, check: await trust.check(digest, await signature) };
+    const decoded = quiet(decodeListAnswerBeside(response, search));
+    return { response, bodyLength, decoded, check: await trust.check(digest, await signature) };
   }
 
-  private _getList(url: string, revalidate: boolean): Promise<HttpResponse> {
-    return this._http.get(url, { maxBytes: this._maxListBytes, revalidate });
+  /** The list answer, with a search for its numbers started beside it (null: none could be). */
+  private async _getList(
+    url: string,
+    revalidate: boolean,
+  ): Promise<{ response: HttpResponse; search: ListNumberSearch | null }> {
+    // Started before the request, so that its worker is ready when the body is.
+    const search = ListNumberSearch.start();
+    try {
+      return { response: await this._http.get(url, { maxBytes: this._maxListBytes, revalidate }), search };
+    } catch (error) {
+      search?.stop();
+      throw error;
+    }
   }
 
   /**
@@ -171,12 +198,17 @@ export class Apis {
     return this._answer(decodeListAnswer(response), response);
   }
 
-  private _answer<T extends JsonData | ParsedList>(value: T, response: HttpResponse): T {
+  /** `bodyLength`: the body's length as it came (a list's body may have been handed on since). */
+  private _answer<T extends JsonData | ParsedList>(
+    value: T,
+    response: HttpResponse,
+    bodyLength = response.body.length,
+  ): T {
     // Bounded: a console takes a 20 MB line slowly, and Android's web view hands each line to the UI thread.
     console.log(
       value instanceof ParsedList
-        ? boundedParsedListText(value, response.body.length)
-        : boundedPlainText(value as JsonData, response.body.length),
+        ? boundedParsedListText(value, bodyLength)
+        : boundedPlainText(value as JsonData, bodyLength),
     );
     if (value instanceof ParsedList) return value;
     if (response.status === 200) return value;
@@ -219,6 +251,34 @@ export function decodeListAnswer(response: HttpResponse): JsonData | ParsedList 
     : decodeAnswer(response);
 }
 
+/**
+ * `decodeListAnswer` with the search for a large body's risky numbers made
+ * in `search`'s worker while the text is parsed here. The same value and the
+ * same failure; the body's bytes are the worker's once the text is decoded,
+ * and a body this does not take so is read as `decodeListAnswer` reads it.
+ */
+export async function decodeListAnswerBeside(
+  response: HttpResponse,
+  search: ListNumberSearch | null,
+): Promise<JsonData | ParsedList> {
+  let text: string | null = null;
+  try {
+    const taken =
+      search !== null &&
+      response.status === 200 &&
+      response.body.length >= leastSearchedBytes &&
+      bodyCharset(response.header('content-type')) === 'utf-8';
+    if (taken) text = plainJsonText(response.body);
+  } finally {
+    // A worker given nothing would wait for ever.
+    if (text === null) search?.stop();
+  }
+  if (search === null || text === null) return decodeListAnswer(response);
+  const value = await readDataOrParsedListBeside(text, search.search(response.body));
+  // The plain read of a UTF-8 body is of its strict decode, which `text` is.
+  return value ?? readJson(text);
+}
+
 function readAnswerBody(
   response: HttpResponse,
   readFast: (text: string) => JsonData | ParsedList | undefined,
@@ -235,16 +295,15 @@ function readAnswerBody(
   return readJson(decodeBody(response.body, contentType));
 }
 
-/** Runs `work` now; the returned function gives its value, or throws what it threw. */
-function settle<T>(work: () => T): () => T {
-  try {
-    const value = work();
-    return () => value;
-  } catch (error) {
-    return () => {
-      throw error;
-    };
-  }
+/** `work` run once what runs now is done, its failure kept for whoever awaits it. */
+function later<T>(work: () => T): Promise<T> {
+  return quiet(Promise.resolve().then(work));
+}
+
+/** `promise`, with a failure nobody awaits (the decode of a list refused before it was read) not reported as unhandled. */
+function quiet<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
 }
 
 function readJson(text: string): JsonData {

@@ -28,6 +28,24 @@ const hexDigits = '0123456789abcdef';
  * caller then decodes the body itself, and fails as that decoding does.
  */
 export function asciiJsonText(body: Uint8Array): string | null {
+  const text = decodedText(body);
+  return text === wide ? escapedText(body) : text;
+}
+
+/**
+ * The body's strict decode where `asciiJsonText` gives that as it stands
+ * (no letter past U+00FF); null for any other body, which `asciiJsonText`
+ * then reads (and fails as it does).
+ */
+export function plainJsonText(body: Uint8Array): string | null {
+  const text = decodedText(body);
+  return text === wide ? null : text;
+}
+
+/** Told apart from any text: the body holds a letter the browser keeps at two bytes a character. */
+const wide = Symbol('wide');
+
+function decodedText(body: Uint8Array): string | null | typeof wide {
   // The strict decode first, natively: a body of ASCII and Latin letters
   // (the common case) is then done, with no walk over its bytes in script.
   // A text of one byte a character is told by its length (all ASCII) or by
@@ -36,15 +54,12 @@ export function asciiJsonText(body: Uint8Array): string | null {
   // Cyrillic names has one in its first entries) is escaped straight away:
   // its whole decode would be of two bytes a character, and thrown away.
   try {
-    if (wideLetter.test(runDecoder.decode(body.subarray(0, letterBoundary(body, probeBytes))))) {
-      return escapedText(body);
-    }
+    if (wideLetter.test(runDecoder.decode(body.subarray(0, letterBoundary(body, probeBytes))))) return wide;
     const text = runDecoder.decode(body);
-    if (text.length === body.length || !wideLetter.test(text)) return text;
+    return text.length === body.length || !wideLetter.test(text) ? text : wide;
   } catch {
     return null;
   }
-  return escapedText(body);
 }
 
 /** Any letter the browser holds at two bytes a character. */
