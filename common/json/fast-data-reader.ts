@@ -41,7 +41,7 @@ export function readDataOrParsedListFast(text: string): JsonData | ParsedList | 
  */
 export async function readDataOrParsedListBeside(
   text: string,
-  risky: Promise<readonly RiskyNumber[] | null>,
+  risky: () => Promise<readonly RiskyNumber[] | null>,
 ): Promise<JsonData | ParsedList | undefined> {
   if (!plainObjectsOnlyOwn()) return undefined;
   return convertParsedBeside(text, risky, dataOrParsedList);

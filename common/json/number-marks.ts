@@ -118,11 +118,12 @@ export function convertParsed<T>(
  * `convertParsed` where the text's risky numbers are being looked for
  * elsewhere (off the page's thread): the text is read by `JSON.parse`
  * meanwhile, as it stands, and read again with markers only where they turn
- * out to need it. A `risky` of null is looked for here, after the read.
+ * out to need it. `risky` is asked once the read is done; where it gives
+ * null, they are looked for here.
  */
 export async function convertParsedBeside<T>(
   text: string,
-  risky: Promise<readonly RiskyNumber[] | null>,
+  risky: () => Promise<readonly RiskyNumber[] | null>,
   convert: (plain: unknown, swaps: NumberSwaps) => T,
 ): Promise<T | undefined> {
   if (!opensContainer(text)) return undefined;
@@ -133,7 +134,7 @@ export async function convertParsedBeside<T>(
     // A text that is no JSON as it stands is none with markers either: they only stand in for numbers.
     return undefined;
   }
-  const found = (await risky) ?? riskyNumbers(text);
+  const found = (await risky()) ?? riskyNumbers(text);
   if (readsAsItStands(found)) return converted({ plain, swaps: plainSwaps(found) }, convert);
   plain = undefined;
   let patched: ReturnType<typeof parsePatched>;

@@ -274,7 +274,8 @@ export async function decodeListAnswerBeside(
     if (text === null) search?.stop();
   }
   if (search === null || text === null) return decodeListAnswer(response);
-  const value = await readDataOrParsedListBeside(text, search.search(response.body));
+  search.search(response.body);
+  const value = await readDataOrParsedListBeside(text, () => search.answerNow());
   // The plain read of a UTF-8 body is of its strict decode, which `text` is.
   return value ?? readJson(text);
 }

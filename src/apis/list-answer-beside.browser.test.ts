@@ -47,8 +47,22 @@ const bodies: [string, Uint8Array][] = [
   ['a byte that is not UTF-8', new Uint8Array([...largeBody('["a"]'), 0xff])],
 ];
 
+/** A search whose answer is asked for only once its worker has had time to give it. */
+function patientSearch(): ListNumberSearch {
+  const search = ListNumberSearch.start() as ListNumberSearch;
+  return {
+    search: (body: Uint8Array) => search.search(body),
+    answerNow: async () => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      return search.answerNow();
+    },
+    stop: () => search.stop(),
+  } as unknown as ListNumberSearch;
+}
+
 describe.each([
   ['its worker', () => ListNumberSearch.start()],
+  ['its worker, once it has answered', patientSearch],
   ['a worker that cannot be loaded', () => ListNumberSearch.start(() => new Worker('/no-such-worker.js'))],
 ])('a large list answer read beside %s', (_, search) => {
   it.each(bodies)('reads %s as the page alone does', async (_case, body) => {
@@ -61,9 +75,12 @@ describe('ListNumberSearch', () => {
   it('answers the risky numbers of the body’s text, and takes the body’s bytes', async () => {
     const body = largeBody(`[1.0, ${2n ** 60n}, 2e3, "x", 7]`);
     const expected = riskyNumbers(plainJsonText(body) as string);
-    const found = (ListNumberSearch.start() as ListNumberSearch).search(body);
+    const search = ListNumberSearch.start() as ListNumberSearch;
+    search.search(body);
     expect(body.length).toBe(0);
-    expect(await found).toEqual(expected);
+    // As long as a parse of the text takes, and more.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(await search.answerNow()).toEqual(expected);
     expect(expected.map((number) => number.value)).toEqual([1, 2n ** 60n, 2000]);
   });
 });

@@ -6,8 +6,9 @@
  * ready when the body is, and is given the body's bytes themselves, not a
  * copy: the page decoded them already and reads only the text after that.
  *
- * The worker only saves time. Whatever it does not answer (no worker, one
- * that fails, or one that is not done in time) the page looks for itself.
+ * The worker only saves time. Whatever it has not answered by the time the
+ * parse is done (no worker, one that failed, or one slow to start) the page
+ * looks for itself.
  */
 import type { RiskyNumber } from '../../common/json/number-marks';
 import type { FromListNumberWorker, ToListNumberWorker } from './list-number-protocol';
@@ -22,6 +23,7 @@ export const listNumberWorker = (): Worker =>
 
 export class ListNumberSearch {
   private _ended = false;
+  private _answer: Promise<readonly RiskyNumber[] | null> | null = null;
   private _settle: ((risky: readonly RiskyNumber[] | null) => void) | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -43,13 +45,13 @@ export class ListNumberSearch {
   }
 
   /**
-   * The risky numbers of `plainJsonText(body)`, or null. The body's buffer
-   * is handed to the worker: from the call on it is empty here. A body that
-   * is part of a larger buffer goes as a copy of its own.
+   * Hands `body` to the worker, which looks for the risky numbers of
+   * `plainJsonText(body)`. The body's buffer goes with it: from the call on
+   * it is empty here. A body that is part of a larger buffer goes as a copy.
    */
-  search(body: Uint8Array): Promise<readonly RiskyNumber[] | null> {
-    if (this._ended) return Promise.resolve(null);
-    const answer = new Promise<readonly RiskyNumber[] | null>((settle) => {
+  search(body: Uint8Array): void {
+    if (this._ended) return;
+    this._answer = new Promise<readonly RiskyNumber[] | null>((settle) => {
       this._settle = settle;
     });
     const whole = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
@@ -59,10 +61,33 @@ export class ListNumberSearch {
       this._worker.postMessage(message, [bytes]);
     } catch {
       this._end(null);
-      return answer;
+      return;
     }
     this._timer = setTimeout(() => this._end(null), answerWaitMs);
-    return answer;
+  }
+
+  /**
+   * The worker's answer where it has come (its message waiting behind the
+   * page's own work counts), else null: then the page looks itself, which
+   * costs it less than a wait for a worker that is slow to start or kept
+   * busy. The worker is ended either way.
+   */
+  async answerNow(): Promise<readonly RiskyNumber[] | null> {
+    const answer = this._answer;
+    if (answer === null) return null;
+    // A message of the page's own, queued behind one the worker sent meanwhile (a timer may
+    // run before that one): the worker's is taken first where it has come.
+    const turn = new Promise<null>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve(null);
+      };
+      channel.port2.postMessage(null);
+    });
+    const risky = await Promise.race([answer, turn]);
+    this._end(null);
+    return risky;
   }
 
   /** Ends the worker: an answer not yet given is null. */
