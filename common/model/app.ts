@@ -265,10 +265,11 @@ export function appsFromListAnswer(answer: JsonData | ParsedList): App[] {
 function decodeList(list: readonly JsonData[], numbers: NumberForm): App[] {
   const shared = new SharedTexts();
   const plainReads = plainReadsHold();
-  const apps: App[] = [];
-  for (const value of list) {
+  const apps = new Array<App>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const value = list[i];
     if (!isJsonRecord(value)) throw new JsonTypeError('Map', numbers.typeName(value));
-    apps.push(decodeEntry(entryMembers(value, plainReads), shared, numbers));
+    apps[i] = decodeEntry(entryMembers(value, plainReads), shared, numbers);
   }
   return apps;
 }
