@@ -15,7 +15,7 @@ import {
   decline,
   MAX_DEPTH,
   type NumberSwaps,
-  type RiskyNumber,
+  type RiskyNumbers,
 } from './number-marks';
 import { ParsedList } from './parsed-list';
 import type { JsonData } from './types';
@@ -41,7 +41,7 @@ export function readDataOrParsedListFast(text: string): JsonData | ParsedList | 
  */
 export async function readDataOrParsedListBeside(
   text: string,
-  risky: () => Promise<readonly RiskyNumber[] | null>,
+  risky: () => Promise<RiskyNumbers | null>,
 ): Promise<JsonData | ParsedList | undefined> {
   if (!plainObjectsOnlyOwn()) return undefined;
   return convertParsedBeside(text, risky, dataOrParsedList);

@@ -51,6 +51,7 @@ export const MAX_DEPTH = 1000;
 function parseMarked(text: string): { plain: unknown; swaps: NumberSwaps } | undefined {
   if (!opensContainer(text)) return undefined;
   const risky = riskyNumbers(text);
+  if (risky === tooManyRisky) return undefined;
   try {
     if (readsAsItStands(risky)) return { plain: JSON.parse(text), swaps: plainSwaps(risky) };
     return parsePatched(text, risky);
@@ -123,7 +124,7 @@ export function convertParsed<T>(
  */
 export async function convertParsedBeside<T>(
   text: string,
-  risky: () => Promise<readonly RiskyNumber[] | null>,
+  risky: () => Promise<RiskyNumbers | null>,
   convert: (plain: unknown, swaps: NumberSwaps) => T,
 ): Promise<T | undefined> {
   if (!opensContainer(text)) return undefined;
@@ -135,6 +136,7 @@ export async function convertParsedBeside<T>(
     return undefined;
   }
   const found = (await risky()) ?? riskyNumbers(text);
+  if (found === tooManyRisky) return undefined;
   if (readsAsItStands(found)) return converted({ plain, swaps: plainSwaps(found) }, convert);
   plain = undefined;
   let patched: ReturnType<typeof parsePatched>;
@@ -221,8 +223,25 @@ export interface RiskyNumber {
   readonly integer: boolean;
 }
 
-/** The numbers of containers that JSON.parse would read wrong, in text order. */
-export function riskyNumbers(text: string): RiskyNumber[] {
+/**
+ * More than one risky number to this many characters and a text goes to the
+ * exact reader: the search and the markers take some hundreds of bytes a
+ * number (a 16 MB list of `1.0,` took 1.5 GB and 6 s, the exact reader
+ * 0.2 GB and 0.6 s), and near this density the exact reader is as fast
+ * (one whole real in each 165-character entry of 100,000: 270 against
+ * 280 ms in Node, which the markers still take).
+ */
+const CHARACTERS_PER_RISKY = 128;
+
+/** What the search gives for a text with more risky numbers than the markers are worth. */
+export const tooManyRisky = 'too many';
+
+/** A text's risky numbers in text order, or `tooManyRisky`. */
+export type RiskyNumbers = readonly RiskyNumber[] | typeof tooManyRisky;
+
+/** The numbers of containers that JSON.parse would read wrong, in text order; `tooManyRisky` past the bound. */
+export function riskyNumbers(text: string): RiskyNumbers {
+  const most = Math.max(64, Math.floor(text.length / CHARACTERS_PER_RISKY));
   const found: RiskyNumber[] = [];
   let matched = false;
   riskyNumber.lastIndex = 0;
@@ -240,6 +259,10 @@ export function riskyNumbers(text: string): RiskyNumber[] {
     // Not a number (only inside a string), or a real number JSON.parse reads alike.
     if (value === undefined || (typeof value === 'number' && !Number.isInteger(value))) continue;
     found.push({ start, end, value, integer: !/[.eE]/.test(token) });
+    if (found.length > most) {
+      forgetLastMatch();
+      return tooManyRisky;
+    }
   }
   if (matched) forgetLastMatch();
   return found;

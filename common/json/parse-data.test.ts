@@ -168,10 +168,24 @@ describe('readJsonDataFast', () => {
     ['a repeated key over an integer past 2^53', '{"a": 9007199254740993, "b": 9007199254740997, "a": 1}'],
     ['integers past 2^53 met out of text order', '{"b": 9007199254740993, "1": 9007199254740995}'],
     ['nesting deeper than the call stack comfortably takes', `${'['.repeat(5000)}${']'.repeat(5000)}`],
+    ['more whole reals than the markers are worth: one to every few characters', manyReals],
+    ['as many integers past 2^53', `[${'9007199254740993,'.repeat(10_000)}1]`],
   ])('leaves %s to the exact reader', (_case, text) => {
     expect(fastShape(text)).toBe('declined');
   });
+
+  it('reads many whole reals exactly all the same, and one in each long catalogue entry the fast way', () => {
+    expect(parseJsonData(manyReals)).toEqual(Array.from({ length: 10_001 }, () => 1));
+    expect(readJsonDataExact(manyReals)).toEqual(parseJsonData(manyReals));
+    const description = 'A long description. '.repeat(15);
+    const entry = `{"id": 12, "appName": "Foo", "rating": 4.0, "description": "${description}", "url": "foo.apk"}`;
+    const catalogue = `[${Array.from({ length: 1000 }, () => entry).join(',\n')}]`;
+    expect(fastShape(catalogue)).toEqual(shapeOf(readJsonExact, catalogue));
+  });
 });
+
+/** 10,001 whole reals, one to every four characters. */
+const manyReals = `[${'1.0,'.repeat(10_000)}1.0]`;
 
 describe('parseJsonData on generated texts', () => {
   it('agrees with lossless-json and with the exact reader, and on broken copies', () => {

@@ -2,7 +2,7 @@
 // same answer read on the page alone: the same value or the same failure,
 // for the bodies that take each road of the reading.
 import { describe, expect, it } from 'vitest';
-import { riskyNumbers } from '../../common/json/number-marks';
+import { type RiskyNumber, riskyNumbers } from '../../common/json/number-marks';
 import { plainJsonText } from '../charset/ascii-json';
 import { ListNumberSearch, leastSearchedBytes } from '../charset/list-number-search';
 import type { HttpResponse } from '../platform/http';
@@ -42,6 +42,7 @@ const bodies: [string, Uint8Array][] = [
   ],
   ['a number-like text inside a string', largeBody(entries((i) => String(i), 'a:1.0,b'))],
   ['a list of Greek names', largeBody(entries((i) => String(i), 'Ραδιόφωνο'))],
+  ['a list of more whole reals than the markers are worth', largeBody(`[${'1.0,'.repeat(100_000)}1.0]`)],
   ['an object with an index-like key', largeBody('{"1":2,"a":[1.5e3]}')],
   ['no JSON', largeBody('[1, 2')],
   ['a byte that is not UTF-8', new Uint8Array([...largeBody('["a"]'), 0xff])],
@@ -74,7 +75,7 @@ describe.each([
 describe('ListNumberSearch', () => {
   it('answers the risky numbers of the body’s text, and takes the body’s bytes', async () => {
     const body = largeBody(`[1.0, ${2n ** 60n}, 2e3, "x", 7]`);
-    const expected = riskyNumbers(plainJsonText(body) as string);
+    const expected = riskyNumbers(plainJsonText(body) as string) as RiskyNumber[];
     const search = ListNumberSearch.start() as ListNumberSearch;
     search.search(body);
     expect(body.length).toBe(0);

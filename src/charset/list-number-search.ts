@@ -10,7 +10,7 @@
  * parse is done (no worker, one that failed, or one slow to start) the page
  * looks for itself.
  */
-import type { RiskyNumber } from '../../common/json/number-marks';
+import type { RiskyNumbers } from '../../common/json/number-marks';
 import type { FromListNumberWorker, ToListNumberWorker } from './list-number-protocol';
 
 /** Below this, a body is searched on the page's thread: a worker would save less than it costs. */
@@ -23,8 +23,8 @@ export const listNumberWorker = (): Worker =>
 
 export class ListNumberSearch {
   private _ended = false;
-  private _answer: Promise<readonly RiskyNumber[] | null> | null = null;
-  private _settle: ((risky: readonly RiskyNumber[] | null) => void) | null = null;
+  private _answer: Promise<RiskyNumbers | null> | null = null;
+  private _settle: ((risky: RiskyNumbers | null) => void) | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(private readonly _worker: Worker) {
@@ -51,7 +51,7 @@ export class ListNumberSearch {
    */
   search(body: Uint8Array): void {
     if (this._ended) return;
-    this._answer = new Promise<readonly RiskyNumber[] | null>((settle) => {
+    this._answer = new Promise<RiskyNumbers | null>((settle) => {
       this._settle = settle;
     });
     const whole = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength;
@@ -72,7 +72,7 @@ export class ListNumberSearch {
    * costs it less than a wait for a worker that is slow to start or kept
    * busy. The worker is ended either way.
    */
-  async answerNow(): Promise<readonly RiskyNumber[] | null> {
+  async answerNow(): Promise<RiskyNumbers | null> {
     const answer = this._answer;
     if (answer === null) return null;
     // A message of the page's own, queued behind one the worker sent meanwhile (a timer may
@@ -95,7 +95,7 @@ export class ListNumberSearch {
     this._end(null);
   }
 
-  private _end(risky: readonly RiskyNumber[] | null): void {
+  private _end(risky: RiskyNumbers | null): void {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
     if (!this._ended) this._worker.terminate();
