@@ -16,7 +16,6 @@ interface PackageFacts {
   readonly targetSdk: number | null;
 }
 
-const noFacts: PackageFacts = { size: null, sha256: null, minSdk: null, targetSdk: null };
 // An id in this range is kept as a small integer, which needs no heap object of its own as a bigint does.
 const SMALL_ID_MIN = -(2n ** 30n);
 const SMALL_ID_MAX = 2n ** 30n - 1n;
@@ -30,11 +29,12 @@ const INT64_MAX = 2n ** 63n - 1n;
  * One catalogue entry. Set once when made and shared, never changed. A
  * catalogue's 100,000 entries live as long as the screen, so an entry is
  * kept small: its id as a small integer where it fits, and the package
- * facts in one object shared by every entry that gives none.
+ * facts in an object of their own only where the entry gives any (an entry
+ * that gives none has no such field at all).
  */
 export class App {
   private readonly _id: number | bigint | null;
-  private readonly _facts: PackageFacts;
+  private readonly _facts?: PackageFacts;
 
   constructor(
     /** A number: an exact integer, as a list read as JSON.parse made it holds one. */
@@ -54,10 +54,8 @@ export class App {
     if (typeof id === 'number')
       this._id = id >= SMALL_ID_MIN_NUMBER && id <= SMALL_ID_MAX_NUMBER ? id : BigInt(id);
     else this._id = id !== null && id >= SMALL_ID_MIN && id <= SMALL_ID_MAX ? Number(id) : id;
-    this._facts =
-      size === null && sha256 === null && minSdk === null && targetSdk === null
-        ? noFacts
-        : { size, sha256, minSdk, targetSdk };
+    if (size !== null || sha256 !== null || minSdk !== null || targetSdk !== null)
+      this._facts = { size, sha256, minSdk, targetSdk };
   }
 
   /** The entry's identifier on the catalogue server (signed 64-bit), or null. */
@@ -68,22 +66,22 @@ export class App {
 
   /** The package file's length in bytes as the catalogue gives it, or null when it gives none. */
   get size(): bigint | null {
-    return this._facts.size;
+    return this._facts?.size ?? null;
   }
 
   /** The package file's SHA-256 as the catalogue gives it (lower-case hex), or null when it gives none. */
   get sha256(): string | null {
-    return this._facts.sha256;
+    return this._facts?.sha256 ?? null;
   }
 
   /** The lowest Android API level the package runs on, as the catalogue gives it, or null. */
   get minSdk(): number | null {
-    return this._facts.minSdk;
+    return this._facts?.minSdk ?? null;
   }
 
   /** The API level the package is built for, as the catalogue gives it, or null. */
   get targetSdk(): number | null {
-    return this._facts.targetSdk;
+    return this._facts?.targetSdk ?? null;
   }
 
   /**
