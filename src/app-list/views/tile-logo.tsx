@@ -37,6 +37,7 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { tileLogoArea, tvDevicePixelRatio } from '../../../common/tile-logo-size';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../../platform/network-timeouts';
+import { readChunksWithin } from '../../platform/web/bounded-read';
 import { StallTimer } from '../../platform/web/stall-timer';
 
 /** A logo file larger than this is no logo a tile shows (the catalogue build publishes them under 256 KB). */
@@ -330,23 +331,11 @@ async function fetchLogo(src: string, signal: AbortSignal, timeouts: LogoTimeout
       await response.body?.cancel().catch(() => undefined);
       return null;
     }
-    const reader = response.body.getReader();
-    const parts: Uint8Array<ArrayBuffer>[] = [];
-    let length = 0;
-    timer.watchRate();
-    for (;;) {
-      timer.arm('idle');
-      const { done, value } = await reader.read();
-      if (done) break;
-      timer.received(value.byteLength);
-      length += value.byteLength;
-      if (length > MAX_LOGO_BYTES) {
-        await reader.cancel().catch(() => undefined);
-        return null;
-      }
-      parts.push(value as Uint8Array<ArrayBuffer>);
-    }
-    return new Blob(parts, { type: response.headers.get('content-type') ?? '' });
+    const read = await readChunksWithin(response.body, timer, MAX_LOGO_BYTES);
+    if (read === null) return null;
+    return new Blob(read.chunks as Uint8Array<ArrayBuffer>[], {
+      type: response.headers.get('content-type') ?? '',
+    });
   } catch (error) {
     // Given up on by a time-out, not by its tile: no answer the image would get either.
     if (timer.expired !== null) return null;

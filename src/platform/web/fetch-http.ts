@@ -15,6 +15,7 @@
 import { HttpBodyTooLargeError, HttpClientError, HttpTimeoutError } from '../errors';
 import { defaultMaxBodyBytes, type HttpClient, type HttpGetOptions, type HttpResponse } from '../http';
 import { defaultNetworkTimeouts, type NetworkTimeouts } from '../network-timeouts';
+import { readChunksWithin } from './bounded-read';
 import { StallTimer } from './stall-timer';
 
 /**
@@ -55,28 +56,15 @@ export class FetchHttpClient implements HttpClient {
 /** The whole body up to `maxBytes`, the idle time-out re-armed before every read, held to the lowest rate. */
 async function readBody(response: Response, timer: StallTimer, maxBytes: number): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array();
-  const reader = response.body.getReader();
   const stated = Number(response.headers.get('Content-Length') ?? Number.NaN);
   // An encoded body's Content-Length counts other bytes than those read here.
   if (stated > maxBytes && response.headers.get('Content-Encoding') === null) {
-    await reader.cancel().catch(() => undefined);
+    await response.body.cancel().catch(() => undefined);
     throw new HttpBodyTooLargeError(maxBytes, response.status);
   }
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  timer.watchRate();
-  for (;;) {
-    timer.arm('idle');
-    const { done, value } = await reader.read();
-    if (done) break;
-    timer.received(value.byteLength);
-    length += value.byteLength;
-    if (length > maxBytes) {
-      await reader.cancel().catch(() => undefined);
-      throw new HttpBodyTooLargeError(maxBytes, response.status);
-    }
-    chunks.push(value);
-  }
+  const read = await readChunksWithin(response.body, timer, maxBytes);
+  if (read === null) throw new HttpBodyTooLargeError(maxBytes, response.status);
+  const { chunks, length } = read;
   if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
   const body = new Uint8Array(length);
   let offset = 0;
