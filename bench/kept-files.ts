@@ -19,7 +19,7 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmod, link, mkdir, mkdtemp, readdir, readFile, rm, unlink, writeFile } from 'node:fs/promises';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -27,6 +27,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { freePort } from '../test-support/free-port';
 import { missingAndroidTools } from '../test-support/package-maker';
+import { type RawResponse, rawRequest } from '../test-support/raw-request';
 import type { BenchRow } from './bench-row';
 import { makePackages } from './catalogue-build';
 import { startOurServer, stop, track } from './support/processes';
@@ -118,32 +119,15 @@ async function openDescriptors(pids: readonly number[]): Promise<number> {
   return counts.reduce((sum, n) => sum + n, 0);
 }
 
-interface Answer {
-  readonly status: number;
-  readonly headers: Record<string, string | string[] | undefined>;
-  readonly body: Buffer;
+function get(
+  target: Target,
+  path: string,
+  headers: Record<string, string>,
+  method = 'GET',
+): Promise<RawResponse> {
+  return rawRequest(target.port, path, { method, headers, agent: target.agent, timeoutMs: 30_000 });
 }
 
-function get(target: Target, path: string, headers: Record<string, string>, method = 'GET'): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port: target.port, path, method, headers, agent: target.agent },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.setTimeout(30_000, () => req.destroy(new Error('no answer in 30 s')));
-    req.on('error', reject);
-    req.end();
-  });
-}
-
-/** Milliseconds from connecting to the status line of the list: a TV that starts now. */
 function firstAnswer(port: number): Promise<number> {
   return new Promise((resolve, reject) => {
     const start = performance.now();
@@ -167,7 +151,7 @@ async function oneFetch(target: Target, entry: Listed, logo: boolean): Promise<O
   const headers: Record<string, string> = logo
     ? { 'if-none-match': etag }
     : { range: `bytes=${half}-`, 'if-range': etag };
-  let answer: Answer;
+  let answer: RawResponse;
   try {
     answer = await get(target, path, headers);
   } catch {
